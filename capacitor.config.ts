@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.tallywren.app',
+  appName: 'Tallywren',
+  webDir: 'dist',
+};
+
+export default config;

@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+
+test('the app opens at phone size with its title and the progress view', async ({
+  page,
+}, testInfo) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto('/');
+
+  await expect(page).toHaveTitle('Tallywren');
+  const progress = page.getByRole('status', { name: 'Loading' });
+  await expect(progress).toBeVisible();
+  const box = await progress.boundingBox();
+  expect(box).not.toBeNull();
+  // Centred on the phone's screen.
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 206)).toBeLessThan(2);
+
+  // Facilities that are not built yet are reported, and start-up goes on past them.
+  expect(logs.some((line) => line.startsWith('Error initializing cameras: '))).toBe(true);
+
+  await page.screenshot({ path: testInfo.outputPath('app-frame.png') });
+});
+
+test('page addresses other than the API open the app', async ({ page, request }) => {
+  await page.goto('/receipts/anything');
+  await expect(page).toHaveTitle('Tallywren');
+  const health = await request.get('/api/health');
+  expect(await health.json()).toEqual({ status: 'ok' });
+});

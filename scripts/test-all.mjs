@@ -1,0 +1,61 @@
+// Every check and test of the project, in order, and one closing line summing both test runners.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+const run = (command, args, env = {}) =>
+  spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+
+const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
+
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+const checks = {
+  chromium: run('node', ['scripts/ensure-chromium.mjs']),
+  lint: run('npx', ['eslint', '.', '--max-warnings', '0']),
+  format: run('npx', ['prettier', '--check', '.']),
+  build: run('npm', ['run', 'build']),
+};
+
+run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/unit-report.json',
+]);
+const unit = readJson('test-results/unit-report.json');
+
+if (checks.chromium && checks.build) {
+  run('npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
+}
+const e2e = readJson('test-results/e2e-report.json');
+
+// A runner that left no report did not run its tests: count it as one failure.
+const unitPassed = unit?.numPassedTests ?? 0;
+const unitFailed = !unit ? 1 : unit.numFailedTests || (unit.success ? 0 : 1);
+const e2ePassed = e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
+const e2eFailed = e2e ? e2e.stats.unexpected + (e2e.errors?.length ?? 0) : 1;
+const failedChecks = Object.entries(checks)
+  .filter(([, ok]) => !ok)
+  .map(([name]) => name);
+
+if (failedChecks.length > 0) console.log(`Failed checks: ${failedChecks.join(', ')}`);
+console.log(
+  `unit: ${unitPassed} passed, ${unitFailed} failed; browser: ${e2ePassed} passed, ${e2eFailed} failed`,
+);
+const summary = `${unitPassed + e2ePassed} passed, ${unitFailed + e2eFailed + failedChecks.length} failed`;
+writeFileSync('test-results/summary.txt', `${summary}\n`);
+console.log(summary);
+process.exit(unitFailed + e2eFailed + failedChecks.length === 0 ? 0 : 1);

@@ -1,0 +1,51 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import type { BackendDatabase } from './database';
+import { healthRoutes } from './routes/health';
+
+export interface AppOptions {
+  readonly db: BackendDatabase;
+  /** The built web app, served beside /api; absent in API-only tests. */
+  readonly staticDir?: string;
+  readonly logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: BackendDatabase;
+  }
+}
+
+/** The development backend: /api/* and the built app on one origin. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('db', options.db);
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      // Server faults stay in the server's log; the client learns only that one happened.
+      return reply.status(status).send({ error: 'Something went wrong on the server' });
+    }
+    return reply.status(status).send({ error: error.message });
+  });
+
+  await app.register(healthRoutes, { prefix: '/api' });
+
+  const staticDir = options.staticDir;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.url.startsWith('/api/') || request.method !== 'GET') {
+        return reply.status(404).send({ error: 'Not found' });
+      }
+      // Every other page address belongs to the app itself.
+      return reply.sendFile('index.html');
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
+  }
+  return app;
+}

@@ -1,0 +1,37 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type BackendDatabase = Database.Database;
+
+// Each entry moves the schema one version up; `user_version` records how far a file has come.
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE companies (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL
+   );
+   CREATE TABLE accounts (
+     id TEXT PRIMARY KEY,
+     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     name TEXT NOT NULL,
+     role TEXT NOT NULL,
+     company_id TEXT REFERENCES companies (id),
+     is_active INTEGER NOT NULL DEFAULT 1,
+     password_hash TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );`,
+];
+
+/** Opens the backend's database file (":memory:" for tests) and brings its schema up to date. */
+export function openDatabase(path: string): BackendDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = Number(db.pragma('user_version', { simple: true }));
+  db.transaction(() => {
+    MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+  return db;
+}

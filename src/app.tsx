@@ -1,0 +1,51 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { BlocScope, type BlocSlot } from './shared/bloc/bloc-scope';
+import { Navigator } from './shared/navigation/navigator';
+import { NavigatorView } from './shared/navigation/navigator-view';
+import { AuthWrapper } from './screens/auth-wrapper';
+import type { Bloc } from './core/bloc';
+
+export const appTitle = 'Tallywren';
+
+/**
+ * The application-wide blocs, each made at its first lookup and sent its first event then:
+ * the theme, the authentication and the receipts, in this order.
+ */
+const rootBlocSlots: readonly BlocSlot<Bloc<never, unknown>>[] = [];
+
+const darkScheme = window.matchMedia('(prefers-color-scheme: dark)');
+
+/** The look follows the system setting, live, and changes without a cross-fade. */
+function ThemeView({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    const apply = () => {
+      document.documentElement.classList.toggle('ion-palette-dark', darkScheme.matches);
+    };
+    apply();
+    darkScheme.addEventListener('change', apply);
+    return () => {
+      darkScheme.removeEventListener('change', apply);
+    };
+  }, []);
+  return <>{children}</>;
+}
+
+/** The root composition: the blocs above every screen, the look, and the navigation stack. */
+export function TillkeepApp() {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <BlocScope slots={rootBlocSlots}>
+      <ThemeView>
+        <IonApp>
+          <NavigatorView navigator={TillkeepApp.navigatorKey} first={<AuthWrapper />} />
+        </IonApp>
+      </ThemeView>
+    </BlocScope>
+  );
+}
+
+/** The root navigator: the one global handle to navigation, used to return to the first route. */
+TillkeepApp.navigatorKey = new Navigator();

@@ -1,0 +1,81 @@
+import { AppException } from './exception';
+
+// Date-times are device-local instants held as `Date`. Their stored text is ISO-8601 local time
+// without a zone designator and with milliseconds (YYYY-MM-DDTHH:MM:SS.mmm). `Date` has no
+// microseconds, so the optional microsecond digits of that form are never written; on reading,
+// fraction digits past the milliseconds are dropped.
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** The local text form of an instant: YYYY-MM-DDTHH:MM:SS.mmm, no zone designator. */
+export function toLocalIsoString(moment: Date): string {
+  if (Number.isNaN(moment.getTime())) throw new AppException('Invalid date-time');
+  const year = moment.getFullYear();
+  const yearText = year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
+  return (
+    `${yearText}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}` +
+    `T${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}` +
+    `.${pad(moment.getMilliseconds(), 3)}`
+  );
+}
+
+// Extended (2026-12-20T09:05:00.123) and basic (20261220T090500) forms; a blank may stand for
+// the T; the time part, its seconds and its fraction are optional; the zone is Z or ±HH[:MM].
+const ISO_DATE_TIME =
+  /^([+-]\d{6}|\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * Reads an ISO-8601 date-time. Without a zone designator the text is local time; with one, the
+ * zone is honoured. Anything else, or a field out of range, is an error.
+ */
+export function parseIsoDateTime(text: string): Date {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  const fail = (): never => {
+    throw new AppException(`Invalid date-time text: "${text}"`);
+  };
+  if (!match) return fail();
+  const [, yearText, m1, d1, m2, d2, hh, mi, ss, fraction, zone] = match;
+  const year = Number(yearText);
+  const month = Number(m1 ?? m2);
+  const day = Number(d1 ?? d2);
+  const hours = Number(hh ?? 0);
+  const minutes = Number(mi ?? 0);
+  const seconds = Number(ss ?? 0);
+  const millis = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return fail();
+  if (hours > 23 || minutes > 59 || seconds > 59) return fail();
+
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hours, minutes, seconds, millis);
+    // Years 0 to 99 would otherwise be taken as 1900 to 1999.
+    local.setFullYear(year);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const zoneHours = Number(digits.slice(0, 2));
+    const zoneMinutes = Number(digits.slice(2) || '0');
+    if (zoneHours > 23 || zoneMinutes > 59) return fail();
+    offsetMinutes = sign * (zoneHours * 60 + zoneMinutes);
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
+  utc.setUTCFullYear(year);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+/** Whole milliseconds since the Unix epoch. */
+export function toEpochMillis(moment: Date): number {
+  return moment.getTime();
+}
+
+/** The local date-time at that many milliseconds since the Unix epoch. */
+export function fromEpochMillis(millis: number): Date {
+  if (!Number.isFinite(millis)) throw new AppException(`Invalid epoch milliseconds: ${millis}`);
+  return new Date(Math.floor(millis));
+}

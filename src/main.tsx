@@ -1,0 +1,31 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { TillkeepApp } from './app';
+import { errorText } from './core/exception';
+import { log } from './core/log';
+import { CameraService } from './core/services/camera-service';
+import { NotificationService } from './core/services/notification-service';
+import { startPlatform } from './platform/startup';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+
+async function main(): Promise<void> {
+  // The toolkit and the device facilities first, so services can be called before the first frame.
+  setupIonicReact({ mode: 'md' });
+  startPlatform();
+  await CameraService.instance.initializeCameras();
+  try {
+    await NotificationService.instance.init();
+  } catch (error) {
+    // The app works without notifications; they must not keep it from starting.
+    log(`Error initializing notifications: ${errorText(error)}`);
+  }
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(<TillkeepApp />);
+}
+
+void main();

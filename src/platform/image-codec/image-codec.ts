@@ -1,0 +1,41 @@
+/** Decoded pixels: RGBA, 4 bytes a pixel, rows top to bottom. */
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
+}
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PixelRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Thrown when the bytes hold an image the decoder cannot read. */
+export class ImageDecodeError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ImageDecodeError';
+  }
+}
+
+/**
+ * Image decoding and encoding. Decoding recognises the format from the content and applies a
+ * JPEG's EXIF orientation, so every size and pixel is of the upright image.
+ */
+export interface ImageCodec {
+  /** The upright pixels, or undefined when the bytes are no image format it knows. */
+  decode(bytes: Uint8Array): Promise<RgbaImage | undefined>;
+  /** The upright size, read without decoding the pixels where the format allows. */
+  probeSize(bytes: Uint8Array): Promise<ImageSize>;
+  /** A copy of the rectangle, clipped to the image. */
+  crop(image: RgbaImage, rect: PixelRect): Promise<RgbaImage>;
+  /** Baseline JPEG; quality 1 to 100. Alpha is dropped. */
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+}

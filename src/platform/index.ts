@@ -1,0 +1,51 @@
+import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import type { Camera } from './camera/camera';
+import type { Clock } from './clock/clock';
+import type { DocumentScanner } from './document-scanner/document-scanner';
+import type { Files } from './files/files';
+import type { Gallery } from './gallery/gallery';
+import type { Haptics } from './haptics/haptics';
+import type { ImageCodec } from './image-codec/image-codec';
+import type { KeyValueStore } from './key-value/key-value';
+import type { NetworkReachability } from './network/network';
+import type { LocalNotifications } from './notifications/notifications';
+import type { RandomSource } from './random/random';
+import type { SecureStore } from './secure-store/secure-store';
+import type { Sqlite } from './sqlite/sqlite';
+import type { TextRecognition } from './text-recognizer/text-recognizer';
+import type { TimeZone } from './time-zone/time-zone';
+import type { UrlOpener } from './url-opener/url-opener';
+
+/** Every device facility the app uses; nothing outside this folder touches a device directly. */
+export interface Platform {
+  readonly files: Files;
+  readonly sqlite: Sqlite;
+  readonly keyValue: KeyValueStore;
+  readonly secureStore: SecureStore;
+  readonly network: NetworkReachability;
+  readonly notifications: LocalNotifications;
+  readonly camera: Camera;
+  readonly gallery: Gallery;
+  readonly documentScanner: DocumentScanner;
+  readonly textRecognition: TextRecognition;
+  readonly imageCodec: ImageCodec;
+  readonly haptics: Haptics;
+  readonly urlOpener: UrlOpener;
+  readonly appLifecycle: AppLifecycle;
+  readonly clock: Clock;
+  readonly timeZone: TimeZone;
+  readonly random: RandomSource;
+}
+
+let current: Platform | undefined;
+
+/** The facilities chosen at start-up (or by a test). */
+export function platform(): Platform {
+  if (!current) throw new Error('No platform chosen: call usePlatform() before using a facility');
+  return current;
+}
+
+/** Chooses the facilities every later `platform()` call returns. */
+export function usePlatform(chosen: Platform): void {
+  current = chosen;
+}

@@ -1,0 +1,23 @@
+/** One recognised line; the box is in the upright image's pixel space. */
+export interface RecognizedLine {
+  readonly text: string;
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface RecognizedBlock {
+  readonly lines: readonly RecognizedLine[];
+}
+
+/** One recognition handle; `close` releases it and must be awaited. */
+export interface TextRecognizer {
+  processImage(path: string): Promise<RecognizedBlock[]>;
+  close(): Promise<void>;
+}
+
+export interface TextRecognition {
+  /** A recognizer for Latin script; `onProgress` receives 0 to 1 while an image is processed. */
+  createRecognizer(options?: { onProgress?: (fraction: number) => void }): TextRecognizer;
+}

@@ -1,0 +1,65 @@
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { platform } from '../../platform';
+import { bindHistory } from './history-binding';
+import type { Navigator } from './navigator';
+import './navigator-view.css';
+
+interface RouteHandle {
+  readonly navigator: Navigator;
+  /** Closes the screen this handle belongs to, handing back its result. */
+  readonly close: (result?: unknown) => void;
+  /** True while the screen is the top one. */
+  readonly isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteHandle | undefined>(undefined);
+
+/** The navigator and the route of the screen that calls it. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute() called outside a NavigatorView');
+  return route;
+}
+
+function RouteLayer({ handle, children }: { handle: RouteHandle; children: ReactNode }) {
+  return (
+    <RouteContext.Provider value={handle}>
+      <div className="tw-route" inert={!handle.isCurrent} aria-hidden={!handle.isCurrent}>
+        {children}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/**
+ * Shows the first route and every pushed screen over it, the top one interactive. The browser's
+ * back and the system back gesture pop the top screen.
+ */
+export function NavigatorView({ navigator, first }: { navigator: Navigator; first: ReactNode }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.routes);
+
+  useEffect(() => bindHistory(navigator, window.history, window), [navigator]);
+  useEffect(() => platform().appLifecycle.onBackButton(() => navigator.pop()), [navigator]);
+
+  return (
+    <div className="tw-stack">
+      <RouteLayer handle={{ navigator, close: () => undefined, isCurrent: routes.length === 0 }}>
+        {first}
+      </RouteLayer>
+      {routes.map((route, index) => (
+        <RouteLayer
+          key={route.key}
+          handle={{
+            navigator,
+            close: (result) => {
+              navigator.remove(route.key, result);
+            },
+            isCurrent: index === routes.length - 1,
+          }}
+        >
+          {route.element}
+        </RouteLayer>
+      ))}
+    </div>
+  );
+}
