@@ -1,10 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { BlocScope, type BlocSlot } from './shared/bloc/bloc-scope';
+import { BlocScope, type BlocSlot, type ScopedBloc } from './shared/bloc/bloc-scope';
 import { Navigator } from './shared/navigation/navigator';
 import { NavigatorView } from './shared/navigation/navigator-view';
 import { AuthWrapper } from './screens/auth-wrapper';
-import type { Bloc } from './core/bloc';
 
 export const appTitle = 'Tallywren';
 
@@ -12,7 +11,7 @@ export const appTitle = 'Tallywren';
  * The application-wide blocs, each made at its first lookup and sent its first event then:
  * the theme, the authentication and the receipts, in this order.
  */
-const rootBlocSlots: readonly BlocSlot<Bloc<never, unknown>>[] = [];
+const rootBlocSlots: readonly BlocSlot<ScopedBloc>[] = [];
 
 const darkScheme = window.matchMedia('(prefers-color-scheme: dark)');
 

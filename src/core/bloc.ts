@@ -9,6 +9,12 @@ export type EventHandler<E, State> = (event: E, emit: Emitter<State>) => void | 
 
 export type StateListener<State> = (state: State) => void;
 
+/** What a view needs of a bloc: its current state and the states it publishes. */
+export interface StateStream<State> {
+  readonly state: State;
+  subscribe(listener: StateListener<State>): () => void;
+}
+
 // Any class of events: handlers are registered per class and found with instanceof.
 type EventClass<E> = abstract new (...args: never[]) => E;
 
@@ -23,7 +29,7 @@ interface Registration<Event, State> {
  * emitted state in emission order, except one equal by value to the current state. Once closed
  * it publishes nothing more, also from handlers that are still running.
  */
-export abstract class Bloc<Event extends object, State> {
+export abstract class Bloc<Event extends object, State> implements StateStream<State> {
   #state: State;
   #closed = false;
   readonly #registrations: Registration<Event, State>[] = [];

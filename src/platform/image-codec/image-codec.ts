@@ -39,3 +39,15 @@ export interface ImageCodec {
   /** Baseline JPEG; quality 1 to 100. Alpha is dropped. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }
+
+/** The rectangle in whole pixels, clipped to the image and at least one pixel each way. */
+export function clipRect(image: ImageSize, rect: PixelRect): PixelRect {
+  const left = Math.min(image.width - 1, Math.max(0, Math.round(rect.left)));
+  const top = Math.min(image.height - 1, Math.max(0, Math.round(rect.top)));
+  return {
+    left,
+    top,
+    width: Math.max(1, Math.min(image.width - left, Math.round(rect.width))),
+    height: Math.max(1, Math.min(image.height - top, Math.round(rect.height))),
+  };
+}

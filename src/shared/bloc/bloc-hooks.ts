@@ -1,8 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { Bloc } from '../../core/bloc';
-
-// Any bloc whose states are S, whatever its events.
-type BlocOf<S> = Bloc<never, S>;
+import type { StateStream } from '../../core/bloc';
 
 export type StateCondition<S> = (previous: S, next: S) => boolean;
 
@@ -20,7 +17,7 @@ function useLatest<T>(value: T): { readonly current: T } {
  * published after `seen` was taken but before subscribing is handed over at once.
  */
 function subscribeWithPrevious<S>(
-  bloc: BlocOf<S>,
+  bloc: StateStream<S>,
   seen: S,
   onState: (previous: S, next: S) => void,
 ): () => void {
@@ -39,7 +36,7 @@ function subscribeWithPrevious<S>(
  * The bloc's state for rendering: the component renders again with each published state, or only
  * with those for which `buildWhen(previous, next)` holds.
  */
-export function useBlocState<S>(bloc: BlocOf<S>, buildWhen?: StateCondition<S>): S {
+export function useBlocState<S>(bloc: StateStream<S>, buildWhen?: StateCondition<S>): S {
   const condition = useLatest(buildWhen);
   const store = useMemo(() => {
     let built = bloc.state;
@@ -61,7 +58,7 @@ export function useBlocState<S>(bloc: BlocOf<S>, buildWhen?: StateCondition<S>):
  * only with those for which `listenWhen(previous, next)` holds: for snack bars and navigation.
  */
 export function useBlocListener<S>(
-  bloc: BlocOf<S>,
+  bloc: StateStream<S>,
   listener: (state: S) => void,
   listenWhen?: StateCondition<S>,
 ): void {

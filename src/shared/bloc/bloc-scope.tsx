@@ -1,32 +1,33 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { Bloc } from '../../core/bloc';
 
-type AnyBloc = Bloc<never, unknown>;
+// Whatever its events and states, a scope only makes and closes its blocs.
+export type ScopedBloc = Pick<Bloc<never, unknown>, 'close'>;
 
 /**
  * One application-wide bloc of a scope: made at its first lookup by `create`, which also sends
  * the bloc its first event.
  */
-export interface BlocSlot<B extends AnyBloc> {
+export interface BlocSlot<B extends ScopedBloc> {
   readonly name: string;
   readonly create: () => B;
 }
 
-export const blocSlot = <B extends AnyBloc>(name: string, create: () => B): BlocSlot<B> => ({
+export const blocSlot = <B extends ScopedBloc>(name: string, create: () => B): BlocSlot<B> => ({
   name,
   create,
 });
 
 class BlocRegistry {
-  readonly #slots: ReadonlySet<BlocSlot<AnyBloc>>;
-  readonly #blocs = new Map<BlocSlot<AnyBloc>, AnyBloc>();
+  readonly #slots: ReadonlySet<BlocSlot<ScopedBloc>>;
+  readonly #blocs = new Map<BlocSlot<ScopedBloc>, ScopedBloc>();
   #mounts = 0;
 
-  constructor(slots: readonly BlocSlot<AnyBloc>[]) {
+  constructor(slots: readonly BlocSlot<ScopedBloc>[]) {
     this.#slots = new Set(slots);
   }
 
-  get<B extends AnyBloc>(slot: BlocSlot<B>): B {
+  get<B extends ScopedBloc>(slot: BlocSlot<B>): B {
     if (!this.#slots.has(slot)) throw new Error(`${slot.name} is not provided by this scope`);
     let bloc = this.#blocs.get(slot);
     if (!bloc) {
@@ -57,7 +58,7 @@ export function BlocScope({
   slots,
   children,
 }: {
-  slots: readonly BlocSlot<AnyBloc>[];
+  slots: readonly BlocSlot<ScopedBloc>[];
   children: ReactNode;
 }) {
   const [registry] = useState(() => new BlocRegistry(slots));
@@ -66,7 +67,7 @@ export function BlocScope({
 }
 
 /** The slot's bloc, made on the first lookup. */
-export function useBloc<B extends AnyBloc>(slot: BlocSlot<B>): B {
+export function useBloc<B extends ScopedBloc>(slot: BlocSlot<B>): B {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error(`${slot.name} looked up outside its BlocScope`);
   return registry.get(slot);

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { openDatabase } from './database';
+import { verifyPassword } from './passwords';
+import { seed } from './seed';
+
+const settings = { demoEmail: 'staff@example.test', demoPassword: 'correct horse' };
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('development backend', () => {
+  it('answers the health check, serves the app for page addresses and 404s unknown API paths', async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'tw-static-'));
+    writeFileSync(join(staticDir, 'index.html'), '<title>Tallywren</title>');
+    app = await buildApp({ db: openDatabase(':memory:'), staticDir });
+
+    expect((await app.inject('/api/health')).json()).toEqual({ status: 'ok' });
+    const page = await app.inject('/receipts/42');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Tallywren</title>');
+    const missing = await app.inject('/api/nothing-here');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('seeds the demo company and staff with scrypt hashes only, and re-seeding keeps one row each', async () => {
+    const db = openDatabase(':memory:');
+    await seed(db, settings);
+    await seed(db, { ...settings, demoPassword: 'changed' });
+
+    const accounts = db
+      .prepare('SELECT email, role, company_id, password_hash FROM accounts ORDER BY email')
+      .all() as { email: string; role: string; company_id: string; password_hash: string }[];
+    expect(accounts.map((a) => [a.email, a.role])).toEqual([
+      ['manager@example.test', 'manager'],
+      ['staff@example.test', 'employee'],
+    ]);
+    for (const account of accounts) {
+      expect(account.company_id).toBeTruthy();
+      expect(account.password_hash).toMatch(/^scrypt\$/);
+      expect(account.password_hash).not.toContain('changed');
+      expect(await verifyPassword('changed', account.password_hash)).toBe(true);
+      expect(await verifyPassword('correct horse', account.password_hash)).toBe(false);
+    }
+  });
+
+  it('keeps its schema across restarts of the same file', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'tw-db-')), 'backend.db');
+    openDatabase(path).close();
+    const reopened = openDatabase(path);
+    expect(reopened.pragma('user_version', { simple: true })).toBe(1);
+    reopened.close();
+  });
+});

@@ -1,0 +1,38 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { useTestPlatform } from '../../../test/platform';
+import { captureLog } from '../log';
+import type { Camera } from '../../platform/camera/camera';
+import { CameraService } from './camera-service';
+
+const cameraAnswering = (availableCameras: Camera['availableCameras']) =>
+  ({ availableCameras }) as Camera;
+
+describe('CameraService.initializeCameras at start-up', () => {
+  const logged = captureLog();
+  afterEach(() => {
+    logged.lines.length = 0;
+  });
+  afterAll(() => {
+    logged.restore();
+  });
+
+  it('is one instance however often it is read', () => {
+    expect(CameraService.instance).toBe(CameraService.instance);
+  });
+
+  it('logs nothing for a device without cameras', async () => {
+    useTestPlatform({ camera: cameraAnswering(() => Promise.resolve([])) });
+    await CameraService.instance.initializeCameras();
+    expect(logged.lines).toEqual([]);
+  });
+
+  it.each([
+    ['a failing camera facility', cameraAnswering(() => Promise.reject(new Error('no HAL')))],
+    ['a camera facility that is not built', undefined],
+  ])('logs one line and goes on for %s', async (_case, camera) => {
+    useTestPlatform(camera ? { camera } : {});
+    await expect(CameraService.instance.initializeCameras()).resolves.toBeUndefined();
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0]).toMatch(/^Error initializing cameras: /);
+  });
+});

@@ -1,0 +1,60 @@
+import { clipRect, ImageDecodeError, type ImageCodec, type RgbaImage } from './image-codec';
+
+// The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).
+
+const canvasOf = (width: number, height: number) => {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D canvas context available');
+  return { canvas, context };
+};
+
+const toImageData = (image: RgbaImage): ImageData =>
+  new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+
+async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
+  const blob = new Blob([new Uint8Array(bytes)]);
+  try {
+    // from-image: a JPEG's EXIF orientation is applied, so the bitmap is upright.
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch (error) {
+    // The browser answers an unknown format and a broken file with the same error.
+    if (error instanceof DOMException && error.name === 'InvalidStateError') return undefined;
+    throw new ImageDecodeError('The image could not be decoded', { cause: error });
+  }
+}
+
+export const browserImageCodec: ImageCodec = {
+  async decode(bytes) {
+    const bitmap = await bitmapOf(bytes);
+    if (!bitmap) return undefined;
+    try {
+      const { context } = canvasOf(bitmap.width, bitmap.height);
+      context.drawImage(bitmap, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      return { width, height, data };
+    } finally {
+      bitmap.close();
+    }
+  },
+  async probeSize(bytes) {
+    const bitmap = await bitmapOf(bytes);
+    if (!bitmap) throw new ImageDecodeError('The bytes hold no image');
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  },
+  crop(image, rect) {
+    const { left, top, width, height } = clipRect(image, rect);
+    const { context } = canvasOf(image.width, image.height);
+    context.putImageData(toImageData(image), 0, 0);
+    const { data } = context.getImageData(left, top, width, height);
+    return Promise.resolve({ width, height, data });
+  },
+  async encodeJpeg(image, quality) {
+    const { canvas, context } = canvasOf(image.width, image.height);
+    context.putImageData(toImageData(image), 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  },
+};

@@ -1,0 +1,61 @@
+import sharp, { type Sharp } from 'sharp';
+import {
+  clipRect,
+  ImageDecodeError,
+  type ImageCodec,
+  type RgbaImage,
+} from '../image-codec/image-codec';
+
+const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {
+  const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
+  };
+};
+
+const raw = (image: RgbaImage) =>
+  sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), {
+    raw: { width: image.width, height: image.height, channels: 4 },
+  });
+
+// Formats sharp recognises from their first bytes; anything else is no image at all.
+async function recognised(bytes: Uint8Array): Promise<boolean> {
+  try {
+    const { format } = await sharp(bytes).metadata();
+    return Boolean(format);
+  } catch {
+    return false;
+  }
+}
+
+/** The Node codec for tests, benches and scripts: sharp, EXIF-aware. */
+export const sharpImageCodec: ImageCodec = {
+  async decode(bytes) {
+    if (!(await recognised(bytes))) return undefined;
+    try {
+      return await rgba(sharp(bytes).autoOrient());
+    } catch (error) {
+      throw new ImageDecodeError('The image could not be decoded', { cause: error });
+    }
+  },
+  async probeSize(bytes) {
+    try {
+      const { autoOrient } = await sharp(bytes).metadata();
+      return { width: autoOrient.width, height: autoOrient.height };
+    } catch (error) {
+      throw new ImageDecodeError('The image size could not be read', { cause: error });
+    }
+  },
+  async crop(image, rect) {
+    return rgba(raw(image).extract(clipRect(image, rect)));
+  },
+  async encodeJpeg(image, quality) {
+    const jpeg = await raw(image)
+      .removeAlpha()
+      .jpeg({ quality, progressive: false, mozjpeg: false, chromaSubsampling: '4:2:0' })
+      .toBuffer();
+    return new Uint8Array(jpeg);
+  },
+};

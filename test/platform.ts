@@ -1,0 +1,87 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { usePlatform, type Platform } from '../src/platform';
+import type { Clock } from '../src/platform/clock/clock';
+import { nodeFiles } from '../src/platform/node/files';
+import { sharpImageCodec } from '../src/platform/node/image-codec';
+import { memoryKeyValue } from '../src/platform/node/key-value';
+import { notAvailable } from '../src/platform/not-available';
+import type { RandomSource } from '../src/platform/random/random';
+
+/** A clock that stands still until the test moves it. */
+export class TestClock implements Clock {
+  constructor(private current = new Date(2026, 11, 21, 9, 30, 0, 0)) {}
+  now(): Date {
+    return new Date(this.current);
+  }
+  set(moment: Date): void {
+    this.current = new Date(moment);
+  }
+  advance(millis: number): void {
+    this.current = new Date(this.current.getTime() + millis);
+  }
+}
+
+/** A repeatable random source (mulberry32), so a test knows every key, IV and id it will get. */
+export class SeededRandom implements RandomSource {
+  constructor(private state: number) {}
+
+  #next(): number {
+    this.state = (this.state + 0x6d2b79f5) | 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
+  }
+
+  bytes(length: number): Uint8Array {
+    return Uint8Array.from({ length }, () => this.#next() & 0xff);
+  }
+
+  uuid(): string {
+    const b = this.bytes(16);
+    b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+    b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+    const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+}
+
+export interface TestPlatform extends Platform {
+  readonly clock: TestClock;
+  /** The temporary folder that holds this platform's files. */
+  readonly root: string;
+}
+
+/**
+ * Real Node facilities where they exist (files in a fresh temporary folder, sharp, an in-memory
+ * key/value store), a fixed clock and a seeded random source; device facilities a test does not
+ * give stay not available. The platform is chosen for `platform()` at once.
+ */
+export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const root = mkdtempSync(join(tmpdir(), 'tallywren-'));
+  const chosen: TestPlatform = {
+    root,
+    files: nodeFiles(root),
+    sqlite: notAvailable('The database'),
+    keyValue: memoryKeyValue(),
+    secureStore: notAvailable('The secure store'),
+    network: notAvailable('Network reachability'),
+    notifications: notAvailable('Notifications'),
+    camera: notAvailable('The camera'),
+    gallery: notAvailable('The photo gallery'),
+    documentScanner: notAvailable('The document scanner'),
+    textRecognition: notAvailable('Text recognition'),
+    imageCodec: sharpImageCodec,
+    haptics: notAvailable('Haptics'),
+    urlOpener: notAvailable('The URL opener'),
+    appLifecycle: notAvailable('The app lifecycle'),
+    timeZone: { localName: () => Promise.resolve('America/New_York') },
+    random: new SeededRandom(42),
+    ...overrides,
+    clock: overrides.clock instanceof TestClock ? overrides.clock : new TestClock(),
+  };
+  usePlatform(chosen);
+  return chosen;
+}
