@@ -39,12 +39,13 @@ describe('development backend', () => {
     const accounts = db
       .prepare('SELECT email, role, company_id, password_hash FROM accounts ORDER BY email')
       .all() as { email: string; role: string; company_id: string; password_hash: string }[];
-    expect(accounts.map((a) => [a.email, a.role])).toEqual([
-      ['manager@example.test', 'manager'],
-      ['staff@example.test', 'employee'],
+    expect(accounts.map((a) => [a.email, a.role, Boolean(a.company_id)])).toEqual([
+      ['customer@example.test', 'customer', true],
+      ['manager@example.test', 'manager', true],
+      ['staff@example.test', 'employee', true],
+      ['unlinked@example.test', 'employee', false],
     ]);
     for (const account of accounts) {
-      expect(account.company_id).toBeTruthy();
       expect(account.password_hash).toMatch(/^scrypt\$/);
       expect(account.password_hash).not.toContain('changed');
       expect(await verifyPassword('changed', account.password_hash)).toBe(true);
@@ -55,8 +56,13 @@ describe('development backend', () => {
   it('keeps its schema across restarts of the same file', () => {
     const path = join(mkdtempSync(join(tmpdir(), 'tw-db-')), 'backend.db');
     openDatabase(path).close();
+    // A second open must not run the migrations again (they would fail on existing tables).
     const reopened = openDatabase(path);
-    expect(reopened.pragma('user_version', { simple: true })).toBe(1);
+    const tables = reopened
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .pluck()
+      .all();
+    expect(tables).toEqual(['accounts', 'companies', 'sessions']);
     reopened.close();
   });
 });

@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { BackendDatabase } from './database';
+import { authRoutes, type AuthRouteOptions } from './routes/auth';
+import { companyRoutes } from './routes/company';
 import { healthRoutes } from './routes/health';
 
 export interface AppOptions {
@@ -9,6 +11,8 @@ export interface AppOptions {
   /** The built web app, served beside /api; absent in API-only tests. */
   readonly staticDir?: string;
   readonly logger?: boolean;
+  /** Sign-in rate limits; tests make them small. */
+  readonly auth?: AuthRouteOptions;
 }
 
 declare module 'fastify' {
@@ -33,6 +37,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(healthRoutes, { prefix: '/api' });
+  await app.register(authRoutes, { prefix: '/api', ...options.auth });
+  await app.register(companyRoutes, { prefix: '/api' });
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir)) {

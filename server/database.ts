@@ -20,6 +20,14 @@ const MIGRATIONS: readonly string[] = [
      password_hash TEXT NOT NULL,
      created_at TEXT NOT NULL
    );`,
+  // Bearer tokens are kept only as SHA-256 hashes: a copy of this file signs nobody in.
+  `CREATE TABLE sessions (
+     token_hash TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     created_at TEXT NOT NULL,
+     expires_at TEXT NOT NULL
+   );
+   CREATE INDEX idx_sessions_account ON sessions (account_id);`,
 ];
 
 /** Opens the backend's database file (":memory:" for tests) and brings its schema up to date. */

@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { openDatabase } from './database';
-import { seed } from './seed';
+import { seed, seedAccounts } from './seed';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -12,6 +12,14 @@ const address = await app.listen({ host: settings.host, port: settings.port });
 // This is the development backend: its demo sign-in is meant to be read off the console.
 console.log(`Tallywren is running at ${address}`);
 console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+console.log(
+  `Same password: ${seedAccounts(settings)
+    .slice(1)
+    .map(
+      (account) => `${account.email} (${account.role}${account.companyId ? '' : ', no company'})`,
+    )
+    .join(', ')}`,
+);
 
 const stop = () => {
   void app.close().then(() => {

@@ -9,12 +9,27 @@ export interface SeedSettings {
 
 export const DEMO_COMPANY = { id: 'c0mpany-demo-0001', name: 'Tallywren Demo Co.' };
 
-/** The demo accounts: a staff member and a manager of the demo company. */
+/**
+ * The demo accounts: a staff member and a manager of the demo company, and two the app must
+ * refuse — a customer, and a staff member whose account is linked to no company.
+ */
 export function seedAccounts(settings: SeedSettings) {
   const domain = settings.demoEmail.split('@')[1] ?? 'tallywren.test';
   return [
-    { email: settings.demoEmail, name: 'Demo Staff', role: 'employee' },
-    { email: `manager@${domain}`, name: 'Demo Manager', role: 'manager' },
+    { email: settings.demoEmail, name: 'Demo Staff', role: 'employee', companyId: DEMO_COMPANY.id },
+    {
+      email: `manager@${domain}`,
+      name: 'Demo Manager',
+      role: 'manager',
+      companyId: DEMO_COMPANY.id,
+    },
+    {
+      email: `customer@${domain}`,
+      name: 'Demo Customer',
+      role: 'customer',
+      companyId: DEMO_COMPANY.id,
+    },
+    { email: `unlinked@${domain}`, name: 'Unlinked Staff', role: 'employee', companyId: null },
   ];
 }
 
@@ -41,7 +56,7 @@ export async function seed(db: BackendDatabase, settings: SeedSettings): Promise
         account.email,
         account.name,
         account.role,
-        DEMO_COMPANY.id,
+        account.companyId,
         passwordHash,
         new Date().toISOString(),
       );

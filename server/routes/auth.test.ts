@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { openDatabase } from '../database';
+import { seed } from '../seed';
+
+const PASSWORD = 'demo-password-1';
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  const db = openDatabase(':memory:');
+  await seed(db, { demoEmail: 'staff@example.test', demoPassword: PASSWORD });
+  app = await buildApp({ db, auth: { perAddress: { limit: 3, windowMs: 60_000 } } });
+});
+afterEach(() => app.close());
+
+const signIn = (email: string, password = PASSWORD) =>
+  app.inject({ method: 'POST', url: '/api/auth/staff/login', payload: { email, password } });
+
+const tokenOf = async (email: string) => (await signIn(email)).json<{ token: string }>().token;
+
+describe('sign-in', () => {
+  it('answers a staff member with a token and the account the app reads', async () => {
+    const answer = await signIn('  Staff@Example.test ');
+    expect(answer.statusCode).toBe(200);
+    const { token, user } = answer.json<{ token: string; user: Record<string, unknown> }>();
+    expect(token.length).toBeGreaterThanOrEqual(22);
+    expect(user).toMatchObject({
+      email: 'staff@example.test',
+      role: 'employee',
+      companyName: 'Tallywren Demo Co.',
+      isActive: true,
+    });
+    expect(Object.keys(user).sort()).toEqual(
+      ['companyId', 'companyName', 'email', 'id', 'isActive', 'name', 'role'].sort(),
+    );
+  });
+
+  it.each([
+    ['customer@example.test', { role: 'customer' }],
+    ['unlinked@example.test', { role: 'employee', companyId: null }],
+  ])('lets the app see %s as it is, for the app to refuse', async (email, expected) => {
+    const answer = await signIn(email);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json<{ user: object }>().user).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a wrong password', 'staff@example.test', 'nope'],
+    ['an unknown address', 'nobody@example.test', PASSWORD],
+  ])('refuses %s with the same answer', async (_case, email, password) => {
+    const answer = await signIn(email, password);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toEqual({ error: 'Invalid email or password' });
+  });
+
+  it('stops an address after repeated failures, even with the right password then', async () => {
+    for (let i = 0; i < 3; i += 1)
+      expect((await signIn('staff@example.test', 'x')).statusCode).toBe(401);
+    const blocked = await signIn('staff@example.test');
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({
+      error: 'Too many failed sign-in attempts. Try again in 1 minute.',
+    });
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await signIn('manager@example.test')).statusCode).toBe(200);
+  });
+
+  it('rejects a body without the credentials with a JSON error', async () => {
+    const answer = await app.inject({ method: 'POST', url: '/api/auth/staff/login', payload: {} });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json<{ error: string }>().error).toMatch(/email/);
+  });
+});
+
+describe('password functions and company settings', () => {
+  it('answers a reset request alike whether or not the address has an account', async () => {
+    const answers = await Promise.all(
+      ['staff@example.test', 'nobody@example.test'].map((email) =>
+        app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } }),
+      ),
+    );
+    expect(answers.map((a) => [a.statusCode, a.body])).toEqual([
+      [200, answers[0]?.body],
+      [200, answers[0]?.body],
+    ]);
+  });
+
+  it('changes the password only for the signed-in holder of the current one', async () => {
+    const token = await tokenOf('staff@example.test');
+    const change = (payload: object, authorization?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/change-password',
+        payload,
+        headers: authorization ? { authorization } : {},
+      });
+    const next = 'a-new-password';
+
+    expect((await change({ currentPassword: PASSWORD, newPassword: next })).statusCode).toBe(401);
+    expect(
+      (await change({ currentPassword: 'wrong', newPassword: next }, `Bearer ${token}`)).json(),
+    ).toEqual({ error: 'Your current password is not correct' });
+    expect(
+      (await change({ currentPassword: PASSWORD, newPassword: 'short' }, `Bearer ${token}`))
+        .statusCode,
+    ).toBe(400);
+    const changed = await change(
+      { currentPassword: PASSWORD, newPassword: next },
+      `Bearer ${token}`,
+    );
+    expect(changed.json()).toEqual({ message: 'Your password has been updated' });
+
+    expect((await signIn('staff@example.test')).statusCode).toBe(401);
+    expect((await signIn('staff@example.test', next)).statusCode).toBe(200);
+  });
+
+  it('gives the company name to a bearer of a live token only', async () => {
+    const settings = (authorization?: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/company/settings',
+        headers: authorization ? { authorization } : {},
+      });
+    const token = await tokenOf('manager@example.test');
+    expect((await settings(`Bearer ${token}`)).json()).toMatchObject({
+      company: { name: 'Tallywren Demo Co.' },
+    });
+    for (const header of [undefined, 'Bearer not-a-token', `Basic ${token}`]) {
+      expect((await settings(header)).statusCode).toBe(401);
+    }
+    expect((await settings(`Bearer ${await tokenOf('unlinked@example.test')}`)).statusCode).toBe(
+      404,
+    );
+  });
+});

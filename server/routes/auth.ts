@@ -1,0 +1,124 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountByEmail, requireAccount } from '../accounts';
+import { hashPassword, verifyPassword } from '../passwords';
+import { FailureLimiter, type RateLimitSettings } from '../rate-limit';
+import { issueToken, revokeOtherSessions } from '../sessions';
+
+export interface AuthRouteOptions {
+  readonly perAddress?: RateLimitSettings;
+  readonly perClient?: RateLimitSettings;
+}
+
+const FIFTEEN_MINUTES = 15 * 60_000;
+const MIN_PASSWORD_LENGTH = 8;
+
+const credentialsSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: { email: { type: 'string' }, password: { type: 'string' } },
+  },
+} as const;
+
+const emailSchema = {
+  body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
+} as const;
+
+const changePasswordSchema = {
+  body: {
+    type: 'object',
+    required: ['currentPassword', 'newPassword'],
+    properties: { currentPassword: { type: 'string' }, newPassword: { type: 'string' } },
+  },
+} as const;
+
+// Verifying against a real hash for unknown addresses keeps their answer as slow as a known one's.
+const unknownAccountHash = hashPassword('no account has this password');
+
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
+  const perAddress = new FailureLimiter(
+    options.perAddress ?? { limit: 5, windowMs: FIFTEEN_MINUTES },
+  );
+  const perClient = new FailureLimiter(
+    options.perClient ?? { limit: 20, windowMs: FIFTEEN_MINUTES },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/staff/login',
+    { schema: credentialsSchema },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      const waitMs = Math.max(perAddress.retryAfter(email), perClient.retryAfter(request.ip));
+      if (waitMs > 0) {
+        const minutes = Math.ceil(waitMs / 60_000);
+        return reply
+          .status(429)
+          .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+          .send({
+            error: `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          });
+      }
+      const account = accountByEmail(app.db, email);
+      const passwordMatches = await verifyPassword(
+        request.body.password,
+        account?.passwordHash ?? (await unknownAccountHash),
+      );
+      if (!account || !passwordMatches) {
+        perAddress.fail(email);
+        perClient.fail(request.ip);
+        return reply.status(401).send({ error: 'Invalid email or password' });
+      }
+      if (!account.isActive) {
+        return reply.status(403).send({ error: 'This account has been deactivated.' });
+      }
+      perAddress.clear(email);
+      return {
+        token: issueToken(app.db, account.id),
+        user: {
+          id: account.id,
+          email: account.email,
+          name: account.name,
+          role: account.role,
+          companyId: account.companyId,
+          companyName: account.companyName,
+          isActive: account.isActive,
+        },
+      };
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/auth/forgot-password',
+    { schema: emailSchema },
+    async (request) => {
+      const account = accountByEmail(app.db, request.body.email.trim().toLowerCase());
+      // The answer never tells whether the address has an account.
+      if (account) request.log.info({ account: account.id }, 'password reset e-mail would be sent');
+      return { message: 'If an account exists for that address, a reset link is on its way.' };
+    },
+  );
+
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/auth/change-password',
+    { schema: changePasswordSchema },
+    async (request, reply) => {
+      const session = requireAccount(app.db, request, reply);
+      if (!session) return reply;
+      const { currentPassword, newPassword } = request.body;
+      if (!(await verifyPassword(currentPassword, session.account.passwordHash))) {
+        return reply.status(400).send({ error: 'Your current password is not correct' });
+      }
+      if (newPassword.length < MIN_PASSWORD_LENGTH) {
+        return reply
+          .status(400)
+          .send({ error: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters` });
+      }
+      app.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
+        .run(await hashPassword(newPassword), session.account.id);
+      // Other devices signed in with the old password must sign in again.
+      revokeOtherSessions(app.db, session.account.id, session.token);
+      return { message: 'Your password has been updated' };
+    },
+  );
+};
