@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { testBackend } from '../test/backend';
 import { openDatabase } from './database';
 import { verifyPassword } from './passwords';
 import { seed } from './seed';
@@ -20,7 +20,7 @@ describe('development backend', () => {
   it('answers the health check, serves the app for page addresses and 404s unknown API paths', async () => {
     const staticDir = mkdtempSync(join(tmpdir(), 'tw-static-'));
     writeFileSync(join(staticDir, 'index.html'), '<title>Tallywren</title>');
-    app = await buildApp({ db: openDatabase(':memory:'), staticDir });
+    ({ app } = await testBackend({ staticDir }));
 
     expect((await app.inject('/api/health')).json()).toEqual({ status: 'ok' });
     const page = await app.inject('/receipts/42');
@@ -62,7 +62,7 @@ describe('development backend', () => {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()
       .all();
-    expect(tables).toEqual(['accounts', 'companies', 'sessions']);
+    expect(tables).toEqual(['accounts', 'companies', 'receipts', 'sessions']);
     reopened.close();
   });
 });

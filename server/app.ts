@@ -5,6 +5,7 @@ import type { BackendDatabase } from './database';
 import { authRoutes, type AuthRouteOptions } from './routes/auth';
 import { companyRoutes } from './routes/company';
 import { healthRoutes } from './routes/health';
+import { receiptRoutes, type ReceiptRouteOptions } from './routes/receipts';
 
 export interface AppOptions {
   readonly db: BackendDatabase;
@@ -13,6 +14,7 @@ export interface AppOptions {
   readonly logger?: boolean;
   /** Sign-in rate limits; tests make them small. */
   readonly auth?: AuthRouteOptions;
+  readonly receipts: ReceiptRouteOptions;
 }
 
 declare module 'fastify' {
@@ -39,6 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes, { prefix: '/api' });
   await app.register(authRoutes, { prefix: '/api', ...options.auth });
   await app.register(companyRoutes, { prefix: '/api' });
+  await app.register(receiptRoutes, { prefix: '/api', ...options.receipts });
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir)) {

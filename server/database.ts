@@ -28,6 +28,26 @@ const MIGRATIONS: readonly string[] = [
      expires_at TEXT NOT NULL
    );
    CREATE INDEX idx_sessions_account ON sessions (account_id);`,
+  // One row per receipt of an account: a repeated upload of the same receipt replaces its row.
+  `CREATE TABLE receipts (
+     account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+     receipt_id TEXT NOT NULL,
+     company_id TEXT,
+     merchant_name TEXT,
+     amount REAL,
+     receipt_date TEXT,
+     category TEXT,
+     notes TEXT,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL,
+     deleted_at TEXT,
+     image_name TEXT NOT NULL,
+     image_file TEXT NOT NULL,
+     image_size INTEGER NOT NULL,
+     uploaded_at TEXT NOT NULL,
+     upload_count INTEGER NOT NULL DEFAULT 1,
+     PRIMARY KEY (account_id, receipt_id)
+   );`,
 ];
 
 /** Opens the backend's database file (":memory:" for tests) and brings its schema up to date. */

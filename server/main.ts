@@ -6,7 +6,11 @@ import { readSettings } from './settings';
 const settings = readSettings();
 const db = openDatabase(settings.databasePath);
 await seed(db, settings);
-const app = await buildApp({ db, staticDir: settings.staticDir });
+const app = await buildApp({
+  db,
+  staticDir: settings.staticDir,
+  receipts: { uploadDir: settings.uploadDir },
+});
 const address = await app.listen({ host: settings.host, port: settings.port });
 
 // This is the development backend: its demo sign-in is meant to be read off the console.

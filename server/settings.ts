@@ -5,6 +5,7 @@ export interface BackendSettings {
   readonly host: string;
   readonly port: number;
   readonly databasePath: string;
+  readonly uploadDir: string;
   readonly staticDir: string;
   readonly demoEmail: string;
   readonly demoPassword: string;
@@ -20,6 +21,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     host: env.HOST ?? '127.0.0.1',
     port,
     databasePath: resolve(dataDir, 'backend.db'),
+    uploadDir: resolve(dataDir, 'uploads'),
     staticDir: resolve(env.TALLYWREN_STATIC_DIR ?? 'dist'),
     demoEmail: env.TALLYWREN_DEMO_EMAIL ?? 'demo@tallywren.test',
     demoPassword: env.TALLYWREN_DEMO_PASSWORD ?? 'tallywren-demo',

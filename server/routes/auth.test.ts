@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { openDatabase } from '../database';
-import { seed } from '../seed';
+import { DEMO, testBackend } from '../../test/backend';
 
-const PASSWORD = 'demo-password-1';
+const PASSWORD = DEMO.demoPassword;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  const db = openDatabase(':memory:');
-  await seed(db, { demoEmail: 'staff@example.test', demoPassword: PASSWORD });
-  app = await buildApp({ db, auth: { perAddress: { limit: 3, windowMs: 60_000 } } });
+  ({ app } = await testBackend({ auth: { perAddress: { limit: 3, windowMs: 60_000 } } }));
 });
 afterEach(() => app.close());
 

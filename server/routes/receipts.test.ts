@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, testBackend } from '../../test/backend';
+
+let app: FastifyInstance;
+let uploadDir: string;
+let token: string;
+
+beforeEach(async () => {
+  ({ app, uploadDir } = await testBackend({ maxImageBytes: 1000 }));
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/auth/staff/login',
+    payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
+  });
+  token = login.json<{ token: string }>().token;
+});
+afterEach(() => app.close());
+
+function upload(fields: Record<string, string>, image?: Uint8Array, bearer = token) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (image) {
+    form.append('receiptImage', new Blob([image], { type: 'application/octet-stream' }), 'r.jpg');
+  }
+  const request = new Request('http://x/', { method: 'POST', body: form });
+  return request.arrayBuffer().then((body) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/receipts/upload',
+      payload: Buffer.from(body),
+      headers: {
+        'content-type': request.headers.get('content-type') ?? '',
+        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+      },
+    }),
+  );
+}
+
+const base = {
+  receiptId: '0b5d3a5e-7c1e-4f6a-9d59-6a1f2b3c4d5e',
+  status: 'pending',
+  createdAt: '2026-12-20T09:00:00.000',
+  updatedAt: '2026-12-20T09:00:00.000',
+};
+const bytes = Uint8Array.from({ length: 600 }, (_, i) => i % 251);
+
+describe('receipt upload', () => {
+  it('stores the fields and the image bytes, and a repeated upload replaces the row', async () => {
+    expect((await upload({ ...base, merchantName: 'Cafe', amount: '12.5' }, bytes)).json()).toEqual(
+      {
+        receiptId: base.receiptId,
+        status: 'received',
+      },
+    );
+    await upload({ ...base, merchantName: 'Café Nord', amount: '12.0' }, bytes);
+
+    const rows = app.db
+      .prepare('SELECT merchant_name, amount, image_file, upload_count FROM receipts')
+      .all() as {
+      merchant_name: string;
+      amount: number;
+      image_file: string;
+      upload_count: number;
+    }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ merchant_name: 'Café Nord', amount: 12, upload_count: 2 });
+    expect(new Uint8Array(readFileSync(join(uploadDir, rows[0]?.image_file ?? '')))).toEqual(bytes);
+  });
+
+  it('marks a receipt deleted when the upload carries deletedAt', async () => {
+    const answer = await upload({ ...base, deletedAt: '2026-12-21T10:00:00.000' }, bytes);
+    expect(answer.json()).toMatchObject({ status: 'deleted' });
+  });
+
+  it.each([
+    ['no bearer', base, bytes, '', 401],
+    ['no image', base, undefined, undefined, 400],
+    ['a receipt id that is no id', { ...base, receiptId: '../../etc' }, bytes, undefined, 400],
+    ['an image over the size limit', base, new Uint8Array(5000), undefined, 413],
+  ])('refuses an upload with %s', async (_case, fields, image, bearer, status) => {
+    const answer = await upload(fields, image, bearer);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json<{ error: string }>().error).toBeTruthy();
+    expect(app.db.prepare('SELECT COUNT(*) FROM receipts').pluck().get()).toBe(0);
+  });
+});

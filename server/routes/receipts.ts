@@ -1,0 +1,111 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { randomUUID } from 'node:crypto';
+import { requireAccount } from '../accounts';
+
+export interface ReceiptRouteOptions {
+  /** Where uploaded images are kept. */
+  readonly uploadDir: string;
+  /** The largest image accepted, in bytes; a larger one is answered with 413. */
+  readonly maxImageBytes?: number;
+}
+
+const TEXT_FIELDS = [
+  'receiptId',
+  'status',
+  'createdAt',
+  'updatedAt',
+  'merchantName',
+  'amount',
+  'receiptDate',
+  'category',
+  'notes',
+  'userId',
+  'deletedAt',
+] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
+// Receipt ids are UUIDs; anything else never reaches a file name or a query.
+const RECEIPT_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+/** POST /receipts/upload: one receipt's fields and image, multipart, for the bearer's account. */
+export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app, options) => {
+  await app.register(multipart, {
+    limits: { fileSize: options.maxImageBytes ?? 20 * 1024 * 1024, files: 1, fields: 20 },
+  });
+  await mkdir(options.uploadDir, { recursive: true });
+
+  app.post('/receipts/upload', async (request, reply) => {
+    const session = requireAccount(app.db, request, reply);
+    if (!session) return reply;
+    const fields: Partial<Record<TextField, string>> = {};
+    let image: { name: string; file: string; size: number } | undefined;
+    const partial = join(options.uploadDir, `.${randomUUID()}.part`);
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
+            fields[part.fieldname as TextField] = String(part.value);
+          }
+        } else if (part.fieldname === 'receiptImage' && !image) {
+          await pipeline(part.file, createWriteStream(partial));
+          if (part.file.truncated) throw app.multipartErrors.RequestFileTooLargeError();
+          image = { name: part.filename, file: partial, size: part.file.bytesRead };
+        } else {
+          part.file.resume();
+        }
+      }
+      const { receiptId, createdAt, updatedAt } = fields;
+      if (!receiptId || !RECEIPT_ID.test(receiptId) || !createdAt || !updatedAt) {
+        return await reply
+          .status(400)
+          .send({ error: 'receiptId, createdAt and updatedAt are required' });
+      }
+      if (!image) return await reply.status(400).send({ error: 'receiptImage is required' });
+      const amount = fields.amount === undefined ? null : Number(fields.amount);
+      if (amount !== null && !Number.isFinite(amount)) {
+        return await reply.status(400).send({ error: 'amount must be a number' });
+      }
+      const stored = `${session.account.id}-${receiptId}`;
+      await rename(image.file, join(options.uploadDir, stored));
+      app.db
+        .prepare(
+          `INSERT INTO receipts (account_id, receipt_id, company_id, merchant_name, amount,
+             receipt_date, category, notes, created_at, updated_at, deleted_at, image_name,
+             image_file, image_size, uploaded_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (account_id, receipt_id) DO UPDATE SET
+             merchant_name = excluded.merchant_name, amount = excluded.amount,
+             receipt_date = excluded.receipt_date, category = excluded.category,
+             notes = excluded.notes, updated_at = excluded.updated_at,
+             deleted_at = excluded.deleted_at, image_name = excluded.image_name,
+             image_file = excluded.image_file, image_size = excluded.image_size,
+             uploaded_at = excluded.uploaded_at, upload_count = upload_count + 1`,
+        )
+        .run(
+          session.account.id,
+          receiptId,
+          session.account.companyId,
+          fields.merchantName ?? null,
+          amount,
+          fields.receiptDate ?? null,
+          fields.category ?? null,
+          fields.notes ?? null,
+          createdAt,
+          updatedAt,
+          fields.deletedAt ?? null,
+          image.name,
+          stored,
+          image.size,
+          new Date().toISOString(),
+        );
+      return { receiptId, status: fields.deletedAt ? 'deleted' : 'received' };
+    } finally {
+      await rm(partial, { force: true });
+    }
+  });
+};

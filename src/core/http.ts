@@ -1,0 +1,82 @@
+import { AppException } from './exception';
+
+/** The request ran out of time; callers tell it from other failures by its kind. */
+export class RequestTimeoutException extends AppException {
+  constructor() {
+    super('Could not reach the server');
+    this.name = 'RequestTimeoutException';
+  }
+}
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+export interface JsonResponse {
+  readonly status: number;
+  /** The decoded body when it is a JSON object; an empty object for anything else. */
+  readonly body: JsonObject;
+}
+
+export interface JsonRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  /** Members are all texts, sent in their given order. */
+  readonly body?: Readonly<Record<string, string>>;
+  readonly bearerToken?: string;
+  readonly timeoutMs: number;
+}
+
+export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
+
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Decodes a body leniently: empty, malformed or non-object bodies become an empty object. */
+export function readJsonBody(text: string): JsonObject {
+  if (text.length === 0) return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonObject(decoded) ? decoded : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A member in text form: texts unchanged, numbers and flags as usually written; null is absent. */
+export function memberText(body: JsonObject, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The member when it is a JSON object. */
+export const memberObject = (body: JsonObject, name: string): JsonObject | undefined => {
+  const value = body[name];
+  return isJsonObject(value) ? value : undefined;
+};
+
+/**
+ * One JSON call: only the content type (with a UTF-8 charset when there is a body) and, when
+ * given, the bearer token are sent. The whole answer must arrive within the time-out, else the
+ * call fails with `RequestTimeoutException` and the answer is dropped.
+ */
+export async function requestJson(request: JsonRequest): Promise<JsonResponse> {
+  const headers: Record<string, string> = {
+    'Content-Type': request.body ? 'application/json; charset=utf-8' : 'application/json',
+  };
+  if (request.bearerToken !== undefined) headers.Authorization = `Bearer ${request.bearerToken}`;
+  const signal = AbortSignal.timeout(request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers,
+      body: request.body ? JSON.stringify(request.body) : undefined,
+      signal,
+    });
+    return { status: response.status, body: readJsonBody(await response.text()) };
+  } catch (error) {
+    if (signal.aborted) throw new RequestTimeoutException();
+    throw error;
+  }
+}
