@@ -23,7 +23,11 @@ function upload(fields: Record<string, string>, image?: Uint8Array, bearer = tok
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   if (image) {
-    form.append('receiptImage', new Blob([image], { type: 'application/octet-stream' }), 'r.jpg');
+    form.append(
+      'receiptImage',
+      new Blob([new Uint8Array(image)], { type: 'application/octet-stream' }),
+      'r.jpg',
+    );
   }
   const request = new Request('http://x/', { method: 'POST', body: form });
   return request.arrayBuffer().then((body) =>
