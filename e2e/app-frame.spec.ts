@@ -27,3 +27,18 @@ test('page addresses other than the API open the app', async ({ page, request })
   const health = await request.get('/api/health');
   expect(await health.json()).toEqual({ status: 'ok' });
 });
+
+test('the look follows the device between light and dark without a reload', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  const background = () =>
+    page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'),
+    );
+  await expect.poll(background).toBe('rgb(248, 250, 252)');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(background).toBe('rgb(11, 16, 38)');
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+});

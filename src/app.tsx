@@ -1,9 +1,10 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { BlocScope, type BlocSlot, type ScopedBloc } from './shared/bloc/bloc-scope';
 import { Navigator } from './shared/navigation/navigator';
 import { NavigatorView } from './shared/navigation/navigator-view';
 import { AuthWrapper } from './screens/auth-wrapper';
+import { ThemeView } from './shared/theme/theme-view';
 
 export const appTitle = 'Tallywren';
 
@@ -13,23 +14,6 @@ export const appTitle = 'Tallywren';
  */
 const rootBlocSlots: readonly BlocSlot<ScopedBloc>[] = [];
 
-const darkScheme = window.matchMedia('(prefers-color-scheme: dark)');
-
-/** The look follows the system setting, live, and changes without a cross-fade. */
-function ThemeView({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    const apply = () => {
-      document.documentElement.classList.toggle('ion-palette-dark', darkScheme.matches);
-    };
-    apply();
-    darkScheme.addEventListener('change', apply);
-    return () => {
-      darkScheme.removeEventListener('change', apply);
-    };
-  }, []);
-  return <>{children}</>;
-}
-
 /** The root composition: the blocs above every screen, the look, and the navigation stack. */
 export function TillkeepApp() {
   useEffect(() => {
@@ -37,7 +21,7 @@ export function TillkeepApp() {
   }, []);
   return (
     <BlocScope slots={rootBlocSlots}>
-      <ThemeView>
+      <ThemeView mode="system">
         <IonApp>
           <NavigatorView navigator={TillkeepApp.navigatorKey} first={<AuthWrapper />} />
         </IonApp>

@@ -1,0 +1,203 @@
+export type Brightness = 'light' | 'dark';
+
+/** Colours as ARGB hexadecimal, as the design writes them (FFD95F7D). */
+export type Argb = string;
+
+export interface ColorRoles {
+  readonly primary: Argb;
+  readonly onPrimary: Argb;
+  readonly secondary: Argb;
+  readonly onSecondary: Argb;
+  readonly tertiary: Argb;
+  readonly error: Argb;
+  readonly onError: Argb;
+  readonly surface: Argb;
+  readonly onSurface: Argb;
+  readonly surfaceVariant: Argb;
+  readonly onSurfaceVariant: Argb;
+  readonly background: Argb;
+  readonly onBackground: Argb;
+}
+
+/** One look: its colour roles and the component styles that differ between the looks. */
+export interface ThemeDescription {
+  readonly brightness: Brightness;
+  readonly colors: ColorRoles;
+  readonly appBarForeground: Argb;
+  readonly card: { readonly background: Argb; readonly border: Argb; readonly shadow: string };
+  readonly raisedButton: { readonly padding: string; readonly shadow: string };
+  readonly fabShadow: string;
+  readonly textField: {
+    readonly fill: Argb;
+    readonly padding: string;
+    readonly outline: Argb;
+  };
+  readonly navigationBar: {
+    readonly background: Argb;
+    readonly selected: Argb;
+    readonly unselected: Argb;
+    readonly shadow: string;
+  };
+  /** Top colour, bottom colour. */
+  readonly backgroundGradient: readonly [Argb, Argb];
+}
+
+const ACCENT = 'FFD95F7D';
+const ERROR = 'FFEF4444';
+
+const shared = {
+  primary: ACCENT,
+  secondary: 'FFFB7185',
+  onSecondary: 'FF000000',
+  tertiary: 'FFF18DA5',
+  error: ERROR,
+} as const;
+
+// A Material elevation as a CSS shadow.
+const elevation = (level: number, color = 'rgba(0, 0, 0, 0.2)'): string =>
+  level === 0 ? 'none' : `0 ${level}px ${level * 2}px ${color}`;
+
+const lightTheme: ThemeDescription = {
+  brightness: 'light',
+  colors: {
+    ...shared,
+    onPrimary: 'FFFFFFFF',
+    onError: 'FFFFFFFF',
+    surface: 'FFFFFFFF',
+    onSurface: 'FF0F172A',
+    surfaceVariant: 'FFFFFFFF',
+    onSurfaceVariant: 'FF475569',
+    background: 'FFF8FAFC',
+    onBackground: 'FF000000',
+  },
+  appBarForeground: 'FF0F172A',
+  // Elevation 0: the light look's cards and buttons cast no shadow.
+  card: { background: 'FFFFFFFF', border: '269E9E9E', shadow: elevation(0) },
+  raisedButton: { padding: '16px 32px', shadow: elevation(0) },
+  fabShadow: elevation(2),
+  textField: {
+    fill: 'FFFFFFFF',
+    padding: '16px 20px',
+    outline: '339E9E9E',
+  },
+  navigationBar: {
+    background: '00000000',
+    selected: ACCENT,
+    unselected: 'FF475569',
+    shadow: 'none',
+  },
+  backgroundGradient: ['FFFFFFFF', 'FFF8FAFC'],
+};
+
+const darkTheme: ThemeDescription = {
+  brightness: 'dark',
+  colors: {
+    ...shared,
+    onPrimary: 'FF000000',
+    onError: 'FF000000',
+    surface: 'FF111A3D',
+    onSurface: 'FFF2F5F8',
+    surfaceVariant: 'FF192452',
+    onSurfaceVariant: 'FFAAB3C7',
+    background: 'FF0B1026',
+    onBackground: 'FFFFFFFF',
+  },
+  appBarForeground: 'FFF2F5F8',
+  card: { background: 'FF111A3D', border: '1FFFFFFF', shadow: elevation(2) },
+  raisedButton: { padding: '14px 24px', shadow: elevation(2) },
+  fabShadow: elevation(4),
+  textField: {
+    fill: 'FF111A3D',
+    padding: '14px 16px',
+    outline: '26FFFFFF',
+  },
+  navigationBar: {
+    background: 'FF111A3D',
+    selected: ACCENT,
+    unselected: 'FFAAB3C7',
+    shadow: elevation(8),
+  },
+  backgroundGradient: ['FF0B1026', 'FF111A3D'],
+};
+
+/** The two looks and the page background. */
+export const AppTheme = {
+  lightTheme,
+  darkTheme,
+
+  /** The page background of the look in effect. */
+  backgroundGradient(brightness: Brightness): string {
+    const [top, bottom] = (brightness === 'light' ? lightTheme : darkTheme).backgroundGradient;
+    return `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(bottom)})`;
+  },
+};
+
+/** ARGB hexadecimal as a CSS colour. */
+export function cssColor(argb: Argb): string {
+  const [a, r, g, b] = [0, 2, 4, 6].map((i) => parseInt(argb.slice(i, i + 2), 16)) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  return a === 255
+    ? `rgb(${r}, ${g}, ${b})`
+    : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
+}
+
+const rgbTriplet = (argb: Argb): string =>
+  [2, 4, 6].map((i) => parseInt(argb.slice(i, i + 2), 16)).join(', ');
+
+// Ionic derives pressed and hovered colours from these.
+const shade = (argb: Argb, factor: number): string =>
+  `rgb(${[2, 4, 6].map((i) => Math.round(parseInt(argb.slice(i, i + 2), 16) * factor)).join(', ')})`;
+
+function ionColor(name: string, color: Argb, contrast: Argb): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: cssColor(color),
+    [`--ion-color-${name}-rgb`]: rgbTriplet(color),
+    [`--ion-color-${name}-contrast`]: cssColor(contrast),
+    [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
+    [`--ion-color-${name}-shade`]: shade(color, 0.88),
+    [`--ion-color-${name}-tint`]: shade(color, 1.08),
+  };
+}
+
+/** The CSS variables that put a look into Ionic's components and our own styles. */
+export function themeVariables(theme: ThemeDescription): Record<string, string> {
+  const { colors } = theme;
+  return {
+    ...ionColor('primary', colors.primary, colors.onPrimary),
+    ...ionColor('secondary', colors.secondary, colors.onSecondary),
+    ...ionColor('tertiary', colors.tertiary, colors.onSecondary),
+    ...ionColor('danger', colors.error, colors.onError),
+    '--ion-background-color': cssColor(colors.background),
+    '--ion-background-color-rgb': rgbTriplet(colors.background),
+    '--ion-text-color': cssColor(colors.onSurface),
+    '--ion-text-color-rgb': rgbTriplet(colors.onSurface),
+    '--ion-card-background': cssColor(theme.card.background),
+    '--ion-item-background': cssColor(colors.surface),
+    '--ion-toolbar-background': 'transparent',
+    '--ion-toolbar-color': cssColor(theme.appBarForeground),
+    '--ion-tab-bar-background': cssColor(theme.navigationBar.background),
+    '--ion-tab-bar-color': cssColor(theme.navigationBar.unselected),
+    '--ion-tab-bar-color-selected': cssColor(theme.navigationBar.selected),
+    '--tw-surface': cssColor(colors.surface),
+    '--tw-surface-variant': cssColor(colors.surfaceVariant),
+    '--tw-on-surface-variant': cssColor(colors.onSurfaceVariant),
+    '--tw-card-border': cssColor(theme.card.border),
+    '--tw-card-shadow': theme.card.shadow,
+    '--tw-button-padding': theme.raisedButton.padding,
+    '--tw-button-shadow': theme.raisedButton.shadow,
+    '--tw-fab-shadow': theme.fabShadow,
+    '--tw-field-fill': cssColor(theme.textField.fill),
+    '--tw-field-padding': theme.textField.padding,
+    '--tw-field-outline': cssColor(theme.textField.outline),
+    '--tw-field-hint': cssColor(colors.onSurfaceVariant),
+    '--tw-nav-shadow': theme.navigationBar.shadow,
+    '--tw-background-gradient': AppTheme.backgroundGradient(theme.brightness),
+  };
+}
+
+/** The user's choice: follow the device, or one look always. */
+export type ThemeMode = 'system' | 'light' | 'dark';
