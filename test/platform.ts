@@ -6,8 +6,13 @@ import type { Clock } from '../src/platform/clock/clock';
 import { nodeFiles } from '../src/platform/node/files';
 import { sharpImageCodec } from '../src/platform/node/image-codec';
 import { memoryKeyValue } from '../src/platform/node/key-value';
+import { memorySecureStore } from '../src/platform/node/secure-store';
+import { betterSqlite } from '../src/platform/node/sqlite';
 import { notAvailable } from '../src/platform/not-available';
 import type { RandomSource } from '../src/platform/random/random';
+
+// In-memory stores for tests that restart the app over the same stored values.
+export { memoryKeyValue, memorySecureStore };
 
 /** A clock that stands still until the test moves it. */
 export class TestClock implements Clock {
@@ -55,8 +60,8 @@ export interface TestPlatform extends Platform {
 }
 
 /**
- * Real Node facilities where they exist (files in a fresh temporary folder, sharp, an in-memory
- * key/value store), a fixed clock and a seeded random source; device facilities a test does not
+ * Real Node facilities where they exist (files in a fresh temporary folder, better-sqlite3 on
+ * them, sharp, in-memory key/value and secure stores), a fixed clock and a seeded random source; device facilities a test does not
  * give stay not available. The platform is chosen for `platform()` at once.
  */
 export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -64,9 +69,9 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
   const chosen: TestPlatform = {
     root,
     files: nodeFiles(root),
-    sqlite: notAvailable('The database'),
+    sqlite: betterSqlite(),
     keyValue: memoryKeyValue(),
-    secureStore: notAvailable('The secure store'),
+    secureStore: memorySecureStore(),
     network: notAvailable('Network reachability'),
     notifications: notAvailable('Notifications'),
     camera: notAvailable('The camera'),

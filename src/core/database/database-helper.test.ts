@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { sqliteDrivers } from '../../../test/sqlite-drivers';
+import { joinPath } from '../../platform/files/files';
+import type { SqliteConnection } from '../../platform/sqlite/sqlite';
+import { captureLog } from '../log';
+import { DatabaseHelper } from './database-helper';
+
+const columnsOf = async (db: SqliteConnection, table: string) =>
+  (await db.query(`PRAGMA table_info(${table})`)).map((c) => c.name);
+
+const indexesOf = async (db: SqliteConnection) =>
+  (
+    await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    )
+  ).map((row) => row.name);
+
+const allIndexes = [
+  'idx_receipts_created_at',
+  'idx_receipts_date',
+  'idx_receipts_deleted_at',
+  'idx_receipts_synced',
+  'idx_sync_queue_status',
+];
+
+// The receipts table as the first two schema versions had it.
+const version1Receipts = `CREATE TABLE receipts (id TEXT PRIMARY KEY, image_path TEXT NOT NULL,
+  cropped_image_path TEXT, merchant_name TEXT, amount REAL, date TEXT, category TEXT, notes TEXT,
+  created_at TEXT NOT NULL, updated_at TEXT NOT NULL, is_synced INTEGER NOT NULL DEFAULT 0,
+  upload_status TEXT NOT NULL DEFAULT 'queued', encrypted_data TEXT)`;
+const oldQueue = `CREATE TABLE sync_queue (queue_id TEXT PRIMARY KEY, receipt_id TEXT NOT NULL,
+  operation TEXT NOT NULL, retry_count INTEGER NOT NULL DEFAULT 0, last_attempt TEXT,
+  status TEXT NOT NULL DEFAULT 'PENDING', FOREIGN KEY (receipt_id) REFERENCES receipts (id))`;
+
+describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
+  let test: TestPlatform;
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    logged = captureLog();
+    test = useTestPlatform({ sqlite: driver() });
+  });
+  afterEach(() => {
+    logged.restore();
+  });
+
+  /** Builds an old database at the helper's path, the way an earlier release left it. */
+  const oldDatabase = async (version: number, statements: string[]) => {
+    const directory = await test.files.documentsDirectory();
+    await test.files.createDirectory(directory);
+    const db = await test.sqlite.open(joinPath(directory, 'tillkeep.db'));
+    for (const sql of statements) await db.execute(sql);
+    await db.setUserVersion(version);
+    await db.execute(
+      "INSERT INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",
+    );
+  };
+
+  it('creates schema version 4 on a fresh open: both tables, five indexes, the defaults', async () => {
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.userVersion()).toBe(4);
+    expect(await columnsOf(db, 'receipts')).toEqual([
+      'id',
+      'image_path',
+      'cropped_image_path',
+      'merchant_name',
+      'amount',
+      'date',
+      'category',
+      'notes',
+      'created_at',
+      'updated_at',
+      'is_synced',
+      'upload_status',
+      'encrypted_data',
+      'deleted_at',
+      'pdf_path',
+    ]);
+    expect(await columnsOf(db, 'sync_queue')).toEqual([
+      'queue_id',
+      'receipt_id',
+      'operation',
+      'retry_count',
+      'last_attempt',
+      'status',
+    ]);
+    expect(await indexesOf(db)).toEqual(allIndexes);
+
+    await db.execute(
+      "INSERT INTO receipts (id, image_path, created_at, updated_at) VALUES ('r', '/r.jpg', 'c', 'u')",
+    );
+    await db.execute(
+      "INSERT INTO sync_queue (queue_id, receipt_id, operation) VALUES ('q', 'r', 'CREATE')",
+    );
+    expect(await db.query('SELECT is_synced, upload_status FROM receipts')).toEqual([
+      { is_synced: 0, upload_status: 'queued' },
+    ]);
+    expect(await db.query('SELECT retry_count, status FROM sync_queue')).toEqual([
+      { retry_count: 0, status: 'PENDING' },
+    ]);
+  });
+
+  it.each([
+    [1, [version1Receipts, oldQueue]],
+    [
+      3,
+      [
+        version1Receipts,
+        'ALTER TABLE receipts ADD COLUMN deleted_at TEXT',
+        'ALTER TABLE receipts ADD COLUMN pdf_path TEXT',
+        oldQueue,
+        // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
+        'CREATE INDEX idx_receipts_created_at ON receipts (created_at)',
+      ],
+    ],
+  ])('upgrades a version-%i database to 4 and keeps its rows', async (version, statements) => {
+    await oldDatabase(version, statements);
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.userVersion()).toBe(4);
+    expect((await columnsOf(db, 'receipts')).slice(-3)).toEqual([
+      'encrypted_data',
+      'deleted_at',
+      'pdf_path',
+    ]);
+    expect(await indexesOf(db)).toEqual(['idx_receipts_created_at', 'idx_receipts_deleted_at']);
+    expect(await db.query('SELECT id, deleted_at, pdf_path FROM receipts')).toEqual([
+      { id: 'old', deleted_at: null, pdf_path: null },
+    ]);
+  });
+
+  it('turns foreign keys on: a receipt row with queue rows cannot be deleted', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.execute(
+      "INSERT INTO receipts (id, image_path, created_at, updated_at) VALUES ('r', '/r.jpg', 'c', 'u')",
+    );
+    await db.execute(
+      "INSERT INTO sync_queue (queue_id, receipt_id, operation) VALUES ('q', 'r', 'CREATE')",
+    );
+    await expect(db.execute("DELETE FROM receipts WHERE id = 'r'")).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('opens once for overlapping first accesses and logs the settings outcome once', async () => {
+    const [a, b] = await Promise.all([
+      DatabaseHelper.instance.database,
+      DatabaseHelper.instance.database,
+    ]);
+    await DatabaseHelper.instance.database;
+    expect(a).toBe(b);
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0]).toMatch(/^=== DATABASE: /);
+  });
+});
+
+describe('DatabaseHelper connection settings', () => {
+  it.each([
+    [
+      'a file on better-sqlite3',
+      sqliteDrivers[0],
+      '=== DATABASE: Performance optimizations applied successfully',
+    ],
+    [
+      'a database without write-ahead logging',
+      sqliteDrivers[1],
+      '=== DATABASE: Could not apply all optimizations: Error: journal_mode stays memory: WAL is not available',
+    ],
+  ])('on %s logs one line', async (_case, driver, line) => {
+    const logged = captureLog();
+    try {
+      useTestPlatform({ sqlite: driver?.[1]() });
+      const db = await DatabaseHelper.instance.database;
+      expect(logged.lines).toEqual([line]);
+      if (driver === sqliteDrivers[0]) {
+        expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+        expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+      }
+    } finally {
+      logged.restore();
+    }
+  });
+
+  it('keeps no failed opening: the next access tries again', async () => {
+    const test = useTestPlatform();
+    const failing = {
+      ...test.files,
+      documentsDirectory: () => Promise.reject(new Error('no disk')),
+    };
+    useTestPlatform({ files: failing });
+    await expect(DatabaseHelper.instance.database).rejects.toThrow('no disk');
+    useTestPlatform();
+    await expect(DatabaseHelper.instance.database).resolves.toBeDefined();
+  });
+});

@@ -1,0 +1,143 @@
+import { errorText } from '../exception';
+import { log } from '../log';
+import { platform, type Platform } from '../../platform';
+import { joinPath } from '../../platform/files/files';
+import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
+
+export const databaseFileName = 'tillkeep.db';
+export const schemaVersion = 4;
+
+const createStatements = [
+  `CREATE TABLE receipts (
+    id TEXT PRIMARY KEY,
+    image_path TEXT NOT NULL,
+    cropped_image_path TEXT,
+    merchant_name TEXT,
+    amount REAL,
+    date TEXT,
+    category TEXT,
+    notes TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    is_synced INTEGER NOT NULL DEFAULT 0,
+    upload_status TEXT NOT NULL DEFAULT 'queued',
+    encrypted_data TEXT,
+    deleted_at TEXT,
+    pdf_path TEXT
+  )`,
+  `CREATE TABLE sync_queue (
+    queue_id TEXT PRIMARY KEY,
+    receipt_id TEXT NOT NULL,
+    operation TEXT NOT NULL,
+    retry_count INTEGER NOT NULL DEFAULT 0,
+    last_attempt TEXT,
+    status TEXT NOT NULL DEFAULT 'PENDING',
+    FOREIGN KEY (receipt_id) REFERENCES receipts (id)
+  )`,
+  'CREATE INDEX idx_receipts_date ON receipts (date)',
+  'CREATE INDEX idx_receipts_synced ON receipts (is_synced)',
+  'CREATE INDEX idx_sync_queue_status ON sync_queue (status)',
+  'CREATE INDEX idx_receipts_created_at ON receipts (created_at)',
+  'CREATE INDEX idx_receipts_deleted_at ON receipts (deleted_at)',
+];
+
+const upgradeSteps: readonly { readonly below: number; readonly statements: string[] }[] = [
+  { below: 2, statements: ['ALTER TABLE receipts ADD COLUMN deleted_at TEXT'] },
+  { below: 3, statements: ['ALTER TABLE receipts ADD COLUMN pdf_path TEXT'] },
+  {
+    below: 4,
+    statements: [
+      'CREATE INDEX IF NOT EXISTS idx_receipts_created_at ON receipts (created_at)',
+      'CREATE INDEX IF NOT EXISTS idx_receipts_deleted_at ON receipts (deleted_at)',
+    ],
+  },
+];
+
+const connectionSettings = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = NORMAL',
+  'PRAGMA cache_size = -20000',
+  'PRAGMA temp_store = MEMORY',
+  'PRAGMA mmap_size = 30000000000',
+  'PRAGMA page_size = 4096',
+];
+
+async function runAll(db: SqlExecutor, statements: readonly string[]): Promise<void> {
+  for (const sql of statements) await db.execute(sql);
+}
+
+/** Owns the app's one database: its file, schema, migrations and connection settings. */
+export class DatabaseHelper {
+  static #instance: DatabaseHelper | undefined;
+  // The connection belongs to the platform it was opened on: a test that chooses a new
+  // platform gets its own database, and the previous one is closed.
+  static #opened:
+    { readonly on: Platform; readonly connection: Promise<SqliteConnection> } | undefined;
+
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper.#instance ??= new DatabaseHelper());
+  }
+
+  private constructor() {}
+
+  /**
+   * The shared open connection. Overlapping first accesses share one opening (two would open
+   * the file twice, which the browser's storage refuses); a failed opening is not kept.
+   */
+  get database(): Promise<SqliteConnection> {
+    const current = platform();
+    const opened = DatabaseHelper.#opened;
+    if (opened?.on === current) return opened.connection;
+    void opened?.connection.then((db) => db.close()).catch(() => undefined);
+    const connection = this.#open(current);
+    const entry = { on: current, connection };
+    DatabaseHelper.#opened = entry;
+    connection.catch(() => {
+      if (DatabaseHelper.#opened === entry) DatabaseHelper.#opened = undefined;
+    });
+    return connection;
+  }
+
+  async #open({ files, sqlite }: Platform): Promise<SqliteConnection> {
+    const directory = await files.documentsDirectory();
+    await files.createDirectory(directory);
+    const db = await sqlite.open(joinPath(directory, databaseFileName));
+    await db.execute('PRAGMA foreign_keys = ON');
+    const version = await db.userVersion();
+    if (version < schemaVersion) {
+      // The schema step and its new version commit together, or not at all.
+      await db.transaction(async (tx) => {
+        if (version === 0) await this._onCreate(tx);
+        else await this._onUpgrade(tx, version);
+        await tx.execute(`PRAGMA user_version = ${schemaVersion}`);
+      });
+    }
+    await this.#applySettings(db);
+    return db;
+  }
+
+  private async _onCreate(db: SqlExecutor): Promise<void> {
+    await runAll(db, createStatements);
+  }
+
+  private async _onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
+    for (const step of upgradeSteps) {
+      if (oldVersion < step.below) await runAll(db, step.statements);
+    }
+  }
+
+  async #applySettings(db: SqliteConnection): Promise<void> {
+    try {
+      for (const sql of connectionSettings) {
+        const [row] = await db.query(sql);
+        // SQLite answers a journal mode it cannot take with the mode it keeps, not an error.
+        if (sql.startsWith('PRAGMA journal_mode') && row?.journal_mode !== 'wal') {
+          throw new Error(`journal_mode stays ${String(row?.journal_mode)}: WAL is not available`);
+        }
+      }
+      log('=== DATABASE: Performance optimizations applied successfully');
+    } catch (error) {
+      log(`=== DATABASE: Could not apply all optimizations: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { sqliteDrivers } from '../../../test/sqlite-drivers';
+import { joinPath } from '../../platform/files/files';
+import type { SqliteConnection } from '../../platform/sqlite/sqlite';
+import { AppException } from '../exception';
+import { captureLog } from '../log';
+import { DatabaseHelper } from './database-helper';
+import { Receipt, type ReceiptFields } from './receipt';
+import { ReceiptRepository } from './receipt-repository';
+import { SyncOperation, SyncStatus } from './sync-queue-item';
+
+const repository = ReceiptRepository.instance;
+
+let clockStep = 0;
+const receipt = (id: string, fields: Partial<ReceiptFields> = {}) => {
+  // Each receipt a minute younger than the one before, so newest-first is well defined.
+  const createdAt = new Date(2026, 11, 1, 9, clockStep++, 0, 0);
+  return new Receipt({
+    id,
+    imagePath: `/img/${id}.jpg`,
+    createdAt,
+    updatedAt: createdAt,
+    ...fields,
+  });
+};
+
+describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
+  let test: TestPlatform;
+  let db: SqliteConnection;
+  let logged: ReturnType<typeof captureLog>;
+
+  beforeEach(async () => {
+    logged = captureLog();
+    test = useTestPlatform({ sqlite: driver() });
+    db = await DatabaseHelper.instance.database;
+    logged.lines.length = 0;
+  });
+  afterEach(() => {
+    logged.restore();
+  });
+
+  const queueOf = (receiptId: string) =>
+    db.query(
+      'SELECT operation, status, retry_count, last_attempt FROM sync_queue WHERE receipt_id = ? ORDER BY rowid',
+      [receiptId],
+    );
+  const queueRow = (
+    queueId: string,
+    receiptId: string,
+    lastAttempt: string | null,
+    status = 'PENDING',
+    retries = 0,
+  ) =>
+    db.execute('INSERT INTO sync_queue VALUES (?, ?, ?, ?, ?, ?)', [
+      queueId,
+      receiptId,
+      'UPDATE',
+      retries,
+      lastAttempt,
+      status,
+    ]);
+  const pendingEntry = {
+    operation: 'CREATE',
+    status: 'PENDING',
+    retry_count: 0,
+    last_attempt: null,
+  };
+
+  it('stores a receipt with exactly one pending CREATE entry, replacing older entries', async () => {
+    const first = receipt('r1', { merchantName: 'Deli' });
+    await repository.createReceipt(first);
+    await queueRow('old-1', 'r1', '2026-12-01T10:00:00.000', 'FAILED', 3);
+    await queueRow('old-2', 'r1', null);
+
+    await expect(repository.createReceipt(first)).resolves.toBe('r1');
+    expect(await queueOf('r1')).toEqual([pendingEntry]);
+    expect((await repository.getReceiptById('r1'))?.equals(first)).toBe(true);
+  });
+
+  it.each([
+    [false, [{ ...pendingEntry, operation: 'UPDATE' }]],
+    [true, [pendingEntry]],
+  ])('updating a receipt marked synced=%s leaves the queue %j', async (isSynced, queue) => {
+    const stored = receipt('r1');
+    await repository.createReceipt(stored);
+    const edited = stored.copyWith({ notes: 'lunch', isSynced, updatedAt: test.clock.now() });
+    await repository.updateReceipt(edited);
+    expect(await queueOf('r1')).toEqual(queue);
+    expect((await repository.getReceiptById('r1'))?.equals(edited)).toBe(true);
+  });
+
+  it('deletes a never-uploaded receipt with all its queue entries', async () => {
+    await repository.createReceipt(receipt('r1'));
+    await queueRow('extra', 'r1', null);
+    await repository.deleteReceipt('r1');
+
+    expect(await db.query('SELECT * FROM sync_queue')).toEqual([]);
+    expect(await repository.getAllReceipts()).toEqual([]);
+    expect(await repository.getReceiptById('r1')).toBeUndefined();
+    expect(logged.lines).toContain('=== REPOSITORY DELETE: Deleted 2 sync queue records');
+    expect(logged.lines).toContain(
+      '=== REPOSITORY DELETE: Hard delete completed, rows affected: 1',
+    );
+  });
+
+  it('soft-deletes an uploaded receipt, queueing a DELETE each time it is deleted', async () => {
+    const uploaded = receipt('r1', { isSynced: true, uploadStatus: 'uploaded', notes: 'coffee' });
+    await repository.createReceipt(uploaded);
+    await repository.removeSyncQueueItemsForReceipt('r1');
+
+    await repository.deleteReceipt('r1');
+    const deletedAt = async () =>
+      (await db.query('SELECT deleted_at FROM receipts'))[0]?.deleted_at;
+    expect(await deletedAt()).toBe('2026-12-21T09:30:00.000');
+    expect(await repository.getAllReceipts()).toEqual([]);
+    expect(await repository.searchReceipts('coffee')).toEqual([]);
+    expect((await repository.getReceiptById('r1'))?.equals(uploaded)).toBe(true);
+
+    test.clock.advance(60_000);
+    await repository.deleteReceipt('r1');
+    expect(await deletedAt()).toBe('2026-12-21T09:31:00.000');
+    expect(await queueOf('r1')).toEqual([
+      { ...pendingEntry, operation: 'DELETE' },
+      { ...pendingEntry, operation: 'DELETE' },
+    ]);
+    expect(logged.lines.slice(0, 8)).toEqual([
+      '=== REPOSITORY DELETE: Starting transaction for receipt: r1',
+      '=== REPOSITORY DELETE: Receipt found, proceeding with deletion',
+      '=== REPOSITORY DELETE: Inside transaction',
+      '=== REPOSITORY DELETE: Added to sync queue',
+      '=== REPOSITORY DELETE: Soft delete completed, rows affected: 1',
+      '=== REPOSITORY DELETE: Transaction completed successfully',
+      '=== REPOSITORY DELETE: Starting transaction for receipt: r1',
+      '=== REPOSITORY DELETE: Receipt found, proceeding with deletion',
+    ]);
+  });
+
+  it('reports a delete of an unknown id with the not-found, error and stack lines', async () => {
+    const failure = repository.deleteReceipt('nope');
+    await expect(failure).rejects.toThrow(AppException);
+    await expect(failure).rejects.toHaveProperty(
+      'message',
+      'Failed to delete receipt: Exception: Receipt not found: nope',
+    );
+    expect(logged.lines.slice(0, 3)).toEqual([
+      '=== REPOSITORY DELETE: Starting transaction for receipt: nope',
+      '=== REPOSITORY DELETE: Receipt not found: nope',
+      '=== REPOSITORY DELETE: Error: Exception: Receipt not found: nope',
+    ]);
+    expect(logged.lines[3]).toMatch(
+      /^=== REPOSITORY DELETE: Stack trace: AppException: Receipt not found: nope\n/,
+    );
+    expect(logged.lines).toHaveLength(4);
+  });
+
+  it('lists one pending entry per receipt: the first one seen places it, the latest one stands for it', async () => {
+    await repository.createReceipt(receipt('a'));
+    await repository.createReceipt(receipt('b'));
+    await repository.removeSyncQueueItemsForReceipt('a');
+    await repository.removeSyncQueueItemsForReceipt('b');
+    await queueRow('a-none', 'a', null);
+    await queueRow('a-10', 'a', '2026-12-01T10:00:00.000', 'PROCESSING');
+    await queueRow('a-11', 'a', '2026-12-01T11:00:00.000', 'FAILED', 4);
+    await queueRow('b-1030', 'b', '2026-12-01T10:30:00.000');
+
+    const pending = await repository.getPendingSyncItems();
+    expect(pending.map((item) => item.queueId)).toEqual(['a-11', 'b-1030']);
+    expect(pending[0]).toMatchObject({
+      status: SyncStatus.failed,
+      retryCount: 4,
+      operation: SyncOperation.update,
+    });
+  });
+
+  it.each([
+    ['PENDING', 5, false],
+    ['FAILED', 4, true],
+    ['FAILED', 5, false],
+    ['COMPLETED', 0, false],
+  ])(
+    'counts an entry with status %s and %i retries as pending: %s',
+    async (status, retries, listed) => {
+      await repository.createReceipt(receipt('r1'));
+      await repository.removeSyncQueueItemsForReceipt('r1');
+      await queueRow('q', 'r1', null, status, retries);
+      expect((await repository.getPendingSyncItems()).length).toBe(listed ? 1 : 0);
+    },
+  );
+
+  it('writes a changed queue entry back by its id', async () => {
+    await repository.createReceipt(receipt('r1'));
+    const [entry] = await repository.getPendingSyncItems();
+    if (!entry) throw new Error('no entry');
+    const attempt = new Date(2026, 11, 21, 10, 0, 0, 0);
+    await repository.updateSyncQueueItem(
+      entry.copyWith({ lastAttempt: attempt, status: SyncStatus.failed, retryCount: 1 }),
+    );
+    expect(await queueOf('r1')).toEqual([
+      {
+        operation: 'CREATE',
+        status: 'FAILED',
+        retry_count: 1,
+        last_attempt: '2026-12-21T10:00:00.000',
+      },
+    ]);
+  });
+
+  it.each([
+    ['coffee', ['notes']],
+    ['DELI', ['merchant']],
+    ['travel', ['category']],
+    ['%', ['category', 'notes', 'merchant']],
+    ['', ['category', 'notes', 'merchant']],
+    ['50_off', ['merchant']],
+    ['tea', []],
+  ])(
+    'searches %j case-insensitively over merchant, category and notes, newest first',
+    async (query, ids) => {
+      await repository.createReceipt(receipt('merchant', { merchantName: 'The Deli 50%off' }));
+      await repository.createReceipt(receipt('notes', { notes: 'Coffee with Sam' }));
+      await repository.createReceipt(receipt('category', { category: 'Travel' }));
+      await repository.createReceipt(receipt('bare'));
+      expect((await repository.searchReceipts(query)).map((r) => r.id)).toEqual(ids);
+    },
+  );
+
+  it('lists live receipts newest first', async () => {
+    await repository.createReceipt(receipt('older'));
+    await repository.createReceipt(receipt('newer'));
+    expect((await repository.getAllReceipts()).map((r) => r.id)).toEqual(['newer', 'older']);
+  });
+
+  it.each([
+    [
+      'getAllReceipts',
+      () => repository.getAllReceipts(),
+      'Failed to get receipts: Exception: Invalid date-time text',
+    ],
+    [
+      'searchReceipts',
+      () => repository.searchReceipts('x'),
+      'Failed to search receipts: Exception: Invalid date-time text',
+    ],
+    [
+      'getReceiptById',
+      () => repository.getReceiptById('bad'),
+      'Failed to get receipt: Exception: Invalid date-time text',
+    ],
+  ])('%s fails whole, with its prefix, on a row it cannot read', async (_op, run, message) => {
+    await db.execute(
+      "INSERT INTO receipts (id, image_path, merchant_name, created_at, updated_at) VALUES ('bad', '/x', 'x', 'soon', 'soon')",
+    );
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  it('clears every row and the files they name, skipping missing files and empty paths', async () => {
+    const dir = await test.files.documentsDirectory();
+    const image = joinPath(dir, 'a.jpg');
+    const pdf = joinPath(dir, 'a.pdf');
+    const keep = joinPath(dir, 'unrelated.txt');
+    for (const path of [image, pdf, keep]) await test.files.writeBytes(path, new Uint8Array([1]));
+    await repository.createReceipt(
+      receipt('a', { imagePath: image, pdfPath: pdf, croppedImagePath: '' }),
+    );
+    await repository.createReceipt(
+      receipt('b', { imagePath: joinPath(dir, 'gone.jpg'), isSynced: true }),
+    );
+    await repository.deleteReceipt('b');
+    logged.lines.length = 0;
+
+    await repository.clearAllLocalData();
+    expect(await db.query('SELECT id FROM receipts')).toEqual([]);
+    expect(await db.query('SELECT queue_id FROM sync_queue')).toEqual([]);
+    expect([
+      await test.files.exists(image),
+      await test.files.exists(pdf),
+      await test.files.exists(keep),
+    ]).toEqual([false, false, true]);
+    expect(logged.lines).toEqual([]);
+  });
+
+  it('clears an empty database without a word', async () => {
+    await expect(repository.clearAllLocalData()).resolves.toBeUndefined();
+    expect(logged.lines).toEqual([]);
+  });
+
+  it('logs a file that cannot be deleted and goes on with the next', async () => {
+    const dir = await test.files.documentsDirectory();
+    const stuck = joinPath(dir, 'stuck');
+    const image = joinPath(dir, 'b.jpg');
+    // A directory where a file is expected: it exists but cannot be deleted as a file.
+    await test.files.createDirectory(stuck);
+    await test.files.writeBytes(image, new Uint8Array([1]));
+    await repository.createReceipt(receipt('a', { imagePath: stuck, pdfPath: image }));
+    await repository.clearAllLocalData();
+    expect(logged.lines).toHaveLength(1);
+    expect(logged.lines[0]).toMatch(new RegExp(`^Could not delete ${stuck}: `));
+    expect(await test.files.exists(image)).toBe(false);
+  });
+});
+
+describe('ReceiptRepository without a database', () => {
+  it('hands an opening failure to the caller unchanged', async () => {
+    const test = useTestPlatform();
+    const broken = new Error('disk full');
+    useTestPlatform({ files: { ...test.files, documentsDirectory: () => Promise.reject(broken) } });
+    await expect(repository.getAllReceipts()).rejects.toBe(broken);
+    await expect(repository.clearAllLocalData()).rejects.toBe(broken);
+  });
+});

@@ -1,0 +1,247 @@
+import { AppException, errorText, stackText } from '../exception';
+import { log } from '../log';
+import { toLocalIsoString } from '../local-date-time';
+import { platform } from '../../platform';
+import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite';
+import { DatabaseHelper } from './database-helper';
+import { Receipt, type ReceiptColumns } from './receipt';
+import { SyncOperation, SyncQueueItem, SyncStatus, type SyncQueueColumns } from './sync-queue-item';
+
+const receiptColumns: readonly (keyof ReceiptColumns)[] = [
+  'id',
+  'image_path',
+  'cropped_image_path',
+  'merchant_name',
+  'amount',
+  'date',
+  'category',
+  'notes',
+  'created_at',
+  'updated_at',
+  'is_synced',
+  'upload_status',
+  'encrypted_data',
+  'pdf_path',
+];
+
+const queueColumns: readonly (keyof SyncQueueColumns)[] = [
+  'queue_id',
+  'receipt_id',
+  'operation',
+  'retry_count',
+  'last_attempt',
+  'status',
+];
+
+// Statement texts are built once from our own column names; values always go in as parameters.
+const replaceInto = (table: string, columns: readonly string[]) =>
+  `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+const updateWhere = (table: string, columns: readonly string[], key: string) =>
+  `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`;
+
+const sql = {
+  replaceReceipt: replaceInto('receipts', receiptColumns),
+  updateReceipt: updateWhere('receipts', receiptColumns, 'id'),
+  replaceQueueItem: replaceInto('sync_queue', queueColumns),
+  updateQueueItem: updateWhere('sync_queue', queueColumns, 'queue_id'),
+  deleteQueueOfReceipt: 'DELETE FROM sync_queue WHERE receipt_id = ?',
+  liveReceipts: 'SELECT * FROM receipts WHERE deleted_at IS NULL ORDER BY created_at DESC',
+  receiptById: 'SELECT * FROM receipts WHERE id = ?',
+  search:
+    'SELECT * FROM receipts WHERE deleted_at IS NULL AND (merchant_name LIKE ? OR category LIKE ? OR notes LIKE ?) ORDER BY created_at DESC',
+  pending:
+    'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
+  softDelete: 'UPDATE receipts SET deleted_at = ? WHERE id = ?',
+  hardDelete: 'DELETE FROM receipts WHERE id = ?',
+  receiptFiles: 'SELECT image_path, cropped_image_path, pdf_path FROM receipts',
+} as const;
+
+const receiptValues = (receipt: Receipt): SqlValue[] => {
+  const map = receipt.toMap();
+  return receiptColumns.map((column) => map[column]);
+};
+
+const queueValues = (item: SyncQueueItem): SqlValue[] => {
+  const map = item.toMap();
+  return queueColumns.map((column) => map[column]);
+};
+
+const deleteLog = (line: string) => {
+  log(`=== REPOSITORY DELETE: ${line}`);
+};
+
+/** The only reader and writer of the receipts and the sync queue; keeps the two consistent. */
+export class ReceiptRepository {
+  static #instance: ReceiptRepository | undefined;
+
+  static get instance(): ReceiptRepository {
+    return (ReceiptRepository.#instance ??= new ReceiptRepository());
+  }
+
+  readonly #databaseHelper = DatabaseHelper.instance;
+
+  private constructor() {}
+
+  /** Runs the operation's statements; their errors come back as "<prefix><error text>". */
+  async #run<T>(
+    prefix: string,
+    work: (db: Awaited<DatabaseHelper['database']>) => Promise<T>,
+  ): Promise<T> {
+    const db = await this.#databaseHelper.database;
+    try {
+      return await work(db);
+    } catch (error) {
+      throw new AppException(`${prefix}${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /** A fresh pending entry with its own random id. */
+  #newEntry(receiptId: string, operation: SyncOperation): SyncQueueItem {
+    return new SyncQueueItem({ queueId: platform().random.uuid(), receiptId, operation });
+  }
+
+  async #replaceQueue(tx: SqlExecutor, receiptId: string, operation: SyncOperation): Promise<void> {
+    await tx.execute(sql.deleteQueueOfReceipt, [receiptId]);
+    await tx.execute(sql.replaceQueueItem, queueValues(this.#newEntry(receiptId, operation)));
+  }
+
+  /** Stores the receipt with exactly one pending CREATE entry; answers its id. */
+  createReceipt(receipt: Receipt): Promise<string> {
+    return this.#run('Failed to create receipt: ', async (db) => {
+      await db.transaction(async (tx) => {
+        await tx.execute(sql.replaceReceipt, receiptValues(receipt));
+        await this.#replaceQueue(tx, receipt.id, SyncOperation.create);
+      });
+      return receipt.id;
+    });
+  }
+
+  /** Live receipts, newest first. */
+  getAllReceipts(): Promise<Receipt[]> {
+    return this.#run('Failed to get receipts: ', async (db) =>
+      (await db.query(sql.liveReceipts)).map((row) => Receipt.fromMap(row)),
+    );
+  }
+
+  /** The receipt with that id, soft-deleted ones included. */
+  getReceiptById(id: string): Promise<Receipt | undefined> {
+    return this.#run('Failed to get receipt: ', async (db) => {
+      const [row] = await db.query(sql.receiptById, [id]);
+      return row ? Receipt.fromMap(row) : undefined;
+    });
+  }
+
+  /** Saves every field; a receipt not yet uploaded gets one pending UPDATE entry instead of its old ones. */
+  updateReceipt(receipt: Receipt): Promise<void> {
+    return this.#run('Failed to update receipt: ', (db) =>
+      db.transaction(async (tx) => {
+        await tx.execute(sql.updateReceipt, [...receiptValues(receipt), receipt.id]);
+        if (!receipt.isSynced) await this.#replaceQueue(tx, receipt.id, SyncOperation.update);
+      }),
+    );
+  }
+
+  /** Soft-deletes an uploaded receipt (queueing a DELETE), removes any other one with its queue. */
+  async deleteReceipt(id: string): Promise<void> {
+    const db = await this.#databaseHelper.database;
+    deleteLog(`Starting transaction for receipt: ${id}`);
+    try {
+      const receipt = await this.getReceiptById(id);
+      if (!receipt) {
+        deleteLog(`Receipt not found: ${id}`);
+        throw new AppException(`Receipt not found: ${id}`);
+      }
+      deleteLog('Receipt found, proceeding with deletion');
+      await db.transaction(async (tx) => {
+        deleteLog('Inside transaction');
+        if (receipt.isSynced) {
+          await tx.execute(
+            sql.replaceQueueItem,
+            queueValues(this.#newEntry(id, SyncOperation.delete)),
+          );
+          deleteLog('Added to sync queue');
+          const deletedAt = toLocalIsoString(platform().clock.now());
+          const { changes } = await tx.execute(sql.softDelete, [deletedAt, id]);
+          deleteLog(`Soft delete completed, rows affected: ${changes}`);
+        } else {
+          const queue = await tx.execute(sql.deleteQueueOfReceipt, [id]);
+          deleteLog(`Deleted ${queue.changes} sync queue records`);
+          const { changes } = await tx.execute(sql.hardDelete, [id]);
+          deleteLog(`Hard delete completed, rows affected: ${changes}`);
+        }
+      });
+      deleteLog('Transaction completed successfully');
+    } catch (error) {
+      deleteLog(`Error: ${errorText(error)}`);
+      deleteLog(`Stack trace: ${stackText(error)}`);
+      throw new AppException(`Failed to delete receipt: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /** Live receipts whose merchant, category or notes contain the query (LIKE), newest first. */
+  searchReceipts(query: string): Promise<Receipt[]> {
+    const pattern = `%${query}%`;
+    return this.#run('Failed to search receipts: ', async (db) =>
+      (await db.query(sql.search, [pattern, pattern, pattern])).map((row) => Receipt.fromMap(row)),
+    );
+  }
+
+  /**
+   * Entries still to upload, one per receipt: a receipt keeps the place of its oldest qualifying
+   * entry and is represented by its latest one.
+   */
+  getPendingSyncItems(): Promise<SyncQueueItem[]> {
+    return this.#run('Failed to get pending sync items: ', async (db) => {
+      const rows = await db.query(sql.pending, [
+        SyncStatus.pending,
+        SyncStatus.processing,
+        SyncStatus.failed,
+        5,
+      ]);
+      const byReceipt = new Map<string, SyncQueueItem>();
+      for (const row of rows) {
+        const item = SyncQueueItem.fromMap(row);
+        byReceipt.set(item.receiptId, item);
+      }
+      return [...byReceipt.values()];
+    });
+  }
+
+  updateSyncQueueItem(item: SyncQueueItem): Promise<void> {
+    return this.#run('Failed to update sync queue item: ', async (db) => {
+      await db.execute(sql.updateQueueItem, [...queueValues(item), item.queueId]);
+    });
+  }
+
+  removeSyncQueueItemsForReceipt(receiptId: string): Promise<void> {
+    return this.#run('Failed to remove sync queue items for receipt: ', async (db) => {
+      await db.execute(sql.deleteQueueOfReceipt, [receiptId]);
+    });
+  }
+
+  /** Empties both tables, then deletes every file the receipts named; file errors only log. */
+  async clearAllLocalData(): Promise<void> {
+    const db = await this.#databaseHelper.database;
+    let rows: readonly Record<string, SqlValue>[] = [];
+    try {
+      rows = await db.query(sql.receiptFiles);
+    } catch (error) {
+      log(`Could not list receipt files before clearing: ${errorText(error)}`);
+    }
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM sync_queue');
+      await tx.execute('DELETE FROM receipts');
+    });
+    const { files } = platform();
+    for (const row of rows) {
+      for (const path of [row.image_path, row.cropped_image_path, row.pdf_path]) {
+        if (typeof path !== 'string' || path === '') continue;
+        try {
+          if (await files.exists(path)) await files.deleteFile(path);
+        } catch (error) {
+          log(`Could not delete ${path}: ${errorText(error)}`);
+        }
+      }
+    }
+  }
+}
