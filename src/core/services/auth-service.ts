@@ -1,0 +1,292 @@
+import type { Broadcast } from '../broadcast';
+import { AppEndpoints } from '../config/app-endpoints';
+import { ReceiptRepository } from '../database/receipt-repository';
+import { AppException, errorText } from '../exception';
+import {
+  isSuccessStatus,
+  memberObject,
+  memberText,
+  requestJson,
+  RequestTimeoutException,
+  type JsonObject,
+} from '../http';
+import { log } from '../log';
+import { User } from '../models/user';
+import { PreferenceKeys, PreferencesStore } from './preferences-store';
+
+/** The outcome of a sign-in or a password call; its texts are shown to the user as they are. */
+export class AuthResult {
+  private constructor(
+    readonly success: boolean,
+    readonly user?: User,
+    readonly token?: string,
+    readonly error?: string,
+    readonly message?: string,
+  ) {}
+
+  static signedIn(user: User, token: string): AuthResult {
+    return new AuthResult(true, user, token);
+  }
+
+  static succeeded(message: string): AuthResult {
+    return new AuthResult(true, undefined, undefined, undefined, message);
+  }
+
+  static failed(error: string): AuthResult {
+    return new AuthResult(false, undefined, undefined, error);
+  }
+}
+
+const ALLOWED_ROLES: ReadonlySet<string> = new Set([
+  'manager',
+  'supervisor',
+  'employee',
+  'primary_representative',
+  'representative',
+  'company_representative',
+  'master_admin',
+]);
+
+const NOT_AUTHORIZED = 'This account type is not authorized to sign in.';
+const NOT_LINKED =
+  'This account is not linked to a company. Ask your manager to check it in the portal.';
+const NO_ANSWER = 'The server did not respond. Check your connection and try again.';
+const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+export interface AuthTimeouts {
+  /** Sign-in and the password calls. */
+  readonly requestMs: number;
+  /** The company-settings call right after a sign-in. */
+  readonly companySettingsMs: number;
+}
+
+const DEFAULT_TIMEOUTS: AuthTimeouts = { requestMs: 15_000, companySettingsMs: 10_000 };
+
+/** Removes the signed-in account's local data; stateless, never raises. */
+export const SessionCleanupService = Object.freeze({
+  /**
+   * Removes every local receipt, its queue entries and files, and the last-sync time. Answers
+   * whether the receipts went, so that a sign-in can refuse to hand them to another account.
+   */
+  async clearAccountData(): Promise<boolean> {
+    let receiptsCleared = true;
+    try {
+      await ReceiptRepository.instance.clearAllLocalData();
+    } catch (error) {
+      receiptsCleared = false;
+      log(`[SessionCleanup] could not clear local receipts: ${errorText(error)}`);
+    }
+    try {
+      await (await PreferencesStore.instance()).remove(PreferenceKeys.lastSyncTimestamp);
+    } catch (error) {
+      log(`[SessionCleanup] could not clear cached account data: ${errorText(error)}`);
+    }
+    return receiptsCleared;
+  },
+});
+
+/** Signs staff in and out against the company backend and keeps the session on the device. */
+export class AuthService {
+  #currentUser: User | undefined;
+  #token: string | undefined;
+
+  constructor(
+    private readonly userChannel: Broadcast<User | undefined>,
+    private readonly timeouts: AuthTimeouts = DEFAULT_TIMEOUTS,
+  ) {}
+
+  get currentUser(): User | undefined {
+    return this.#currentUser;
+  }
+
+  /** The session token held in memory, without reading the store. */
+  get token(): string | undefined {
+    return this.#token;
+  }
+
+  async login(email: string, password: string): Promise<AuthResult> {
+    try {
+      const response = await requestJson({
+        method: 'POST',
+        url: AppEndpoints.apiPath('/api/auth/staff/login'),
+        body: { email: email.trim(), password: password.trim() },
+        timeoutMs: this.timeouts.requestMs,
+      });
+      const { status, body } = response;
+      if (status === 403) return AuthResult.failed(memberText(body, 'error') ?? NOT_AUTHORIZED);
+      if (!isSuccessStatus(status)) {
+        log(`[AuthService] Sign-in rejected with status ${status}`);
+        return AuthResult.failed(memberText(body, 'error') ?? 'Invalid email or password');
+      }
+      const token = memberText(body, 'token');
+      const backendUser = body.user;
+      if (!token || backendUser === undefined || backendUser === null) {
+        return AuthResult.failed('Sign-in response is missing the token or account details');
+      }
+      const user = this.#mapBackendUser(memberObject(body, 'user'));
+      if (!ALLOWED_ROLES.has(user.role)) return AuthResult.failed(NOT_AUTHORIZED);
+      if (user.companyId === '') return AuthResult.failed(NOT_LINKED);
+
+      const preferences = await PreferencesStore.instance();
+      const lastAccountId = preferences.getString(PreferenceKeys.lastAccountId);
+      if (lastAccountId !== undefined && lastAccountId !== user.id) {
+        // The previous account's queued receipts must never upload under this account's token.
+        if (!(await SessionCleanupService.clearAccountData())) {
+          log("[AuthService] Sign-in stopped: the previous account's receipts are still here");
+          return AuthResult.failed(SIGN_IN_FAILED);
+        }
+      }
+      this.#token = token;
+      const companyName = await this.#companyName(token);
+      const signedIn = companyName ? user.copyWith({ organization: companyName }) : user;
+      this.#currentUser = signedIn;
+      await preferences.setString(PreferenceKeys.authToken, token);
+      await preferences.setString(PreferenceKeys.userData, JSON.stringify(signedIn.toJson()));
+      await preferences.setBool(PreferenceKeys.isLoggedIn, true);
+      await preferences.setString(PreferenceKeys.lastAccountId, signedIn.id);
+      this.userChannel.publish(signedIn);
+      return AuthResult.signedIn(signedIn, token);
+    } catch (error) {
+      if (error instanceof RequestTimeoutException) return AuthResult.failed(NO_ANSWER);
+      log(`[AuthService] Sign-in failed: ${errorText(error)}`);
+      return AuthResult.failed(SIGN_IN_FAILED);
+    }
+  }
+
+  async resetPassword(email: string): Promise<AuthResult> {
+    try {
+      const { status, body } = await requestJson({
+        method: 'POST',
+        url: AppEndpoints.apiPath('/api/auth/forgot-password'),
+        body: { email: email.trim() },
+        timeoutMs: this.timeouts.requestMs,
+      });
+      if (!isSuccessStatus(status)) {
+        return AuthResult.failed(memberText(body, 'error') ?? 'Could not send the reset email');
+      }
+      return AuthResult.succeeded(
+        memberText(body, 'message') ??
+          'If an account exists for that address, a reset link is on its way.',
+      );
+    } catch (error) {
+      if (error instanceof RequestTimeoutException) return AuthResult.failed(NO_ANSWER);
+      log(`[AuthService] Password reset request failed: ${errorText(error)}`);
+      return AuthResult.failed('Could not send the reset email');
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<AuthResult> {
+    const token = await this.getStoredToken();
+    if (!this.#currentUser || !token) return AuthResult.failed('You are not signed in');
+    try {
+      const { status, body } = await requestJson({
+        method: 'POST',
+        url: AppEndpoints.apiPath('/api/auth/change-password'),
+        body: { currentPassword, newPassword },
+        bearerToken: token,
+        timeoutMs: this.timeouts.requestMs,
+      });
+      if (!isSuccessStatus(status)) {
+        return AuthResult.failed(memberText(body, 'error') ?? 'Could not change your password');
+      }
+      return AuthResult.succeeded(memberText(body, 'message') ?? 'Your password has been updated');
+    } catch (error) {
+      if (error instanceof RequestTimeoutException) return AuthResult.failed(NO_ANSWER);
+      log(`[AuthService] Change password failed: ${errorText(error)}`);
+      return AuthResult.failed('Could not change your password');
+    }
+  }
+
+  /** Restores the stored session, if there is a readable one of an allowed role. */
+  async initialize(): Promise<void> {
+    const preferences = await PreferencesStore.instance();
+    const loggedIn = preferences.getBool(PreferenceKeys.isLoggedIn) ?? false;
+    const token = preferences.getString(PreferenceKeys.authToken);
+    if (!loggedIn || !token) return this.#clearSession();
+    const userData = preferences.getString(PreferenceKeys.userData);
+    if (userData === undefined) return this.#clearSession();
+    let user: User;
+    try {
+      const stored: unknown = JSON.parse(userData);
+      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
+        throw new AppException('The stored user is not a JSON object');
+      }
+      user = User.fromJson(stored as JsonObject);
+    } catch (error) {
+      log(`[AuthService] Stored session could not be read: ${errorText(error)}`);
+      return this.#clearSession();
+    }
+    if (!ALLOWED_ROLES.has(user.role)) {
+      log('[AuthService] Stored session is not a staff account, signing out');
+      return this.logout();
+    }
+    this.#currentUser = user;
+    this.#token = token;
+    this.userChannel.publish(user);
+  }
+
+  async logout(): Promise<void> {
+    await SessionCleanupService.clearAccountData();
+    await this.#clearSession();
+  }
+
+  async getStoredToken(): Promise<string | undefined> {
+    if (this.#token) return this.#token;
+    this.#token = (await PreferencesStore.instance()).getString(PreferenceKeys.authToken);
+    return this.#token;
+  }
+
+  async #clearSession(): Promise<void> {
+    try {
+      const preferences = await PreferencesStore.instance();
+      await preferences.remove(PreferenceKeys.authToken);
+      await preferences.remove(PreferenceKeys.userData);
+      await preferences.remove(PreferenceKeys.isLoggedIn);
+    } catch (error) {
+      log(`[AuthService] Could not clear stored session: ${errorText(error)}`);
+    }
+    this.#currentUser = undefined;
+    this.#token = undefined;
+    if (!this.userChannel.isClosed) this.userChannel.publish(undefined);
+  }
+
+  /** The company's name from its settings; any failure only means no name is learned. */
+  async #companyName(token: string): Promise<string | undefined> {
+    try {
+      const { status, body } = await requestJson({
+        method: 'GET',
+        url: AppEndpoints.apiPath('/api/company/settings'),
+        bearerToken: token,
+        timeoutMs: this.timeouts.companySettingsMs,
+      });
+      if (!isSuccessStatus(status)) return undefined;
+      const company = memberObject(body, 'company');
+      return company && memberText(company, 'name');
+    } catch (error) {
+      if (!(error instanceof RequestTimeoutException)) {
+        log(`[AuthService] Could not load company details: ${errorText(error)}`);
+      }
+      return undefined;
+    }
+  }
+
+  /** Fails (to the catch-all) when "user" is no object or holds values of the wrong type. */
+  #mapBackendUser(backendUser: JsonObject | undefined): User {
+    if (!backendUser) throw new AppException('The "user" member is not an object');
+    const companyId = memberText(backendUser, 'companyId') ?? '';
+    const companyName = memberText(backendUser, 'companyName');
+    const madeUpName =
+      companyId === ''
+        ? 'Company'
+        : `Company ${companyId.length < 8 ? companyId : companyId.slice(0, 8)}`;
+    return User.fromJson({
+      id: memberText(backendUser, 'id') ?? '',
+      email: memberText(backendUser, 'email') ?? '',
+      name: memberText(backendUser, 'name') ?? '',
+      role: memberText(backendUser, 'role') ?? 'employee',
+      organization: companyName || madeUpName,
+      companyId,
+      isActive: backendUser.isActive ?? true,
+    });
+  }
+}

@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestServer } from '../../../test/http-server';
+import { useTestPlatform } from '../../../test/platform';
+import { Broadcast } from '../../core/broadcast';
+import { captureLog } from '../../core/log';
+import { AuthService } from '../../core/services/auth-service';
+import { AuthBloc } from './auth-bloc';
+import {
+  AuthChangePassword,
+  AuthInitialize,
+  AuthLogin,
+  AuthLogout,
+  AuthResetPassword,
+} from './auth-event';
+import { AuthAuthenticated, AuthError, AuthSuccess, type AuthState } from './auth-state';
+
+let server: TestServer;
+let logged: ReturnType<typeof captureLog>;
+
+const staff = {
+  token: 'tok-1',
+  user: { id: 'u-1', email: 'ann@example.test', name: 'Ann', role: 'employee', companyId: 'c-1' },
+};
+
+/** A state as a short text: its class, and its message or user id when it has one. */
+const describeState = (state: AuthState): string => {
+  const detail =
+    state instanceof AuthError || state instanceof AuthSuccess
+      ? state.message
+      : state instanceof AuthAuthenticated
+        ? state.user.id
+        : undefined;
+  return detail === undefined ? state.constructor.name : `${state.constructor.name}(${detail})`;
+};
+
+function startBloc() {
+  const bloc = new AuthBloc(
+    new AuthService(new Broadcast(), { requestMs: 2000, companySettingsMs: 2000 }),
+  );
+  const states: string[] = [];
+  bloc.subscribe((state) => states.push(describeState(state)));
+  const settled = (text: string) => vi.waitFor(() => expect(states.at(-1)).toBe(text));
+  return { bloc, states, settled };
+}
+
+/** An answer held back until the test opens it. */
+function latch() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = () => {
+      resolve();
+    };
+  });
+  return { opened, open: () => open() };
+}
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
+  useTestPlatform();
+  logged = captureLog();
+  server.reply('/api/auth/staff/login', 200, staff);
+  server.reply('/api/company/settings', 200, { company: { name: 'Acme' } });
+});
+afterEach(() => {
+  logged.restore();
+  vi.unstubAllEnvs();
+});
+
+async function signedIn() {
+  const started = startBloc();
+  started.bloc.add(new AuthLogin('ann@example.test', 'pw'));
+  await started.settled('AuthAuthenticated(u-1)');
+  started.states.length = 0;
+  return started;
+}
+
+describe('AuthBloc', () => {
+  it('starts signed out without a stored session', async () => {
+    const { bloc, states, settled } = startBloc();
+    expect(describeState(bloc.state)).toBe('AuthInitial');
+    bloc.add(new AuthInitialize());
+    await settled('AuthUnauthenticated');
+    expect(states).toEqual(['AuthLoading', 'AuthUnauthenticated']);
+  });
+
+  it('starts signed in with a stored staff session', async () => {
+    await signedIn();
+    const { bloc, states, settled } = startBloc();
+    bloc.add(new AuthInitialize());
+    await settled('AuthAuthenticated(u-1)');
+    expect(states).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)']);
+  });
+
+  it('publishes both errors of two failed sign-ins in a row', async () => {
+    server.reply('/api/auth/staff/login', 401, '');
+    const { bloc, states, settled } = startBloc();
+    bloc.add(new AuthLogin('ann@example.test', 'wrong'));
+    await settled('AuthError(Invalid email or password)');
+    bloc.add(new AuthLogin('ann@example.test', 'wrong again'));
+    await vi.waitFor(() => expect(states).toHaveLength(4));
+    expect(states).toEqual([
+      'AuthLoginLoading',
+      'AuthError(Invalid email or password)',
+      'AuthLoginLoading',
+      'AuthError(Invalid email or password)',
+    ]);
+  });
+
+  it('reports a password change and ends signed in as before', async () => {
+    const { bloc, states, settled } = await signedIn();
+    server.reply('/api/auth/change-password', 200, { message: 'Updated' });
+    bloc.add(new AuthChangePassword('pw', 'new-password'));
+    await settled('AuthAuthenticated(u-1)');
+    expect(states).toEqual(['AuthSuccess(Updated)', 'AuthAuthenticated(u-1)']);
+  });
+
+  it('refuses a password change while signed out', () => {
+    const { bloc, states } = startBloc();
+    bloc.add(new AuthChangePassword('pw', 'new'));
+    expect(states).toEqual(['AuthError(User not authenticated)']);
+  });
+
+  it('ends a forgot-password request signed out whatever its outcome', async () => {
+    const { bloc, states, settled } = startBloc();
+    server.reply('/api/auth/forgot-password', 500, '');
+    bloc.add(new AuthResetPassword('ann@example.test'));
+    await settled('AuthUnauthenticated');
+    expect(states).toEqual(['AuthError(Could not send the reset email)', 'AuthUnauthenticated']);
+  });
+
+  it('ends signed out when the user signs out during a slow password change', async () => {
+    const { bloc, states, settled } = await signedIn();
+    const answer = latch();
+    server.answer('/api/auth/change-password', async (_request, reply) => {
+      await answer.opened;
+      return reply.send({ message: 'Updated' });
+    });
+    bloc.add(new AuthChangePassword('pw', 'new-password'));
+    await vi.waitFor(() => expect(server.requests.at(-1)?.url).toBe('/api/auth/change-password'));
+    bloc.add(new AuthLogout());
+    await settled('AuthUnauthenticated');
+    answer.open();
+    await vi.waitFor(() => expect(states).toHaveLength(4));
+    expect(states).toEqual([
+      'AuthLoading',
+      'AuthUnauthenticated',
+      'AuthSuccess(Updated)',
+      'AuthUnauthenticated',
+    ]);
+  });
+
+  it('ends signed in when a sign-in completes during a slow reset request', async () => {
+    const { bloc, states, settled } = startBloc();
+    const answer = latch();
+    server.answer('/api/auth/forgot-password', async (_request, reply) => {
+      await answer.opened;
+      return reply.send({ message: 'Sent' });
+    });
+    bloc.add(new AuthResetPassword('ann@example.test'));
+    bloc.add(new AuthLogin('ann@example.test', 'pw'));
+    await settled('AuthAuthenticated(u-1)');
+    answer.open();
+    await vi.waitFor(() => expect(states).toContain('AuthSuccess(Sent)'));
+    await vi.waitFor(() => expect(states.at(-1)).toBe('AuthAuthenticated(u-1)'));
+    expect(states.slice(-2)).toEqual(['AuthSuccess(Sent)', 'AuthAuthenticated(u-1)']);
+  });
+});

@@ -1,0 +1,130 @@
+import { Bloc, type Emitter } from '../../core/bloc';
+import { errorText } from '../../core/exception';
+import { log } from '../../core/log';
+import type { AuthService } from '../../core/services/auth-service';
+import {
+  AuthChangePassword,
+  AuthInitialize,
+  AuthLogin,
+  AuthLogout,
+  AuthResetPassword,
+  type AuthEvent,
+} from './auth-event';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthLoginLoading,
+  AuthSuccess,
+  AuthUnauthenticated,
+  type AuthState,
+} from './auth-state';
+
+/** The session as the service holds it right now, to tell whether a request outlived it. */
+interface SessionSnapshot {
+  readonly userId: string | undefined;
+  readonly token: string | undefined;
+}
+
+/** The authentication state the screens follow, driven by the `AuthService` it owns. */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  constructor(private readonly service: AuthService) {
+    super(new AuthInitial());
+    this.on(AuthInitialize, (_event, emit) => this.#onInitialize(emit));
+    this.on(AuthLogin, (event, emit) => this.#onLogin(event, emit));
+    this.on(AuthLogout, (_event, emit) => this.#onLogout(emit));
+    this.on(AuthChangePassword, (event, emit) => this.#onChangePassword(event, emit));
+    this.on(AuthResetPassword, (event, emit) => this.#onResetPassword(event, emit));
+  }
+
+  async #onInitialize(emit: Emitter<AuthState>): Promise<void> {
+    emit(new AuthLoading());
+    try {
+      await this.service.initialize();
+      const user = this.service.currentUser;
+      if (!user) return emit(new AuthUnauthenticated());
+      const token = await this.service.getStoredToken();
+      if (!token) {
+        await this.service.logout();
+        return emit(new AuthUnauthenticated());
+      }
+      emit(new AuthAuthenticated(user, token));
+    } catch (error) {
+      emit(new AuthError(`Failed to initialize auth: ${errorText(error)}`));
+    }
+  }
+
+  async #onLogin(event: AuthLogin, emit: Emitter<AuthState>): Promise<void> {
+    emit(new AuthLoginLoading());
+    try {
+      const result = await this.service.login(event.email, event.password);
+      if (!result.success || !result.user || !result.token) {
+        return emit(new AuthError(result.error ?? 'Login failed'));
+      }
+      emit(new AuthAuthenticated(result.user, result.token));
+    } catch (error) {
+      log(`[AuthBloc] Sign-in raised: ${errorText(error)}`);
+      emit(new AuthError(`Login failed: ${errorText(error)}`));
+    }
+  }
+
+  async #onLogout(emit: Emitter<AuthState>): Promise<void> {
+    emit(new AuthLoading());
+    try {
+      await this.service.logout();
+    } catch (error) {
+      log(`[AuthBloc] Logout did not complete cleanly: ${errorText(error)}`);
+    }
+    emit(new AuthUnauthenticated());
+  }
+
+  async #onChangePassword(event: AuthChangePassword, emit: Emitter<AuthState>): Promise<void> {
+    const remembered = this.state;
+    if (!(remembered instanceof AuthAuthenticated)) {
+      return emit(new AuthError('User not authenticated'));
+    }
+    const before = this.#session();
+    try {
+      const result = await this.service.changePassword(event.currentPassword, event.newPassword);
+      emit(
+        result.success
+          ? new AuthSuccess(result.message ?? 'Password changed successfully')
+          : new AuthError(result.error ?? 'Failed to change password'),
+      );
+    } catch (error) {
+      emit(new AuthError(`Failed to change password: ${errorText(error)}`));
+    }
+    emit(this.#endState(before, remembered));
+  }
+
+  async #onResetPassword(event: AuthResetPassword, emit: Emitter<AuthState>): Promise<void> {
+    const before = this.#session();
+    try {
+      const result = await this.service.resetPassword(event.email);
+      emit(
+        result.success
+          ? new AuthSuccess(result.message ?? 'Reset instructions sent')
+          : new AuthError(result.error ?? 'Failed to send reset email'),
+      );
+    } catch (error) {
+      emit(new AuthError(`Reset failed: ${errorText(error)}`));
+    }
+    emit(this.#endState(before, new AuthUnauthenticated()));
+  }
+
+  #session(): SessionSnapshot {
+    return { userId: this.service.currentUser?.id, token: this.service.token };
+  }
+
+  /**
+   * A password request may outlive the session it started in (a sign-out during a slow change,
+   * a sign-in during a reset): its remembered state holds only while the session is unchanged.
+   */
+  #endState(before: SessionSnapshot, remembered: AuthState): AuthState {
+    const now = this.#session();
+    if (now.userId === before.userId && now.token === before.token) return remembered;
+    const user = this.service.currentUser;
+    return user && now.token ? new AuthAuthenticated(user, now.token) : new AuthUnauthenticated();
+  }
+}

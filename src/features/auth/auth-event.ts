@@ -1,0 +1,48 @@
+import { ValueObject } from '../../core/equality';
+
+export abstract class AuthEvent extends ValueObject {}
+
+export class AuthInitialize extends AuthEvent {
+  protected get props() {
+    return [];
+  }
+}
+
+export class AuthLogin extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+  protected get props() {
+    return [this.email, this.password];
+  }
+}
+
+export class AuthLogout extends AuthEvent {
+  protected get props() {
+    return [];
+  }
+}
+
+export class AuthChangePassword extends AuthEvent {
+  constructor(
+    readonly currentPassword: string,
+    readonly newPassword: string,
+  ) {
+    super();
+  }
+  protected get props() {
+    return [this.currentPassword, this.newPassword];
+  }
+}
+
+export class AuthResetPassword extends AuthEvent {
+  constructor(readonly email: string) {
+    super();
+  }
+  protected get props() {
+    return [this.email];
+  }
+}

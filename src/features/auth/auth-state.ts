@@ -1,0 +1,63 @@
+import { ValueObject } from '../../core/equality';
+import type { User } from '../../core/models/user';
+
+export abstract class AuthState extends ValueObject {}
+
+/** Before the stored session has been looked at. */
+export class AuthInitial extends AuthState {
+  protected get props() {
+    return [];
+  }
+}
+
+/** Restoring the session or signing out. */
+export class AuthLoading extends AuthState {
+  protected get props() {
+    return [];
+  }
+}
+
+/** A sign-in request is under way. */
+export class AuthLoginLoading extends AuthState {
+  protected get props() {
+    return [];
+  }
+}
+
+export class AuthAuthenticated extends AuthState {
+  constructor(
+    readonly user: User,
+    readonly token: string,
+  ) {
+    super();
+  }
+  protected get props() {
+    return [this.user, this.token];
+  }
+}
+
+export class AuthUnauthenticated extends AuthState {
+  protected get props() {
+    return [];
+  }
+}
+
+/** An operation failed; the message is shown to the user. */
+export class AuthError extends AuthState {
+  constructor(readonly message: string) {
+    super();
+  }
+  protected get props() {
+    return [this.message];
+  }
+}
+
+/** A password operation succeeded; the message is shown to the user. */
+export class AuthSuccess extends AuthState {
+  constructor(readonly message: string) {
+    super();
+  }
+  protected get props() {
+    return [this.message];
+  }
+}
