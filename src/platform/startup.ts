@@ -7,6 +7,7 @@ import { browserHaptics } from './haptics/web';
 import { usePlatform, type Platform } from './index';
 import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
+import { browserNotifications } from './notifications/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
@@ -19,7 +20,6 @@ const pending = {
   sqlite: notAvailable<Platform['sqlite']>('The database'),
   keyValue: notAvailable<Platform['keyValue']>('The preference store'),
   secureStore: notAvailable<Platform['secureStore']>('The secure store'),
-  notifications: notAvailable<Platform['notifications']>('Notifications'),
   camera: notAvailable<Platform['camera']>('The camera'),
   gallery: notAvailable<Platform['gallery']>('The photo gallery'),
   documentScanner: notAvailable<Platform['documentScanner']>('The document scanner'),
@@ -34,6 +34,7 @@ function webPlatform(): Platform {
     ...pending,
     ...shared,
     network: browserNetwork,
+    notifications: browserNotifications(),
     haptics: browserHaptics,
     urlOpener: browserUrlOpener,
     appLifecycle: browserLifecycle,
@@ -45,6 +46,7 @@ function nativePlatform(): Platform {
     ...pending,
     ...shared,
     network: capacitorNetwork,
+    notifications: notAvailable<Platform['notifications']>('Notifications'),
     haptics: capacitorHaptics,
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,

@@ -30,7 +30,7 @@ export interface NotificationLaunch {
 
 /** The device's local notifications. Showing or scheduling an id replaces the one with that id. */
 export interface LocalNotifications {
-  /** True where notification channels and runtime permissions exist (Android). */
+  /** True where the platform has notification channels to create (Android). */
   readonly hasChannels: boolean;
   initialize(options: {
     defaultIcon: string;

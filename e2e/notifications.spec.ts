@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+
+test.use({ permissions: ['notifications'] });
+
+const shownNotifications = () =>
+  navigator.serviceWorker.ready.then(async (registration) =>
+    (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+    })),
+  );
+
+test('a reminder that fell due while the app was closed is shown through the service worker at the next start', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => {
+    const due = {
+      notification: {
+        id: 200,
+        title: '2 receipts waiting to upload',
+        body: 'Open Tallywren while online to send them to your company account.',
+        channel: {
+          id: 'sync_reminders',
+          name: 'Sync reminders',
+          description: '',
+          importance: 'default',
+        },
+        payload: 'receipts',
+      },
+      at: Date.now() - 60_000,
+      repeatWeekly: false,
+    };
+    localStorage.setItem('tallywren.scheduled-notifications', JSON.stringify([due]));
+  });
+  await page.reload();
+
+  await expect
+    .poll(() => page.evaluate(shownNotifications))
+    .toEqual([
+      {
+        title: '2 receipts waiting to upload',
+        body: 'Open Tallywren while online to send them to your company account.',
+        tag: '200',
+      },
+    ]);
+  expect(await page.evaluate(() => localStorage.getItem('tallywren.scheduled-notifications'))).toBe(
+    '[]',
+  );
+});

@@ -1,0 +1,150 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationLaunch,
+  NotificationSchedule,
+} from './notifications';
+
+// Browsers cannot post a notification at a later time by themselves: scheduled ones are kept in
+// local storage and shown by a timer while the app runs, or at the next start when they fell due
+// while it was closed.
+
+interface Scheduled {
+  readonly notification: LocalNotification;
+  readonly at: number;
+  readonly repeatWeekly: boolean;
+}
+
+const STORE_KEY = 'tallywren.scheduled-notifications';
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+// setTimeout holds at most about 24.8 days; a later one is armed again when the app next starts.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+const LAUNCH_PARAMETER = 'notification';
+
+const supported = (): boolean =>
+  typeof Notification !== 'undefined' && 'serviceWorker' in navigator;
+
+function readScheduled(): Scheduled[] {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(STORE_KEY) ?? '[]');
+    return Array.isArray(stored) ? (stored as Scheduled[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+const writeScheduled = (entries: readonly Scheduled[]): void => {
+  localStorage.setItem(STORE_KEY, JSON.stringify(entries));
+};
+
+export function browserNotifications(): LocalNotifications {
+  const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  let registration: Promise<ServiceWorkerRegistration> | undefined;
+  let launch: NotificationLaunch = { launchedByNotification: false };
+
+  const worker = (): Promise<ServiceWorkerRegistration> =>
+    (registration ??= navigator.serviceWorker
+      .register('/notification-worker.js', { scope: '/' })
+      .then(() => navigator.serviceWorker.ready));
+
+  const display = async (notification: LocalNotification): Promise<void> => {
+    if (!supported() || Notification.permission !== 'granted') return;
+    await (
+      await worker()
+    ).showNotification(notification.title, {
+      body: notification.body,
+      // The same id replaces the one shown before.
+      tag: String(notification.id),
+      data: { payload: notification.payload },
+    });
+  };
+
+  const arm = (entry: Scheduled): void => {
+    clearTimeout(timers.get(entry.notification.id));
+    const wait = entry.at - Date.now();
+    if (wait > LONGEST_TIMER_MS) return;
+    timers.set(
+      entry.notification.id,
+      setTimeout(() => void fire(entry.notification.id), Math.max(0, wait)),
+    );
+  };
+
+  // Shows a due notification; a weekly one moves on to its next week, a single one is done.
+  const fire = async (id: number): Promise<void> => {
+    const scheduled = readScheduled();
+    const entry = scheduled.find((e) => e.notification.id === id);
+    if (!entry) return;
+    const rest = scheduled.filter((e) => e.notification.id !== id);
+    if (entry.repeatWeekly) {
+      const weeks = Math.floor((Date.now() - entry.at) / WEEK_MS) + 1;
+      const next = { ...entry, at: entry.at + weeks * WEEK_MS };
+      writeScheduled([...rest, next]);
+      arm(next);
+    } else {
+      writeScheduled(rest);
+      timers.delete(id);
+    }
+    await display(entry.notification);
+  };
+
+  const forget = async (id: number): Promise<void> => {
+    clearTimeout(timers.get(id));
+    timers.delete(id);
+    writeScheduled(readScheduled().filter((e) => e.notification.id !== id));
+    if (!supported()) return;
+    for (const shown of await (await worker()).getNotifications({ tag: String(id) })) shown.close();
+  };
+
+  return {
+    hasChannels: false,
+
+    async initialize({ onTap }) {
+      const url = new URL(location.href);
+      const payload = url.searchParams.get(LAUNCH_PARAMETER);
+      if (payload !== null) {
+        launch = { launchedByNotification: true, payload: payload || undefined };
+        url.searchParams.delete(LAUNCH_PARAMETER);
+        history.replaceState(history.state, '', url);
+      }
+      if (!supported()) return;
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const data = event.data as { type?: string; payload?: string } | null;
+        if (data?.type === 'tallywren-notification-tap') onTap(data.payload || undefined);
+      });
+      await worker();
+      for (const entry of readScheduled()) arm(entry);
+    },
+
+    launchDetails: () => Promise.resolve(launch),
+
+    // Browsers have no channels: a notification names its own.
+    createChannel: () => Promise.resolve(),
+
+    show: display,
+
+    schedule(notification, { at, repeatWeekly }: NotificationSchedule) {
+      const entry: Scheduled = { notification, at: at.getTime(), repeatWeekly };
+      writeScheduled([
+        ...readScheduled().filter((e) => e.notification.id !== notification.id),
+        entry,
+      ]);
+      arm(entry);
+      return Promise.resolve();
+    },
+
+    cancel: forget,
+
+    async cancelAll() {
+      await Promise.all(readScheduled().map((e) => forget(e.notification.id)));
+      if (!supported()) return;
+      for (const shown of await (await worker()).getNotifications()) shown.close();
+    },
+
+    async requestPermission() {
+      if (!supported()) return false;
+      return (await Notification.requestPermission()) === 'granted';
+    },
+
+    areEnabled: () => Promise.resolve(supported() && Notification.permission === 'granted'),
+  };
+}
