@@ -28,11 +28,11 @@ const MIGRATIONS: readonly string[] = [
      expires_at TEXT NOT NULL
    );
    CREATE INDEX idx_sessions_account ON sessions (account_id);`,
-  // One row per receipt of an account: a repeated upload of the same receipt replaces its row.
+  // One row per receipt: a repeated upload of the same receipt replaces its row.
   `CREATE TABLE receipts (
+     receipt_id TEXT PRIMARY KEY,
+     company_id TEXT NOT NULL REFERENCES companies (id),
      account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-     receipt_id TEXT NOT NULL,
-     company_id TEXT,
      merchant_name TEXT,
      amount REAL,
      receipt_date TEXT,
@@ -45,9 +45,9 @@ const MIGRATIONS: readonly string[] = [
      image_file TEXT NOT NULL,
      image_size INTEGER NOT NULL,
      uploaded_at TEXT NOT NULL,
-     upload_count INTEGER NOT NULL DEFAULT 1,
-     PRIMARY KEY (account_id, receipt_id)
-   );`,
+     upload_count INTEGER NOT NULL DEFAULT 1
+   );
+   CREATE INDEX idx_receipts_company ON receipts (company_id, uploaded_at);`,
 ];
 
 /** Opens the backend's database file (":memory:" for tests) and brings its schema up to date. */

@@ -74,6 +74,43 @@ describe('receipt upload', () => {
     expect(new Uint8Array(readFileSync(join(uploadDir, rows[0]?.image_file ?? '')))).toEqual(bytes);
   });
 
+  it('lists what the company received to its signed-in staff', async () => {
+    await upload({ ...base, merchantName: 'Cafe' }, bytes);
+    const listed = await app.inject({
+      method: 'GET',
+      url: '/api/receipts',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(listed.json<{ receipts: object[] }>().receipts).toEqual([
+      expect.objectContaining({ receiptId: base.receiptId, merchantName: 'Cafe', imageSize: 600 }),
+    ]);
+    expect((await app.inject({ method: 'GET', url: '/api/receipts' })).statusCode).toBe(401);
+  });
+
+  it("refuses a receipt id that another company's upload holds", async () => {
+    await upload(base, bytes);
+    app.db.prepare("INSERT INTO companies (id, name) VALUES ('other', 'Other Co')").run();
+    app.db
+      .prepare(
+        `INSERT INTO accounts (id, email, name, role, company_id, password_hash, created_at)
+         SELECT 'intruder', 'intruder@example.test', 'I', 'employee', 'other', password_hash, created_at
+         FROM accounts WHERE email = ?`,
+      )
+      .run(DEMO.demoEmail);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/staff/login',
+      payload: { email: 'intruder@example.test', password: DEMO.demoPassword },
+    });
+    const answer = await upload(
+      { ...base, notes: 'mine now' },
+      bytes,
+      login.json<{ token: string }>().token,
+    );
+    expect(answer.statusCode).toBe(409);
+    expect(app.db.prepare('SELECT notes FROM receipts').pluck().get()).toBeNull();
+  });
+
   it('marks a receipt deleted when the upload carries deletedAt', async () => {
     const answer = await upload({ ...base, deletedAt: '2026-12-21T10:00:00.000' }, bytes);
     expect(answer.json()).toMatchObject({ status: 'deleted' });

@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { randomUUID } from 'node:crypto';
 import { requireAccount } from '../accounts';
 
 export interface ReceiptRouteOptions {
@@ -28,33 +28,56 @@ const TEXT_FIELDS = [
   'deletedAt',
 ] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
+const isTextField = (name: string): name is TextField =>
+  (TEXT_FIELDS as readonly string[]).includes(name);
 
 // Receipt ids are UUIDs; anything else never reaches a file name or a query.
 const RECEIPT_ID = /^[A-Za-z0-9-]{1,64}$/;
+const MAX_FIELD_BYTES = 10_000;
 
-/** POST /receipts/upload: one receipt's fields and image, multipart, for the bearer's account. */
+const RECEIPT_COLUMNS = `receipt_id AS receiptId, account_id AS accountId,
+  merchant_name AS merchantName, amount, receipt_date AS receiptDate, category, notes,
+  created_at AS createdAt, updated_at AS updatedAt, deleted_at AS deletedAt,
+  image_name AS imageName, image_size AS imageSize, uploaded_at AS uploadedAt,
+  upload_count AS uploadCount`;
+
+/** The receipts of a company: each upload's fields and image, multipart, for the bearer. */
 export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app, options) => {
   await app.register(multipart, {
-    limits: { fileSize: options.maxImageBytes ?? 20 * 1024 * 1024, files: 1, fields: 20 },
+    limits: {
+      fileSize: options.maxImageBytes ?? 20 * 1024 * 1024,
+      files: 1,
+      fields: TEXT_FIELDS.length,
+      fieldSize: MAX_FIELD_BYTES,
+    },
   });
   await mkdir(options.uploadDir, { recursive: true });
+
+  app.get('/receipts', async (request, reply) => {
+    const session = requireAccount(app.db, request, reply);
+    if (!session) return reply;
+    const receipts = app.db
+      .prepare(`SELECT ${RECEIPT_COLUMNS} FROM receipts WHERE company_id = ? ORDER BY uploaded_at`)
+      .all(session.account.companyId);
+    return { receipts };
+  });
 
   app.post('/receipts/upload', async (request, reply) => {
     const session = requireAccount(app.db, request, reply);
     if (!session) return reply;
+    const { account } = session;
+    if (!account.companyId) return reply.status(403).send({ error: 'This account has no company' });
     const fields: Partial<Record<TextField, string>> = {};
-    let image: { name: string; file: string; size: number } | undefined;
+    let image: { name: string; size: number } | undefined;
     const partial = join(options.uploadDir, `.${randomUUID()}.part`);
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname)) {
-            fields[part.fieldname as TextField] = String(part.value);
-          }
+          if (isTextField(part.fieldname)) fields[part.fieldname] = String(part.value);
         } else if (part.fieldname === 'receiptImage' && !image) {
           await pipeline(part.file, createWriteStream(partial));
           if (part.file.truncated) throw app.multipartErrors.RequestFileTooLargeError();
-          image = { name: part.filename, file: partial, size: part.file.bytesRead };
+          image = { name: part.filename, size: part.file.bytesRead };
         } else {
           part.file.resume();
         }
@@ -70,26 +93,34 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
       if (amount !== null && !Number.isFinite(amount)) {
         return await reply.status(400).send({ error: 'amount must be a number' });
       }
-      const stored = `${session.account.id}-${receiptId}`;
-      await rename(image.file, join(options.uploadDir, stored));
+      const owner = app.db
+        .prepare('SELECT company_id FROM receipts WHERE receipt_id = ?')
+        .pluck()
+        .get(receiptId) as string | undefined;
+      if (owner !== undefined && owner !== account.companyId) {
+        return await reply.status(409).send({ error: 'This receipt belongs to another company' });
+      }
+      const stored = receiptId;
+      await rename(partial, join(options.uploadDir, stored));
       app.db
         .prepare(
-          `INSERT INTO receipts (account_id, receipt_id, company_id, merchant_name, amount,
+          `INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount,
              receipt_date, category, notes, created_at, updated_at, deleted_at, image_name,
              image_file, image_size, uploaded_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (account_id, receipt_id) DO UPDATE SET
-             merchant_name = excluded.merchant_name, amount = excluded.amount,
-             receipt_date = excluded.receipt_date, category = excluded.category,
-             notes = excluded.notes, updated_at = excluded.updated_at,
-             deleted_at = excluded.deleted_at, image_name = excluded.image_name,
-             image_file = excluded.image_file, image_size = excluded.image_size,
-             uploaded_at = excluded.uploaded_at, upload_count = upload_count + 1`,
+           ON CONFLICT (receipt_id) DO UPDATE SET
+             account_id = excluded.account_id, merchant_name = excluded.merchant_name,
+             amount = excluded.amount, receipt_date = excluded.receipt_date,
+             category = excluded.category, notes = excluded.notes,
+             updated_at = excluded.updated_at, deleted_at = excluded.deleted_at,
+             image_name = excluded.image_name, image_file = excluded.image_file,
+             image_size = excluded.image_size, uploaded_at = excluded.uploaded_at,
+             upload_count = upload_count + 1`,
         )
         .run(
-          session.account.id,
           receiptId,
-          session.account.companyId,
+          account.companyId,
+          account.id,
           fields.merchantName ?? null,
           amount,
           fields.receiptDate ?? null,
