@@ -30,16 +30,18 @@ export const isSuccessStatus = (status: number): boolean => status >= 200 && sta
 const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Decodes a body leniently: empty, malformed or non-object bodies become an empty object. */
-export function readJsonBody(text: string): JsonObject {
-  if (text.length === 0) return {};
+/** The JSON object the text holds, or undefined for anything else. */
+export function decodeJsonObject(text: string): JsonObject | undefined {
   try {
     const decoded: unknown = JSON.parse(text);
-    return isJsonObject(decoded) ? decoded : {};
+    return isJsonObject(decoded) ? decoded : undefined;
   } catch {
-    return {};
+    return undefined;
   }
 }
+
+/** Decodes a body leniently: empty, malformed or non-object bodies become an empty object. */
+export const readJsonBody = (text: string): JsonObject => decodeJsonObject(text) ?? {};
 
 /** A member in text form: texts unchanged, numbers and flags as usually written; null is absent. */
 export function memberText(body: JsonObject, name: string): string | undefined {

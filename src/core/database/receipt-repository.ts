@@ -1,6 +1,6 @@
 import { AppException, errorText, stackText } from '../exception';
 import { log } from '../log';
-import { toLocalIsoString } from '../local-date-time';
+import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { platform } from '../../platform';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite';
 import { DatabaseHelper } from './database-helper';
@@ -54,6 +54,13 @@ const sql = {
   softDelete: 'UPDATE receipts SET deleted_at = ? WHERE id = ?',
   hardDelete: 'DELETE FROM receipts WHERE id = ?',
   receiptFiles: 'SELECT image_path, cropped_image_path, pdf_path FROM receipts',
+  queueOfReceipt: 'SELECT * FROM sync_queue WHERE receipt_id = ?',
+  deleteQueueItem: 'DELETE FROM sync_queue WHERE queue_id = ?',
+  markSyncedIfUnchanged:
+    "UPDATE receipts SET is_synced = 1, upload_status = 'uploaded', updated_at = ? WHERE id = ? AND updated_at = ?",
+  deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
+  parkedReceipts:
+    'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
 } as const;
 
 const receiptValues = (receipt: Receipt): SqlValue[] => {
@@ -216,6 +223,53 @@ export class ReceiptRepository {
   removeSyncQueueItemsForReceipt(receiptId: string): Promise<void> {
     return this.#run('Failed to remove sync queue items for receipt: ', async (db) => {
       await db.execute(sql.deleteQueueOfReceipt, [receiptId]);
+    });
+  }
+
+  /** The queue entries of one receipt as they stand now. */
+  getSyncQueueItemsForReceipt(receiptId: string): Promise<SyncQueueItem[]> {
+    return this.#run('Failed to get sync queue items for receipt: ', async (db) =>
+      (await db.query(sql.queueOfReceipt, [receiptId])).map((row) => SyncQueueItem.fromMap(row)),
+    );
+  }
+
+  /** Removes exactly these entries; entries queued since they were read stay. */
+  removeSyncQueueItems(queueIds: readonly string[]): Promise<void> {
+    return this.#run('Failed to remove sync queue items: ', (db) =>
+      db.transaction(async (tx) => {
+        for (const queueId of queueIds) await tx.execute(sql.deleteQueueItem, [queueId]);
+      }),
+    );
+  }
+
+  /**
+   * Marks the receipt uploaded as of `syncedAt`, unless it was changed after it was read (its
+   * stored `updated_at` is no longer the one read); answers whether it was marked.
+   */
+  markReceiptSynced(receipt: Receipt, syncedAt: Date): Promise<boolean> {
+    return this.#run('Failed to update receipt: ', async (db) => {
+      const { changes } = await db.execute(sql.markSyncedIfUnchanged, [
+        toLocalIsoString(syncedAt),
+        receipt.id,
+        toLocalIsoString(receipt.updatedAt),
+      ]);
+      return changes === 1;
+    });
+  }
+
+  /** How many receipts have an entry that is no longer tried, after its last failed attempt. */
+  countParkedSyncItems(): Promise<number> {
+    return this.#run('Failed to get pending sync items: ', async (db) => {
+      const [row] = await db.query(sql.parkedReceipts, [5]);
+      return Number(row?.parked ?? 0);
+    });
+  }
+
+  /** When the receipt was deleted, or undefined while it is live or gone. */
+  getDeletedAt(id: string): Promise<Date | undefined> {
+    return this.#run('Failed to get receipt: ', async (db) => {
+      const [row] = await db.query(sql.deletedAt, [id]);
+      return typeof row?.deleted_at === 'string' ? parseIsoDateTime(row.deleted_at) : undefined;
     });
   }
 

@@ -12,6 +12,7 @@ import {
 } from '../http';
 import { log } from '../log';
 import { User } from '../models/user';
+import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 /** The outcome of a sign-in or a password call; its texts are shown to the user as they are. */
@@ -80,6 +81,12 @@ export const SessionCleanupService = Object.freeze({
       await (await PreferencesStore.instance()).remove(PreferenceKeys.lastSyncTimestamp);
     } catch (error) {
       log(`[SessionCleanup] could not clear cached account data: ${errorText(error)}`);
+    }
+    // The reminder and the summary speak of receipts that are gone now.
+    try {
+      await NotificationService.instance.cancelAccountNotifications();
+    } catch (error) {
+      log(`[SessionCleanup] could not cancel notifications: ${errorText(error)}`);
     }
     return receiptsCleared;
   },

@@ -188,6 +188,13 @@ export class NotificationService {
     }
   }
 
+  /** Cancels the reminder and the weekly summary, which speak of the signed-in account. */
+  async cancelAccountNotifications(): Promise<void> {
+    await this.init();
+    await this.#notifications.cancel(NotificationIds.pendingReminder);
+    await this.#notifications.cancel(NotificationIds.weeklySummary);
+  }
+
   async cancelAll(): Promise<void> {
     await this.init();
     await this.#notifications.cancelAll();

@@ -1,0 +1,355 @@
+import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO, testBackend } from '../../../test/backend';
+import { RecordingNotifications } from '../../../test/fake-notifications';
+import { TestServer } from '../../../test/http-server';
+import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { joinPath } from '../../platform/files/files';
+import type { ConnectionKind } from '../../platform/network/network';
+import { Receipt, type ReceiptFields } from '../database/receipt';
+import { ReceiptRepository } from '../database/receipt-repository';
+import { SyncStatus } from '../database/sync-queue-item';
+import { captureLog } from '../log';
+import { NotificationIds } from './notification-service';
+import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { SyncMode, SyncService } from './sync-service';
+
+const repository = ReceiptRepository.instance;
+let test: TestPlatform;
+let notifications: RecordingNotifications;
+let connection: ConnectionKind;
+let logged: ReturnType<typeof captureLog>;
+let backend: FastifyInstance;
+let uploadDir: string;
+let backendUrl: string;
+let token: string;
+
+beforeAll(async () => {
+  ({ app: backend, uploadDir } = await testBackend({ maxImageBytes: 50_000 }));
+  backendUrl = await backend
+    .listen({ host: '127.0.0.1', port: 0 })
+    .then((a) => a.replace('localhost', '127.0.0.1'));
+  const login = await backend.inject({
+    method: 'POST',
+    url: '/api/auth/staff/login',
+    payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
+  });
+  token = login.json<{ token: string }>().token;
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  vi.stubEnv('VITE_API_BASE_URL', backendUrl);
+  connection = 'wifi';
+  notifications = new RecordingNotifications();
+  test = useTestPlatform({
+    notifications,
+    network: {
+      connectionKind: () => Promise.resolve(connection),
+      subscribe: () => () => undefined,
+    },
+  });
+  const preferences = await PreferencesStore.instance();
+  await preferences.setString(PreferenceKeys.authToken, token);
+  await preferences.setString(PreferenceKeys.userData, JSON.stringify({ id: 'user-7' }));
+  backend.db.prepare('DELETE FROM receipts').run();
+  logged = captureLog();
+});
+afterEach(() => {
+  logged.restore();
+  vi.unstubAllEnvs();
+});
+
+const syncService = async () => new SyncService(repository, await PreferencesStore.instance());
+
+let counter = 0;
+async function storedReceipt(
+  fields: Partial<ReceiptFields> = {},
+  bytes = new Uint8Array([9, 8, 7, counter]),
+) {
+  counter += 1;
+  const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
+  const dir = joinPath(await test.files.documentsDirectory(), 'receipts');
+  await test.files.createDirectory(dir);
+  const imagePath = joinPath(dir, `photo-${counter}.jpg`);
+  await test.files.writeBytes(imagePath, bytes);
+  const createdAt = new Date(test.clock.now().getTime() - counter * 1000);
+  const receipt = new Receipt({ id, imagePath, createdAt, updatedAt: createdAt, ...fields });
+  await repository.createReceipt(receipt);
+  return receipt;
+}
+
+const storedOnBackend = () =>
+  backend.db.prepare('SELECT * FROM receipts ORDER BY receipt_id').all() as Record<
+    string,
+    unknown
+  >[];
+
+describe('a sync run against the development backend', () => {
+  it('changes nothing while offline', async () => {
+    connection = 'none';
+    await storedReceipt();
+    const result = await (await syncService()).syncNow();
+    expect(result).toEqual({
+      success: false,
+      message: 'No internet connection available',
+      syncedCount: 0,
+    });
+    expect(await repository.getPendingSyncItems()).toHaveLength(1);
+    expect((await syncService()).getLastSyncTime()).toBeUndefined();
+  });
+
+  it('answers an empty queue as synced, cancels the reminder and keeps the last-sync time', async () => {
+    await notifications.schedule(
+      {
+        id: NotificationIds.pendingReminder,
+        title: 't',
+        body: 'b',
+        channel: { id: 'sync_reminders', name: '', description: '', importance: 'default' },
+      },
+      { at: new Date(), repeatWeekly: false },
+    );
+    const result = await (await syncService()).syncNow();
+    expect(result).toEqual({
+      success: true,
+      message: 'All receipts are already synced',
+      syncedCount: 0,
+    });
+    expect(notifications.scheduled.size).toBe(0);
+    expect((await syncService()).getLastSyncTime()).toBeUndefined();
+  });
+
+  it('uploads every receipt with its fields and its image bytes, the cropped one when there is one', async () => {
+    const cropDir = joinPath(await test.files.documentsDirectory(), 'receipts');
+    const cropped = joinPath(cropDir, 'cropped-1.jpg');
+    await storedReceipt({
+      merchantName: 'Cafe Nord',
+      amount: 12,
+      category: 'Food & Dining',
+      notes: 'team',
+      date: new Date(2026, 11, 19),
+    });
+    await storedReceipt({ croppedImagePath: cropped, amount: 7.25 });
+    await test.files.writeBytes(cropped, new Uint8Array([1, 1, 2, 3, 5, 8]));
+    const bare = await storedReceipt({ croppedImagePath: '' });
+
+    const result = await (await syncService()).syncNow();
+    expect(result).toEqual({
+      success: true,
+      message: 'Successfully synced 3 receipt(s)',
+      syncedCount: 3,
+    });
+    const rows = storedOnBackend();
+    expect(rows.map((r) => [r.merchant_name, r.amount, r.category, r.notes, r.image_name])).toEqual(
+      [
+        ['Cafe Nord', 12, 'Food & Dining', 'team', expect.stringMatching(/^photo-\d+\.jpg$/)],
+        [null, 7.25, null, null, 'cropped-1.jpg'],
+        [null, null, null, null, expect.stringMatching(/^photo-\d+\.jpg$/)],
+      ],
+    );
+    expect(rows[0]?.receipt_date).toBe('2026-12-19T00:00:00.000');
+    expect(new Uint8Array(readFileSync(join(uploadDir, String(rows[1]?.image_file))))).toEqual(
+      new Uint8Array([1, 1, 2, 3, 5, 8]),
+    );
+    expect(await repository.getPendingSyncItems()).toEqual([]);
+    expect((await repository.getReceiptById(bare.id))?.uploadStatus).toBe('uploaded');
+    expect((await syncService()).getLastSyncTime()).toEqual(test.clock.now());
+  });
+
+  it('removes an entry whose receipt is gone without a request, and counts it', async () => {
+    const receipt = await storedReceipt();
+    await test.files.deleteFile(receipt.imagePath);
+    expect((await (await syncService()).syncNow()).syncedCount).toBe(1);
+    expect(storedOnBackend()).toEqual([]);
+    expect(logged.lines).toContain(
+      `=== SYNC SERVICE: Receipt image ${receipt.imagePath} missing on disk. Removing orphaned queue item.`,
+    );
+  });
+
+  it('fails every entry without a token and counts the attempt', async () => {
+    await (await PreferencesStore.instance()).remove(PreferenceKeys.authToken);
+    await storedReceipt();
+    expect((await (await syncService()).syncNow()).message).toBe(
+      'Sync failed: No auth token found. Please sign in again.',
+    );
+    expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);
+  });
+
+  it("reports the backend's size limit with its status code", async () => {
+    await storedReceipt({}, new Uint8Array(60_000));
+    const result = await (await syncService()).syncNow();
+    expect(result.message).toMatch(/^Sync failed: .+ \(HTTP 413\)$/);
+  });
+
+  it('parks an entry at its fifth failure, and then says so instead of "all synced"', async () => {
+    await (await PreferencesStore.instance()).remove(PreferenceKeys.authToken);
+    const receipt = await storedReceipt();
+    const sync = await syncService();
+    for (let attempt = 1; attempt <= 4; attempt += 1) await sync.syncNow();
+    expect((await repository.getPendingSyncItems())[0]).toMatchObject({
+      retryCount: 4,
+      status: SyncStatus.pending,
+    });
+    await sync.syncNow();
+    expect(await repository.getPendingSyncItems()).toEqual([]);
+    expect(
+      logged.lines.some((l) => /^Max retries reached for item .+\. Marking as failed\.$/.test(l)),
+    ).toBe(true);
+    expect(await sync.syncNow()).toEqual({
+      success: false,
+      message: '1 receipt(s) could not be uploaded. Edit them to try again.',
+      syncedCount: 0,
+    });
+    expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
+  });
+
+  it('uploads each receipt once when two runs overlap', async () => {
+    await storedReceipt();
+    await storedReceipt();
+    const sync = await syncService();
+    const [first, second] = await Promise.all([sync.syncNow(), sync.syncNow()]);
+    expect(first.syncedCount).toBe(2);
+    expect(second.message).toBe('All receipts are already synced');
+    expect(storedOnBackend().map((r) => r.upload_count)).toEqual([1, 1]);
+  });
+
+  it('sends the deletion of an uploaded receipt', async () => {
+    const receipt = await storedReceipt();
+    const sync = await syncService();
+    await sync.syncNow();
+    await repository.deleteReceipt(receipt.id);
+    await sync.syncNow();
+    expect(storedOnBackend()[0]?.deleted_at).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
+  });
+
+  it.each([
+    ['manual', 40, 1, false],
+    ['automatic', 29, 1, false],
+    ['automatic', 31, 0, false],
+    ['automatic', 31, 1, true],
+  ] as const)(
+    'in %s mode, last sync %i minutes ago, %i pending: runs %s',
+    async (mode, minutes, count, runs) => {
+      const sync = await syncService();
+      await sync.setSyncMode(SyncMode[mode]);
+      await (
+        await PreferencesStore.instance()
+      ).setInt(PreferenceKeys.lastSyncTimestamp, test.clock.now().getTime() - minutes * 60_000);
+      for (let i = 0; i < count; i += 1) await storedReceipt();
+      const result = await sync.autoSyncIfNeeded();
+      expect(result !== undefined).toBe(runs);
+      expect(notifications.shown.has(NotificationIds.uploadResult)).toBe(runs);
+    },
+  );
+});
+
+describe('a sync run against answers the test sets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
+    server.requests.length = 0;
+  });
+
+  it('sends the fields in order and combines one success with one failure', async () => {
+    const good = await storedReceipt({ merchantName: 'A', amount: 12.5 });
+    await storedReceipt();
+    server.answer('/api/receipts/upload', (request, reply) =>
+      reply.status(String(request.body).includes(good.id) ? 200 : 500).send(''),
+    );
+    const result = await (await syncService()).syncNow();
+    expect(result).toEqual({
+      success: false,
+      message: 'Synced 1 receipt(s), 1 failed: Failed to upload receipt (HTTP 500)',
+      syncedCount: 1,
+    });
+    const sent = server.requests.find((r) => r.body.includes(good.id));
+    const names = [...(sent?.body ?? '').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual([
+      'receiptId',
+      'status',
+      'createdAt',
+      'updatedAt',
+      'merchantName',
+      'amount',
+      'userId',
+      'receiptImage',
+    ]);
+    expect(sent?.body).toMatch(/name="amount"\r\n\r\n12\.5\r\n/);
+    expect(sent?.body).toMatch(
+      /filename="photo-\d+\.jpg"\r\nContent-Type: application\/octet-stream/,
+    );
+    expect(sent?.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it.each([
+    ['text', 'Service unavailable', 'Service unavailable (HTTP 503)'],
+    ['a JSON error', '{"error":"Quota reached"}', 'Quota reached (HTTP 503)'],
+    ['JSON without an error', '{"detail":"x"}', 'Failed to upload receipt (HTTP 503)'],
+    ['a JSON list', '[1]', '[1] (HTTP 503)'],
+  ])('reads a failed answer with %s', async (_case, body, message) => {
+    await storedReceipt();
+    server.reply('/api/receipts/upload', 503, body);
+    expect((await (await syncService()).syncNow()).message).toBe(`Sync failed: ${message}`);
+  });
+
+  it('keeps an edit saved while its receipt is uploading, with its entry for the next run', async () => {
+    const receipt = await storedReceipt({ notes: 'before' });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = () => {
+        resolve();
+      };
+    });
+    server.answer('/api/receipts/upload', async (_request, reply) => {
+      await held;
+      return reply.send({ ok: true });
+    });
+    const run = (await syncService()).syncNow();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    test.clock.advance(1000);
+    await repository.updateReceipt(
+      receipt.copyWith({ notes: 'after', updatedAt: test.clock.now() }),
+    );
+    release();
+    expect((await run).success).toBe(true);
+
+    const stored = await repository.getReceiptById(receipt.id);
+    expect([stored?.notes, stored?.isSynced]).toEqual(['after', false]);
+    expect((await repository.getPendingSyncItems()).map((i) => i.operation)).toEqual(['UPDATE']);
+  });
+
+  it('leaves an upload cut off mid-way retryable and uploads it once on the next run', async () => {
+    await storedReceipt();
+    server.answer('/api/receipts/upload', (request) => {
+      request.raw.socket.destroy();
+    });
+    const cut = await (await syncService()).syncNow();
+    expect(cut.success).toBe(false);
+    expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);
+
+    server.reply('/api/receipts/upload', 200, '');
+    server.requests.length = 0;
+    expect((await (await syncService()).syncNow()).syncedCount).toBe(1);
+    expect(server.requests).toHaveLength(1);
+    expect(await repository.getPendingSyncItems()).toEqual([]);
+  });
+
+  it('fails a stalled upload after its limit, counted like any failed attempt', async () => {
+    await storedReceipt();
+    server.answer('/api/receipts/upload', () => new Promise(() => undefined));
+    const sync = new SyncService(repository, await PreferencesStore.instance(), {
+      idleMs: 100,
+      msPerByte: 0,
+    });
+    expect((await sync.syncNow()).message).toBe(
+      'Sync failed: The upload timed out. It will be tried again.',
+    );
+    expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);
+  });
+});

@@ -1,0 +1,290 @@
+import { AppEndpoints } from '../config/app-endpoints';
+import type { Receipt } from '../database/receipt';
+import type { ReceiptRepository } from '../database/receipt-repository';
+import { SyncOperation, SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
+import { AppException, errorText } from '../exception';
+import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
+import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
+import { log } from '../log';
+import { platform } from '../../platform';
+import { baseName } from '../../platform/files/files';
+import { isConnected } from '../../platform/network/network';
+import { NotificationService } from './notification-service';
+import { PreferenceKeys, type PreferencesStore } from './preferences-store';
+
+export const SyncMode = { manual: 'manual', automatic: 'automatic' } as const;
+export type SyncMode = (typeof SyncMode)[keyof typeof SyncMode];
+
+export class SyncResult {
+  constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly syncedCount: number,
+  ) {}
+}
+
+const MAX_ATTEMPTS = 5;
+const DEFAULT_INTERVAL_MINUTES = 30;
+
+export interface UploadLimits {
+  /** How long an upload may go without finishing before it counts as failed... */
+  readonly idleMs: number;
+  /** ...plus this much time per byte sent, so a large image on a slow line still gets through. */
+  readonly msPerByte: number;
+}
+
+// 60 s, and one more second for every 16 KB: a stalled upload never holds the queue for ever.
+const DEFAULT_UPLOAD_LIMITS: UploadLimits = { idleMs: 60_000, msPerByte: 1000 / 16_384 };
+
+// A run started while another is uploading waits for it, so no receipt is uploaded twice.
+let runs: Promise<unknown> = Promise.resolve();
+
+/** What a failed upload's answer says: the body itself unless it is a JSON object. */
+function uploadErrorText(body: string): string {
+  if (body.length === 0) return 'Failed to upload receipt';
+  const object = decodeJsonObject(body);
+  if (!object) return body;
+  return memberText(object, 'error') ?? 'Failed to upload receipt';
+}
+
+/** The shortest text that reads back as the same number; whole numbers keep a ".0". */
+const amountField = (amount: number): string =>
+  Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
+
+/** Uploads the queued receipts, one at a time, and keeps the sync settings. */
+export class SyncService {
+  constructor(
+    private readonly repository: ReceiptRepository,
+    private readonly preferences: PreferencesStore,
+    private readonly uploadLimits: UploadLimits = DEFAULT_UPLOAD_LIMITS,
+  ) {}
+
+  async isConnected(): Promise<boolean> {
+    return isConnected(await platform().network.connectionKind());
+  }
+
+  /** One run through the queue; never raises. */
+  syncNow({
+    notifyOnCompletion = false,
+  }: { notifyOnCompletion?: boolean } = {}): Promise<SyncResult> {
+    const run = runs.then(() => this.#run(notifyOnCompletion));
+    runs = run.catch(() => undefined);
+    return run;
+  }
+
+  async autoSyncIfNeeded(): Promise<SyncResult | undefined> {
+    if (!this.shouldAutoSync() || !(await this.isConnected())) return undefined;
+    if ((await this.getPendingSyncCount()) === 0) return undefined;
+    log('Running automatic sync...');
+    return this.syncNow({ notifyOnCompletion: true });
+  }
+
+  shouldAutoSync(): boolean {
+    if (this.getSyncMode() !== SyncMode.automatic) return false;
+    const last = this.getLastSyncTime();
+    if (!last) return true;
+    return platform().clock.now().getTime() > last.getTime() + this.getAutoSyncInterval() * 60_000;
+  }
+
+  async getPendingSyncCount(): Promise<number> {
+    try {
+      return (await this.repository.getPendingSyncItems()).length;
+    } catch (error) {
+      log(`Error getting pending sync count: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  getSyncMode(): SyncMode {
+    const stored = this.preferences.getString(PreferenceKeys.syncMode);
+    return stored === SyncMode.automatic ? SyncMode.automatic : SyncMode.manual;
+  }
+
+  setSyncMode(mode: SyncMode): Promise<void> {
+    return this.preferences.setString(PreferenceKeys.syncMode, mode);
+  }
+
+  getAutoSyncInterval(): number {
+    return this.preferences.getInt(PreferenceKeys.autoSyncInterval) ?? DEFAULT_INTERVAL_MINUTES;
+  }
+
+  setAutoSyncInterval(minutes: number): Promise<void> {
+    return this.preferences.setInt(PreferenceKeys.autoSyncInterval, minutes);
+  }
+
+  getLastSyncTime(): Date | undefined {
+    const millis = this.preferences.getInt(PreferenceKeys.lastSyncTimestamp);
+    return millis === undefined ? undefined : fromEpochMillis(millis);
+  }
+
+  async #run(notifyOnCompletion: boolean): Promise<SyncResult> {
+    log('Starting manual sync...');
+    try {
+      if (!(await this.isConnected())) {
+        return new SyncResult(false, 'No internet connection available', 0);
+      }
+      const pending = await this.repository.getPendingSyncItems();
+      if (pending.length === 0) {
+        await NotificationService.instance.cancelPendingSyncReminder();
+        return await this.#nothingPending();
+      }
+      let synced = 0;
+      let failed = 0;
+      let lastError = '';
+      for (const item of pending) {
+        try {
+          await this.#processSyncItem(item);
+          synced += 1;
+        } catch (error) {
+          lastError = errorText(error).replaceAll('Exception: ', '');
+          log(`Failed to sync item ${item.queueId}: ${errorText(error)}`);
+          const retryCount = item.retryCount + 1;
+          const parked = retryCount >= MAX_ATTEMPTS;
+          await this.repository.updateSyncQueueItem(
+            item.copyWith({
+              retryCount,
+              lastAttempt: platform().clock.now(),
+              status: parked ? SyncStatus.failed : SyncStatus.pending,
+            }),
+          );
+          if (parked) log(`Max retries reached for item ${item.queueId}. Marking as failed.`);
+          failed += 1;
+        }
+      }
+      await this.preferences.setInt(
+        PreferenceKeys.lastSyncTimestamp,
+        platform().clock.now().getTime(),
+      );
+      if (notifyOnCompletion) await NotificationService.instance.showSyncResult(failed, synced);
+      try {
+        await NotificationService.instance.schedulePendingSyncReminder(
+          (await this.repository.getPendingSyncItems()).length,
+        );
+      } catch (error) {
+        log(`Could not update pending sync reminder: ${errorText(error)}`);
+      }
+      if (failed === 0) {
+        return new SyncResult(true, `Successfully synced ${synced} receipt(s)`, synced);
+      }
+      if (synced === 0) return new SyncResult(false, `Sync failed: ${lastError}`, 0);
+      return new SyncResult(
+        false,
+        `Synced ${synced} receipt(s), ${failed} failed: ${lastError}`,
+        synced,
+      );
+    } catch (error) {
+      log(`Sync failed with error: ${errorText(error)}`);
+      return new SyncResult(false, `Sync failed: ${errorText(error)}`, 0);
+    }
+  }
+
+  /**
+   * An empty pending list is not all synced when entries were parked after their last failed
+   * attempt: those receipts never reached the company.
+   */
+  async #nothingPending(): Promise<SyncResult> {
+    const parked = await this.repository.countParkedSyncItems();
+    if (parked === 0) return new SyncResult(true, 'All receipts are already synced', 0);
+    return new SyncResult(
+      false,
+      `${parked} receipt(s) could not be uploaded. Edit them to try again.`,
+      0,
+    );
+  }
+
+  async #processSyncItem(item: SyncQueueItem): Promise<void> {
+    log(`=== SYNC SERVICE: Processing item ${item.queueId} via backend upload`);
+    const receipt = await this.repository.getReceiptById(item.receiptId);
+    if (!receipt) {
+      log(
+        `=== SYNC SERVICE: Receipt ${item.receiptId} missing from DB. Removing orphaned queue item.`,
+      );
+      return this.repository.removeSyncQueueItemsForReceipt(item.receiptId);
+    }
+    const imagePath = this.#imagePathOf(receipt);
+    if (!(await platform().files.exists(imagePath))) {
+      log(
+        `=== SYNC SERVICE: Receipt image ${imagePath} missing on disk. Removing orphaned queue item.`,
+      );
+      return this.repository.removeSyncQueueItemsForReceipt(item.receiptId);
+    }
+    // Only what is queued now is answered by this upload; an edit saved meanwhile queues anew.
+    const queuedBefore = await this.repository.getSyncQueueItemsForReceipt(item.receiptId);
+    await this.repository.updateSyncQueueItem(
+      item.copyWith({
+        retryCount: item.retryCount,
+        lastAttempt: platform().clock.now(),
+        status: SyncStatus.processing,
+      }),
+    );
+    const uploaded = await this.#uploadReceipt(item);
+    await this.repository.removeSyncQueueItems(queuedBefore.map((queued) => queued.queueId));
+    // An edit saved during the upload keeps its values and its entry for the next run.
+    await this.repository.markReceiptSynced(uploaded, platform().clock.now());
+  }
+
+  #imagePathOf(receipt: Receipt): string {
+    return receipt.croppedImagePath ? receipt.croppedImagePath : receipt.imagePath;
+  }
+
+  /** Uploads the receipt as it stands and gives the state that was sent. */
+  async #uploadReceipt(item: SyncQueueItem): Promise<Receipt> {
+    const token = this.preferences.getString(PreferenceKeys.authToken);
+    if (!token) throw new AppException('No auth token found. Please sign in again.');
+    const receipt = await this.repository.getReceiptById(item.receiptId);
+    if (!receipt) throw new AppException(`Receipt not found for sync item ${item.queueId}`);
+    const imagePath = this.#imagePathOf(receipt);
+    const { files } = platform();
+    if (!(await files.exists(imagePath))) {
+      throw new AppException(`Receipt image file not found: ${imagePath}`);
+    }
+    const form = new FormData();
+    form.append('receiptId', receipt.id);
+    form.append('status', 'pending');
+    form.append('createdAt', toLocalIsoString(receipt.createdAt));
+    form.append('updatedAt', toLocalIsoString(receipt.updatedAt));
+    if (receipt.merchantName) form.append('merchantName', receipt.merchantName);
+    if (receipt.amount !== undefined) form.append('amount', amountField(receipt.amount));
+    if (receipt.date) form.append('receiptDate', toLocalIsoString(receipt.date));
+    if (receipt.category) form.append('category', receipt.category);
+    if (receipt.notes) form.append('notes', receipt.notes);
+    const userId = this.#userId();
+    if (userId) form.append('userId', userId);
+    if (item.operation === SyncOperation.delete) {
+      const deletedAt = await this.repository.getDeletedAt(receipt.id);
+      if (deletedAt) form.append('deletedAt', toLocalIsoString(deletedAt));
+    }
+    const bytes = await files.readBytes(imagePath);
+    form.append(
+      'receiptImage',
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      baseName(imagePath),
+    );
+
+    const signal = AbortSignal.timeout(
+      Math.ceil(this.uploadLimits.idleMs + bytes.length * this.uploadLimits.msPerByte),
+    );
+    let status: number;
+    let body: string;
+    try {
+      const response = await fetch(AppEndpoints.apiPath('/api/receipts/upload'), {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+        signal,
+      });
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      if (signal.aborted) throw new AppException('The upload timed out. It will be tried again.');
+      throw error;
+    }
+    if (isSuccessStatus(status)) return receipt;
+    throw new AppException(`${uploadErrorText(body)} (HTTP ${status})`);
+  }
+
+  #userId(): string | undefined {
+    const stored = decodeJsonObject(this.preferences.getString(PreferenceKeys.userData) ?? '');
+    return (stored && memberText(stored, 'id')) || undefined;
+  }
+}
