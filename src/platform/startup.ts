@@ -7,6 +7,7 @@ import { browserHaptics } from './haptics/web';
 import { usePlatform, type Platform } from './index';
 import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
+import { capacitorNotifications } from './notifications/native';
 import { browserNotifications } from './notifications/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
@@ -46,7 +47,7 @@ function nativePlatform(): Platform {
     ...pending,
     ...shared,
     network: capacitorNetwork,
-    notifications: notAvailable<Platform['notifications']>('Notifications'),
+    notifications: capacitorNotifications,
     haptics: capacitorHaptics,
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,
