@@ -1,4 +1,4 @@
-import { clipRect, ImageDecodeError, type ImageCodec, type RgbaImage } from './image-codec';
+import { cropPixels, ImageDecodeError, type ImageCodec, type RgbaImage } from './image-codec';
 
 // The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).
 
@@ -45,11 +45,7 @@ export const browserImageCodec: ImageCodec = {
     return size;
   },
   crop(image, rect) {
-    const { left, top, width, height } = clipRect(image, rect);
-    const { context } = canvasOf(image.width, image.height);
-    context.putImageData(toImageData(image), 0, 0);
-    const { data } = context.getImageData(left, top, width, height);
-    return Promise.resolve({ width, height, data });
+    return Promise.resolve(cropPixels(image, rect));
   },
   async encodeJpeg(image, quality) {
     const { canvas, context } = canvasOf(image.width, image.height);
