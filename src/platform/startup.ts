@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { capacitorLifecycle } from './app-lifecycle/native';
 import { browserLifecycle } from './app-lifecycle/web';
 import { systemClock } from './clock/web';
+import { mlKitDocumentScanner } from './document-scanner/native';
 import { capacitorHaptics } from './haptics/native';
 import { browserHaptics } from './haptics/web';
 import { usePlatform, type Platform } from './index';
@@ -41,7 +42,7 @@ function webPlatform(): Platform {
 }
 
 function nativePlatform(): Platform {
-  return {
+  const chosen = {
     ...pending,
     ...shared,
     network: capacitorNetwork,
@@ -49,6 +50,7 @@ function nativePlatform(): Platform {
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,
   };
+  return { ...chosen, documentScanner: mlKitDocumentScanner(chosen.files) };
 }
 
 /** Chooses the Android facilities inside the Capacitor shell and the browser's elsewhere. */
