@@ -4,12 +4,12 @@ import { useTestPlatform } from '../../../test/platform';
 import type { ImageCodec } from '../../platform/image-codec/image-codec';
 import {
   ArgumentError,
-  enhanceChannel,
   FormatException,
   Offset2D,
   warpDocument,
   type WarpRequest,
 } from './document-warp';
+import { enhanceChannel } from './warp-kernels';
 
 const points = (...xy: number[]): Offset2D[] =>
   Array.from({ length: xy.length / 2 }, (_, i) => new Offset2D(xy[2 * i] ?? 0, xy[2 * i + 1] ?? 0));
