@@ -12,7 +12,12 @@ export async function syntheticPhoto(
 ): Promise<Uint8Array> {
   const noise = new SeededRandom(width * 7 + height).bytes(width * height);
   const pixels = Buffer.alloc(width * height * 3);
-  const paper = { left: width * 0.1, right: width * 0.9, top: height * 0.07, bottom: height * 0.93 };
+  const paper = {
+    left: width * 0.1,
+    right: width * 0.9,
+    top: height * 0.07,
+    bottom: height * 0.93,
+  };
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const onPaper = x > paper.left && x < paper.right && y > paper.top && y < paper.bottom;

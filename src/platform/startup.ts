@@ -8,6 +8,8 @@ import { browserHaptics } from './haptics/web';
 import { usePlatform, type Platform } from './index';
 import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
+import { browserImageCodec } from './image-codec/web';
+import { browserImageWorker } from './image-worker/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
@@ -25,10 +27,16 @@ const pending = {
   gallery: notAvailable<Platform['gallery']>('The photo gallery'),
   documentScanner: notAvailable<Platform['documentScanner']>('The document scanner'),
   textRecognition: notAvailable<Platform['textRecognition']>('Text recognition'),
-  imageCodec: notAvailable<Platform['imageCodec']>('The image codec'),
 };
 
-const shared = { clock: systemClock, timeZone: intlTimeZone, random: cryptoRandom };
+const shared = {
+  clock: systemClock,
+  timeZone: intlTimeZone,
+  random: cryptoRandom,
+  // The WebView decodes and encodes like any browser, so Android uses the same codec and worker.
+  imageCodec: browserImageCodec,
+  imageWorker: browserImageWorker,
+};
 
 function webPlatform(): Platform {
   return {

@@ -1,10 +1,9 @@
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, type PDFFont, type PDFImage } from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFImage } from 'pdf-lib';
 import { AppException, errorText, stackText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
-import { isJpeg, readJpegHeader } from '../../platform/image-codec/jpeg-header';
+import { isJpeg, isPng, readJpegHeader } from '../../platform/image-codec/image-header';
 import { EncryptionService } from './encryption-service';
 
 /** A4 portrait in points (210 × 297 mm at 72 points per inch). */
@@ -16,9 +15,6 @@ const NOTES_GAP = 20;
 const HEADING_GAP = 8;
 const HEADING_SIZE = 16;
 const NOTES_SIZE = 14;
-
-const isPng = (bytes: Uint8Array): boolean =>
-  bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
@@ -83,6 +79,7 @@ interface NotesBlock {
 }
 
 async function notesBlock(document: PDFDocument, notes: string, width: number) {
+  const { default: fontkit } = await import('@pdf-lib/fontkit');
   document.registerFontkit(fontkit);
   const [regular, bold] = await Promise.all([
     loadFont('regular').then((bytes) => document.embedFont(bytes, { subset: true })),
@@ -147,6 +144,8 @@ export class PdfService {
         throw new AppException(`Image file not found: ${imagePath}`);
       }
       const imageBytes = await files.readBytes(imagePath);
+      // The PDF writer is loaded with the first PDF, not with the app.
+      const { PDFDocument } = await import('pdf-lib');
       const document = await PDFDocument.create();
       const page = document.addPage([A4_WIDTH, A4_HEIGHT]);
       const contentWidth = A4_WIDTH - 2 * PAGE_MARGIN;

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { readJpegHeader } from './jpeg-header';
+import { readJpegHeader } from './image-header';
 
 const jpeg = async (orientation?: number) => {
   const image = sharp({
