@@ -227,6 +227,29 @@ describe('warpDocument enhancement', () => {
   });
 });
 
+describe('warpDocument shortcut resize', () => {
+  it('averages the covered pixels instead of picking some', async () => {
+    useTestPlatform();
+    // Black and white columns in turn; halved, every pixel is their mean.
+    const [width, height] = [3200, 100];
+    const stripes = Buffer.alloc(width * height);
+    for (let i = 0; i < stripes.length; i++) stripes[i] = i % 2 === 0 ? 0 : 255;
+    const bytes = await sharp(stripes, { raw: { width, height, channels: 1 } })
+      .png()
+      .toBuffer();
+    const jpeg = await warpDocument({
+      bytes: new Uint8Array(bytes),
+      corners: points(0, 0, 3199, 0, 3199, 99, 0, 99),
+    });
+    const out = await decoded(jpeg);
+    expect([out.width, out.height]).toEqual([1600, 50]);
+    const values = Array.from(out.data.subarray(0, out.width * 3 * 10));
+    // The mean 127.5 lifted by the enhancement lands on 130 or so.
+    expect(Math.min(...values)).toBeGreaterThanOrEqual(125);
+    expect(Math.max(...values)).toBeLessThanOrEqual(135);
+  });
+});
+
 describe('warpDocument perspective path', () => {
   // The inverse of the square-to-quad map, so the test can paint a checkerboard in perspective.
   function quadToSquare(q: Offset2D[]) {

@@ -54,6 +54,7 @@ const OPAQUE = 0xff000000;
 const FRACTION_BITS = 11;
 const ONE = 1 << FRACTION_BITS;
 const SHIFT = 2 * FRACTION_BITS;
+const TILE = 32;
 const HALF_PRODUCT = 1 << (SHIFT - 1);
 
 /**
@@ -75,45 +76,52 @@ export function projectQuad(
   const out = new Uint32Array(width * height).fill(OPAQUE);
   const du = 1 / width;
   const [stepX, stepY, stepQ] = [a * du, d * du, g * du];
-  let o = 0;
-  for (let i = 0; i < height; i++) {
-    const v = (i + 0.5) / height;
-    const u0 = 0.5 * du;
-    let nx = a * u0 + b * v + c;
-    let ny = d * u0 + e * v + f;
-    let q = g * u0 + h * v + 1;
-    for (let j = 0; j < width; j++, o++, nx += stepX, ny += stepY, q += stepQ) {
-      if (q === 0) continue;
-      let x = nx / q;
-      let y = ny / q;
-      x = x < 0 ? 0 : x > maxX ? maxX : x;
-      y = y < 0 ? 0 : y > maxY ? maxY : y;
-      // Both are non-negative here, so truncation is the floor.
-      const ix = x | 0;
-      const iy = y | 0;
-      const wx = ((x - ix) * ONE + 0.5) | 0;
-      const wy = ((y - iy) * ONE + 0.5) | 0;
-      const row = iy * srcWidth;
-      const nextRow = (iy < maxY ? iy + 1 : maxY) * srcWidth;
-      const ix2 = ix < maxX ? ix + 1 : maxX;
-      const c00 = src[row + ix] ?? 0;
-      const c10 = src[row + ix2] ?? 0;
-      const c01 = src[nextRow + ix] ?? 0;
-      const c11 = src[nextRow + ix2] ?? 0;
-      const wx0 = ONE - wx;
-      const wy0 = ONE - wy;
-      // Unrolled over red, green and blue: top and bottom rows across, then down.
-      const rt = (c00 & 255) * wx0 + (c10 & 255) * wx;
-      const rb = (c01 & 255) * wx0 + (c11 & 255) * wx;
-      const gt = ((c00 >>> 8) & 255) * wx0 + ((c10 >>> 8) & 255) * wx;
-      const gb = ((c01 >>> 8) & 255) * wx0 + ((c11 >>> 8) & 255) * wx;
-      const bt = ((c00 >>> 16) & 255) * wx0 + ((c10 >>> 16) & 255) * wx;
-      const bb = ((c01 >>> 16) & 255) * wx0 + ((c11 >>> 16) & 255) * wx;
-      out[o] =
-        OPAQUE |
-        ((rt * wy0 + rb * wy + HALF_PRODUCT) >>> SHIFT) |
-        (((gt * wy0 + gb * wy + HALF_PRODUCT) >>> SHIFT) << 8) |
-        (((bt * wy0 + bb * wy + HALF_PRODUCT) >>> SHIFT) << 16);
+  // Tile by tile, so the photo rows a slanted quad touches stay in the cache while they are used.
+  for (let tileTop = 0; tileTop < height; tileTop += TILE) {
+    for (let tileLeft = 0; tileLeft < width; tileLeft += TILE) {
+      const rowEnd = Math.min(height, tileTop + TILE);
+      const columnEnd = Math.min(width, tileLeft + TILE);
+      for (let i = tileTop; i < rowEnd; i++) {
+        const v = (i + 0.5) / height;
+        const u0 = (tileLeft + 0.5) * du;
+        let nx = a * u0 + b * v + c;
+        let ny = d * u0 + e * v + f;
+        let q = g * u0 + h * v + 1;
+        let o = i * width + tileLeft;
+        for (let j = tileLeft; j < columnEnd; j++, o++, nx += stepX, ny += stepY, q += stepQ) {
+          if (q === 0) continue;
+          let x = nx / q;
+          let y = ny / q;
+          x = x < 0 ? 0 : x > maxX ? maxX : x;
+          y = y < 0 ? 0 : y > maxY ? maxY : y;
+          // Both are non-negative here, so truncation is the floor.
+          const ix = x | 0;
+          const iy = y | 0;
+          const wx = ((x - ix) * ONE + 0.5) | 0;
+          const wy = ((y - iy) * ONE + 0.5) | 0;
+          const row = iy * srcWidth;
+          const nextRow = (iy < maxY ? iy + 1 : maxY) * srcWidth;
+          const ix2 = ix < maxX ? ix + 1 : maxX;
+          const c00 = src[row + ix] ?? 0;
+          const c10 = src[row + ix2] ?? 0;
+          const c01 = src[nextRow + ix] ?? 0;
+          const c11 = src[nextRow + ix2] ?? 0;
+          const wx0 = ONE - wx;
+          const wy0 = ONE - wy;
+          // Unrolled over red, green and blue: top and bottom rows across, then down.
+          const rt = (c00 & 255) * wx0 + (c10 & 255) * wx;
+          const rb = (c01 & 255) * wx0 + (c11 & 255) * wx;
+          const gt = ((c00 >>> 8) & 255) * wx0 + ((c10 >>> 8) & 255) * wx;
+          const gb = ((c01 >>> 8) & 255) * wx0 + ((c11 >>> 8) & 255) * wx;
+          const bt = ((c00 >>> 16) & 255) * wx0 + ((c10 >>> 16) & 255) * wx;
+          const bb = ((c01 >>> 16) & 255) * wx0 + ((c11 >>> 16) & 255) * wx;
+          out[o] =
+            OPAQUE |
+            ((rt * wy0 + rb * wy + HALF_PRODUCT) >>> SHIFT) |
+            (((gt * wy0 + gb * wy + HALF_PRODUCT) >>> SHIFT) << 8) |
+            (((bt * wy0 + bb * wy + HALF_PRODUCT) >>> SHIFT) << 16);
+        }
+      }
     }
   }
   return { width, height, data: new Uint8ClampedArray(out.buffer) };
@@ -142,57 +150,62 @@ function coverage(sourceLength: number, outputLength: number) {
 
 /** Each output pixel the mean of the source pixels its area covers (partly covered ones pro rata). */
 export function resizeByAreaAveraging(image: RgbaImage, width: number, height: number): RgbaImage {
-  const src = image.data;
-  const columns = coverage(image.width, width);
+  const src = pixelWords(image);
+  const srcWidth = image.width;
+  const {
+    first: columnFirst,
+    count: columnCount,
+    weights: columnWeights,
+    span,
+  } = coverage(srcWidth, width);
   const rows = coverage(image.height, height);
-  const resampledRow = new Float32Array(width * 3);
+  // One photo row resampled across, and the weighted sum of such rows for one output row.
+  const across = new Float32Array(width * 3);
   const sum = new Float32Array(width * 3);
-  const out = new Uint8ClampedArray(width * height * 4);
-  let cachedRow = -1;
-
-  const resampleRow = (sourceRow: number): void => {
-    if (sourceRow === cachedRow) return;
-    cachedRow = sourceRow;
-    const base = sourceRow * image.width * 4;
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      const start = columns.first[x] ?? 0;
-      const n = columns.count[x] ?? 0;
-      const w0 = x * columns.span;
-      for (let k = 0; k < n; k++) {
-        const w = columns.weights[w0 + k] ?? 0;
-        const p = base + (start + k) * 4;
-        r += (src[p] ?? 0) * w;
-        g += (src[p + 1] ?? 0) * w;
-        b += (src[p + 2] ?? 0) * w;
-      }
-      resampledRow[x * 3] = r;
-      resampledRow[x * 3 + 1] = g;
-      resampledRow[x * 3 + 2] = b;
-    }
-  };
-
+  const out = new Uint32Array(width * height);
+  let acrossRow = -1;
   for (let y = 0; y < height; y++) {
     sum.fill(0);
-    const start = rows.first[y] ?? 0;
-    const n = rows.count[y] ?? 0;
-    for (let k = 0; k < n; k++) {
-      resampleRow(start + k);
+    const firstRow = rows.first[y] ?? 0;
+    const rowCount = rows.count[y] ?? 0;
+    for (let k = 0; k < rowCount; k++) {
+      const sourceRow = firstRow + k;
+      // Neighbouring output rows share their boundary row; it is resampled once.
+      if (sourceRow !== acrossRow) {
+        acrossRow = sourceRow;
+        const base = sourceRow * srcWidth;
+        for (let x = 0, t = 0; x < width; x++, t += 3) {
+          const start = base + (columnFirst[x] ?? 0);
+          const n = columnCount[x] ?? 0;
+          const w0 = x * span;
+          let r = 0;
+          let g = 0;
+          let b = 0;
+          for (let m = 0; m < n; m++) {
+            const w = columnWeights[w0 + m] ?? 0;
+            const p = src[start + m] ?? 0;
+            r += (p & 255) * w;
+            g += ((p >>> 8) & 255) * w;
+            b += ((p >>> 16) & 255) * w;
+          }
+          across[t] = r;
+          across[t + 1] = g;
+          across[t + 2] = b;
+        }
+      }
       const w = rows.weights[y * rows.span + k] ?? 0;
-      for (let i = 0; i < sum.length; i++) sum[i] = (sum[i] ?? 0) + (resampledRow[i] ?? 0) * w;
+      for (let i = 0; i < sum.length; i++) sum[i] = (sum[i] ?? 0) + (across[i] ?? 0) * w;
     }
-    let o = y * width * 4;
-    for (let i = 0; i < sum.length; i += 3, o += 4) {
-      // The clamped array rounds half to even and clips; the weights sum to one.
-      out[o] = sum[i] ?? 0;
-      out[o + 1] = sum[i + 1] ?? 0;
-      out[o + 2] = sum[i + 2] ?? 0;
-      out[o + 3] = 255;
+    // The weights sum to one, so every mean is already inside 0 to 255.
+    for (let i = 0, o = y * width; i < sum.length; i += 3, o++) {
+      out[o] =
+        OPAQUE |
+        (((sum[i] ?? 0) + 0.5) | 0) |
+        ((((sum[i + 1] ?? 0) + 0.5) | 0) << 8) |
+        ((((sum[i + 2] ?? 0) + 0.5) | 0) << 16);
     }
   }
-  return { width, height, data: out };
+  return { width, height, data: new Uint8ClampedArray(out.buffer) };
 }
 
 const CONTRAST_FACTOR = (110 / 100) ** 2;
