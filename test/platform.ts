@@ -5,6 +5,7 @@ import { usePlatform, type Platform } from '../src/platform';
 import type { Clock } from '../src/platform/clock/clock';
 import { nodeFiles } from '../src/platform/node/files';
 import { sharpImageCodec } from '../src/platform/node/image-codec';
+import { inProcessImageWorker } from '../src/platform/node/image-worker';
 import { memoryKeyValue } from '../src/platform/node/key-value';
 import { memorySecureStore } from '../src/platform/node/secure-store';
 import { betterSqlite } from '../src/platform/node/sqlite';
@@ -79,6 +80,7 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     documentScanner: notAvailable('The document scanner'),
     textRecognition: notAvailable('Text recognition'),
     imageCodec: sharpImageCodec,
+    imageWorker: inProcessImageWorker,
     haptics: notAvailable('Haptics'),
     urlOpener: notAvailable('The URL opener'),
     appLifecycle: notAvailable('The app lifecycle'),

@@ -6,6 +6,7 @@ import type { Files } from './files/files';
 import type { Gallery } from './gallery/gallery';
 import type { Haptics } from './haptics/haptics';
 import type { ImageCodec } from './image-codec/image-codec';
+import type { ImageWorker } from './image-worker/image-worker';
 import type { KeyValueStore } from './key-value/key-value';
 import type { NetworkReachability } from './network/network';
 import type { LocalNotifications } from './notifications/notifications';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly documentScanner: DocumentScanner;
   readonly textRecognition: TextRecognition;
   readonly imageCodec: ImageCodec;
+  readonly imageWorker: ImageWorker;
   readonly haptics: Haptics;
   readonly urlOpener: UrlOpener;
   readonly appLifecycle: AppLifecycle;

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { capacitorLifecycle } from './app-lifecycle/native';
 import { browserLifecycle } from './app-lifecycle/web';
 import { systemClock } from './clock/web';
+import { mlKitDocumentScanner } from './document-scanner/native';
 import { capacitorHaptics } from './haptics/native';
 import { browserHaptics } from './haptics/web';
 import { usePlatform, type Platform } from './index';
@@ -9,6 +10,8 @@ import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
 import { capacitorNotifications } from './notifications/native';
 import { browserNotifications } from './notifications/web';
+import { browserImageCodec } from './image-codec/web';
+import { browserImageWorker } from './image-worker/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
@@ -25,10 +28,16 @@ const pending = {
   gallery: notAvailable<Platform['gallery']>('The photo gallery'),
   documentScanner: notAvailable<Platform['documentScanner']>('The document scanner'),
   textRecognition: notAvailable<Platform['textRecognition']>('Text recognition'),
-  imageCodec: notAvailable<Platform['imageCodec']>('The image codec'),
 };
 
-const shared = { clock: systemClock, timeZone: intlTimeZone, random: cryptoRandom };
+const shared = {
+  clock: systemClock,
+  timeZone: intlTimeZone,
+  random: cryptoRandom,
+  // The WebView decodes and encodes like any browser, so Android uses the same codec and worker.
+  imageCodec: browserImageCodec,
+  imageWorker: browserImageWorker,
+};
 
 function webPlatform(): Platform {
   return {
@@ -43,7 +52,7 @@ function webPlatform(): Platform {
 }
 
 function nativePlatform(): Platform {
-  return {
+  const chosen = {
     ...pending,
     ...shared,
     network: capacitorNetwork,
@@ -52,6 +61,7 @@ function nativePlatform(): Platform {
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,
   };
+  return { ...chosen, documentScanner: mlKitDocumentScanner(chosen.files) };
 }
 
 /** Chooses the Android facilities inside the Capacitor shell and the browser's elsewhere. */

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useTestPlatform } from '../../../test/platform';
 import { captureLog } from '../log';
@@ -34,5 +36,15 @@ describe('CameraService.initializeCameras at start-up', () => {
     await expect(CameraService.instance.initializeCameras()).resolves.toBeUndefined();
     expect(logged.lines).toHaveLength(1);
     expect(logged.lines[0]).toMatch(/^Error initializing cameras: /);
+  });
+});
+
+describe('CameraService.getReceiptsDirectory', () => {
+  it('creates the directory once and gives the same path each time', async () => {
+    const test = useTestPlatform();
+    const first = await CameraService.instance.getReceiptsDirectory();
+    expect(first).toBe(join(test.root, 'documents', 'receipts'));
+    expect(existsSync(first)).toBe(true);
+    expect(await CameraService.instance.getReceiptsDirectory()).toBe(first);
   });
 });

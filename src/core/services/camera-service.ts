@@ -1,14 +1,18 @@
-import { errorText } from '../exception';
+import { errorText, stackText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
+import { joinPath } from '../../platform/files/files';
+import { PdfService } from './pdf-service';
 
-/** The receipts' camera side: warms up the camera facility at start-up. */
+/** The receipts' files side: the receipts directory, the camera warm-up and the PDF copies. */
 export class CameraService {
   static #instance: CameraService | undefined;
 
   static get instance(): CameraService {
     return (CameraService.#instance ??= new CameraService());
   }
+
+  readonly #pdfService = PdfService.instance;
 
   private constructor() {}
 
@@ -18,6 +22,28 @@ export class CameraService {
       await platform().camera.availableCameras();
     } catch (error) {
       log(`Error initializing cameras: ${errorText(error)}`);
+    }
+  }
+
+  /** The app's receipts directory, created with its parents when missing. */
+  async getReceiptsDirectory(): Promise<string> {
+    const files = platform().files;
+    const directory = joinPath(await files.documentsDirectory(), 'receipts');
+    if (!(await files.exists(directory))) await files.createDirectory(directory);
+    return directory;
+  }
+
+  /** The path of the PDF copy of the image, or undefined when none could be made; never fails. */
+  async generatePdfFromImage(imagePath: string, notes?: string): Promise<string | undefined> {
+    try {
+      log(`=== CAMERA SERVICE: Starting PDF generation for: ${imagePath}`);
+      const pdfPath = await this.#pdfService.convertImageToPdf(imagePath, notes);
+      log(`=== CAMERA SERVICE: PDF generation completed: ${pdfPath ?? 'null'}`);
+      return pdfPath;
+    } catch (error) {
+      log(`=== CAMERA SERVICE: Error generating PDF from image: ${errorText(error)}`);
+      log(`Stack trace: ${stackText(error)}`);
+      return undefined;
     }
   }
 }

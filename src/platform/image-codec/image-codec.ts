@@ -51,3 +51,15 @@ export function clipRect(image: ImageSize, rect: PixelRect): PixelRect {
     height: Math.max(1, Math.min(image.height - top, Math.round(rect.height))),
   };
 }
+
+/** A copy of the rectangle (clipped as `clipRect` does), row by row. */
+export function cropPixels(image: RgbaImage, rect: PixelRect): RgbaImage {
+  const { left, top, width, height } = clipRect(image, rect);
+  const data = new Uint8ClampedArray(width * height * 4);
+  const rowBytes = width * 4;
+  for (let y = 0; y < height; y++) {
+    const from = ((top + y) * image.width + left) * 4;
+    data.set(image.data.subarray(from, from + rowBytes), y * rowBytes);
+  }
+  return { width, height, data };
+}

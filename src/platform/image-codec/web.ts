@@ -1,4 +1,5 @@
-import { clipRect, ImageDecodeError, type ImageCodec, type RgbaImage } from './image-codec';
+import { cropPixels, ImageDecodeError, type ImageCodec, type RgbaImage } from './image-codec';
+import { isJpeg, isPng, isQuarterTurn, readJpegHeader } from './image-header';
 
 // The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).
 
@@ -9,8 +10,14 @@ const canvasOf = (width: number, height: number) => {
   return { canvas, context };
 };
 
-const toImageData = (image: RgbaImage): ImageData =>
-  new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+// ImageData takes the pixels without a copy when they fill a plain buffer of their own.
+function imageDataOf({ data, width, height }: RgbaImage): ImageData {
+  const own =
+    data.buffer instanceof ArrayBuffer && data.length === width * height * 4
+      ? (data as Uint8ClampedArray<ArrayBuffer>)
+      : new Uint8ClampedArray(data);
+  return new ImageData(own, width, height);
+}
 
 async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
   const blob = new Blob([new Uint8Array(bytes)]);
@@ -18,8 +25,8 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
     // from-image: a JPEG's EXIF orientation is applied, so the bitmap is upright.
     return await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
-    // The browser answers an unknown format and a broken file with the same error.
-    if (error instanceof DOMException && error.name === 'InvalidStateError') return undefined;
+    // The browser answers an unknown format and a broken file alike; the signature tells them apart.
+    if (!isJpeg(bytes) && !isPng(bytes)) return undefined;
     throw new ImageDecodeError('The image could not be decoded', { cause: error });
   }
 }
@@ -38,6 +45,13 @@ export const browserImageCodec: ImageCodec = {
     }
   },
   async probeSize(bytes) {
+    const header = readJpegHeader(bytes);
+    if (header) {
+      const turned = isQuarterTurn(header.orientation);
+      return turned
+        ? { width: header.height, height: header.width }
+        : { width: header.width, height: header.height };
+    }
     const bitmap = await bitmapOf(bytes);
     if (!bitmap) throw new ImageDecodeError('The bytes hold no image');
     const size = { width: bitmap.width, height: bitmap.height };
@@ -45,15 +59,11 @@ export const browserImageCodec: ImageCodec = {
     return size;
   },
   crop(image, rect) {
-    const { left, top, width, height } = clipRect(image, rect);
-    const { context } = canvasOf(image.width, image.height);
-    context.putImageData(toImageData(image), 0, 0);
-    const { data } = context.getImageData(left, top, width, height);
-    return Promise.resolve({ width, height, data });
+    return Promise.resolve(cropPixels(image, rect));
   },
   async encodeJpeg(image, quality) {
     const { canvas, context } = canvasOf(image.width, image.height);
-    context.putImageData(toImageData(image), 0, 0);
+    context.putImageData(imageDataOf(image), 0, 0);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());
   },

@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import {
-  clipRect,
+  cropPixels,
   ImageDecodeError,
   type ImageCodec,
   type RgbaImage,
@@ -48,8 +48,8 @@ export const sharpImageCodec: ImageCodec = {
       throw new ImageDecodeError('The image size could not be read', { cause: error });
     }
   },
-  async crop(image, rect) {
-    return rgba(raw(image).extract(clipRect(image, rect)));
+  crop(image, rect) {
+    return Promise.resolve(cropPixels(image, rect));
   },
   async encodeJpeg(image, quality) {
     const jpeg = await raw(image)

@@ -1,0 +1,79 @@
+// The document warp in Chromium's image worker with the browser codec, end to end on a 4000 × 3000
+// photo (upright and EXIF-rotated) and per stage, beside OpenCV single-threaded in the same run.
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { serveHarness } from '../test/browser/serve-harness';
+import { syntheticPhoto } from '../test/photo';
+
+const python = '/usr/bin/python3';
+const CALLS = 7;
+const quad: [number, number][] = [
+  [300, 200],
+  [3700, 400],
+  [3600, 2800],
+  [400, 2700],
+];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+
+if (spawnSync(python, ['-c', 'import cv2']).status !== 0) {
+  console.log('Skipped: OpenCV for Python is missing (apt-get install python3-opencv).');
+} else {
+  const upright = await syntheticPhoto(4000, 3000);
+  // Stored 3000 × 4000 on its side; upright it is the same 4000 × 3000 photo.
+  const rotated = await syntheticPhoto(3000, 4000, { orientation: 8 });
+  const photoPath = join(mkdtempSync(join(tmpdir(), 'warp-browser-bench-')), 'photo.jpg');
+  writeFileSync(photoPath, upright);
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'opencv-warp.py');
+  const anchor = spawnSync(python, [script, photoPath, '9'], { encoding: 'utf8' });
+  if (anchor.status !== 0) throw new Error(anchor.stderr);
+  const cv = JSON.parse(anchor.stdout) as Record<string, number>;
+
+  const harness = await serveHarness({ '/upright.jpg': upright, '/rotated.jpg': rotated });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const rows = [];
+    for (const photo of ['upright', 'rotated']) {
+      // A fresh page is a fresh worker: the calls show whether a later receipt runs slow.
+      const page = await browser.newPage();
+      await page.goto(harness.url);
+      await page.waitForFunction(() => typeof window.straighten === 'function');
+      const calls: number[] = [];
+      for (let i = 0; i < CALLS; i++) {
+        const result = await page.evaluate(([url, corners]) => window.straighten(url, corners), [
+          `/${photo}.jpg`,
+          quad,
+        ] as const);
+        calls.push(result.milliseconds);
+      }
+      const stages = await page.evaluate((url) => window.stages(url), `/${photo}.jpg`);
+      await page.close();
+      rows.push({
+        photo,
+        'calls 1-3 ms': calls
+          .slice(0, 3)
+          .map((ms) => ms.toFixed(0))
+          .join(' / '),
+        'median ms': median(calls).toFixed(1),
+        'slowest ms': Math.max(...calls).toFixed(1),
+        'ratio to OpenCV': (median(calls) / (cv.perspective ?? NaN)).toFixed(2),
+        ...Object.fromEntries(Object.entries(stages).map(([stage, ms]) => [stage, ms.toFixed(1)])),
+      });
+    }
+    console.log(
+      `Chromium image worker, perspective quad → 1600 × 1187; OpenCV end to end ${cv.perspective?.toFixed(1)} ms, warpPerspective ${cv.warp?.toFixed(1)} ms`,
+    );
+    console.table(rows);
+  } finally {
+    await browser.close();
+    await harness.close();
+  }
+}

@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
+import { serveHarness } from '../test/browser/serve-harness';
+import { syntheticPhoto } from '../test/photo';
+import { useTestPlatform } from '../test/platform';
+import { Offset2D, warpDocument } from '../src/core/services/document-warp';
+
+// A camera-style photo stored on its side (EXIF orientation 6): 1200 × 900 stored, 900 × 1200 upright.
+let photo: Uint8Array;
+let harness: Awaited<ReturnType<typeof serveHarness>>;
+
+test.beforeAll(async () => {
+  photo = await syntheticPhoto(1200, 900, { orientation: 6 });
+  harness = await serveHarness({ '/photo.jpg': photo });
+});
+test.afterAll(() => harness.close());
+
+const cases: [string, [number, number][]][] = [
+  // Reaches below y = 900, so a photo read on its side would be clamped to another size.
+  [
+    'a perspective quad',
+    [
+      [60, 110],
+      [850, 60],
+      [880, 1150],
+      [20, 1180],
+    ],
+  ],
+  [
+    'an axis-aligned box',
+    [
+      [40, 30],
+      [860, 30],
+      [860, 1170],
+      [40, 1170],
+    ],
+  ],
+];
+
+for (const [name, corners] of cases) {
+  test(`the image worker straightens ${name} as Node does`, async ({ page }) => {
+    await page.goto(harness.url);
+    await page.waitForFunction(() => typeof window.straighten === 'function');
+    const browser = await page.evaluate(([url, quad]) => window.straighten(url, quad), [
+      '/photo.jpg',
+      corners,
+    ] as const);
+
+    useTestPlatform();
+    const node = await warpDocument({
+      bytes: photo,
+      corners: corners.map(([x, y]) => new Offset2D(x, y)),
+    });
+    const reference = await sharp(node).raw().toBuffer({ resolveWithObject: true });
+    expect([browser.width, browser.height]).toEqual([reference.info.width, reference.info.height]);
+
+    // Two decoders and two encoders differ a little; the pictures must not.
+    const ours = await sharp(Buffer.from(browser.jpeg, 'base64')).raw().toBuffer();
+    let difference = 0;
+    for (let i = 0; i < ours.length; i++)
+      difference += Math.abs((ours[i] ?? 0) - (reference.data[i] ?? 0));
+    expect(difference / ours.length).toBeLessThan(4);
+  });
+}

@@ -1,0 +1,164 @@
+import { ValueObject } from '../equality';
+import { platform } from '../../platform';
+import type { ImageCodec, RgbaImage } from '../../platform/image-codec/image-codec';
+import { clamp, enhance, projectQuad, resizeByAreaAveraging } from './warp-kernels';
+
+/** An immutable point in the pixel space of the upright photo. */
+export class Offset2D extends ValueObject {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.x, this.y];
+  }
+
+  override toString(): string {
+    return `Offset2D(${doubleText(this.x)}, ${doubleText(this.y)})`;
+  }
+}
+
+// The shortest text that reads back to the same double, with a digit after the point.
+function doubleText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** One warp's whole input; plain data, so it can be copied to a worker. */
+export interface WarpRequest {
+  /** The complete encoded photo file. */
+  readonly bytes: Uint8Array;
+  /** Top-left, top-right, bottom-right, bottom-left. */
+  readonly corners: readonly Offset2D[];
+}
+
+/** Bytes that hold no readable image. */
+export class FormatException extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** An argument outside what an operation accepts; names the argument and its value. */
+export class ArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    message: string,
+    readonly invalidValue: unknown,
+  ) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+
+  override toString(): string {
+    return `Invalid argument (${this.argumentName}): ${this.message}: ${String(this.invalidValue)}`;
+  }
+}
+
+const MAX_LONG_SIDE = 1600;
+const JPEG_QUALITY = 92;
+
+// Halves away from zero (Math.round alone takes -2.5 to -2).
+const round = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
+
+/**
+ * Straightens the receipt inside the four corners into an upright, slightly enhanced baseline
+ * JPEG (quality 92). Runs on a worker in the app; the codec is the worker's own there.
+ */
+export async function warpDocument(
+  request: WarpRequest,
+  codec: ImageCodec = platform().imageCodec,
+): Promise<Uint8Array> {
+  const source = await decodePhoto(codec, request.bytes);
+  const corners = clampCorners(request.corners, source.width, source.height);
+  const { width, height } = outputSize(corners);
+  const straightened = isAxisAlignedRectangle(corners)
+    ? fitLongSide(await codec.crop(source, cutRectangle(corners, source.width, source.height)))
+    : projectQuad(source, corners, width, height);
+  return codec.encodeJpeg(enhance(straightened), JPEG_QUALITY);
+}
+
+async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<RgbaImage> {
+  let decoded: RgbaImage | undefined;
+  try {
+    decoded = await codec.decode(bytes);
+  } catch (error) {
+    throw new FormatException('The photo could not be decoded', { cause: error });
+  }
+  if (!decoded) throw new FormatException('The photo could not be decoded');
+  return decoded;
+}
+
+/** Top-left, top-right, bottom-right, bottom-left. */
+type Quad = readonly [Offset2D, Offset2D, Offset2D, Offset2D];
+
+function clampCorners(corners: readonly Offset2D[], width: number, height: number): Quad {
+  if (corners.length !== 4) {
+    throw new ArgumentError('corners', 'exactly four corners are required', corners.length);
+  }
+  const inside = (p: Offset2D) => new Offset2D(clamp(p.x, 0, width - 1), clamp(p.y, 0, height - 1));
+  const [p0, p1, p2, p3] = corners as Quad;
+  return [inside(p0), inside(p1), inside(p2), inside(p3)];
+}
+
+const distance = (p: Offset2D, q: Offset2D): number => Math.hypot(q.x - p.x, q.y - p.y);
+
+function outputSize(corners: Quad): { width: number; height: number } {
+  const [p0, p1, p2, p3] = corners;
+  let width = Math.max(1, round((distance(p0, p1) + distance(p3, p2)) / 2));
+  let height = Math.max(1, round((distance(p0, p3) + distance(p1, p2)) / 2));
+  const larger = Math.max(width, height);
+  if (larger > MAX_LONG_SIDE) {
+    const scale = MAX_LONG_SIDE / larger;
+    width = Math.max(1, round(width * scale));
+    height = Math.max(1, round(height * scale));
+  }
+  return { width, height };
+}
+
+function isAxisAlignedRectangle(corners: Quad): boolean {
+  const [p0, p1, p2, p3] = corners;
+  const tolerance = Math.max(2.0, 0.01 * Math.max(Math.abs(p1.x - p0.x), Math.abs(p3.y - p0.y)));
+  return (
+    Math.abs(p0.y - p1.y) <= tolerance &&
+    Math.abs(p3.y - p2.y) <= tolerance &&
+    Math.abs(p0.x - p3.x) <= tolerance &&
+    Math.abs(p1.x - p2.x) <= tolerance
+  );
+}
+
+// The corners' bounding box in whole pixels: the difference of the rounded coordinates, not one
+// more, so a full-frame quad is one column and one row short of the photo.
+function cutRectangle(corners: Quad, width: number, height: number) {
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  const minX = round(Math.min(...xs));
+  const minY = round(Math.min(...ys));
+  const maxX = round(Math.max(...xs));
+  const maxY = round(Math.max(...ys));
+  return {
+    left: clamp(minX, 0, width - 1),
+    top: clamp(minY, 0, height - 1),
+    width: clamp(maxX - minX, 1, width - minX),
+    height: clamp(maxY - minY, 1, height - minY),
+  };
+}
+
+function fitLongSide(image: RgbaImage): RgbaImage {
+  const long = Math.max(image.width, image.height);
+  if (long <= MAX_LONG_SIDE) return image;
+  const scale = MAX_LONG_SIDE / long;
+  return resizeByAreaAveraging(
+    image,
+    Math.max(1, round(image.width * scale)),
+    Math.max(1, round(image.height * scale)),
+  );
+}

@@ -1,0 +1,72 @@
+/** What a JPEG's header says, read without decoding any pixels. */
+export interface JpegHeader {
+  /** The stored size, before the orientation is applied. */
+  readonly width: number;
+  readonly height: number;
+  /** The EXIF orientation, 1 (upright) to 8; 1 when the file has none. */
+  readonly orientation: number;
+}
+
+export const isJpeg = (bytes: Uint8Array): boolean =>
+  bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+
+export const isPng = (bytes: Uint8Array): boolean =>
+  bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+
+/** Orientations 5 to 8 turn the image by a quarter, exchanging width and height. */
+export const isQuarterTurn = (orientation: number): boolean => orientation >= 5 && orientation <= 8;
+
+const EXIF_ORIENTATION_TAG = 0x0112;
+
+function exifOrientation(view: DataView, start: number, end: number): number | undefined {
+  // "Exif\0\0", then a TIFF header whose byte order decides every later read.
+  if (end - start < 14 || view.getUint32(start) !== 0x45786966) return undefined;
+  const tiff = start + 6;
+  const little = view.getUint16(tiff) === 0x4949;
+  const ifd = tiff + view.getUint32(tiff + 4, little);
+  if (ifd + 2 > end) return undefined;
+  const entries = view.getUint16(ifd, little);
+  for (let i = 0; i < entries; i++) {
+    const entry = ifd + 2 + i * 12;
+    if (entry + 12 > end) return undefined;
+    if (view.getUint16(entry, little) === EXIF_ORIENTATION_TAG) {
+      const value = view.getUint16(entry + 8, little);
+      return value >= 1 && value <= 8 ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+const isStartOfFrame = (marker: number): boolean =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+/** The size and orientation from the markers before the image data; undefined if not a JPEG. */
+export function readJpegHeader(bytes: Uint8Array): JpegHeader | undefined {
+  if (!isJpeg(bytes)) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let orientation: number | undefined;
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at++; // fill byte
+      continue;
+    }
+    const length = view.getUint16(at + 2);
+    const body = at + 4;
+    if (marker === 0xe1 && orientation === undefined) {
+      orientation = exifOrientation(view, body, Math.min(bytes.length, at + 2 + length));
+    }
+    if (isStartOfFrame(marker)) {
+      if (body + 5 > bytes.length) return undefined;
+      return {
+        height: view.getUint16(body + 1),
+        width: view.getUint16(body + 3),
+        orientation: orientation ?? 1,
+      };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}

@@ -1,0 +1,49 @@
+// A page that straightens a served photo in the app's image worker, for browser tests and benches.
+import { wrap } from 'comlink';
+import { browserImageCodec } from '../../src/platform/image-codec/web';
+import { browserImageWorker } from '../../src/platform/image-worker/web';
+import { Offset2D } from '../../src/core/services/document-warp';
+import type { StageWorkerApi } from './stage-worker';
+
+export interface StraightenResult {
+  readonly width: number;
+  readonly height: number;
+  readonly milliseconds: number;
+  /** The JPEG, as base64, so the test can compare it with Node's. */
+  readonly jpeg: string;
+}
+
+async function straighten(url: string, corners: [number, number][]): Promise<StraightenResult> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const start = performance.now();
+  const jpeg = await browserImageWorker.warpDocument({
+    bytes,
+    corners: corners.map(([x, y]) => new Offset2D(x, y)),
+  });
+  const milliseconds = performance.now() - start;
+  const { width, height } = await browserImageCodec.probeSize(jpeg);
+  let binary = '';
+  for (const byte of jpeg) binary += String.fromCharCode(byte);
+  return { width, height, milliseconds, jpeg: btoa(binary) };
+}
+
+/** The stage timings of one perspective straightening in a worker of its own. */
+async function stages(url: string): Promise<Record<string, number>> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const worker = new Worker(new URL('./stage-worker.ts', import.meta.url), { type: 'module' });
+  try {
+    return await wrap<StageWorkerApi>(worker).stages(bytes);
+  } finally {
+    worker.terminate();
+  }
+}
+
+declare global {
+  interface Window {
+    straighten: typeof straighten;
+    stages: typeof stages;
+  }
+}
+
+window.straighten = straighten;
+window.stages = stages;
