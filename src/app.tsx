@@ -5,6 +5,8 @@ import type { User } from './core/models/user';
 import { AuthService } from './core/services/auth-service';
 import { AuthBloc } from './features/auth/auth-bloc';
 import { AuthInitialize } from './features/auth/auth-event';
+import { ReceiptBloc } from './features/receipt/receipt-bloc';
+import { LoadReceipts } from './features/receipt/receipt-event';
 import { ThemeBloc } from './features/theme/theme-bloc';
 import { ThemeInitialize } from './features/theme/theme-event';
 import { AuthWrapper } from './screens/auth-wrapper';
@@ -29,7 +31,13 @@ export const authBlocSlot = blocSlot('AuthBloc', () => {
   return bloc;
 });
 
-const rootBlocSlots = [themeBlocSlot, authBlocSlot];
+export const receiptBlocSlot = blocSlot('ReceiptBloc', () => {
+  const bloc = new ReceiptBloc();
+  bloc.add(new LoadReceipts());
+  return bloc;
+});
+
+const rootBlocSlots = [themeBlocSlot, authBlocSlot, receiptBlocSlot];
 
 /** Rebuilds the frame's look whenever the theme state changes. */
 function ThemedFrame({ children }: { children: ReactNode }) {

@@ -1,0 +1,314 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO, testBackend } from '../../../test/backend';
+import { RecordingNotifications } from '../../../test/fake-notifications';
+import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { Receipt } from '../../core/database/receipt';
+import { ReceiptRepository } from '../../core/database/receipt-repository';
+import { captureLog } from '../../core/log';
+import { NotificationIds } from '../../core/services/notification-service';
+import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
+import { joinPath } from '../../platform/files/files';
+import type { ConnectionKind } from '../../platform/network/network';
+import type { SqlValue, Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
+import { ReceiptBloc } from './receipt-bloc';
+import {
+  ClearSearch,
+  CreateReceipt,
+  DeleteReceipt,
+  LoadReceipts,
+  SearchReceipts,
+  UpdateReceipt,
+} from './receipt-event';
+import { ReceiptStatus, type ReceiptState } from './receipt-state';
+
+const repository = ReceiptRepository.instance;
+let backend: FastifyInstance;
+let backendUrl: string;
+let test: TestPlatform;
+let connection: ConnectionKind;
+let notifications: RecordingNotifications;
+let logged: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  const started = await testBackend();
+  backend = started.app;
+  backendUrl = await started.listen();
+});
+afterAll(() => backend.close());
+
+/** The test's SQLite with a hook that may hold back or fail a statement by its parameters. */
+function hookedSqlite(
+  base: Sqlite,
+  hook: { before?: (params: readonly SqlValue[]) => Promise<void> },
+): Sqlite {
+  const wrap = (db: SqliteConnection): SqliteConnection => ({
+    execute: (sql, params) => db.execute(sql, params),
+    query: async (sql, params = []) => {
+      await hook.before?.(params);
+      return db.query(sql, params);
+    },
+    transaction: (work) => db.transaction(work),
+    userVersion: () => db.userVersion(),
+    setUserVersion: (version) => db.setUserVersion(version),
+    close: () => db.close(),
+  });
+  return {
+    claim: (waiting) => base.claim(waiting),
+    open: async (path) => wrap(await base.open(path)),
+  };
+}
+
+const hook: { before?: (params: readonly SqlValue[]) => Promise<void> } = {};
+
+beforeEach(async () => {
+  vi.stubEnv('VITE_API_BASE_URL', backendUrl);
+  connection = 'wifi';
+  notifications = new RecordingNotifications();
+  hook.before = undefined;
+  const base = useTestPlatform();
+  test = useTestPlatform({
+    ...base,
+    clock: base.clock,
+    notifications,
+    sqlite: hookedSqlite(base.sqlite, hook),
+    network: {
+      connectionKind: () => Promise.resolve(connection),
+      subscribe: () => () => undefined,
+    },
+  });
+  const login = await backend.inject({
+    method: 'POST',
+    url: '/api/auth/staff/login',
+    payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
+  });
+  await (
+    await PreferencesStore.instance()
+  ).setString(PreferenceKeys.authToken, login.json<{ token: string }>().token);
+  logged = captureLog();
+});
+afterEach(() => {
+  logged.restore();
+  vi.unstubAllEnvs();
+});
+
+async function photo(): Promise<string> {
+  const dir = joinPath(await test.files.documentsDirectory(), 'receipts');
+  await test.files.createDirectory(dir);
+  const path = joinPath(dir, 'photo.jpg');
+  const jpeg = await sharp({ create: { width: 60, height: 90, channels: 3, background: '#eee' } })
+    .jpeg()
+    .toBuffer();
+  await test.files.writeBytes(path, new Uint8Array(jpeg));
+  return path;
+}
+
+function started() {
+  const bloc = new ReceiptBloc();
+  const states: ReceiptState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  const settled = () =>
+    vi.waitFor(() => expect(bloc.state.status).toMatch(/success|failure/), { timeout: 5000 });
+  return { bloc, states, settled };
+}
+
+const summary = (state: ReceiptState) => [state.status, state.pdfGenerationStatus ?? null];
+const create = (imagePath: string, notes = 'team lunch') =>
+  new CreateReceipt(imagePath, 'Cafe Nord', 12.5, new Date(2026, 11, 19), 'Food & Dining', notes);
+
+async function storedReceipt(
+  id: string,
+  fields: Partial<ConstructorParameters<typeof Receipt>[0]> = {},
+) {
+  const now = test.clock.now();
+  const receipt = new Receipt({
+    id,
+    imagePath: await photo(),
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  });
+  await repository.createReceipt(receipt);
+  return receipt;
+}
+
+describe('creating a receipt', () => {
+  it('online: publishes the PDF steps, uploads once before success, and empties the image paths', async () => {
+    const { bloc, states, settled } = started();
+    bloc.add(create(await photo()));
+    await settled();
+    expect(states.map(summary)).toEqual([
+      ['loading', null],
+      ['loading', 'Generating PDF...'],
+      ['loading', 'PDF generated successfully'],
+      ['success', 'PDF generated successfully'],
+    ]);
+    const [receipt] = bloc.state.receipts;
+    expect(receipt).toMatchObject({
+      merchantName: 'Cafe Nord',
+      amount: 12.5,
+      isSynced: true,
+      uploadStatus: 'uploaded',
+    });
+    expect(receipt?.pdfPath).toMatch(/\.pdf$/);
+    expect(
+      backend.db
+        .prepare('SELECT merchant_name FROM receipts WHERE receipt_id = ?')
+        .pluck()
+        .get(receipt?.id),
+    ).toBe('Cafe Nord');
+    expect([bloc.state.capturedImagePath, bloc.state.croppedImagePath]).toEqual(['', '']);
+  });
+
+  it('ends in success with the entry pending when the upload fails', async () => {
+    await (await PreferencesStore.instance()).remove(PreferenceKeys.authToken);
+    const { bloc, settled } = started();
+    bloc.add(create(await photo()));
+    await settled();
+    expect(bloc.state.status).toBe(ReceiptStatus.success);
+    expect(await repository.getPendingSyncItems()).toMatchObject([
+      { operation: 'CREATE', retryCount: 1 },
+    ]);
+  });
+
+  it('offline: stores it queued and schedules the reminder with the pending count', async () => {
+    connection = 'none';
+    await storedReceipt('earlier');
+    const { bloc, settled } = started();
+    bloc.add(create(await photo()));
+    await settled();
+    expect(bloc.state.receipts.map((r) => [r.isSynced, r.uploadStatus])).toEqual([
+      [false, 'queued'],
+      [false, 'queued'],
+    ]);
+    expect(notifications.scheduled.get(NotificationIds.pendingReminder)?.title).toBe(
+      '2 receipts waiting to upload',
+    );
+  });
+
+  it('stores a receipt from a missing image without a PDF', async () => {
+    const { bloc, states, settled } = started();
+    bloc.add(create(joinPath(test.root, 'gone.jpg')));
+    await settled();
+    expect(states.at(-1)?.status).toBe('success');
+    expect(states.at(-1)?.pdfGenerationStatus).toBe('Generating PDF...');
+    expect(bloc.state.receipts[0]?.pdfPath).toBeUndefined();
+  });
+});
+
+describe('editing and deleting', () => {
+  it('queues nothing and keeps updatedAt for an unchanged uploaded receipt', async () => {
+    const stored = await storedReceipt('r1', {
+      isSynced: true,
+      uploadStatus: 'uploaded',
+      notes: 'a',
+    });
+    await repository.removeSyncQueueItemsForReceipt('r1');
+    test.clock.advance(60_000);
+    const { bloc, settled } = started();
+    bloc.add(new UpdateReceipt(stored.copyWith({ updatedAt: test.clock.now() })));
+    await settled();
+    expect(await repository.getPendingSyncItems()).toEqual([]);
+    expect((await repository.getReceiptById('r1'))?.updatedAt).toEqual(stored.updatedAt);
+  });
+
+  it('queues and uploads a notes change of an uploaded receipt at once', async () => {
+    const stored = await storedReceipt('00000000-0000-4000-8000-00000000e417', {
+      isSynced: true,
+      uploadStatus: 'uploaded',
+      notes: 'a',
+    });
+    await repository.removeSyncQueueItemsForReceipt(stored.id);
+    const { bloc, settled } = started();
+    bloc.add(new UpdateReceipt(stored.copyWith({ notes: 'b', updatedAt: test.clock.now() })));
+    await settled();
+    expect(
+      backend.db.prepare('SELECT notes FROM receipts WHERE receipt_id = ?').pluck().get(stored.id),
+    ).toBe('b');
+    expect(await repository.getPendingSyncItems()).toEqual([]);
+  });
+
+  it("fails an edit of a receipt whose row is gone with the repository's text", async () => {
+    const now = test.clock.now();
+    const { bloc, settled } = started();
+    bloc.add(
+      new UpdateReceipt(
+        new Receipt({ id: 'gone', imagePath: '/x.jpg', createdAt: now, updatedAt: now }),
+      ),
+    );
+    await settled();
+    expect(bloc.state.status).toBe('failure');
+    expect(bloc.state.errorMessage).toMatch(/^Exception: Failed to update receipt: /);
+  });
+
+  it('fails the delete of a receipt that was removed already', async () => {
+    const { bloc, settled } = started();
+    bloc.add(new DeleteReceipt('gone'));
+    await settled();
+    expect(bloc.state.errorMessage).toBe(
+      'Failed to delete receipt: Exception: Failed to delete receipt: Exception: Receipt not found: gone',
+    );
+  });
+});
+
+describe('searching', () => {
+  it('publishes nothing when a search that is not active is cleared', () => {
+    const { bloc, states } = started();
+    bloc.add(new ClearSearch());
+    expect(states).toEqual([]);
+  });
+
+  it('keeps the query of a failed search and stops searching', async () => {
+    hook.before = (params) =>
+      params.includes('%boom%') ? Promise.reject(new Error('disk I/O error')) : Promise.resolve();
+    const { bloc, settled } = started();
+    bloc.add(new SearchReceipts('boom'));
+    await settled();
+    expect([bloc.state.status, bloc.state.isSearching, bloc.state.searchQuery]).toEqual([
+      'failure',
+      false,
+      'boom',
+    ]);
+    expect(bloc.state.errorMessage).toMatch(/^Exception: Failed to search receipts: /);
+  });
+
+  it('never lets an earlier, slower search publish over a later one', async () => {
+    await storedReceipt('coffee', { merchantName: 'Coffee House' });
+    await storedReceipt('cake', { merchantName: 'Cake Shop' });
+    let releaseSlow: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => {
+      releaseSlow = () => {
+        resolve();
+      };
+    });
+    hook.before = (params) => (params.includes('%co%') ? slow : Promise.resolve());
+    const { bloc, states } = started();
+    bloc.add(new SearchReceipts('co'));
+    bloc.add(new SearchReceipts('cak'));
+    await vi.waitFor(() => expect(bloc.state.searchResults.map((r) => r.id)).toEqual(['cake']));
+    releaseSlow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bloc.state.searchQuery).toBe('cak');
+    expect(bloc.state.searchResults.map((r) => r.id)).toEqual(['cake']);
+    expect(states.some((s) => s.searchResults.some((r) => r.id === 'coffee'))).toBe(false);
+  });
+
+  it('shows an edited search result with its new values, and drops a deleted one', async () => {
+    const coffee = await storedReceipt('coffee', { merchantName: 'Coffee House', notes: 'old' });
+    await storedReceipt('copper', { merchantName: 'Copper Kettle' });
+    const { bloc, settled } = started();
+    bloc.add(new LoadReceipts());
+    bloc.add(new SearchReceipts('co'));
+    await vi.waitFor(() => expect(bloc.state.searchResults).toHaveLength(2));
+
+    bloc.add(new UpdateReceipt(coffee.copyWith({ notes: 'new', updatedAt: test.clock.now() })));
+    await vi.waitFor(() =>
+      expect(bloc.state.searchResults.find((r) => r.id === 'coffee')?.notes).toBe('new'),
+    );
+    bloc.add(new DeleteReceipt('copper'));
+    await vi.waitFor(() => expect(bloc.state.searchResults.map((r) => r.id)).toEqual(['coffee']));
+    await settled();
+    expect(bloc.state.isSearching).toBe(true);
+  });
+});

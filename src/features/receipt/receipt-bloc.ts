@@ -1,0 +1,237 @@
+import { Bloc, type Emitter } from '../../core/bloc';
+import { Receipt } from '../../core/database/receipt';
+import { ReceiptRepository } from '../../core/database/receipt-repository';
+import { valueEquals } from '../../core/equality';
+import { errorText, stackText } from '../../core/exception';
+import { log } from '../../core/log';
+import { CameraService } from '../../core/services/camera-service';
+import { NotificationService } from '../../core/services/notification-service';
+import { PreferencesStore } from '../../core/services/preferences-store';
+import { SyncService } from '../../core/services/sync-service';
+import { platform } from '../../platform';
+import { isConnected } from '../../platform/network/network';
+import {
+  ClearSearch,
+  CreateReceipt,
+  DeleteReceipt,
+  LoadReceipts,
+  RefreshReceipts,
+  SearchReceipts,
+  UpdateReceipt,
+  type ReceiptEvent,
+} from './receipt-event';
+import { ReceiptState, ReceiptStatus } from './receipt-state';
+
+const EDITABLE_FIELDS = [
+  'merchantName',
+  'amount',
+  'date',
+  'category',
+  'notes',
+  'croppedImagePath',
+  'imagePath',
+  'pdfPath',
+] as const satisfies readonly (keyof Receipt)[];
+
+const online = async (): Promise<boolean> => isConnected(await platform().network.connectionKind());
+
+/** The receipts the screens show; every change goes through the repository. */
+export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
+  readonly #repository = ReceiptRepository.instance;
+  readonly #camera = CameraService.instance;
+  // Each search, and each clearing, takes the next number; only the latest may publish.
+  #searchGeneration = 0;
+
+  constructor() {
+    super(new ReceiptState());
+    this.on(LoadReceipts, (_event, emit) => this.#onLoad(emit, true));
+    this.on(RefreshReceipts, (_event, emit) => this.#onLoad(emit, false));
+    this.on(SearchReceipts, (event, emit) => this.#onSearch(event, emit));
+    this.on(ClearSearch, (_event, emit) => {
+      this.#searchGeneration += 1;
+      emit(this.state.copyWith({ isSearching: false, searchQuery: '', searchResults: [] }));
+    });
+    this.on(CreateReceipt, (event, emit) => this.#onCreate(event, emit));
+    this.on(UpdateReceipt, (event, emit) => this.#onUpdate(event, emit));
+    this.on(DeleteReceipt, (event, emit) => this.#onDelete(event, emit));
+  }
+
+  async #onLoad(emit: Emitter<ReceiptState>, showLoading: boolean): Promise<void> {
+    if (showLoading) emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+    try {
+      const receipts = await this.#repository.getAllReceipts();
+      emit(this.state.copyWith({ status: ReceiptStatus.success, receipts }));
+    } catch (error) {
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+    }
+  }
+
+  async #onSearch({ query }: SearchReceipts, emit: Emitter<ReceiptState>): Promise<void> {
+    const generation = (this.#searchGeneration += 1);
+    emit(this.state.copyWith({ isSearching: true, searchQuery: query }));
+    try {
+      const searchResults = await this.#repository.searchReceipts(query);
+      // A newer search or a clearing has taken over: these results answer nothing shown.
+      if (generation !== this.#searchGeneration) return;
+      emit(
+        this.state.copyWith({ isSearching: true, searchResults, status: ReceiptStatus.success }),
+      );
+    } catch (error) {
+      if (generation !== this.#searchGeneration) return;
+      emit(
+        this.state.copyWith({
+          status: ReceiptStatus.failure,
+          errorMessage: errorText(error),
+          isSearching: false,
+        }),
+      );
+    }
+  }
+
+  async #onCreate(event: CreateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+    emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+    try {
+      const preferences = await PreferencesStore.instance();
+      const wasOnline = await online();
+      log(`=== RECEIPT CREATION: Starting PDF generation for: ${event.imagePath}`);
+      emit(
+        this.state.copyWith({
+          status: ReceiptStatus.loading,
+          pdfGenerationStatus: 'Generating PDF...',
+        }),
+      );
+      let pdfPath: string | undefined;
+      try {
+        log('=== RECEIPT CREATION: Calling generatePdfFromImage...');
+        pdfPath = await this.#camera.generatePdfFromImage(event.imagePath, event.notes);
+        log(`=== RECEIPT CREATION: PDF generation result: ${pdfPath ?? 'null'}`);
+        if (pdfPath)
+          emit(this.state.copyWith({ pdfGenerationStatus: 'PDF generated successfully' }));
+      } catch (error) {
+        log(`=== RECEIPT CREATION: PDF generation failed: ${errorText(error)}`);
+        log(`Stack trace: ${stackText(error)}`);
+        emit(
+          this.state.copyWith({
+            pdfGenerationStatus: `PDF generation failed: ${errorText(error)}`,
+          }),
+        );
+      }
+      const { clock, random } = platform();
+      await this.#repository.createReceipt(
+        new Receipt({
+          id: random.uuid(),
+          imagePath: event.imagePath,
+          merchantName: event.merchantName,
+          amount: event.amount,
+          date: event.date,
+          category: event.category,
+          notes: event.notes,
+          createdAt: clock.now(),
+          updatedAt: clock.now(),
+          isSynced: false,
+          uploadStatus: 'queued',
+          pdfPath,
+        }),
+      );
+      if (wasOnline) {
+        try {
+          await new SyncService(this.#repository, preferences).syncNow();
+        } catch (error) {
+          log(`=== RECEIPT CREATION: Immediate sync failed: ${errorText(error)}`);
+        }
+      } else {
+        try {
+          const pending = await this.#repository.getPendingSyncItems();
+          await NotificationService.instance.schedulePendingSyncReminder(pending.length);
+        } catch (error) {
+          log(`=== RECEIPT CREATION: Could not schedule sync reminder: ${errorText(error)}`);
+        }
+      }
+      emit(await this.#succeeded({ capturedImagePath: '', croppedImagePath: '' }));
+    } catch (error) {
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+    }
+  }
+
+  async #onUpdate({ receipt }: UpdateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+    emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+    try {
+      const stored = await this.#repository.getReceiptById(receipt.id);
+      const changed =
+        stored !== undefined &&
+        EDITABLE_FIELDS.some((field) => !valueEquals(stored[field], receipt[field]));
+      const staysSynced = stored !== undefined && stored.isSynced && !changed;
+      await this.#repository.updateReceipt(
+        receipt.copyWith({
+          isSynced: staysSynced,
+          updatedAt: staysSynced && stored ? stored.updatedAt : platform().clock.now(),
+        }),
+      );
+      if (!staysSynced) {
+        const preferences = await PreferencesStore.instance();
+        if (await online()) {
+          try {
+            await new SyncService(this.#repository, preferences).syncNow();
+          } catch (error) {
+            log(`=== RECEIPT UPDATE: Immediate sync failed: ${errorText(error)}`);
+          }
+        }
+      }
+      emit(await this.#succeeded());
+    } catch (error) {
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+    }
+  }
+
+  async #onDelete({ receiptId }: DeleteReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+    log(`=== DELETE RECEIPT: Starting deletion for ID: ${receiptId}`);
+    emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+    try {
+      log('=== DELETE RECEIPT: Calling repository delete...');
+      await this.#repository.deleteReceipt(receiptId);
+      log('=== DELETE RECEIPT: Repository delete completed');
+      log('=== DELETE RECEIPT: Refreshing receipts list...');
+      const state = await this.#succeeded();
+      log(`=== DELETE RECEIPT: Got ${state.receipts.length} receipts after deletion`);
+      emit(state);
+      log('=== DELETE RECEIPT: Delete operation completed successfully');
+    } catch (error) {
+      log(`=== DELETE RECEIPT: Error during deletion: ${errorText(error)}`);
+      log(`=== DELETE RECEIPT: Stack trace: ${stackText(error)}`);
+      emit(
+        this.state.copyWith({
+          status: ReceiptStatus.failure,
+          errorMessage: `Failed to delete receipt: ${errorText(error)}`,
+        }),
+      );
+    }
+  }
+
+  /**
+   * The success state after a change: the list read again and, while a search is shown, its
+   * results too, so an edited or deleted result never shows its old values.
+   */
+  async #succeeded(
+    extra: { capturedImagePath?: string; croppedImagePath?: string } = {},
+  ): Promise<ReceiptState> {
+    const receipts = await this.#repository.getAllReceipts();
+    const generation = this.#searchGeneration;
+    const { isSearching, searchQuery } = this.state;
+    let searchResults: Receipt[] | undefined;
+    if (isSearching) {
+      try {
+        searchResults = await this.#repository.searchReceipts(searchQuery);
+      } catch (error) {
+        log(`ReceiptBloc: could not refresh the search (${errorText(error)})`);
+      }
+    }
+    // A search started meanwhile publishes its own results.
+    const stillShown = generation === this.#searchGeneration && this.state.isSearching;
+    return this.state.copyWith({
+      status: ReceiptStatus.success,
+      receipts,
+      ...extra,
+      ...(stillShown && searchResults ? { searchResults } : {}),
+    });
+  }
+}

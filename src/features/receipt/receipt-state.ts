@@ -1,0 +1,82 @@
+import type { Receipt } from '../../core/database/receipt';
+import { ValueObject } from '../../core/equality';
+
+export const ReceiptStatus = {
+  initial: 'initial',
+  loading: 'loading',
+  success: 'success',
+  failure: 'failure',
+} as const;
+export type ReceiptStatus = (typeof ReceiptStatus)[keyof typeof ReceiptStatus];
+
+interface ReceiptStateFields {
+  readonly status: ReceiptStatus;
+  readonly receipts: readonly Receipt[];
+  readonly searchResults: readonly Receipt[];
+  readonly isSearching: boolean;
+  readonly searchQuery: string;
+  readonly errorMessage: string;
+  readonly capturedImagePath: string;
+  readonly croppedImagePath: string;
+  readonly pdfGenerationStatus: string | undefined;
+}
+
+const initialFields: ReceiptStateFields = {
+  status: ReceiptStatus.initial,
+  receipts: [],
+  searchResults: [],
+  isSearching: false,
+  searchQuery: '',
+  errorMessage: '',
+  capturedImagePath: '',
+  croppedImagePath: '',
+  pdfGenerationStatus: undefined,
+};
+
+/** What the receipt screens show. A copy keeps every field it is not given; none can be cleared. */
+export class ReceiptState extends ValueObject implements ReceiptStateFields {
+  readonly status: ReceiptStatus;
+  readonly receipts: readonly Receipt[];
+  readonly searchResults: readonly Receipt[];
+  readonly isSearching: boolean;
+  readonly searchQuery: string;
+  readonly errorMessage: string;
+  readonly capturedImagePath: string;
+  readonly croppedImagePath: string;
+  readonly pdfGenerationStatus: string | undefined;
+
+  constructor(fields: Partial<ReceiptStateFields> = {}) {
+    super();
+    const all = { ...initialFields, ...fields };
+    this.status = all.status;
+    this.receipts = all.receipts;
+    this.searchResults = all.searchResults;
+    this.isSearching = all.isSearching;
+    this.searchQuery = all.searchQuery;
+    this.errorMessage = all.errorMessage;
+    this.capturedImagePath = all.capturedImagePath;
+    this.croppedImagePath = all.croppedImagePath;
+    this.pdfGenerationStatus = all.pdfGenerationStatus;
+  }
+
+  copyWith(changes: Partial<ReceiptStateFields>): ReceiptState {
+    const given = Object.fromEntries(
+      Object.entries(changes).filter(([, value]) => value !== undefined),
+    ) as Partial<ReceiptStateFields>;
+    return new ReceiptState({ ...this, ...given });
+  }
+
+  protected get props(): readonly unknown[] {
+    return [
+      this.status,
+      this.receipts,
+      this.searchResults,
+      this.isSearching,
+      this.searchQuery,
+      this.errorMessage,
+      this.capturedImagePath,
+      this.croppedImagePath,
+      this.pdfGenerationStatus,
+    ];
+  }
+}
