@@ -1,43 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { Broadcast } from './core/broadcast';
-import type { User } from './core/models/user';
-import { AuthService } from './core/services/auth-service';
-import { AuthBloc } from './features/auth/auth-bloc';
-import { AuthInitialize } from './features/auth/auth-event';
-import { ReceiptBloc } from './features/receipt/receipt-bloc';
-import { LoadReceipts } from './features/receipt/receipt-event';
-import { ThemeBloc } from './features/theme/theme-bloc';
-import { ThemeInitialize } from './features/theme/theme-event';
+import { rootBlocSlots, themeBlocSlot } from './app-blocs';
 import { AuthWrapper } from './screens/auth-wrapper';
 import { useBlocState } from './shared/bloc/bloc-hooks';
-import { BlocScope, blocSlot, useBloc } from './shared/bloc/bloc-scope';
+import { BlocScope, useBloc } from './shared/bloc/bloc-scope';
 import { Navigator } from './shared/navigation/navigator';
 import { NavigatorView } from './shared/navigation/navigator-view';
+import { RepositoryScope } from './shared/repository-scope';
 import { ThemeView } from './shared/theme/theme-view';
 
 export const appTitle = 'Tallywren';
-
-// The application-wide blocs, each made at its first lookup and sent its first event then.
-export const themeBlocSlot = blocSlot('ThemeBloc', () => {
-  const bloc = new ThemeBloc();
-  bloc.add(new ThemeInitialize());
-  return bloc;
-});
-
-export const authBlocSlot = blocSlot('AuthBloc', () => {
-  const bloc = new AuthBloc(new AuthService(new Broadcast<User | undefined>()));
-  bloc.add(new AuthInitialize());
-  return bloc;
-});
-
-export const receiptBlocSlot = blocSlot('ReceiptBloc', () => {
-  const bloc = new ReceiptBloc();
-  bloc.add(new LoadReceipts());
-  return bloc;
-});
-
-const rootBlocSlots = [themeBlocSlot, authBlocSlot, receiptBlocSlot];
 
 /** Rebuilds the frame's look whenever the theme state changes. */
 function ThemedFrame({ children }: { children: ReactNode }) {
@@ -51,13 +23,15 @@ export function TillkeepApp() {
     document.title = appTitle;
   }, []);
   return (
-    <BlocScope slots={rootBlocSlots}>
-      <ThemedFrame>
-        <IonApp>
-          <NavigatorView navigator={TillkeepApp.navigatorKey} first={<AuthWrapper />} />
-        </IonApp>
-      </ThemedFrame>
-    </BlocScope>
+    <RepositoryScope>
+      <BlocScope slots={rootBlocSlots}>
+        <ThemedFrame>
+          <IonApp>
+            <NavigatorView navigator={TillkeepApp.navigatorKey} first={<AuthWrapper />} />
+          </IonApp>
+        </ThemedFrame>
+      </BlocScope>
+    </RepositoryScope>
   );
 }
 

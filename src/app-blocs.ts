@@ -1,0 +1,32 @@
+import { Broadcast } from './core/broadcast';
+import type { User } from './core/models/user';
+import { AuthService } from './core/services/auth-service';
+import { AuthBloc } from './features/auth/auth-bloc';
+import { AuthInitialize } from './features/auth/auth-event';
+import { ReceiptBloc } from './features/receipt/receipt-bloc';
+import { LoadReceipts } from './features/receipt/receipt-event';
+import { ThemeBloc } from './features/theme/theme-bloc';
+import { ThemeInitialize } from './features/theme/theme-event';
+import { blocSlot } from './shared/bloc/bloc-scope';
+
+// The application-wide blocs, each made at its first lookup and sent its first event then.
+export const themeBlocSlot = blocSlot('ThemeBloc', () => {
+  const bloc = new ThemeBloc();
+  bloc.add(new ThemeInitialize());
+  return bloc;
+});
+
+export const authBlocSlot = blocSlot('AuthBloc', () => {
+  const bloc = new AuthBloc(new AuthService(new Broadcast<User | undefined>()));
+  bloc.add(new AuthInitialize());
+  return bloc;
+});
+
+export const receiptBlocSlot = blocSlot('ReceiptBloc', () => {
+  const bloc = new ReceiptBloc();
+  bloc.add(new LoadReceipts());
+  return bloc;
+});
+
+/** In this order: the theme, the authentication, the receipts. */
+export const rootBlocSlots = [themeBlocSlot, authBlocSlot, receiptBlocSlot];
