@@ -1,3 +1,4 @@
+import { Broadcast } from './broadcast';
 import { valueEquals } from './equality';
 import { errorText } from './exception';
 import { log } from './log';
@@ -33,7 +34,7 @@ export abstract class Bloc<Event extends object, State> implements StateStream<S
   #state: State;
   #closed = false;
   readonly #registrations: Registration<Event, State>[] = [];
-  readonly #listeners = new Set<StateListener<State>>();
+  readonly #published = new Broadcast<State>();
 
   protected constructor(initialState: State) {
     this.#state = initialState;
@@ -85,21 +86,18 @@ export abstract class Bloc<Event extends object, State> implements StateStream<S
 
   /** Calls the listener with every state published from now on; returns the unsubscribe. */
   subscribe(listener: StateListener<State>): () => void {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#published.subscribe(listener);
   }
 
   /** Stops publishing; handlers still running emit into nothing. */
   close(): void {
     this.#closed = true;
-    this.#listeners.clear();
+    this.#published.close();
   }
 
   #publish(state: State): void {
     if (this.#closed || valueEquals(state, this.#state)) return;
     this.#state = state;
-    for (const listener of [...this.#listeners]) listener(state);
+    this.#published.publish(state);
   }
 }
