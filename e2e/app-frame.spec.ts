@@ -28,7 +28,9 @@ test('page addresses other than the API open the app', async ({ page, request })
   expect(await health.json()).toEqual({ status: 'ok' });
 });
 
-test('the look follows the device between light and dark without a reload', async ({ page }) => {
+test('the look follows the device between light and dark without a reload', async ({
+  page,
+}, testInfo) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await page.goto('/');
   const background = () =>
@@ -36,9 +38,16 @@ test('the look follows the device between light and dark without a reload', asyn
       getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'),
     );
   await expect.poll(background).toBe('rgb(248, 250, 252)');
+  await page.screenshot({ path: testInfo.outputPath('light.png') });
 
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(background).toBe('rgb(11, 16, 38)');
+  await page.screenshot({ path: testInfo.outputPath('dark.png') });
+  // The page itself is painted in the dark background, not only the variable set.
+  const painted = await page.evaluate(
+    () => getComputedStyle(document.querySelector('.tw-route') ?? document.body).backgroundColor,
+  );
+  expect(painted).toBe('rgb(11, 16, 38)');
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
 });
