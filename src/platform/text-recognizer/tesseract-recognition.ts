@@ -1,0 +1,121 @@
+import { PSM, type Block, type ImageLike, type Worker as TesseractWorker } from 'tesseract.js';
+import { AppException } from '../../core/exception';
+import type { ImageCodec } from '../image-codec/image-codec';
+import type { RecognizedBlock, TextRecognition, TextRecognizer } from './text-recognizer';
+import { uprightPage } from './upright-page';
+
+/** Progress as tesseract reports it; only its recognition phase is the caller's progress. */
+export type EngineLogger = (message: { status: string; progress: number }) => void;
+
+export interface TesseractRecognitionOptions {
+  /** Starts one tesseract worker with the English model, ready to recognise. */
+  startEngine(logger: EngineLogger): Promise<TesseractWorker>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** The encoded page in a form this platform's tesseract build takes. */
+  imageOf(encoded: Uint8Array): ImageLike;
+  codec: ImageCodec;
+  /** The long side, in pixels, of the copy the engine reads. */
+  longSide?: number;
+}
+
+/**
+ * Receipts are one column of rows with a price at the right. Tesseract's automatic layout
+ * (mode 3) splits the price column into blocks of its own, cutting rows in two and often losing
+ * the dollars. Read as one uniform block of text (mode 6), every row of the test receipts stays
+ * whole, and a photo turned a few degrees keeps its prices, which the single-column mode (4)
+ * drops.
+ */
+export const receiptPageSegmentation = PSM.SINGLE_BLOCK;
+
+// Around 2000 px on the long side keeps till print at a size the model reads well.
+const defaultLongSide = 2000;
+
+function blocksOf(found: readonly Block[] | null, scaleX: number, scaleY: number) {
+  return (found ?? []).map((block): RecognizedBlock => ({
+    lines: block.paragraphs
+      .flatMap((paragraph) => paragraph.lines)
+      .map((line) => ({ text: line.text.trim(), box: line.bbox }))
+      .filter((line) => line.text !== '')
+      .map(({ text, box }) => ({
+        text,
+        left: box.x0 * scaleX,
+        top: box.y0 * scaleY,
+        right: box.x1 * scaleX,
+        bottom: box.y1 * scaleY,
+      })),
+  }));
+}
+
+/**
+ * One warm tesseract engine shared by light per-call recognizer handles. The engine reads one
+ * page at a time, so pages queue and each handle's progress is its own page's.
+ */
+export class TesseractRecognition implements TextRecognition {
+  #engine: Promise<TesseractWorker> | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+  #onProgress: ((fraction: number) => void) | undefined;
+
+  constructor(private readonly options: TesseractRecognitionOptions) {}
+
+  /** Starts the engine now instead of at the first page. */
+  warmUp(): Promise<void> {
+    return this.#start().then(() => undefined);
+  }
+
+  /** Stops the engine; a later page starts a new one. */
+  async terminate(): Promise<void> {
+    const engine = this.#engine;
+    this.#engine = undefined;
+    if (engine) await (await engine).terminate();
+  }
+
+  createRecognizer(options: { onProgress?: (fraction: number) => void } = {}): TextRecognizer {
+    let closed = false;
+    return {
+      processImage: (path) => {
+        if (closed) return Promise.reject(new AppException('The text recognizer is closed'));
+        return this.#enqueue(() => this.#recognise(path, options.onProgress));
+      },
+      close: () => {
+        closed = true;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  #start(): Promise<TesseractWorker> {
+    this.#engine ??= this.options
+      .startEngine(({ status, progress }) => {
+        if (status === 'recognizing text') this.#onProgress?.(progress);
+      })
+      .catch((error: unknown) => {
+        // A failed start is not kept: the next page tries again.
+        this.#engine = undefined;
+        throw error;
+      });
+    return this.#engine;
+  }
+
+  #enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(job, job);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #recognise(
+    path: string,
+    onProgress: ((fraction: number) => void) | undefined,
+  ): Promise<RecognizedBlock[]> {
+    const { readBytes, codec, imageOf, longSide = defaultLongSide } = this.options;
+    const engine = await this.#start();
+    const page = await uprightPage(await readBytes(path), codec, longSide);
+    this.#onProgress = onProgress;
+    try {
+      const { data } = await engine.recognize(imageOf(page.pgm), {}, { blocks: true, text: false });
+      onProgress?.(1);
+      return blocksOf(data.blocks, page.scaleX, page.scaleY);
+    } finally {
+      this.#onProgress = undefined;
+    }
+  }
+}
