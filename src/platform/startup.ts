@@ -4,12 +4,15 @@ import { browserLifecycle } from './app-lifecycle/web';
 import { systemClock } from './clock/web';
 import { capacitorHaptics } from './haptics/native';
 import { browserHaptics } from './haptics/web';
-import { usePlatform, type Platform } from './index';
+import { browserImageCodec } from './image-codec/web';
+import { platform, usePlatform, type Platform } from './index';
 import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
+import { mlKitTextRecognition } from './text-recognizer/native';
+import { browserTextRecognition } from './text-recognizer/web';
 import { capacitorUrlOpener } from './url-opener/native';
 import { browserUrlOpener } from './url-opener/web';
 
@@ -23,17 +26,23 @@ const pending = {
   camera: notAvailable<Platform['camera']>('The camera'),
   gallery: notAvailable<Platform['gallery']>('The photo gallery'),
   documentScanner: notAvailable<Platform['documentScanner']>('The document scanner'),
-  textRecognition: notAvailable<Platform['textRecognition']>('Text recognition'),
   imageCodec: notAvailable<Platform['imageCodec']>('The image codec'),
 };
 
 const shared = { clock: systemClock, timeZone: intlTimeZone, random: cryptoRandom };
+
+// Recognizers read the photo through whichever files facility was chosen.
+const recognizerInput = {
+  readBytes: (path: string) => platform().files.readBytes(path),
+  codec: browserImageCodec,
+};
 
 function webPlatform(): Platform {
   return {
     ...pending,
     ...shared,
     network: browserNetwork,
+    textRecognition: browserTextRecognition(recognizerInput),
     haptics: browserHaptics,
     urlOpener: browserUrlOpener,
     appLifecycle: browserLifecycle,
@@ -45,6 +54,7 @@ function nativePlatform(): Platform {
     ...pending,
     ...shared,
     network: capacitorNetwork,
+    textRecognition: mlKitTextRecognition(recognizerInput),
     haptics: capacitorHaptics,
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,

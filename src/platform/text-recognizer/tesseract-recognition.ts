@@ -1,8 +1,18 @@
 import { PSM, type Block, type ImageLike, type Worker as TesseractWorker } from 'tesseract.js';
-import { AppException } from '../../core/exception';
 import type { ImageCodec } from '../image-codec/image-codec';
-import type { RecognizedBlock, TextRecognition, TextRecognizer } from './text-recognizer';
-import { uprightPage } from './upright-page';
+import {
+  closableRecognizer,
+  type RecognizedBlock,
+  type TextRecognition,
+  type TextRecognizer,
+} from './text-recognizer';
+import {
+  defaultLongSide,
+  inFilePixels,
+  pgmOf,
+  uprightPage,
+  type UprightPage,
+} from './upright-page';
 
 /** Progress as tesseract reports it; only its recognition phase is the caller's progress. */
 export type EngineLogger = (message: { status: string; progress: number }) => void;
@@ -27,22 +37,15 @@ export interface TesseractRecognitionOptions {
  */
 export const receiptPageSegmentation = PSM.SINGLE_BLOCK;
 
-// Around 2000 px on the long side keeps till print at a size the model reads well.
-const defaultLongSide = 2000;
-
-function blocksOf(found: readonly Block[] | null, scaleX: number, scaleY: number) {
-  return (found ?? []).map((block): RecognizedBlock => ({
+function blocksOf(found: readonly Block[] | null, page: UprightPage): RecognizedBlock[] {
+  return (found ?? []).map((block) => ({
     lines: block.paragraphs
       .flatMap((paragraph) => paragraph.lines)
-      .map((line) => ({ text: line.text.trim(), box: line.bbox }))
-      .filter((line) => line.text !== '')
-      .map(({ text, box }) => ({
-        text,
-        left: box.x0 * scaleX,
-        top: box.y0 * scaleY,
-        right: box.x1 * scaleX,
-        bottom: box.y1 * scaleY,
-      })),
+      .map(({ text, bbox }) => ({
+        text: text.trim(),
+        ...inFilePixels({ left: bbox.x0, top: bbox.y0, right: bbox.x1, bottom: bbox.y1 }, page),
+      }))
+      .filter((line) => line.text !== ''),
   }));
 }
 
@@ -70,17 +73,9 @@ export class TesseractRecognition implements TextRecognition {
   }
 
   createRecognizer(options: { onProgress?: (fraction: number) => void } = {}): TextRecognizer {
-    let closed = false;
-    return {
-      processImage: (path) => {
-        if (closed) return Promise.reject(new AppException('The text recognizer is closed'));
-        return this.#enqueue(() => this.#recognise(path, options.onProgress));
-      },
-      close: () => {
-        closed = true;
-        return Promise.resolve();
-      },
-    };
+    return closableRecognizer((path) =>
+      this.#enqueue(() => this.#recognise(path, options.onProgress)),
+    );
   }
 
   #start(): Promise<TesseractWorker> {
@@ -111,9 +106,13 @@ export class TesseractRecognition implements TextRecognition {
     const page = await uprightPage(await readBytes(path), codec, longSide);
     this.#onProgress = onProgress;
     try {
-      const { data } = await engine.recognize(imageOf(page.pgm), {}, { blocks: true, text: false });
+      const { data } = await engine.recognize(
+        imageOf(pgmOf(page)),
+        {},
+        { blocks: true, text: false },
+      );
       onProgress?.(1);
-      return blocksOf(data.blocks, page.scaleX, page.scaleY);
+      return blocksOf(data.blocks, page);
     } finally {
       this.#onProgress = undefined;
     }

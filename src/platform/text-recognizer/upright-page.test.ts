@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { sharpImageCodec } from '../node/image-codec';
-import { shrinkToGrey, uprightPage } from './upright-page';
+import { pgmOf, shrinkToGrey, uprightPage } from './upright-page';
 
 const greyImage = (width: number, values: number[]) => ({
   width,
@@ -42,8 +42,9 @@ describe('uprightPage', () => {
     const page = await uprightPage(new Uint8Array(jpeg), sharpImageCodec, 10);
 
     expect([page.width, page.height, page.scaleX, page.scaleY]).toEqual([5, 10, 4, 4]);
-    expect(new TextDecoder().decode(page.pgm.subarray(0, 11))).toBe('P5\n5 10\n255');
-    expect(page.pgm.length).toBe(12 + 50);
+    const pgm = pgmOf(page);
+    expect(new TextDecoder().decode(pgm.subarray(0, 11))).toBe('P5\n5 10\n255');
+    expect(pgm.length).toBe(12 + 50);
   });
 
   it('refuses bytes that are no image', async () => {

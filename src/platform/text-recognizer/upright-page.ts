@@ -1,9 +1,12 @@
 import type { ImageCodec, RgbaImage } from '../image-codec/image-codec';
 
+// Around 2000 px on the long side keeps till print at a size the recognizers read well.
+export const defaultLongSide = 2000;
+
 /** A grey page for the recognizer and the factors that map its pixels back to the file's. */
 export interface UprightPage {
-  /** Binary PGM (P5): lossless, and every recognizer build reads it. */
-  readonly pgm: Uint8Array;
+  /** One byte a pixel, rows top to bottom. */
+  readonly grey: Uint8Array;
   readonly width: number;
   readonly height: number;
   readonly scaleX: number;
@@ -58,12 +61,33 @@ export function shrinkToGrey(
   return { grey, width, height };
 }
 
-function pgmOf(grey: Uint8Array, width: number, height: number): Uint8Array {
-  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
-  const pgm = new Uint8Array(header.length + grey.length);
+/** Binary PGM (P5): lossless, and tesseract reads it directly. */
+export function pgmOf(page: UprightPage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${page.width} ${page.height}\n255\n`);
+  const pgm = new Uint8Array(header.length + page.grey.length);
   pgm.set(header);
-  pgm.set(grey, header.length);
+  pgm.set(page.grey, header.length);
   return pgm;
+}
+
+/** A JPEG of the page, for recognizers that read only common formats. */
+export function jpegOf(page: UprightPage, codec: ImageCodec): Promise<Uint8Array> {
+  const data = new Uint8ClampedArray(page.grey.length * 4);
+  page.grey.forEach((value, i) => data.set([value, value, value, 255], i * 4));
+  return codec.encodeJpeg({ width: page.width, height: page.height, data }, 90);
+}
+
+/** A box on the page in the photo file's upright pixels. */
+export function inFilePixels<
+  T extends { left: number; top: number; right: number; bottom: number },
+>(box: T, page: UprightPage): T {
+  return {
+    ...box,
+    left: box.left * page.scaleX,
+    top: box.top * page.scaleY,
+    right: box.right * page.scaleX,
+    bottom: box.bottom * page.scaleY,
+  };
 }
 
 /**
@@ -78,11 +102,5 @@ export async function uprightPage(
   const image = await codec.decode(bytes);
   if (!image) throw new Error('The file holds no image');
   const { grey, width, height } = shrinkToGrey(image, longSide);
-  return {
-    pgm: pgmOf(grey, width, height),
-    width,
-    height,
-    scaleX: image.width / width,
-    scaleY: image.height / height,
-  };
+  return { grey, width, height, scaleX: image.width / width, scaleY: image.height / height };
 }
