@@ -38,6 +38,17 @@ describe('reading the receipt images with tesseract', () => {
     expect(textBounds?.right).toBeLessThanOrEqual(2416);
   });
 
+  it('serves two readings at once, each with its own answer', async () => {
+    useTestPlatform({ textRecognition: recognition });
+    const [cafe, eftpos] = await Promise.all([
+      ReceiptOcrService.instance.read(join(folder, 'cafe.png')),
+      ReceiptOcrService.instance.read(join(folder, 'eftpos.png')),
+    ]);
+
+    expect([cafe.merchant, cafe.total?.amount]).toEqual(['Corner Cafe', 10]);
+    expect([eftpos.merchant, eftpos.total?.amount]).toEqual(['Harbour Hardware', 64.9]);
+  });
+
   it('reports progress up to the end of the page, and a closed handle reads no more', async () => {
     const fractions: number[] = [];
     const recognizer = recognition.createRecognizer({ onProgress: (f) => fractions.push(f) });
