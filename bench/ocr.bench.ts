@@ -72,6 +72,13 @@ if (!hasNative) {
   const first = join(fixtures, receiptFixtures[0]?.file ?? '');
   const coldRead = (await timed(() => ReceiptOcrService.instance.read(first))).ms;
   const warmRead = await median(() => ReceiptOcrService.instance.read(first));
+  // The same after the engine was started ahead (warmUp), as a screen about to read does.
+  const ahead = nodeTextRecognition();
+  await ahead.warmUp();
+  useTestPlatform({ ...platform, textRecognition: ahead });
+  const aheadRead = (await timed(() => ReceiptOcrService.instance.read(first))).ms;
+  await ahead.terminate();
+  useTestPlatform({ ...platform, textRecognition: cold });
 
   let serviceTotal = 0;
   let nativeTotal = 0;
@@ -108,7 +115,7 @@ if (!hasNative) {
     `warm read vs native tesseract: ${(serviceTotal / nativeTotal).toFixed(2)}× (goal ≤ 1.2×)`,
   );
   console.log(
-    `first read after start-up vs a warm read: ${(coldRead / warmRead).toFixed(2)}× (goal < 1.5×)`,
+    `first read after start-up vs a warm read: ${(coldRead / warmRead).toFixed(2)}× (goal < 1.5×); with the engine started ahead: ${(aheadRead / warmRead).toFixed(2)}×`,
   );
   console.log(
     `line accuracy: ours ${serviceLines}/${rows} (${((100 * serviceLines) / rows).toFixed(0)}%), native ${nativeLines}/${rows} (${((100 * nativeLines) / rows).toFixed(0)}%)`,

@@ -16,6 +16,10 @@ export class FakeTextRecognition implements TextRecognition {
     private readonly closeError?: Error,
   ) {}
 
+  warmUp(): Promise<void> {
+    return Promise.resolve();
+  }
+
   createRecognizer(): TextRecognizer {
     const handle: { path?: string; closed: boolean } = { closed: false };
     this.created.push(handle);

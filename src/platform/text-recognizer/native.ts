@@ -23,6 +23,8 @@ export function mlKitTextRecognition(options: {
 }): TextRecognition {
   const { readBytes, codec, longSide = defaultLongSide } = options;
   return {
+    // The model ships with Google Play services: there is nothing to start.
+    warmUp: () => Promise.resolve(),
     createRecognizer: ({ onProgress } = {}) =>
       closableRecognizer(async (path) => {
         const page = await uprightPage(await readBytes(path), codec, longSide);

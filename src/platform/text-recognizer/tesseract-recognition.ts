@@ -60,7 +60,6 @@ export class TesseractRecognition implements TextRecognition {
 
   constructor(private readonly options: TesseractRecognitionOptions) {}
 
-  /** Starts the engine now instead of at the first page. */
   warmUp(): Promise<void> {
     return this.#start().then(() => undefined);
   }

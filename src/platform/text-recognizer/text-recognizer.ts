@@ -22,6 +22,11 @@ export interface TextRecognizer {
 export interface TextRecognition {
   /** A recognizer for Latin script; `onProgress` receives 0 to 1 while an image is processed. */
   createRecognizer(options?: { onProgress?: (fraction: number) => void }): TextRecognizer;
+  /**
+   * Starts the engine ahead of the first image (a screen that will read a photo soon calls it);
+   * never required, and failures are left to the reading that follows.
+   */
+  warmUp(): Promise<void>;
 }
 
 /** A light handle on a shared engine: after `close` it reads no more images. */
