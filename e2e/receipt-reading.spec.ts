@@ -21,6 +21,7 @@ test.beforeAll(async () => {
     root: resolve('test/browser/ocr-page'),
     logLevel: 'warn',
     plugins: [tesseractAssets()],
+    worker: { format: 'es' },
     build: { outDir, emptyOutDir: true },
   });
   server = Fastify();

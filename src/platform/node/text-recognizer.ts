@@ -7,6 +7,7 @@ import {
   receiptPageSegmentation,
   TesseractRecognition,
 } from '../text-recognizer/tesseract-recognition';
+import { preparedPage } from '../text-recognizer/upright-page';
 import { sharpImageCodec } from './image-codec';
 
 const require = createRequire(import.meta.url);
@@ -21,8 +22,9 @@ export const englishModelFolder = join(
 export function nodeTextRecognition(
   options: { codec?: ImageCodec; readBytes?: (path: string) => Promise<Uint8Array> } = {},
 ): TesseractRecognition {
+  const codec = options.codec ?? sharpImageCodec;
   return new TesseractRecognition({
-    codec: options.codec ?? sharpImageCodec,
+    preparePage: (bytes) => preparedPage(bytes, codec),
     readBytes: options.readBytes ?? (async (path) => new Uint8Array(await readFile(path))),
     imageOf: (encoded) => Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength),
     async startEngine(logger) {

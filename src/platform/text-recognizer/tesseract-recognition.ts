@@ -1,18 +1,11 @@
 import { PSM, type Block, type ImageLike, type Worker as TesseractWorker } from 'tesseract.js';
-import type { ImageCodec } from '../image-codec/image-codec';
 import {
   closableRecognizer,
   type RecognizedBlock,
   type TextRecognition,
   type TextRecognizer,
 } from './text-recognizer';
-import {
-  defaultLongSide,
-  inFilePixels,
-  pgmOf,
-  uprightPage,
-  type UprightPage,
-} from './upright-page';
+import { inFilePixels, type PreparedPage } from './upright-page';
 
 /** Progress as tesseract reports it; only its recognition phase is the caller's progress. */
 export type EngineLogger = (message: { status: string; progress: number }) => void;
@@ -21,11 +14,10 @@ export interface TesseractRecognitionOptions {
   /** Starts one tesseract worker with the English model, ready to recognise. */
   startEngine(logger: EngineLogger): Promise<TesseractWorker>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** The photo file's bytes as the upright, shrunken page the engine reads. */
+  preparePage(bytes: Uint8Array): Promise<PreparedPage>;
   /** The encoded page in a form this platform's tesseract build takes. */
   imageOf(encoded: Uint8Array): ImageLike;
-  codec: ImageCodec;
-  /** The long side, in pixels, of the copy the engine reads. */
-  longSide?: number;
 }
 
 /**
@@ -37,7 +29,7 @@ export interface TesseractRecognitionOptions {
  */
 export const receiptPageSegmentation = PSM.SINGLE_BLOCK;
 
-function blocksOf(found: readonly Block[] | null, page: UprightPage): RecognizedBlock[] {
+function blocksOf(found: readonly Block[] | null, page: PreparedPage): RecognizedBlock[] {
   return (found ?? []).map((block) => ({
     lines: block.paragraphs
       .flatMap((paragraph) => paragraph.lines)
@@ -100,16 +92,12 @@ export class TesseractRecognition implements TextRecognition {
     path: string,
     onProgress: ((fraction: number) => void) | undefined,
   ): Promise<RecognizedBlock[]> {
-    const { readBytes, codec, imageOf, longSide = defaultLongSide } = this.options;
+    const { readBytes, preparePage, imageOf } = this.options;
     const engine = await this.#start();
-    const page = await uprightPage(await readBytes(path), codec, longSide);
+    const page = await preparePage(await readBytes(path));
     this.#onProgress = onProgress;
     try {
-      const { data } = await engine.recognize(
-        imageOf(pgmOf(page)),
-        {},
-        { blocks: true, text: false },
-      );
+      const { data } = await engine.recognize(imageOf(page.pgm), {}, { blocks: true, text: false });
       onProgress?.(1);
       return blocksOf(data.blocks, page);
     } finally {

@@ -102,10 +102,17 @@ export function jpegOf(page: UprightPage, codec: ImageCodec): Promise<Uint8Array
   return codec.encodeJpeg({ width: page.width, height: page.height, data }, 90);
 }
 
+/** What a tesseract engine reads: the page as PGM, and the factors back to the file's pixels. */
+export interface PreparedPage {
+  readonly pgm: Uint8Array;
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
 /** A box on the page in the photo file's upright pixels. */
 export function inFilePixels<
   T extends { left: number; top: number; right: number; bottom: number },
->(box: T, page: UprightPage): T {
+>(box: T, page: { readonly scaleX: number; readonly scaleY: number }): T {
   return {
     ...box,
     left: box.left * page.scaleX,
@@ -128,4 +135,14 @@ export async function uprightPage(
   if (!image) throw new Error('The file holds no image');
   const { grey, width, height } = shrinkToGrey(image, longSide);
   return { grey, width, height, scaleX: image.width / width, scaleY: image.height / height };
+}
+
+/** The upright, shrunken page of a photo file as tesseract takes it. */
+export async function preparedPage(
+  bytes: Uint8Array,
+  codec: ImageCodec,
+  longSide = defaultLongSide,
+): Promise<PreparedPage> {
+  const page = await uprightPage(bytes, codec, longSide);
+  return { pgm: pgmOf(page), scaleX: page.scaleX, scaleY: page.scaleY };
 }

@@ -1,22 +1,29 @@
+import { wrap, type Remote } from 'comlink';
 import { createWorker, OEM } from 'tesseract.js';
-import type { ImageCodec } from '../image-codec/image-codec';
+import type { PageWorker } from './page-worker';
 import { receiptPageSegmentation, TesseractRecognition } from './tesseract-recognition';
 
 /**
- * tesseract.js in its own Web Worker. The worker script, the engine and the English model come
- * from our own origin (the build copies them to /tesseract/), never from elsewhere.
+ * tesseract.js in its own Web Worker, fed by a second worker that decodes and shrinks the photo
+ * with the browser's codec. The worker script, the engine and the English model come from our
+ * own origin (the build copies them to /tesseract/), never from elsewhere.
  */
 export function browserTextRecognition(options: {
   readBytes: (path: string) => Promise<Uint8Array>;
-  codec: ImageCodec;
   /** Where the build put tesseract's files; the app's own /tesseract/ unless told. */
   assetBase?: string;
 }): TesseractRecognition {
   const base = new URL(options.assetBase ?? `${import.meta.env.BASE_URL}tesseract/`, location.href)
     .href;
+  let pages: Remote<PageWorker> | undefined;
   return new TesseractRecognition({
     readBytes: options.readBytes,
-    codec: options.codec,
+    preparePage: (bytes) => {
+      pages ??= wrap<PageWorker>(
+        new Worker(new URL('./page-worker.ts', import.meta.url), { type: 'module' }),
+      );
+      return pages.prepare(bytes);
+    },
     imageOf: (encoded) => new Blob([new Uint8Array(encoded)]),
     async startEngine(logger) {
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {

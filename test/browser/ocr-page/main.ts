@@ -42,7 +42,7 @@ const absent = <T extends object>(name: string) => notAvailable<T>(name);
 usePlatform({
   files,
   imageCodec: browserImageCodec,
-  textRecognition: browserTextRecognition({ readBytes, codec: browserImageCodec }),
+  textRecognition: browserTextRecognition({ readBytes }),
   sqlite: absent<Platform['sqlite']>('The database'),
   keyValue: absent<Platform['keyValue']>('The preference store'),
   secureStore: absent<Platform['secureStore']>('The secure store'),
