@@ -33,6 +33,8 @@ export function browserTextRecognition(options: {
         // A plain worker from our origin rather than a blob: URL, which a strict CSP refuses.
         workerBlobURL: false,
         gzip: true,
+        // The model is kept in IndexedDB for offline starts, under a key that names its version.
+        cachePath: 'tallywren-eng-4.0.0_best_int',
         logger,
       });
       await worker.setParameters({ tessedit_pageseg_mode: receiptPageSegmentation });
