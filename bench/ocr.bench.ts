@@ -6,9 +6,10 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { ReceiptOcrService } from '../src/core/services/receipt-ocr-service';
 import { receiptPageSegmentation } from '../src/platform/text-recognizer/tesseract-recognition';
-import { defaultLongSide, pgmOf, uprightPage } from '../src/platform/text-recognizer/upright-page';
+import { defaultLongSide, uprightPage } from '../src/platform/text-recognizer/upright-page';
 import { receiptFixtures, rowText, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../test/platform';
 import { englishModelFolder, nodeTextRecognition } from '../test/text-recognition';
@@ -81,38 +82,47 @@ if (!hasNative) {
   useTestPlatform({ ...platform, textRecognition: cold });
 
   let serviceTotal = 0;
+  let engineTotal = 0;
   let nativeTotal = 0;
   let serviceLines = 0;
   let nativeLines = 0;
   let rows = 0;
-  console.log('receipt            rows  service ms  native ms  ratio  lines read (ours / native)');
+  console.log(
+    'receipt            rows  service ms  engine ms  native ms  ratio  lines read (ours / native)',
+  );
   for (const fixture of receiptFixtures) {
     const path = join(fixtures, fixture.file);
+    // The upright, shrunken page the engine reads, as a lossless PNG both readers take.
     const page = await uprightPage(readFileSync(path), platform.imageCodec, defaultLongSide);
-    const pagePath = join(work, `${fixture.file}.pgm`);
-    writeFileSync(pagePath, pgmOf(page));
+    const pagePath = join(work, `${fixture.file}.png`);
+    await sharp(page.grey, { raw: { width: page.width, height: page.height, channels: 1 } })
+      .png()
+      .toFile(pagePath);
 
     const service = await median(() => ReceiptOcrService.instance.read(path));
     const command = await median(() => native(pagePath));
     const recognizer = cold.createRecognizer();
+    // The engine alone: the prepared page itself, as the native command gets it.
+    const engine = await median(() => recognizer.processImage(pagePath));
     const ours = (await recognizer.processImage(path)).flatMap((b) => b.lines.map((l) => l.text));
     await recognizer.close();
     const oursRead = accuracy(fixture, ours);
     const nativeRead = accuracy(fixture, native(pagePath));
 
     serviceTotal += service;
+    engineTotal += engine;
     nativeTotal += command;
     serviceLines += oursRead;
     nativeLines += nativeRead;
     rows += fixture.rows.length;
     console.log(
-      `${fixture.file.padEnd(18)} ${String(fixture.rows.length).padStart(4)} ${service.toFixed(0).padStart(11)} ${command.toFixed(0).padStart(10)} ${(service / command).toFixed(2).padStart(6)}  ${oursRead} / ${nativeRead}`,
+      `${fixture.file.padEnd(18)} ${String(fixture.rows.length).padStart(4)} ${service.toFixed(0).padStart(11)} ${engine.toFixed(0).padStart(10)} ${command.toFixed(0).padStart(10)} ${(service / command).toFixed(2).padStart(6)}  ${oursRead} / ${nativeRead}`,
     );
   }
   await cold.terminate();
 
   console.log(
-    `warm read vs native tesseract: ${(serviceTotal / nativeTotal).toFixed(2)}× (goal ≤ 1.2×)`,
+    `warm read vs native tesseract: ${(serviceTotal / nativeTotal).toFixed(2)}× (goal ≤ 1.2×); the engine alone on the same page: ${(engineTotal / nativeTotal).toFixed(2)}×`,
   );
   console.log(
     `first read after start-up vs a warm read: ${(coldRead / warmRead).toFixed(2)}× (goal < 1.5×); with the engine started ahead: ${(aheadRead / warmRead).toFixed(2)}×`,
