@@ -53,7 +53,11 @@ export class TesseractRecognition implements TextRecognition {
   constructor(private readonly options: TesseractRecognitionOptions) {}
 
   warmUp(): Promise<void> {
-    return this.#start().then(() => undefined);
+    // A failed start is retried, and reported, by the reading that follows.
+    return this.#start().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /** Stops the engine; a later page starts a new one. */
