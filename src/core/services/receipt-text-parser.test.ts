@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { receiptFixtures, rowText } from '../../../test/fixtures/receipts/receipts';
 import {
   AmountRole,
   OcrTextLine,
@@ -175,6 +176,20 @@ describe('ReceiptTextParser.findTotal and findMerchant', () => {
     expect(ReceiptTextParser.findTotal(lines)?.toString()).toBe(total);
     expect(ReceiptTextParser.findMerchant(lines)).toBe(merchant);
   });
+});
+
+describe('ReceiptTextParser on the text of the receipt images', () => {
+  // What recognition should give, read perfectly: one line per printed row.
+  it.each(receiptFixtures.map((fixture) => [fixture.file, fixture] as const))(
+    '%s',
+    (_file, fixture) => {
+      const lines = receipt(...fixture.rows.map(rowText));
+      const total = ReceiptTextParser.findTotal(lines);
+
+      expect([total?.amount, total?.label]).toEqual([fixture.total?.amount, fixture.total?.label]);
+      expect(ReceiptTextParser.findMerchant(lines)).toBe(fixture.merchant);
+    },
+  );
 });
 
 describe('ReceiptTextParser line readers', () => {
