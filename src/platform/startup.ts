@@ -5,7 +5,7 @@ import { systemClock } from './clock/web';
 import { mlKitDocumentScanner } from './document-scanner/native';
 import { capacitorHaptics } from './haptics/native';
 import { browserHaptics } from './haptics/web';
-import { usePlatform, type Platform } from './index';
+import { platform, usePlatform, type Platform } from './index';
 import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
 import { capacitorNotifications } from './notifications/native';
@@ -15,6 +15,8 @@ import { browserImageWorker } from './image-worker/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
+import { mlKitTextRecognition } from './text-recognizer/native';
+import { browserTextRecognition } from './text-recognizer/web';
 import { capacitorUrlOpener } from './url-opener/native';
 import { browserUrlOpener } from './url-opener/web';
 
@@ -27,7 +29,6 @@ const pending = {
   camera: notAvailable<Platform['camera']>('The camera'),
   gallery: notAvailable<Platform['gallery']>('The photo gallery'),
   documentScanner: notAvailable<Platform['documentScanner']>('The document scanner'),
-  textRecognition: notAvailable<Platform['textRecognition']>('Text recognition'),
 };
 
 const shared = {
@@ -39,12 +40,19 @@ const shared = {
   imageWorker: browserImageWorker,
 };
 
+// Recognizers read the photo through whichever files facility was chosen.
+const recognizerInput = {
+  readBytes: (path: string) => platform().files.readBytes(path),
+  codec: browserImageCodec,
+};
+
 function webPlatform(): Platform {
   return {
     ...pending,
     ...shared,
     network: browserNetwork,
     notifications: browserNotifications(),
+    textRecognition: browserTextRecognition(recognizerInput),
     haptics: browserHaptics,
     urlOpener: browserUrlOpener,
     appLifecycle: browserLifecycle,
@@ -57,6 +65,7 @@ function nativePlatform(): Platform {
     ...shared,
     network: capacitorNetwork,
     notifications: capacitorNotifications,
+    textRecognition: mlKitTextRecognition(recognizerInput),
     haptics: capacitorHaptics,
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,

@@ -1,0 +1,63 @@
+// Renders the receipts of test/fixtures/receipts/receipts.ts to images beside it, in a monospaced
+// font as a till prints them. Run with `npx tsx scripts/make-receipt-fixtures.ts`.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { receiptFixtures, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
+
+const folder = join(dirname(fileURLToPath(import.meta.url)), '../test/fixtures/receipts');
+const width = 640;
+const margin = 32;
+const lineHeight = 42;
+
+const escape = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function receiptSvg(fixture: ReceiptFixture): { svg: string; height: number } {
+  const height = margin * 2 + fixture.rows.length * lineHeight;
+  const texts = fixture.rows.map((row, i) => {
+    const y = margin + (i + 1) * lineHeight - 12;
+    const at = (x: number, anchor: string, text: string) =>
+      `<text x="${x}" y="${y}" text-anchor="${anchor}">${escape(text)}</text>`;
+    if (typeof row === 'string') return at(margin, 'start', row);
+    if ('centre' in row) return at(width / 2, 'middle', row.centre);
+    return at(margin, 'start', row[0]) + at(width - margin, 'end', row[1]);
+  });
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<rect width="100%" height="100%" fill="#fdfdf8"/>
+<g font-family="DejaVu Sans Mono" font-size="26" fill="#1a1a1a">${texts.join('')}</g></svg>`;
+  return { svg, height };
+}
+
+async function render(fixture: ReceiptFixture): Promise<void> {
+  const { svg } = receiptSvg(fixture);
+  const paper = sharp(Buffer.from(svg));
+  const path = join(folder, fixture.file);
+  if (!fixture.photo) {
+    await paper.greyscale().png({ palette: true, colours: 16 }).toFile(path);
+    return;
+  }
+  // A phone photo: the paper enlarged, turned 3 degrees on a grey table, slightly soft, and stored
+  // sideways with an EXIF orientation that turns it upright.
+  const turned = await paper
+    .resize({ width: Math.round(width * 2.6) })
+    .rotate(3, { background: '#7d7f83' })
+    .blur(1.2)
+    .toBuffer();
+  const { width: w = 0, height: h = 0 } = await sharp(turned).metadata();
+  const table = { width: w + 700, height: h + 1300, channels: 3 as const, background: '#808387' };
+  const upright = await sharp({ create: table })
+    .composite([{ input: turned, left: 350, top: 500 }])
+    .png()
+    .toBuffer();
+  await sharp(upright)
+    .rotate(-90)
+    .jpeg({ quality: 78 })
+    .withMetadata({ orientation: 6 })
+    .toFile(path);
+}
+
+for (const fixture of receiptFixtures) {
+  await render(fixture);
+  console.log(`wrote ${fixture.file}`);
+}

@@ -1,0 +1,123 @@
+import { ValueObject } from '../equality';
+import { errorText } from '../exception';
+import { log } from '../log';
+import { platform } from '../../platform';
+import type { ImageSize } from '../../platform/image-codec/image-codec';
+import type {
+  RecognizedLine,
+  TextRecognizer,
+} from '../../platform/text-recognizer/text-recognizer';
+import { OcrTextLine, ReceiptTextParser, type ReceiptTotalGuess } from './receipt-text-parser';
+
+/** An axis-aligned rectangle in image pixels. */
+export interface TextBounds {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** What one reading of a receipt photo found; every field may be absent. */
+export class ReceiptOcrResult extends ValueObject {
+  /** Nothing could be read. */
+  static readonly empty = new ReceiptOcrResult({});
+
+  readonly total: ReceiptTotalGuess | undefined;
+  readonly merchant: string | undefined;
+  readonly textBounds: TextBounds | undefined;
+  readonly imageSize: ImageSize | undefined;
+
+  constructor(fields: {
+    total?: ReceiptTotalGuess | undefined;
+    merchant?: string | undefined;
+    textBounds?: TextBounds | undefined;
+    imageSize?: ImageSize | undefined;
+  }) {
+    super();
+    this.total = fields.total;
+    this.merchant = fields.merchant;
+    this.textBounds = fields.textBounds;
+    this.imageSize = fields.imageSize;
+  }
+
+  protected get props(): readonly unknown[] {
+    const { textBounds: b, imageSize: s } = this;
+    return [
+      this.total,
+      this.merchant,
+      b && [b.left, b.top, b.right, b.bottom],
+      s && [s.width, s.height],
+    ];
+  }
+}
+
+const union = (a: TextBounds, b: TextBounds): TextBounds => ({
+  left: Math.min(a.left, b.left),
+  top: Math.min(a.top, b.top),
+  right: Math.max(a.right, b.right),
+  bottom: Math.max(a.bottom, b.bottom),
+});
+
+const toOcrLine = ({ text, left, top, right, bottom }: RecognizedLine) =>
+  new OcrTextLine({ text, left, top, width: right - left, height: bottom - top });
+
+/** Reads the merchant, the total and the text area from a receipt photo on the device. */
+export class ReceiptOcrService {
+  static #instance: ReceiptOcrService | undefined;
+
+  static get instance(): ReceiptOcrService {
+    return (ReceiptOcrService.#instance ??= new ReceiptOcrService());
+  }
+
+  private constructor() {}
+
+  /**
+   * Never fails for a missing file, a bad image or unreadable text: those give the empty result.
+   * `onProgress` receives 0 to 1 while the recognizer works.
+   */
+  async read(
+    path: string,
+    options: { onProgress?: (fraction: number) => void } = {},
+  ): Promise<ReceiptOcrResult> {
+    if (!(await platform().files.exists(path))) return ReceiptOcrResult.empty;
+    let recognizer: TextRecognizer | undefined;
+    try {
+      recognizer = platform().textRecognition.createRecognizer(options);
+      return await this.#recognise(recognizer, path);
+    } catch (error) {
+      log(`ReceiptOcrService: text recognition failed (${errorText(error)})`);
+      return ReceiptOcrResult.empty;
+    } finally {
+      // A failing close is not ours to hide: it reaches the caller.
+      await recognizer?.close();
+    }
+  }
+
+  async #recognise(recognizer: TextRecognizer, path: string): Promise<ReceiptOcrResult> {
+    const blocks = await recognizer.processImage(path);
+    const recognised = blocks.flatMap((block) => block.lines);
+    const [first, ...rest] = recognised;
+    if (!first) return ReceiptOcrResult.empty;
+    const start = { left: first.left, top: first.top, right: first.right, bottom: first.bottom };
+    const textBounds = rest.reduce(union, start);
+
+    const lines = recognised
+      .map(toOcrLine)
+      .sort((a, b) => (a.top !== b.top ? a.top - b.top : a.left - b.left));
+    const total = ReceiptTextParser.findTotal(lines);
+    const merchant = ReceiptTextParser.findMerchant(lines);
+    const imageSize = await this.#imageSize(path);
+    return new ReceiptOcrResult({ total, merchant, textBounds, imageSize });
+  }
+
+  async #imageSize(path: string): Promise<ImageSize | undefined> {
+    try {
+      const bytes = await platform().files.readBytes(path);
+      const { width, height } = await platform().imageCodec.probeSize(bytes);
+      return { width, height };
+    } catch (error) {
+      log(`ReceiptOcrService: could not measure image (${errorText(error)})`);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,342 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { receiptFixtures, rowText } from '../../../test/fixtures/receipts/receipts';
+import {
+  AmountRole,
+  OcrTextLine,
+  ReceiptTextParser,
+  ReceiptTotalGuess,
+} from './receipt-text-parser';
+
+// Each text on its own printed row, 30 px apart.
+const receipt = (...texts: string[]) =>
+  texts.map((text, i) => new OcrTextLine({ text, left: 10, top: i * 30, width: 200, height: 20 }));
+
+const at = (text: string, left: number, top: number, width = 80, height = 20) =>
+  new OcrTextLine({ text, left, top, width, height });
+
+const cafe = [
+  'Corner Cafe',
+  'TAX INVOICE',
+  'ABN 12 345 678 901',
+  'Flat White 4.50',
+  'Muffin 5.50',
+  'SUBTOTAL 10.00',
+  'GST 0.91',
+  'TOTAL $10.00',
+  'CASH 20.00',
+  'CHANGE 10.00',
+];
+
+describe('ReceiptTextParser.findTotal and findMerchant', () => {
+  it.each<[string, OcrTextLine[], string | undefined, string | undefined]>([
+    [
+      'the café receipt',
+      receipt(...cafe),
+      'ReceiptTotalGuess(10.0, confidence: 0.95, label: TOTAL)',
+      'Corner Cafe',
+    ],
+    [
+      'a grand total confirmed by the tax',
+      receipt('Shop A', 'Item 30.00', 'Item 25.00', 'GST 5.00', 'GRAND TOTAL $55.00'),
+      'ReceiptTotalGuess(55.0, confidence: 0.95, label: GRAND TOTAL)',
+      'Shop A',
+    ],
+    [
+      'a grand total nothing confirms',
+      receipt('Shop A', 'Item 30.00', 'Item 25.00', 'GRAND TOTAL $55.00'),
+      'ReceiptTotalGuess(55.0, confidence: 0.55, label: GRAND TOTAL)',
+      'Shop A',
+    ],
+    [
+      'a plain total on the last of five lines',
+      receipt('Shop A', 'Tea 3.00', 'Cake 5.00', 'Thanks', 'TOTAL 8.00'),
+      'ReceiptTotalGuess(8.0, confidence: 0.4, label: TOTAL)',
+      'Shop A',
+    ],
+    [
+      'a total beating the card payment below it',
+      receipt('Shop A', 'Item 30.00', 'TOTAL 30.00', 'EFTPOS 30.00'),
+      'ReceiptTotalGuess(30.0, confidence: 0.4, label: TOTAL)',
+      'Shop A',
+    ],
+    [
+      'the amount alone on the next line',
+      receipt('TOTAL', '$12.50'),
+      'ReceiptTotalGuess(12.5, confidence: 0.4, label: TOTAL)',
+      'TOTAL',
+    ],
+    [
+      'a next line with letters, leaving the fallback',
+      receipt('TOTAL', '12.50 AUD'),
+      'ReceiptTotalGuess(12.5, confidence: 0.25, label: largest amount)',
+      'TOTAL',
+    ],
+    [
+      'the amount in its own box on the label row',
+      [at('Shop A', 10, 0), at('TOTAL', 10, 100), at('12.50', 300, 102, 60, 18)],
+      'ReceiptTotalGuess(12.5, confidence: 0.4, label: TOTAL)',
+      'Shop A',
+    ],
+    [
+      'a box on the row but left of the label',
+      [
+        at('Shop A', 10, 0),
+        at('Tea 3.00', 10, 50),
+        at('12.50', 10, 100, 60),
+        at('TOTAL', 200, 100),
+      ],
+      'ReceiptTotalGuess(12.5, confidence: 0.25, label: largest amount)',
+      'Shop A',
+    ],
+    [
+      'whole dollars',
+      receipt('TOTAL 45'),
+      'ReceiptTotalGuess(45.0, confidence: 0.4, label: TOTAL)',
+      'TOTAL 45',
+    ],
+    ['a year is no total', receipt('TOTAL 2024'), undefined, 'TOTAL 2024'],
+    ['more than seven digits are no total', receipt('TOTAL 12345678'), undefined, undefined],
+    [
+      'no keyword line: the largest amount in the lower half',
+      receipt('Shop A', 'Coffee 4.50', 'Cake 12.00', 'Card 16.50'),
+      'ReceiptTotalGuess(16.5, confidence: 0.25, label: largest amount)',
+      'Shop A',
+    ],
+    [
+      'the upper half is never searched by the fallback',
+      receipt('Shop A', 'Platter 99.00', 'Coffee 4.50', 'Cake 2.00'),
+      'ReceiptTotalGuess(4.5, confidence: 0.25, label: largest amount)',
+      'Shop A',
+    ],
+    [
+      'an ignore keyword beats TOTAL, even in the fallback',
+      receipt('Shop A', 'Tea 3.00', 'TOTAL DISCOUNT 50.00', 'Cake 4.00'),
+      'ReceiptTotalGuess(4.0, confidence: 0.25, label: largest amount)',
+      'Shop A',
+    ],
+    [
+      'a paid line is ignored (AID), a line of its own left',
+      receipt('Shop A', 'Tea 3.00', 'AMOUNT PAID 20.00', 'Cake 4.00'),
+      'ReceiptTotalGuess(4.0, confidence: 0.25, label: largest amount)',
+      'Shop A',
+    ],
+    [
+      'tendered minus change confirms the total',
+      receipt('Shop A', 'Tea 15.00', 'TOTAL 15.00', 'TENDERED 20.00', 'CHANGE 5.00'),
+      'ReceiptTotalGuess(15.0, confidence: 0.85, label: TOTAL)',
+      'Shop A',
+    ],
+    [
+      'a total below the subtotal loses to the payment',
+      receipt('Shop A', 'SUBTOTAL 40.00', 'TOTAL 4.00', 'VISA 40.00'),
+      'ReceiptTotalGuess(40.0, confidence: 0.62, label: VISA)',
+      'Shop A',
+    ],
+    [
+      'misread digits are repaired before reading',
+      receipt('Shop A', 'Tea 1O.5O', 'TOTAL 1O.5O'),
+      'ReceiptTotalGuess(10.5, confidence: 0.4, label: TOTAL)',
+      'Shop A',
+    ],
+    ['an empty list', [], undefined, undefined],
+    [
+      'headings, numbers and fragments only',
+      receipt(
+        'TAX INVOICE',
+        '12 George St',
+        'Ph 02 9999 0000',
+        'AB',
+        '0412 555 000',
+        'www.shop.com',
+      ),
+      undefined,
+      undefined,
+    ],
+    [
+      'headings before the name',
+      receipt('TAX INVOICE', '12 George St', 'Ph 02 9999 0000', 'Bean Bar'),
+      undefined,
+      'Bean Bar',
+    ],
+    [
+      'copy markers, thanks, fragments and a digit first',
+      receipt('Customer Copy', 'Thank you', 'AB', '7-Eleven', 'Bean Bar'),
+      undefined,
+      'Bean Bar',
+    ],
+    ['spaces tidied, letter case kept', receipt('  Bean    Bar  '), undefined, 'Bean Bar'],
+    [
+      'only the first six lines name the merchant',
+      receipt('TAX INVOICE', 'AB', 'CD', 'EF', 'GH', 'IJ', 'Bean Bar'),
+      undefined,
+      undefined,
+    ],
+  ])('%s', (_name, lines, total, merchant) => {
+    expect(ReceiptTextParser.findTotal(lines)?.toString()).toBe(total);
+    expect(ReceiptTextParser.findMerchant(lines)).toBe(merchant);
+  });
+});
+
+describe('ReceiptTextParser on the text of the receipt images', () => {
+  // What recognition should give, read perfectly: one line per printed row.
+  it.each(receiptFixtures.map((fixture) => [fixture.file, fixture] as const))(
+    '%s',
+    (_file, fixture) => {
+      const lines = receipt(...fixture.rows.map(rowText));
+      const total = ReceiptTextParser.findTotal(lines);
+
+      expect([total?.amount, total?.label]).toEqual([fixture.total?.amount, fixture.total?.label]);
+      expect(ReceiptTextParser.findMerchant(lines)).toBe(fixture.merchant);
+    },
+  );
+});
+
+describe('ReceiptTextParser line readers', () => {
+  it.each<[string, number[]]>([
+    ['DATE 12.05.24 TOTAL 7.50', [7.5]],
+    ['12:30 4.50', [4.5]],
+    ['1,234.56', [1234.56]],
+    ['1 234,56', [1234.56]],
+    ['12,50', [12.5]],
+    ['123456.78', []],
+    ['50000.00', []],
+    ['49999.99', [49999.99]],
+    ['-4.50 AND 0.00', [4.5]],
+    ['ITEM 3.00 X2 6.00', [3, 6]],
+    ['4.505', []],
+  ])('amountsIn(%j)', (line, amounts) => {
+    expect(ReceiptTextParser.amountsIn(line)).toEqual(amounts);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['TOTAL $1,234', 1234],
+    ['TOTAL 1 234', 1234],
+    ['TOTAL 45.5', 455],
+    ['TOTAL 2,024', undefined],
+    ['TOTAL 45', 45],
+    ['TOTAL 12345678', undefined],
+    ['TOTAL 0', undefined],
+    ['TOTAL 12/05/24 45', undefined],
+    ['TOTAL', undefined],
+  ])('wholeDollarIn(%j)', (line, amount) => {
+    expect(ReceiptTextParser.wholeDollarIn(line)).toBe(amount);
+  });
+
+  it.each([
+    ['1O.5O', '10.50'],
+    ['I0O', '100'],
+    ['$I2.5O', '$12.50'],
+    ['12.5OX', '12.5OX'],
+    ['TOTAL', 'TOTAL'],
+    ['TOTAL  1O.OO', 'TOTAL  10.00'],
+    ['(l,O0l)', '(1,001)'],
+  ])('repairDigits(%j) is %j', (line, repaired) => {
+    expect(ReceiptTextParser.repairDigits(line)).toBe(repaired);
+  });
+
+  it.each<[string, AmountRole, string]>([
+    ['TOTAL DISCOUNT 5.00', AmountRole.ignore, ''],
+    ['TOTAL CASH', AmountRole.total, 'TOTAL'],
+    ['SUB TOTAL 9.00', AmountRole.subtotal, 'SUB TOTAL'],
+    ['TOTAL GST 0.91', AmountRole.gst, 'TOTAL GST'],
+    ['TOTAL DUE 9.00', AmountRole.strongTotal, 'TOTAL DUE'],
+    ['CASH OUT 50.00', AmountRole.payment, 'CASH OUT'],
+    ['TAXI FARE 20.00', AmountRole.gst, 'TAX'],
+    ['STANDARD 9.00', AmountRole.ignore, ''],
+    ['BOTTLE 3.00', AmountRole.total, 'TTL'],
+    ['ROUNDING -0.02', AmountRole.change, 'ROUNDING'],
+    ['AMOUNT PAID 9.00', AmountRole.ignore, ''],
+    ['FLAT WHITE 4.50', AmountRole.unlabelled, ''],
+  ])('roleOf and labelOf %j', (line, role, label) => {
+    expect(ReceiptTextParser.roleOf(line)).toBe(role);
+    expect(ReceiptTextParser.labelOf(line)).toBe(label);
+  });
+
+  it('writes roles and guesses in their text forms', () => {
+    expect(String(AmountRole.strongTotal)).toBe('AmountRole.strongTotal');
+    expect(new ReceiptTotalGuess(1234.56, 0.25, 'largest amount').toString()).toBe(
+      'ReceiptTotalGuess(1234.56, confidence: 0.25, label: largest amount)',
+    );
+    expect(
+      new ReceiptTotalGuess(10, 0.95, 'TOTAL').equals(new ReceiptTotalGuess(10, 0.95, 'TOTAL')),
+    ).toBe(true);
+  });
+});
+
+describe('ReceiptTextParser on arbitrary lines', () => {
+  const confidences = [0.95, 0.85, 0.72, 0.62, 0.55, 0.45, 0.4, 0.25];
+  const words = [
+    'TOTAL',
+    'GRAND TOTAL',
+    'SUBTOTAL',
+    'GST',
+    'TAX',
+    'CHANGE',
+    'CASH',
+    'EFTPOS',
+    'PAID',
+    'DISCOUNT',
+    'ABN',
+    'DUE',
+    'AMOUNT',
+    '$',
+    '-',
+    ',',
+    '.',
+    ':',
+    '/',
+    'O',
+    'I',
+    'l',
+    '1O.5O',
+    '12.05.24',
+    '9:30',
+    '1,234.56',
+    '999999',
+    '1 234,56',
+    '0.00',
+    '49999.99',
+    '12345678',
+    '2024',
+    'Cafe',
+    ' ',
+    '\t',
+    'ß',
+  ];
+  const token = fc.oneof(
+    fc.constantFrom(...words),
+    fc.integer({ min: 0, max: 99_999_999 }).map(String),
+    fc.double({ min: 0, max: 2_000_000, noNaN: true }).map((x) => x.toFixed(2)),
+    fc.string({ maxLength: 8 }),
+    fc.string({ unit: 'grapheme', maxLength: 4 }),
+  );
+  const text = fc.array(token, { maxLength: 8 }).map((parts) => parts.join(' '));
+  const coordinate = fc.oneof(fc.double(), fc.integer({ min: -50, max: 3000 }));
+  const line = fc.record({
+    text,
+    left: coordinate,
+    top: coordinate,
+    width: coordinate,
+    height: coordinate,
+  });
+
+  it('never throws, and every total is a positive amount up to a million with a listed confidence', () => {
+    let linesSeen = 0;
+    fc.assert(
+      fc.property(fc.array(line, { minLength: 1, maxLength: 12 }), (fields) => {
+        linesSeen += fields.length;
+        const lines = fields.map((f) => new OcrTextLine(f));
+        const guess = ReceiptTextParser.findTotal(lines);
+        ReceiptTextParser.findMerchant(lines);
+        if (guess) {
+          expect(guess.amount).toBeGreaterThan(0);
+          expect(guess.amount).toBeLessThanOrEqual(1_000_000);
+          expect(confidences).toContain(guess.confidence);
+        }
+      }),
+      { numRuns: 2500, seed: 20261220 },
+    );
+    expect(linesSeen).toBeGreaterThanOrEqual(10_000);
+  });
+});

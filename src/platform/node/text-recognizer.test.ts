@@ -1,0 +1,68 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { receiptFixtures } from '../../../test/fixtures/receipts/receipts';
+import { useTestPlatform } from '../../../test/platform';
+import { nodeTextRecognition } from './text-recognizer';
+
+const folder = join(import.meta.dirname, '../../../test/fixtures/receipts');
+const recognition = nodeTextRecognition();
+
+beforeAll(() => recognition.warmUp(), 60_000);
+afterAll(() => recognition.terminate());
+
+describe('reading the receipt images with tesseract', () => {
+  it.each(receiptFixtures.map((fixture) => [fixture.file, fixture] as const))(
+    '%s gives its total and merchant',
+    async (file, fixture) => {
+      useTestPlatform({ textRecognition: recognition });
+      const result = await ReceiptOcrService.instance.read(join(folder, file));
+
+      expect(result.merchant).toBe(fixture.merchant);
+      expect(result.total?.amount).toBe(fixture.total?.amount);
+      expect(result.total?.label).toBe(fixture.total?.label);
+    },
+  );
+
+  it('sees a sideways-stored photo upright and reports boxes in its full-size pixels', async () => {
+    useTestPlatform({ textRecognition: recognition });
+    const { textBounds, imageSize } = await ReceiptOcrService.instance.read(
+      join(folder, 'photo.jpg'),
+    );
+
+    // Stored 2426 × 2416 with EXIF orientation 6; upright it is 2416 wide. The receipt stands
+    // centred across the width, so boxes left in the shrunken copy's pixels would sit left of it.
+    expect(imageSize).toEqual({ width: 2416, height: 2426 });
+    const centre = ((textBounds?.left ?? 0) + (textBounds?.right ?? 0)) / 2;
+    expect(Math.abs(centre - 2416 / 2)).toBeLessThan(2416 * 0.08);
+    expect(textBounds?.right).toBeLessThanOrEqual(2416);
+  });
+
+  it('serves two readings at once, each with its own answer', async () => {
+    useTestPlatform({ textRecognition: recognition });
+    const [cafe, eftpos] = await Promise.all([
+      ReceiptOcrService.instance.read(join(folder, 'cafe.png')),
+      ReceiptOcrService.instance.read(join(folder, 'eftpos.png')),
+    ]);
+
+    expect([cafe.merchant, cafe.total?.amount]).toEqual(['Corner Cafe', 10]);
+    expect([eftpos.merchant, eftpos.total?.amount]).toEqual(['Harbour Hardware', 64.9]);
+  });
+
+  it('reports progress up to the end of the page, and a closed handle reads no more', async () => {
+    const fractions: number[] = [];
+    const recognizer = recognition.createRecognizer({ onProgress: (f) => fractions.push(f) });
+    const blocks = await recognizer.processImage(join(folder, 'no-total.png'));
+    await recognizer.close();
+
+    expect(blocks.flatMap((block) => block.lines).map((line) => line.text)).toContain(
+      'Daily Grind',
+    );
+    expect(fractions.length).toBeGreaterThan(1);
+    expect(fractions.every((f, i) => f >= 0 && f <= 1 && f >= (fractions[i - 1] ?? 0))).toBe(true);
+    expect(fractions.at(-1)).toBe(1);
+    await expect(recognizer.processImage(join(folder, 'cafe.png'))).rejects.toThrow(
+      'The text recognizer is closed',
+    );
+  });
+});

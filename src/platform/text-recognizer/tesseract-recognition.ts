@@ -1,0 +1,111 @@
+import { PSM, type Block, type ImageLike, type Worker as TesseractWorker } from 'tesseract.js';
+import {
+  closableRecognizer,
+  type RecognizedBlock,
+  type TextRecognition,
+  type TextRecognizer,
+} from './text-recognizer';
+import { inFilePixels, type PreparedPage } from './upright-page';
+
+/** Progress as tesseract reports it; only its recognition phase is the caller's progress. */
+export type EngineLogger = (message: { status: string; progress: number }) => void;
+
+export interface TesseractRecognitionOptions {
+  /** Starts one tesseract worker with the English model, ready to recognise. */
+  startEngine(logger: EngineLogger): Promise<TesseractWorker>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** The photo file's bytes as the upright, shrunken page the engine reads. */
+  preparePage(bytes: Uint8Array): Promise<PreparedPage>;
+  /** The encoded page in a form this platform's tesseract build takes. */
+  imageOf(encoded: Uint8Array): ImageLike;
+}
+
+/**
+ * Receipts are one column of rows with a price at the right. Tesseract's automatic layout
+ * (mode 3) splits the price column into blocks of its own, cutting rows in two and often losing
+ * the dollars. Read as one uniform block of text (mode 6), every row of the test receipts stays
+ * whole, and a photo turned a few degrees keeps its prices, which the single-column mode (4)
+ * drops.
+ */
+export const receiptPageSegmentation = PSM.SINGLE_BLOCK;
+
+function blocksOf(found: readonly Block[] | null, page: PreparedPage): RecognizedBlock[] {
+  return (found ?? []).map((block) => ({
+    lines: block.paragraphs
+      .flatMap((paragraph) => paragraph.lines)
+      .map(({ text, bbox }) => ({
+        text: text.trim(),
+        ...inFilePixels({ left: bbox.x0, top: bbox.y0, right: bbox.x1, bottom: bbox.y1 }, page),
+      }))
+      .filter((line) => line.text !== ''),
+  }));
+}
+
+/**
+ * One warm tesseract engine shared by light per-call recognizer handles. The engine reads one
+ * page at a time, so pages queue and each handle's progress is its own page's.
+ */
+export class TesseractRecognition implements TextRecognition {
+  #engine: Promise<TesseractWorker> | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+  #onProgress: ((fraction: number) => void) | undefined;
+
+  constructor(private readonly options: TesseractRecognitionOptions) {}
+
+  warmUp(): Promise<void> {
+    // A failed start is retried, and reported, by the reading that follows.
+    return this.#start().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Stops the engine; a later page starts a new one. */
+  async terminate(): Promise<void> {
+    const engine = this.#engine;
+    this.#engine = undefined;
+    if (engine) await (await engine).terminate();
+  }
+
+  createRecognizer(options: { onProgress?: (fraction: number) => void } = {}): TextRecognizer {
+    return closableRecognizer((path) =>
+      this.#enqueue(() => this.#recognise(path, options.onProgress)),
+    );
+  }
+
+  #start(): Promise<TesseractWorker> {
+    this.#engine ??= this.options
+      .startEngine(({ status, progress }) => {
+        if (status === 'recognizing text') this.#onProgress?.(progress);
+      })
+      .catch((error: unknown) => {
+        // A failed start is not kept: the next page tries again.
+        this.#engine = undefined;
+        throw error;
+      });
+    return this.#engine;
+  }
+
+  #enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(job, job);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #recognise(
+    path: string,
+    onProgress: ((fraction: number) => void) | undefined,
+  ): Promise<RecognizedBlock[]> {
+    const { readBytes, preparePage, imageOf } = this.options;
+    const engine = await this.#start();
+    const page = await preparePage(await readBytes(path));
+    this.#onProgress = onProgress;
+    try {
+      const { data } = await engine.recognize(imageOf(page.pgm), {}, { blocks: true, text: false });
+      onProgress?.(1);
+      return blocksOf(data.blocks, page);
+    } finally {
+      this.#onProgress = undefined;
+    }
+  }
+}

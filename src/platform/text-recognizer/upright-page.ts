@@ -1,0 +1,148 @@
+import type { ImageCodec, RgbaImage } from '../image-codec/image-codec';
+
+// Around 2000 px on the long side keeps till print at a size the recognizers read well.
+export const defaultLongSide = 2000;
+
+/** A grey page for the recognizer and the factors that map its pixels back to the file's. */
+export interface UprightPage {
+  /** One byte a pixel, rows top to bottom. */
+  readonly grey: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
+/**
+ * For each target pixel along one axis, the source pixels it covers (from `first`, `count` of
+ * them) and the share of each, flattened into typed arrays for the hot loops.
+ */
+function shares(source: number, target: number) {
+  const step = source / target;
+  const first = new Int32Array(target);
+  const count = new Int32Array(target);
+  const weights: number[] = [];
+  const offset = new Int32Array(target);
+  for (let t = 0; t < target; t++) {
+    const from = t * step;
+    const to = Math.min(source, from + step);
+    first[t] = Math.floor(from);
+    offset[t] = weights.length;
+    for (let s = Math.floor(from); s < Math.ceil(to); s++) {
+      weights.push(Math.min(to, s + 1) - Math.max(from, s));
+    }
+    count[t] = weights.length - (offset[t] ?? 0);
+  }
+  return { first, count, offset, weight: Float32Array.from(weights) };
+}
+
+/**
+ * Grey levels of the image shrunk so that its long side is at most `longSide`, each target pixel
+ * the average of the source area it covers (partial pixels weighted by their share). Rows are
+ * shrunk first, then columns, so every source pixel is read about once.
+ */
+export function shrinkToGrey(
+  image: RgbaImage,
+  longSide: number,
+): { grey: Uint8Array; width: number; height: number } {
+  const factor = Math.min(1, longSide / Math.max(image.width, image.height));
+  const width = Math.max(1, Math.round(image.width * factor));
+  const height = Math.max(1, Math.round(image.height * factor));
+  const area = (image.width / width) * (image.height / height);
+  const { data } = image;
+  const across = shares(image.width, width);
+  const down = shares(image.height, height);
+
+  const rows = new Float32Array(image.height * width);
+  for (let y = 0; y < image.height; y++) {
+    const row = y * image.width;
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      const start = across.first[x] ?? 0;
+      const offset = across.offset[x] ?? 0;
+      for (let k = 0; k < (across.count[x] ?? 0); k++) {
+        const p = (row + start + k) * 4;
+        const luma =
+          0.299 * (data[p] ?? 0) + 0.587 * (data[p + 1] ?? 0) + 0.114 * (data[p + 2] ?? 0);
+        sum += luma * (across.weight[offset + k] ?? 0);
+      }
+      rows[y * width + x] = sum;
+    }
+  }
+
+  const grey = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const start = down.first[y] ?? 0;
+    const offset = down.offset[y] ?? 0;
+    const count = down.count[y] ?? 0;
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let k = 0; k < count; k++) {
+        sum += (rows[(start + k) * width + x] ?? 0) * (down.weight[offset + k] ?? 0);
+      }
+      grey[y * width + x] = Math.round(sum / area);
+    }
+  }
+  return { grey, width, height };
+}
+
+/** Binary PGM (P5): lossless, and tesseract reads it directly. */
+export function pgmOf(page: UprightPage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${page.width} ${page.height}\n255\n`);
+  const pgm = new Uint8Array(header.length + page.grey.length);
+  pgm.set(header);
+  pgm.set(page.grey, header.length);
+  return pgm;
+}
+
+/** A JPEG of the page, for recognizers that read only common formats. */
+export function jpegOf(page: UprightPage, codec: ImageCodec): Promise<Uint8Array> {
+  const data = new Uint8ClampedArray(page.grey.length * 4);
+  page.grey.forEach((value, i) => data.set([value, value, value, 255], i * 4));
+  return codec.encodeJpeg({ width: page.width, height: page.height, data }, 90);
+}
+
+/** What a tesseract engine reads: the page as PGM, and the factors back to the file's pixels. */
+export interface PreparedPage {
+  readonly pgm: Uint8Array;
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
+/** A box on the page in the photo file's upright pixels. */
+export function inFilePixels<
+  T extends { left: number; top: number; right: number; bottom: number },
+>(box: T, page: { readonly scaleX: number; readonly scaleY: number }): T {
+  return {
+    ...box,
+    left: box.left * page.scaleX,
+    top: box.top * page.scaleY,
+    right: box.right * page.scaleX,
+    bottom: box.bottom * page.scaleY,
+  };
+}
+
+/**
+ * The photo as the crop screen sees it (EXIF orientation applied by the codec), shrunk to a
+ * recognisable size: a 12 MP photo at full size costs seconds and gains nothing.
+ */
+export async function uprightPage(
+  bytes: Uint8Array,
+  codec: ImageCodec,
+  longSide: number,
+): Promise<UprightPage> {
+  const image = await codec.decode(bytes);
+  if (!image) throw new Error('The file holds no image');
+  const { grey, width, height } = shrinkToGrey(image, longSide);
+  return { grey, width, height, scaleX: image.width / width, scaleY: image.height / height };
+}
+
+/** The upright, shrunken page of a photo file as tesseract takes it. */
+export async function preparedPage(
+  bytes: Uint8Array,
+  codec: ImageCodec,
+  longSide = defaultLongSide,
+): Promise<PreparedPage> {
+  const page = await uprightPage(bytes, codec, longSide);
+  return { pgm: pgmOf(page), scaleX: page.scaleX, scaleY: page.scaleY };
+}
