@@ -1,6 +1,12 @@
 import { ValueObject } from '../equality';
 import { platform } from '../../platform';
-import type { ImageCodec, RgbaImage } from '../../platform/image-codec/image-codec';
+import type {
+  ImageCodec,
+  PixelRect,
+  RgbaImage,
+  StoredImage,
+} from '../../platform/image-codec/image-codec';
+import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
 import { clamp, enhance, projectQuad, resizeByAreaAveraging } from './warp-kernels';
 
 /** An immutable point in the pixel space of the upright photo. */
@@ -77,19 +83,36 @@ export async function warpDocument(
   request: WarpRequest,
   codec: ImageCodec = platform().imageCodec,
 ): Promise<Uint8Array> {
-  const source = await decodePhoto(codec, request.bytes);
-  const corners = clampCorners(request.corners, source.width, source.height);
+  // The photo stays as stored; the corners, given upright, are mapped into it instead of turning
+  // every pixel first.
+  const { image: stored, orientation } = await decodePhoto(codec, request.bytes);
+  const upright = uprightSize(stored, orientation);
+  const corners = clampCorners(request.corners, upright.width, upright.height);
   const { width, height } = outputSize(corners);
+  const toStored = (p: Offset2D) => storedPoint(p, stored, orientation);
   const straightened = isAxisAlignedRectangle(corners)
-    ? fitLongSide(await codec.crop(source, cutRectangle(corners, source.width, source.height)))
-    : projectQuad(source, corners, width, height);
+    ? turnUpright(
+        fitLongSide(
+          await codec.crop(
+            stored,
+            storedRect(cutRectangle(corners, upright.width, upright.height), toStored),
+          ),
+        ),
+        orientation,
+      )
+    : projectQuad(
+        stored,
+        [toStored(corners[0]), toStored(corners[1]), toStored(corners[2]), toStored(corners[3])],
+        width,
+        height,
+      );
   return codec.encodeJpeg(enhance(straightened), JPEG_QUALITY);
 }
 
-async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<RgbaImage> {
-  let decoded: RgbaImage | undefined;
+async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<StoredImage> {
+  let decoded: StoredImage | undefined;
   try {
-    decoded = await codec.decode(bytes);
+    decoded = await codec.decodeAsStored(bytes);
   } catch (error) {
     throw new FormatException('The photo could not be decoded', { cause: error });
   }
@@ -149,6 +172,21 @@ function cutRectangle(corners: Quad, width: number, height: number) {
     top: clamp(minY, 0, height - 1),
     width: clamp(maxX - minX, 1, width - minX),
     height: clamp(maxY - minY, 1, height - minY),
+  };
+}
+
+/** The stored rectangle that holds the upright one. */
+function storedRect(
+  rect: PixelRect,
+  toStored: (p: Offset2D) => { x: number; y: number },
+): PixelRect {
+  const a = toStored(new Offset2D(rect.left, rect.top));
+  const b = toStored(new Offset2D(rect.left + rect.width - 1, rect.top + rect.height - 1));
+  return {
+    left: Math.min(a.x, b.x),
+    top: Math.min(a.y, b.y),
+    width: Math.abs(b.x - a.x) + 1,
+    height: Math.abs(b.y - a.y) + 1,
   };
 }
 

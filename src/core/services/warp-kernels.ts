@@ -43,7 +43,7 @@ function squareToQuad([p0, p1, p2, p3]: Quad) {
 }
 
 // Packed pixels (little-endian RGBA, alpha in the high byte); one load reads a whole pixel.
-function pixelWords(image: RgbaImage): Uint32Array {
+export function pixelWords(image: RgbaImage): Uint32Array {
   const { data } = image;
   const aligned = data.byteOffset % 4 === 0 ? data : new Uint8ClampedArray(data);
   return new Uint32Array(aligned.buffer, aligned.byteOffset, image.width * image.height);
