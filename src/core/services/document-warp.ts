@@ -1,10 +1,11 @@
 import { ValueObject } from '../equality';
 import { platform } from '../../platform';
-import type {
-  ImageCodec,
-  PixelRect,
-  RgbaImage,
-  StoredImage,
+import {
+  cropPixels,
+  type ImageCodec,
+  type PixelRect,
+  type RgbaImage,
+  type StoredImage,
 } from '../../platform/image-codec/image-codec';
 import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
 import { clamp, enhance, projectQuad, resizeByAreaAveraging } from './warp-kernels';
@@ -92,12 +93,7 @@ export async function warpDocument(
   const toStored = (p: Offset2D) => storedPoint(p, stored, orientation);
   const straightened = isAxisAlignedRectangle(corners)
     ? turnUpright(
-        fitLongSide(
-          await codec.crop(
-            stored,
-            storedRect(cutRectangle(corners, upright.width, upright.height), toStored),
-          ),
-        ),
+        fitLongSide(stored, storedRect(cutRectangle(corners, upright), toStored)),
         orientation,
       )
     : projectQuad(
@@ -160,7 +156,7 @@ function isAxisAlignedRectangle(corners: Quad): boolean {
 
 // The corners' bounding box in whole pixels: the difference of the rounded coordinates, not one
 // more, so a full-frame quad is one column and one row short of the photo.
-function cutRectangle(corners: Quad, width: number, height: number) {
+function cutRectangle(corners: Quad, { width, height }: { width: number; height: number }) {
   const xs = corners.map((p) => p.x);
   const ys = corners.map((p) => p.y);
   const minX = round(Math.min(...xs));
@@ -190,13 +186,16 @@ function storedRect(
   };
 }
 
-function fitLongSide(image: RgbaImage): RgbaImage {
-  const long = Math.max(image.width, image.height);
-  if (long <= MAX_LONG_SIDE) return image;
+// The cut of the shortcut, scaled down when its long side exceeds the limit; a large cut is
+// resampled straight from the photo, without copying it out first.
+function fitLongSide(photo: RgbaImage, cut: PixelRect): RgbaImage {
+  const long = Math.max(cut.width, cut.height);
+  if (long <= MAX_LONG_SIDE) return cropPixels(photo, cut);
   const scale = MAX_LONG_SIDE / long;
   return resizeByAreaAveraging(
-    image,
-    Math.max(1, round(image.width * scale)),
-    Math.max(1, round(image.height * scale)),
+    photo,
+    Math.max(1, round(cut.width * scale)),
+    Math.max(1, round(cut.height * scale)),
+    cut,
   );
 }
