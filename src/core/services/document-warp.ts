@@ -78,7 +78,8 @@ const round = (value: number): number => Math.sign(value) * Math.round(Math.abs(
 
 /**
  * Straightens the receipt inside the four corners into an upright, slightly enhanced baseline
- * JPEG (quality 92). Runs on a worker in the app; the codec is the worker's own there.
+ * JPEG (quality 92). The app calls it through `platform().imageWorker`, which runs it off the UI
+ * thread with the worker's own codec.
  */
 export async function warpDocument(
   request: WarpRequest,
