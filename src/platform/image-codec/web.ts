@@ -40,7 +40,7 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
 // WebCodecs decodes a JPEG straight to RGBA, skipping the canvas round trip; it leaves the
 // pixels as stored, and the header says how they turn.
 async function decodeJpegAsStored(bytes: Uint8Array): Promise<StoredImage> {
-  const orientation = readJpegHeader(bytes)?.orientation ?? 1;
+  const header = readJpegHeader(bytes);
   const decoder = new ImageDecoder({ data: new Uint8Array(bytes), type: 'image/jpeg' });
   try {
     const { image: frame } = await decoder.decode();
@@ -51,6 +51,14 @@ async function decodeJpegAsStored(bytes: Uint8Array): Promise<StoredImage> {
       };
       const data = new Uint8ClampedArray(width * height * 4);
       await frame.copyTo(data, { format: 'RGBA' });
+      // Should a browser hand out a quarter-turned JPEG already turned, it is not turned twice.
+      const turnedAlready =
+        header !== undefined &&
+        isQuarterTurn(header.orientation) &&
+        header.width !== header.height &&
+        width === header.height &&
+        height === header.width;
+      const orientation = turnedAlready ? 1 : (header?.orientation ?? 1);
       return { image: { width, height, data }, orientation };
     } finally {
       frame.close();
