@@ -79,3 +79,10 @@ test('the image worker reports bytes that are no photo', async ({ page }) => {
   );
   await expect(failure).rejects.toThrow('The photo could not be decoded');
 });
+
+test('the browser codec reads a turned photo upright, decoded and probed', async ({ page }) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.uprightSizes === 'function');
+  const sizes = await page.evaluate(() => window.uprightSizes('/photo.jpg'));
+  expect(sizes).toEqual({ decoded: [900, 1200], probed: [900, 1200] });
+});

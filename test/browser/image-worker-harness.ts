@@ -43,12 +43,25 @@ async function stages(url: string, runs: number): Promise<Record<string, number>
   }
 }
 
+/** The upright size of a served photo as the codec's decoder and its header probe see it. */
+async function uprightSizes(url: string) {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const decoded = await browserImageCodec.decode(bytes);
+  const probed = await browserImageCodec.probeSize(bytes);
+  return {
+    decoded: decoded && [decoded.width, decoded.height],
+    probed: [probed.width, probed.height],
+  };
+}
+
 declare global {
   interface Window {
     straighten: typeof straighten;
     stages: typeof stages;
+    uprightSizes: typeof uprightSizes;
   }
 }
 
 window.straighten = straighten;
 window.stages = stages;
+window.uprightSizes = uprightSizes;
