@@ -61,7 +61,14 @@ export const sharpImageCodec: ImageCodec = {
   async encodeJpeg(image, quality) {
     const jpeg = await raw(image)
       .removeAlpha()
-      .jpeg({ quality, progressive: false, mozjpeg: false, chromaSubsampling: '4:2:0' })
+      .jpeg({
+        quality,
+        progressive: false,
+        mozjpeg: false,
+        chromaSubsampling: '4:2:0',
+        // Standard Huffman tables, as libjpeg and browsers write by default: one pass, not two.
+        optimiseCoding: false,
+      })
       .toBuffer();
     return new Uint8Array(jpeg);
   },
