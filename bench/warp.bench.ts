@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
+import { cropPixels } from '../src/platform/image-codec/image-codec';
 import { Offset2D, warpDocument } from '../src/core/services/document-warp';
 import { enhance, projectQuad, resizeByAreaAveraging } from '../src/core/services/warp-kernels';
 
@@ -55,12 +56,12 @@ if (opencv.status !== 0) {
   const decoded = stored.image;
   const warped = projectQuad(decoded, quad, 1600, 1187);
   const lifted = enhance(warped);
-  const cut = { left: 120, top: 90, width: 3760, height: 2820 };
+  const cut = cropPixels(decoded, { left: 120, top: 90, width: 3760, height: 2820 });
 
   const ours: Record<string, number> = {
     decode: await median(() => codec.decodeAsStored(bytes)),
     warp: await median(() => projectQuad(decoded, quad, 1600, 1187)),
-    resize: await median(() => resizeByAreaAveraging(decoded, 1600, 1200, cut)),
+    resize: await median(() => resizeByAreaAveraging(cut, 1600, 1200)),
     enhance: await median(() => enhance(warped)),
     encode: await median(() => codec.encodeJpeg(lifted, 92)),
     perspective: await median(() => warpDocument({ bytes, corners: quad })),

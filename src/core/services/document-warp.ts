@@ -94,7 +94,7 @@ export async function warpDocument(
   const toStored = (p: Offset2D) => storedPoint(p, stored, orientation);
   const straightened = isAxisAlignedRectangle(corners)
     ? turnUpright(
-        fitLongSide(stored, storedRect(cutRectangle(corners, upright), toStored)),
+        fitLongSide(cropPixels(stored, storedRect(cutRectangle(corners, upright), toStored))),
         orientation,
       )
     : projectQuad(
@@ -187,16 +187,13 @@ function storedRect(
   };
 }
 
-// The cut of the shortcut, scaled down when its long side exceeds the limit; a large cut is
-// resampled straight from the photo, without copying it out first.
-function fitLongSide(photo: RgbaImage, cut: PixelRect): RgbaImage {
-  const long = Math.max(cut.width, cut.height);
-  if (long <= MAX_LONG_SIDE) return cropPixels(photo, cut);
+function fitLongSide(image: RgbaImage): RgbaImage {
+  const long = Math.max(image.width, image.height);
+  if (long <= MAX_LONG_SIDE) return image;
   const scale = MAX_LONG_SIDE / long;
   return resizeByAreaAveraging(
-    photo,
-    Math.max(1, round(cut.width * scale)),
-    Math.max(1, round(cut.height * scale)),
-    cut,
+    image,
+    Math.max(1, round(image.width * scale)),
+    Math.max(1, round(image.height * scale)),
   );
 }

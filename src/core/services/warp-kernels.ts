@@ -1,4 +1,4 @@
-import type { PixelRect, RgbaImage } from '../../platform/image-codec/image-codec';
+import type { RgbaImage } from '../../platform/image-codec/image-codec';
 
 // The per-pixel work of the document warp, over typed arrays: no allocation and no function call
 // per pixel, so it runs fast in plain JavaScript on a worker.
@@ -148,16 +148,8 @@ function coverage(sourceLength: number, outputLength: number) {
   return { first, count, weights, span };
 }
 
-/**
- * Each output pixel the mean of the source pixels its area covers (partly covered ones pro rata).
- * Reads only the given rectangle of the image (all of it by default), so a cut needs no copy.
- */
-export function resizeByAreaAveraging(
-  image: RgbaImage,
-  width: number,
-  height: number,
-  area: PixelRect = { left: 0, top: 0, width: image.width, height: image.height },
-): RgbaImage {
+/** Each output pixel the mean of the source pixels its area covers (partly covered ones pro rata). */
+export function resizeByAreaAveraging(image: RgbaImage, width: number, height: number): RgbaImage {
   const src = pixelWords(image);
   const srcWidth = image.width;
   const {
@@ -165,8 +157,8 @@ export function resizeByAreaAveraging(
     count: columnCount,
     weights: columnWeights,
     span,
-  } = coverage(area.width, width);
-  const rows = coverage(area.height, height);
+  } = coverage(srcWidth, width);
+  const rows = coverage(image.height, height);
   // One photo row resampled across, and the weighted sum of such rows for one output row.
   const across = new Float32Array(width * 3);
   const sum = new Float32Array(width * 3);
@@ -177,11 +169,11 @@ export function resizeByAreaAveraging(
     const firstRow = rows.first[y] ?? 0;
     const rowCount = rows.count[y] ?? 0;
     for (let k = 0; k < rowCount; k++) {
-      const sourceRow = area.top + firstRow + k;
+      const sourceRow = firstRow + k;
       // Neighbouring output rows share their boundary row; it is resampled once.
       if (sourceRow !== acrossRow) {
         acrossRow = sourceRow;
-        const base = sourceRow * srcWidth + area.left;
+        const base = sourceRow * srcWidth;
         for (let x = 0, t = 0; x < width; x++, t += 3) {
           const start = base + (columnFirst[x] ?? 0);
           const n = columnCount[x] ?? 0;
