@@ -54,7 +54,10 @@ if (spawnSync(python, ['-c', 'import cv2']).status !== 0) {
         ] as const);
         calls.push(result.milliseconds);
       }
-      const stages = await page.evaluate((url) => window.stages(url), `/${photo}.jpg`);
+      const stages = await page.evaluate(([url, runs]) => window.stages(url, runs), [
+        `/${photo}.jpg`,
+        5,
+      ] as const);
       await page.close();
       rows.push({
         photo,

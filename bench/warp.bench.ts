@@ -7,9 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
+import { cropPixels } from '../src/platform/image-codec/image-codec';
 import { Offset2D, warpDocument } from '../src/core/services/document-warp';
 import { enhance, projectQuad, resizeByAreaAveraging } from '../src/core/services/warp-kernels';
-import { cropPixels } from '../src/platform/image-codec/image-codec';
 
 const RUNS = 9;
 const python = '/usr/bin/python3';
@@ -51,14 +51,15 @@ if (opencv.status !== 0) {
     new Offset2D(3880, 2910),
     new Offset2D(120, 2910),
   ];
-  const decoded = await codec.decode(bytes);
-  if (!decoded) throw new Error('The bench photo did not decode');
+  const stored = await codec.decodeAsStored(bytes);
+  if (!stored) throw new Error('The bench photo did not decode');
+  const decoded = stored.image;
   const warped = projectQuad(decoded, quad, 1600, 1187);
   const lifted = enhance(warped);
   const cut = cropPixels(decoded, { left: 120, top: 90, width: 3760, height: 2820 });
 
   const ours: Record<string, number> = {
-    decode: await median(() => codec.decode(bytes)),
+    decode: await median(() => codec.decodeAsStored(bytes)),
     warp: await median(() => projectQuad(decoded, quad, 1600, 1187)),
     resize: await median(() => resizeByAreaAveraging(cut, 1600, 1200)),
     enhance: await median(() => enhance(warped)),

@@ -11,7 +11,10 @@ let harness: Awaited<ReturnType<typeof serveHarness>>;
 
 test.beforeAll(async () => {
   photo = await syntheticPhoto(1200, 900, { orientation: 6 });
-  harness = await serveHarness({ '/photo.jpg': photo });
+  harness = await serveHarness({
+    '/photo.jpg': photo,
+    '/note.txt': new TextEncoder().encode('Total 12.50'),
+  });
 });
 test.afterAll(() => harness.close());
 
@@ -62,3 +65,24 @@ for (const [name, corners] of cases) {
     expect(difference / ours.length).toBeLessThan(4);
   });
 }
+
+test('the image worker reports bytes that are no photo', async ({ page }) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.straighten === 'function');
+  const failure = page.evaluate(() =>
+    window.straighten('/note.txt', [
+      [0, 0],
+      [9, 0],
+      [9, 9],
+      [0, 9],
+    ]),
+  );
+  await expect(failure).rejects.toThrow('The photo could not be decoded');
+});
+
+test('the browser codec reads a turned photo upright, decoded and probed', async ({ page }) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.uprightSizes === 'function');
+  const sizes = await page.evaluate(() => window.uprightSizes('/photo.jpg'));
+  expect(sizes).toEqual({ decoded: [900, 1200], probed: [900, 1200] });
+});

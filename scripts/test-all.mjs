@@ -23,6 +23,7 @@ mkdirSync('test-results', { recursive: true });
 
 const checks = {
   chromium: run('node', ['scripts/ensure-chromium.mjs']),
+  poppler: run('node', ['scripts/ensure-poppler.mjs']),
   lint: run('npx', ['eslint', '.', '--max-warnings', '0']),
   format: run('npx', ['prettier', '--check', '.']),
   build: run('npm', ['run', 'build']),

@@ -27,23 +27,41 @@ async function straighten(url: string, corners: [number, number][]): Promise<Str
   return { width, height, milliseconds, jpeg: btoa(binary) };
 }
 
-/** The stage timings of one perspective straightening in a worker of its own. */
-async function stages(url: string): Promise<Record<string, number>> {
+/** The median stage timings of several perspective straightenings in a worker of its own. */
+async function stages(url: string, runs: number): Promise<Record<string, number>> {
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
   const worker = new Worker(new URL('./stage-worker.ts', import.meta.url), { type: 'module' });
   try {
-    return await wrap<StageWorkerApi>(worker).stages(bytes);
+    const remote = wrap<StageWorkerApi>(worker);
+    const timings: Record<string, number>[] = [];
+    for (let i = 0; i < runs; i++) timings.push(await remote.stages(bytes));
+    const median = (stage: string) =>
+      timings.map((t) => t[stage] ?? NaN).sort((a, b) => a - b)[runs >> 1] ?? NaN;
+    return Object.fromEntries(Object.keys(timings[0] ?? {}).map((stage) => [stage, median(stage)]));
   } finally {
     worker.terminate();
   }
+}
+
+/** The upright size of a served photo as the codec's decoder and its header probe see it. */
+async function uprightSizes(url: string) {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const decoded = await browserImageCodec.decode(bytes);
+  const probed = await browserImageCodec.probeSize(bytes);
+  return {
+    decoded: decoded && [decoded.width, decoded.height],
+    probed: [probed.width, probed.height],
+  };
 }
 
 declare global {
   interface Window {
     straighten: typeof straighten;
     stages: typeof stages;
+    uprightSizes: typeof uprightSizes;
   }
 }
 
 window.straighten = straighten;
 window.stages = stages;
+window.uprightSizes = uprightSizes;

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { syntheticPhoto } from '../../../test/photo';
 import { useTestPlatform } from '../../../test/platform';
 import type { ImageCodec } from '../../platform/image-codec/image-codec';
 import {
@@ -152,7 +153,7 @@ describe('warpDocument reading the photo', () => {
 
   it('carries the decoder failure as the source', async () => {
     const broken = new Error('bad Huffman table');
-    const codec = { decode: () => Promise.reject(broken) } as unknown as ImageCodec;
+    const codec = { decodeAsStored: () => Promise.reject(broken) } as unknown as ImageCodec;
     const error: unknown = await warpDocument(
       { bytes: new Uint8Array(8), corners: frame },
       codec,
@@ -202,6 +203,36 @@ describe('warpDocument reading the photo', () => {
     });
     const meta = await sharp(jpeg).metadata();
     expect([meta.format, meta.channels, meta.hasAlpha]).toEqual(['jpeg', 3, false]);
+  });
+});
+
+describe('warpDocument on photos stored turned', () => {
+  // The same picture twice: a JPEG stored turned with its EXIF orientation, and a PNG of exactly
+  // the pixels that orientation makes upright.
+  const pair = async (orientation: number) => {
+    const jpeg = await syntheticPhoto(90, 60, { orientation });
+    const upright = await sharp(jpeg).autoOrient().png().toBuffer();
+    return [jpeg, new Uint8Array(upright)] as const;
+  };
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('maps the corners into orientation %d', async (orientation) => {
+    useTestPlatform();
+    const [jpeg, png] = await pair(orientation);
+    const { width, height } = await sharp(png).metadata();
+    const quads = [
+      points(5, 4, width - 10, 9, width - 3, height - 6, 8, height - 2),
+      points(4, 3, width - 6, 3, width - 6, height - 5, 4, height - 5),
+    ];
+    for (const corners of quads) {
+      const fromJpeg = await decoded(await warpDocument({ bytes: jpeg, corners }));
+      const fromPng = await decoded(await warpDocument({ bytes: png, corners }));
+      expect([fromJpeg.width, fromJpeg.height]).toEqual([fromPng.width, fromPng.height]);
+      let difference = 0;
+      for (let i = 0; i < fromJpeg.data.length; i++) {
+        difference += Math.abs((fromJpeg.data[i] ?? 0) - (fromPng.data[i] ?? 0));
+      }
+      expect(difference / fromJpeg.data.length).toBeLessThan(0.5);
+    }
   });
 });
 

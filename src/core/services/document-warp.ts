@@ -1,6 +1,13 @@
 import { ValueObject } from '../equality';
 import { platform } from '../../platform';
-import type { ImageCodec, RgbaImage } from '../../platform/image-codec/image-codec';
+import {
+  cropPixels,
+  type ImageCodec,
+  type PixelRect,
+  type RgbaImage,
+  type StoredImage,
+} from '../../platform/image-codec/image-codec';
+import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
 import { clamp, enhance, projectQuad, resizeByAreaAveraging } from './warp-kernels';
 
 /** An immutable point in the pixel space of the upright photo. */
@@ -71,25 +78,38 @@ const round = (value: number): number => Math.sign(value) * Math.round(Math.abs(
 
 /**
  * Straightens the receipt inside the four corners into an upright, slightly enhanced baseline
- * JPEG (quality 92). Runs on a worker in the app; the codec is the worker's own there.
+ * JPEG (quality 92). The app calls it through `platform().imageWorker`, which runs it off the UI
+ * thread with the worker's own codec.
  */
 export async function warpDocument(
   request: WarpRequest,
   codec: ImageCodec = platform().imageCodec,
 ): Promise<Uint8Array> {
-  const source = await decodePhoto(codec, request.bytes);
-  const corners = clampCorners(request.corners, source.width, source.height);
+  // The photo stays as stored; the corners, given upright, are mapped into it instead of turning
+  // every pixel first.
+  const { image: stored, orientation } = await decodePhoto(codec, request.bytes);
+  const upright = uprightSize(stored, orientation);
+  const corners = clampCorners(request.corners, upright.width, upright.height);
   const { width, height } = outputSize(corners);
+  const toStored = (p: Offset2D) => storedPoint(p, stored, orientation);
   const straightened = isAxisAlignedRectangle(corners)
-    ? fitLongSide(await codec.crop(source, cutRectangle(corners, source.width, source.height)))
-    : projectQuad(source, corners, width, height);
+    ? turnUpright(
+        fitLongSide(cropPixels(stored, storedRect(cutRectangle(corners, upright), toStored))),
+        orientation,
+      )
+    : projectQuad(
+        stored,
+        [toStored(corners[0]), toStored(corners[1]), toStored(corners[2]), toStored(corners[3])],
+        width,
+        height,
+      );
   return codec.encodeJpeg(enhance(straightened), JPEG_QUALITY);
 }
 
-async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<RgbaImage> {
-  let decoded: RgbaImage | undefined;
+async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<StoredImage> {
+  let decoded: StoredImage | undefined;
   try {
-    decoded = await codec.decode(bytes);
+    decoded = await codec.decodeAsStored(bytes);
   } catch (error) {
     throw new FormatException('The photo could not be decoded', { cause: error });
   }
@@ -137,7 +157,7 @@ function isAxisAlignedRectangle(corners: Quad): boolean {
 
 // The corners' bounding box in whole pixels: the difference of the rounded coordinates, not one
 // more, so a full-frame quad is one column and one row short of the photo.
-function cutRectangle(corners: Quad, width: number, height: number) {
+function cutRectangle(corners: Quad, { width, height }: { width: number; height: number }) {
   const xs = corners.map((p) => p.x);
   const ys = corners.map((p) => p.y);
   const minX = round(Math.min(...xs));
@@ -149,6 +169,21 @@ function cutRectangle(corners: Quad, width: number, height: number) {
     top: clamp(minY, 0, height - 1),
     width: clamp(maxX - minX, 1, width - minX),
     height: clamp(maxY - minY, 1, height - minY),
+  };
+}
+
+/** The stored rectangle that holds the upright one. */
+function storedRect(
+  rect: PixelRect,
+  toStored: (p: Offset2D) => { x: number; y: number },
+): PixelRect {
+  const a = toStored(new Offset2D(rect.left, rect.top));
+  const b = toStored(new Offset2D(rect.left + rect.width - 1, rect.top + rect.height - 1));
+  return {
+    left: Math.min(a.x, b.x),
+    top: Math.min(a.y, b.y),
+    width: Math.abs(b.x - a.x) + 1,
+    height: Math.abs(b.y - a.y) + 1,
   };
 }
 

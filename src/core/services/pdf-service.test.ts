@@ -27,12 +27,20 @@ beforeEach(() => {
   logged.lines.length = 0;
 });
 
-async function photo(name: string, width: number, height: number, format: 'jpeg' | 'png') {
+type Format = 'jpeg' | 'png' | 'turned jpeg';
+
+async function photo(name: string, width: number, height: number, format: Format) {
   const image = sharp({
     create: { width, height, channels: 3, background: { r: 230, g: 20, b: 20 } },
   });
+  const encoded = {
+    jpeg: () => image.jpeg(),
+    png: () => image.png(),
+    // Stored on its side, upright by EXIF orientation 6 (a quarter turn clockwise).
+    'turned jpeg': () => image.jpeg().withMetadata({ orientation: 6 }),
+  }[format]();
   const path = join(test.root, name);
-  writeFileSync(path, await (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer());
+  writeFileSync(path, await encoded.toBuffer());
   return path;
 }
 
@@ -100,6 +108,16 @@ describe('CameraService.generatePdfFromImage', () => {
     ['tall JPEG', 'tall.jpg', 300, 1200, 'jpeg', contentHeight / 4, contentHeight],
     // A small image is scaled up to the content width and centred down the page.
     ['small PNG', 'small.png', 100, 50, 'png', contentWidth, contentWidth / 2],
+    // Viewers ignore EXIF: a photo stored on its side must still stand upright on the page.
+    [
+      'JPEG turned by EXIF',
+      'turned.jpg',
+      1200,
+      300,
+      'turned jpeg',
+      contentHeight / 4,
+      contentHeight,
+    ],
   ] as const)(
     'fits and centres a %s without notes',
     async (_case, name, w, h, format, width, height) => {

@@ -43,7 +43,7 @@ function squareToQuad([p0, p1, p2, p3]: Quad) {
 }
 
 // Packed pixels (little-endian RGBA, alpha in the high byte); one load reads a whole pixel.
-function pixelWords(image: RgbaImage): Uint32Array {
+export function pixelWords(image: RgbaImage): Uint32Array {
   const { data } = image;
   const aligned = data.byteOffset % 4 === 0 ? data : new Uint8ClampedArray(data);
   return new Uint32Array(aligned.buffer, aligned.byteOffset, image.width * image.height);
@@ -219,19 +219,22 @@ export function enhanceChannel(value: number): number {
 
 const ENHANCEMENT = Uint8Array.from({ length: 256 }, (_, v) => enhanceChannel(v));
 
-/** Enhances red, green and blue by table lookup and makes every pixel opaque (alpha is dropped). */
+/**
+ * Enhances red, green and blue by table lookup and makes every pixel opaque (alpha is dropped).
+ * Works in place: the warp hands it images it made itself.
+ */
 export function enhance(image: RgbaImage): RgbaImage {
   const words = pixelWords(image);
-  const out = new Uint32Array(words.length);
   for (let i = 0; i < words.length; i++) {
     const p = words[i] ?? 0;
-    out[i] =
+    words[i] =
       OPAQUE |
       (ENHANCEMENT[p & 255] ?? 0) |
       ((ENHANCEMENT[(p >>> 8) & 255] ?? 0) << 8) |
       ((ENHANCEMENT[(p >>> 16) & 255] ?? 0) << 16);
   }
-  return { width: image.width, height: image.height, data: new Uint8ClampedArray(out.buffer) };
+  const data = new Uint8ClampedArray(words.buffer, words.byteOffset, words.length * 4);
+  return { width: image.width, height: image.height, data };
 }
 
 /**

@@ -5,6 +5,12 @@ export interface RgbaImage {
   readonly data: Uint8ClampedArray;
 }
 
+/** Pixels as the file stores them, and the EXIF orientation (1 to 8) that turns them upright. */
+export interface StoredImage {
+  readonly image: RgbaImage;
+  readonly orientation: number;
+}
+
 export interface ImageSize {
   readonly width: number;
   readonly height: number;
@@ -32,6 +38,12 @@ export class ImageDecodeError extends Error {
 export interface ImageCodec {
   /** The upright pixels, or undefined when the bytes are no image format it knows. */
   decode(bytes: Uint8Array): Promise<RgbaImage | undefined>;
+  /**
+   * The pixels as stored, with the orientation still to apply; undefined as for `decode`. Cheaper
+   * where turning the pixels costs a pass of its own, and a caller that maps coordinates anyway
+   * can fold the turn into its mapping.
+   */
+  decodeAsStored(bytes: Uint8Array): Promise<StoredImage | undefined>;
   /** The upright size, read without decoding the pixels where the format allows. */
   probeSize(bytes: Uint8Array): Promise<ImageSize>;
   /** A copy of the rectangle, clipped to the image. */

@@ -1,4 +1,10 @@
-import { cropPixels, ImageDecodeError, type ImageCodec, type RgbaImage } from './image-codec';
+import {
+  cropPixels,
+  ImageDecodeError,
+  type ImageCodec,
+  type RgbaImage,
+  type StoredImage,
+} from './image-codec';
 import { isJpeg, isPng, isQuarterTurn, readJpegHeader } from './image-header';
 
 // The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).
@@ -31,6 +37,39 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
   }
 }
 
+// WebCodecs decodes a JPEG straight to RGBA, skipping the canvas round trip; it leaves the
+// pixels as stored, and the header says how they turn.
+async function decodeJpegAsStored(bytes: Uint8Array): Promise<StoredImage> {
+  const header = readJpegHeader(bytes);
+  const decoder = new ImageDecoder({ data: new Uint8Array(bytes), type: 'image/jpeg' });
+  try {
+    const { image: frame } = await decoder.decode();
+    try {
+      const { width, height } = frame.visibleRect ?? {
+        width: frame.displayWidth,
+        height: frame.displayHeight,
+      };
+      const data = new Uint8ClampedArray(width * height * 4);
+      await frame.copyTo(data, { format: 'RGBA' });
+      // Should a browser hand out a quarter-turned JPEG already turned, it is not turned twice.
+      const turnedAlready =
+        header !== undefined &&
+        isQuarterTurn(header.orientation) &&
+        header.width !== header.height &&
+        width === header.height &&
+        height === header.width;
+      const orientation = turnedAlready ? 1 : (header?.orientation ?? 1);
+      return { image: { width, height, data }, orientation };
+    } finally {
+      frame.close();
+    }
+  } catch (error) {
+    throw new ImageDecodeError('The image could not be decoded', { cause: error });
+  } finally {
+    decoder.close();
+  }
+}
+
 export const browserImageCodec: ImageCodec = {
   async decode(bytes) {
     const bitmap = await bitmapOf(bytes);
@@ -43,6 +82,11 @@ export const browserImageCodec: ImageCodec = {
     } finally {
       bitmap.close();
     }
+  },
+  async decodeAsStored(bytes) {
+    if (isJpeg(bytes) && typeof ImageDecoder !== 'undefined') return decodeJpegAsStored(bytes);
+    const image = await browserImageCodec.decode(bytes);
+    return image && { image, orientation: 1 };
   },
   async probeSize(bytes) {
     const header = readJpegHeader(bytes);

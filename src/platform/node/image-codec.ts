@@ -5,6 +5,7 @@ import {
   type ImageCodec,
   type RgbaImage,
 } from '../image-codec/image-codec';
+import { readJpegHeader } from '../image-codec/image-header';
 
 const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {
   const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -30,15 +31,21 @@ async function recognised(bytes: Uint8Array): Promise<boolean> {
   }
 }
 
+async function decodeWith(bytes: Uint8Array, turn: (pipeline: Sharp) => Sharp) {
+  if (!(await recognised(bytes))) return undefined;
+  try {
+    return await rgba(turn(sharp(bytes)));
+  } catch (error) {
+    throw new ImageDecodeError('The image could not be decoded', { cause: error });
+  }
+}
+
 /** The Node codec for tests, benches and scripts: sharp, EXIF-aware. */
 export const sharpImageCodec: ImageCodec = {
-  async decode(bytes) {
-    if (!(await recognised(bytes))) return undefined;
-    try {
-      return await rgba(sharp(bytes).autoOrient());
-    } catch (error) {
-      throw new ImageDecodeError('The image could not be decoded', { cause: error });
-    }
+  decode: (bytes) => decodeWith(bytes, (pipeline) => pipeline.autoOrient()),
+  async decodeAsStored(bytes) {
+    const image = await decodeWith(bytes, (pipeline) => pipeline);
+    return image && { image, orientation: readJpegHeader(bytes)?.orientation ?? 1 };
   },
   async probeSize(bytes) {
     try {
@@ -54,7 +61,14 @@ export const sharpImageCodec: ImageCodec = {
   async encodeJpeg(image, quality) {
     const jpeg = await raw(image)
       .removeAlpha()
-      .jpeg({ quality, progressive: false, mozjpeg: false, chromaSubsampling: '4:2:0' })
+      .jpeg({
+        quality,
+        progressive: false,
+        mozjpeg: false,
+        chromaSubsampling: '4:2:0',
+        // Standard Huffman tables, as libjpeg and browsers write by default: one pass, not two.
+        optimiseCoding: false,
+      })
       .toBuffer();
     return new Uint8Array(jpeg);
   },
