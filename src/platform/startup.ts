@@ -2,23 +2,27 @@ import { Capacitor } from '@capacitor/core';
 import { capacitorLifecycle } from './app-lifecycle/native';
 import { browserLifecycle } from './app-lifecycle/web';
 import { systemClock } from './clock/web';
+import { capacitorFiles } from './files/native';
+import { originPrivateFiles } from './files/web';
 import { capacitorHaptics } from './haptics/native';
 import { browserHaptics } from './haptics/web';
 import { usePlatform, type Platform } from './index';
+import { capacitorKeyValue } from './key-value/native';
+import { localStorageKeyValue } from './key-value/web';
 import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
+import { keystoreSecureStore } from './secure-store/native';
+import { webCryptoSecureStore } from './secure-store/web';
+import { capacitorSqlite } from './sqlite/native';
+import { browserSqlite } from './sqlite/web';
 import { intlTimeZone } from './time-zone/web';
 import { capacitorUrlOpener } from './url-opener/native';
 import { browserUrlOpener } from './url-opener/web';
 
 // Facilities that have no implementation in this build yet.
 const pending = {
-  files: notAvailable<Platform['files']>('File storage'),
-  sqlite: notAvailable<Platform['sqlite']>('The database'),
-  keyValue: notAvailable<Platform['keyValue']>('The preference store'),
-  secureStore: notAvailable<Platform['secureStore']>('The secure store'),
   notifications: notAvailable<Platform['notifications']>('Notifications'),
   camera: notAvailable<Platform['camera']>('The camera'),
   gallery: notAvailable<Platform['gallery']>('The photo gallery'),
@@ -33,6 +37,10 @@ function webPlatform(): Platform {
   return {
     ...pending,
     ...shared,
+    files: originPrivateFiles,
+    sqlite: browserSqlite,
+    keyValue: localStorageKeyValue(),
+    secureStore: webCryptoSecureStore(),
     network: browserNetwork,
     haptics: browserHaptics,
     urlOpener: browserUrlOpener,
@@ -44,6 +52,10 @@ function nativePlatform(): Platform {
   return {
     ...pending,
     ...shared,
+    files: capacitorFiles,
+    sqlite: capacitorSqlite,
+    keyValue: capacitorKeyValue,
+    secureStore: keystoreSecureStore,
     network: capacitorNetwork,
     haptics: capacitorHaptics,
     urlOpener: capacitorUrlOpener,
