@@ -72,8 +72,9 @@ async function rawTimings(
   receipts: Receipt[],
   schema: string[],
   folder: string,
+  file = 'raw.db',
 ): Promise<[Timings, Timings]> {
-  const db = new Database(join(folder, 'raw.db'));
+  const db = new Database(join(folder, file));
   for (const pragma of [
     'journal_mode = WAL',
     'synchronous = NORMAL',
@@ -175,6 +176,18 @@ try {
       .map((op) => `${op} ${((rawOptimized[op] ?? 0) / (raw[op] ?? 1)).toFixed(2)}×`)
       .join(', ');
     console.log(`raw SQL after PRAGMA optimize / before: ${optimizeEffect}`);
+    // Every create deletes the receipt's queue rows by receipt_id, which no index covers, so a
+    // create scans the whole queue; with such an index the same SQL takes this share of the time.
+    const [indexed] = await rawTimings(
+      receipts,
+      [...schema, 'CREATE INDEX idx_sync_queue_receipt ON sync_queue (receipt_id)'],
+      anchorPlatform.root,
+      'raw-indexed.db',
+    );
+    const createOp = 'createReceipt (all)';
+    console.log(
+      `raw creates with an index on sync_queue (receipt_id) / without: ${((indexed[createOp] ?? 0) / (raw[createOp] ?? 1)).toFixed(2)}×`,
+    );
   }
 } finally {
   logged.restore();
