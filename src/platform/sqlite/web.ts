@@ -35,6 +35,8 @@ export const browserSqlite: Sqlite = {
     };
   }),
   async claim(whileWaiting) {
+    // Without Web Locks (a page that is not a secure context) there is no other tab to ask.
+    if (!('locks' in navigator)) return;
     if (await hold({ ifAvailable: true })) return;
     whileWaiting();
     await hold({});
