@@ -80,6 +80,33 @@ test('the files facility round-trips bytes on OPFS, creating folders as needed',
   expect(await hooks(page, 'readBytes', '/documents/receipts/2026/scan.bin')).toEqual(bytes);
 });
 
+test('clearing local data empties the database and deletes the receipts’ files on OPFS', async ({
+  page,
+}) => {
+  await openApp(page);
+  const image = '/documents/receipts/lunch.jpg';
+  const pdf = '/documents/receipts/lunch.pdf';
+  await hooks(page, 'writeBytes', image, [1, 2, 3]);
+  await hooks(page, 'copy', image, pdf);
+  expect(await hooks(page, 'readBytes', pdf)).toEqual([1, 2, 3]);
+  // The cropped image was never written: clearing skips it without a word.
+  await hooks(page, 'createReceipt', {
+    ...receiptRow,
+    pdf_path: pdf,
+    cropped_image_path: '/documents/receipts/never-written.jpg',
+  });
+  await hooks(page, 'writeBytes', '/documents/keep.bin', [9]);
+
+  await hooks(page, 'clearAllLocalData');
+  expect(await hooks(page, 'receipts')).toEqual([]);
+  expect([
+    await hooks(page, 'exists', image),
+    await hooks(page, 'exists', pdf),
+    await hooks(page, 'exists', '/documents/keep.bin'),
+    await hooks(page, 'exists', '/documents/receipts'),
+  ]).toEqual([false, false, true, true]);
+});
+
 test('the bearer token is stored sealed, never in the clear, and survives a reload', async ({
   page,
 }) => {

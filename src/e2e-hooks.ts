@@ -12,6 +12,9 @@ export interface StoreTestHooks {
   databaseFile(): Promise<string>;
   writeBytes(path: string, bytes: number[]): Promise<void>;
   readBytes(path: string): Promise<number[]>;
+  exists(path: string): Promise<boolean>;
+  copy(fromPath: string, toPath: string): Promise<void>;
+  clearAllLocalData(): Promise<void>;
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
@@ -38,6 +41,9 @@ export function installTestHooks(): void {
     },
     writeBytes: (path, bytes) => platform().files.writeBytes(path, Uint8Array.from(bytes)),
     readBytes: async (path) => Array.from(await platform().files.readBytes(path)),
+    exists: (path) => platform().files.exists(path),
+    copy: (fromPath, toPath) => platform().files.copy(fromPath, toPath),
+    clearAllLocalData: () => repository.clearAllLocalData(),
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
