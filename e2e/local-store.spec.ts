@@ -145,7 +145,7 @@ test('the bearer token is stored sealed, never in the clear, and survives a relo
 
 test('a second tab is told plainly that Tallywren is open elsewhere, and the first keeps working', async ({
   context,
-}) => {
+}, testInfo) => {
   const first = await context.newPage();
   await openApp(first);
 
@@ -153,6 +153,7 @@ test('a second tab is told plainly that Tallywren is open elsewhere, and the fir
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('Tallywren is open in another tab');
   await expect(second.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+  await second.screenshot({ path: testInfo.outputPath('open-elsewhere.png') });
 
   await hooks(first, 'createReceipt', receiptRow);
   expect((await hooks(first, 'receipts')).map((r) => r.id)).toEqual([receiptRow.id]);
