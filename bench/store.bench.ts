@@ -148,7 +148,11 @@ try {
     ).map((row) => String(row.sql));
     const [raw, rawOptimized] = await rawTimings(receipts, schema, anchorPlatform.root);
 
-    const lines: string[][] = [];
+    console.log(
+      `\n${size.toLocaleString('en-US')} receipts — repository time / raw better-sqlite3 time`,
+    );
+    console.log('driver | operation | raw | ratio | ratio after PRAGMA optimize');
+    // Each driver's lines as soon as it is done: the large size runs for a long while.
     for (const [name, driver] of sqliteDrivers) {
       useTestPlatform({ sqlite: driver() });
       const [plain, optimized] = await repositoryTimings(receipts);
@@ -158,20 +162,16 @@ try {
           op in optimized
             ? ((optimized[op] ?? NaN) / (rawOptimized[op] ?? NaN)).toFixed(2) + '×'
             : '';
-        lines.push([
+        const line = [
           name,
           op,
           `${(raw[op] ?? 0).toFixed(1)} ms`,
           `${ratio.toFixed(2)}×`,
           optimizedRatio,
-        ]);
+        ];
+        console.log(line.join(' | '));
       }
     }
-    console.log(
-      `\n${size.toLocaleString('en-US')} receipts — repository time / raw better-sqlite3 time`,
-    );
-    console.log('driver | operation | raw | ratio | ratio after PRAGMA optimize');
-    for (const line of lines) console.log(line.join(' | '));
     const optimizeEffect = Object.keys(rawOptimized)
       .map((op) => `${op} ${((rawOptimized[op] ?? 0) / (raw[op] ?? 1)).toFixed(2)}×`)
       .join(', ');
