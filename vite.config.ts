@@ -11,4 +11,6 @@ export default defineConfig({
   build: { outDir: 'dist', sourcemap: true },
   server: { proxy: { '/api': backend } },
   worker: { format: 'es' },
+  // The package finds its own wasm file with new URL(..., import.meta.url); pre-bundling breaks that.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

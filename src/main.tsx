@@ -5,7 +5,10 @@ import { errorText } from './core/exception';
 import { log } from './core/log';
 import { CameraService } from './core/services/camera-service';
 import { NotificationService } from './core/services/notification-service';
+import { installTestHooks } from './e2e-hooks';
+import { platform } from './platform';
 import { startPlatform } from './platform/startup';
+import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,6 +19,14 @@ async function main(): Promise<void> {
   // The toolkit and the device facilities first, so services can be called before the first frame.
   setupIonicReact({ mode: 'md' });
   startPlatform();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  const view = createRoot(root);
+  // One tab at a time owns the database; a second one says so and waits for its turn.
+  await platform().sqlite.claim(() => {
+    view.render(<OpenElsewhereScreen />);
+  });
+  installTestHooks();
   await CameraService.instance.initializeCameras();
   try {
     await NotificationService.instance.init();
@@ -23,9 +34,7 @@ async function main(): Promise<void> {
     // The app works without notifications; they must not keep it from starting.
     log(`Error initializing notifications: ${errorText(error)}`);
   }
-  const root = document.getElementById('root');
-  if (!root) throw new Error('index.html has no #root element');
-  createRoot(root).render(<TillkeepApp />);
+  view.render(<TillkeepApp />);
 }
 
 void main();

@@ -28,11 +28,47 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+const digitsAt = (text: string, start: number, count: number): number => {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+};
+
+/**
+ * The stored form (YYYY-MM-DDTHH:MM:SS.mmm, local) read without the general pattern: every row
+ * carries two or three of these, so a list of thousands spends most of its reading time here.
+ * Anything else, or a field out of range, is left to the general reader.
+ */
+function parseStoredForm(text: string): Date | undefined {
+  if (text.length !== 23 || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T')
+    return undefined;
+  if (text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  // NaN fails every comparison, so a non-digit also falls through to the general reader.
+  if (!(year >= 100 && month >= 1 && month <= 12 && day >= 1 && hours <= 23)) return undefined;
+  if (!(minutes <= 59 && seconds <= 59 && millis >= 0)) return undefined;
+  const moment = new Date(year, month - 1, day, hours, minutes, seconds, millis);
+  // A day past the month's end rolls over into the next month.
+  return moment.getDate() === day ? moment : undefined;
+}
+
 /**
  * Reads an ISO-8601 date-time. Without a zone designator the text is local time; with one, the
  * zone is honoured. Anything else, or a field out of range, is an error.
  */
 export function parseIsoDateTime(text: string): Date {
+  const stored = parseStoredForm(text);
+  if (stored) return stored;
   const match = ISO_DATE_TIME.exec(text.trim());
   const fail = (): never => {
     throw new AppException(`Invalid date-time text: "${text}"`);

@@ -3,17 +3,25 @@ import { capacitorLifecycle } from './app-lifecycle/native';
 import { browserLifecycle } from './app-lifecycle/web';
 import { systemClock } from './clock/web';
 import { mlKitDocumentScanner } from './document-scanner/native';
+import { capacitorFiles } from './files/native';
+import { originPrivateFiles } from './files/web';
 import { capacitorHaptics } from './haptics/native';
 import { browserHaptics } from './haptics/web';
+import { browserImageCodec } from './image-codec/web';
+import { browserImageWorker } from './image-worker/web';
 import { platform, usePlatform, type Platform } from './index';
+import { capacitorKeyValue } from './key-value/native';
+import { localStorageKeyValue } from './key-value/web';
 import { capacitorNetwork } from './network/native';
 import { browserNetwork } from './network/web';
 import { capacitorNotifications } from './notifications/native';
 import { browserNotifications } from './notifications/web';
-import { browserImageCodec } from './image-codec/web';
-import { browserImageWorker } from './image-worker/web';
 import { notAvailable } from './not-available';
 import { cryptoRandom } from './random/web';
+import { keystoreSecureStore } from './secure-store/native';
+import { webCryptoSecureStore } from './secure-store/web';
+import { capacitorSqlite } from './sqlite/native';
+import { browserSqlite } from './sqlite/web';
 import { intlTimeZone } from './time-zone/web';
 import { mlKitTextRecognition } from './text-recognizer/native';
 import { browserTextRecognition } from './text-recognizer/web';
@@ -22,10 +30,6 @@ import { browserUrlOpener } from './url-opener/web';
 
 // Facilities that have no implementation in this build yet.
 const pending = {
-  files: notAvailable<Platform['files']>('File storage'),
-  sqlite: notAvailable<Platform['sqlite']>('The database'),
-  keyValue: notAvailable<Platform['keyValue']>('The preference store'),
-  secureStore: notAvailable<Platform['secureStore']>('The secure store'),
   camera: notAvailable<Platform['camera']>('The camera'),
   gallery: notAvailable<Platform['gallery']>('The photo gallery'),
   documentScanner: notAvailable<Platform['documentScanner']>('The document scanner'),
@@ -50,6 +54,10 @@ function webPlatform(): Platform {
   return {
     ...pending,
     ...shared,
+    files: originPrivateFiles,
+    sqlite: browserSqlite,
+    keyValue: localStorageKeyValue(),
+    secureStore: webCryptoSecureStore(),
     network: browserNetwork,
     notifications: browserNotifications(),
     textRecognition: browserTextRecognition(recognizerInput),
@@ -63,6 +71,10 @@ function nativePlatform(): Platform {
   const chosen = {
     ...pending,
     ...shared,
+    files: capacitorFiles,
+    sqlite: capacitorSqlite,
+    keyValue: capacitorKeyValue,
+    secureStore: keystoreSecureStore,
     network: capacitorNetwork,
     notifications: capacitorNotifications,
     textRecognition: mlKitTextRecognition(recognizerInput),

@@ -179,6 +179,7 @@ describe('DatabaseHelper connection settings', () => {
   });
 
   it('keeps no failed opening: the next access tries again', async () => {
+    const logged = captureLog();
     const test = useTestPlatform();
     const failing = {
       ...test.files,
@@ -188,5 +189,7 @@ describe('DatabaseHelper connection settings', () => {
     await expect(DatabaseHelper.instance.database).rejects.toThrow('no disk');
     useTestPlatform();
     await expect(DatabaseHelper.instance.database).resolves.toBeDefined();
+    expect(logged.lines).toEqual(['=== DATABASE: Performance optimizations applied successfully']);
+    logged.restore();
   });
 });

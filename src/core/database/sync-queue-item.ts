@@ -19,8 +19,18 @@ export enum SyncStatus {
   failed = 'FAILED',
 }
 
-function member<T extends string>(values: Record<string, T>, stored: unknown, column: string): T {
-  const found = Object.values(values).find((value) => value === stored);
+const storedMembers = <T extends string>(values: Record<string, T>) =>
+  new Map<unknown, T>(Object.values(values).map((value) => [value, value]));
+const operations = storedMembers(SyncOperation);
+const statuses = storedMembers(SyncStatus);
+
+/** The member whose stored text equals the column's text exactly. */
+function member<T extends string>(
+  members: ReadonlyMap<unknown, T>,
+  stored: unknown,
+  column: string,
+): T {
+  const found = members.get(stored);
   if (found === undefined) throw new AppException(`Unknown ${column}: ${String(stored)}`);
   return found;
 }
@@ -91,10 +101,10 @@ export class SyncQueueItem extends ValueObject {
     return new SyncQueueItem({
       queueId: requiredText(row, 'queue_id'),
       receiptId: requiredText(row, 'receipt_id'),
-      operation: member(SyncOperation, row.operation, 'operation'),
+      operation: member(operations, row.operation, 'operation'),
       retryCount: retryCount === null || retryCount === undefined ? 0 : Number(retryCount),
       lastAttempt: optionalDate(row.last_attempt, 'last_attempt'),
-      status: member(SyncStatus, row.status, 'status'),
+      status: member(statuses, row.status, 'status'),
     });
   }
 

@@ -10,7 +10,7 @@ export interface Files {
   /** Whether a file or a directory exists at the path. */
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Writes the whole file, replacing one of the same name; the directory must exist. */
+  /** Writes the whole file, replacing one of the same name and creating missing directories. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   copy(fromPath: string, toPath: string): Promise<void>;
   /** Deletes a file; a missing file is an error. */

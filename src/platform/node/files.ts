@@ -1,4 +1,5 @@
 import { access, copyFile, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { joinPath, type Files } from '../files/files';
 
 /** Files under a root folder of the machine (a temporary one in tests). */
@@ -13,7 +14,10 @@ export function nodeFiles(root: string, options: { external?: boolean } = {}): F
         () => false,
       ),
     readBytes: async (path) => new Uint8Array(await readFile(path)),
-    writeBytes: (path, bytes) => writeFile(path, bytes),
+    writeBytes: async (path, bytes) => {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, bytes);
+    },
     copy: (fromPath, toPath) => copyFile(fromPath, toPath),
     deleteFile: (path) => unlink(path),
     createDirectory: async (path) => {

@@ -35,8 +35,20 @@ export function wasmEngine(db: Database): SqlEngine {
       }),
     all: (sql, params) =>
       withStatement(sql, params, (stmt) => {
+        // Names once per query (a schema change may alter them), then each row as an array:
+        // reading a row into an object directly costs about twice as much.
         const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        if (stmt.columnCount === 0) {
+          while (stmt.step());
+          return rows;
+        }
+        const names = stmt.getColumnNames();
+        while (stmt.step()) {
+          const values = stmt.get([]);
+          const row: Record<string, SqlValue> = {};
+          for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i] as SqlValue;
+          rows.push(row);
+        }
         return rows;
       }),
     close: () => {
