@@ -51,3 +51,19 @@ test('the look follows the device between light and dark without a reload', asyn
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
 });
+
+test('a stored dark choice opens the app dark on a light device', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.addInitScript(() => {
+    localStorage.setItem('tallywren.theme_mode', '2');
+  });
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'),
+      ),
+    )
+    .toBe('rgb(11, 16, 38)');
+});

@@ -32,7 +32,7 @@ test('a reminder that fell due while the app was closed is shown through the ser
       at: Date.now() - 60_000,
       repeatWeekly: false,
     };
-    localStorage.setItem('tallywren.scheduled-notifications', JSON.stringify([due]));
+    localStorage.setItem('tallywren-notifications:scheduled', JSON.stringify([due]));
   });
   await page.reload();
 
@@ -45,7 +45,7 @@ test('a reminder that fell due while the app was closed is shown through the ser
         tag: '200',
       },
     ]);
-  expect(await page.evaluate(() => localStorage.getItem('tallywren.scheduled-notifications'))).toBe(
+  expect(await page.evaluate(() => localStorage.getItem('tallywren-notifications:scheduled'))).toBe(
     '[]',
   );
 });

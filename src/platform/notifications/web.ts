@@ -15,7 +15,8 @@ interface Scheduled {
   readonly repeatWeekly: boolean;
 }
 
-const STORE_KEY = 'tallywren.scheduled-notifications';
+// Outside the preference store's "tallywren." prefix, so preferences never see it.
+const STORE_KEY = 'tallywren-notifications:scheduled';
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 // setTimeout holds at most about 24.8 days; a later one is armed again when the app next starts.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
