@@ -133,24 +133,26 @@ export const AppTheme = {
 };
 
 /** ARGB hexadecimal as a CSS colour. */
+/** The red, green and blue channels of an ARGB colour, 0 to 255. */
+const rgbOf = (argb: Argb): [number, number, number] => [
+  parseInt(argb.slice(2, 4), 16),
+  parseInt(argb.slice(4, 6), 16),
+  parseInt(argb.slice(6, 8), 16),
+];
+
 export function cssColor(argb: Argb): string {
-  const [a, r, g, b] = [0, 2, 4, 6].map((i) => parseInt(argb.slice(i, i + 2), 16)) as [
-    number,
-    number,
-    number,
-    number,
-  ];
-  return a === 255
-    ? `rgb(${r}, ${g}, ${b})`
-    : `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 100) / 100})`;
+  const alpha = parseInt(argb.slice(0, 2), 16);
+  const rgb = rgbOf(argb).join(', ');
+  return alpha === 255 ? `rgb(${rgb})` : `rgba(${rgb}, ${Math.round((alpha / 255) * 100) / 100})`;
 }
 
-const rgbTriplet = (argb: Argb): string =>
-  [2, 4, 6].map((i) => parseInt(argb.slice(i, i + 2), 16)).join(', ');
+const rgbTriplet = (argb: Argb): string => rgbOf(argb).join(', ');
 
 // Ionic derives pressed and hovered colours from these.
 const shade = (argb: Argb, factor: number): string =>
-  `rgb(${[2, 4, 6].map((i) => Math.round(parseInt(argb.slice(i, i + 2), 16) * factor)).join(', ')})`;
+  `rgb(${rgbOf(argb)
+    .map((channel) => Math.min(255, Math.round(channel * factor)))
+    .join(', ')})`;
 
 function ionColor(name: string, color: Argb, contrast: Argb): Record<string, string> {
   return {
