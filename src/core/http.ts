@@ -27,7 +27,7 @@ export interface JsonRequest {
 
 export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
 
-const isJsonObject = (value: unknown): value is JsonObject =>
+export const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The JSON object the text holds, or undefined for anything else. */

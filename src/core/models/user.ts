@@ -4,18 +4,17 @@ import { memberText } from '../http';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { platform } from '../../platform';
 
-const textMember = (json: JsonObject, name: string, fallback: string): string => {
+/** A text member, or undefined when absent or null; any other type is an error. */
+const textMember = (json: JsonObject, name: string): string | undefined => {
   const value = json[name];
-  if (value === undefined || value === null) return fallback;
+  if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new AppException(`User member "${name}" is not a text`);
   return value;
 };
 
 const dateMember = (json: JsonObject, name: string): Date | undefined => {
-  const value = json[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new AppException(`User member "${name}" is not a text`);
-  return parseIsoDateTime(value);
+  const text = textMember(json, name);
+  return text === undefined ? undefined : parseIsoDateTime(text);
 };
 
 /** The signed-in staff member. Two users are equal when their ids are. */
@@ -38,11 +37,11 @@ export class User {
     if (typeof isActive !== 'boolean')
       throw new AppException('User member "isActive" is not a flag');
     return new User(
-      textMember(json, 'id', ''),
-      textMember(json, 'email', ''),
-      textMember(json, 'name', ''),
-      textMember(json, 'role', 'employee'),
-      textMember(json, 'organization', ''),
+      textMember(json, 'id') ?? '',
+      textMember(json, 'email') ?? '',
+      textMember(json, 'name') ?? '',
+      textMember(json, 'role') ?? 'employee',
+      textMember(json, 'organization') ?? '',
       memberText(json, 'companyId') ?? '',
       isActive,
       dateMember(json, 'createdAt') ?? platform().clock.now(),

@@ -3,6 +3,7 @@ import { AppEndpoints } from '../config/app-endpoints';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { AppException, errorText } from '../exception';
 import {
+  isJsonObject,
   isSuccessStatus,
   memberObject,
   memberText,
@@ -215,10 +216,8 @@ export class AuthService {
     let user: User;
     try {
       const stored: unknown = JSON.parse(userData);
-      if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) {
-        throw new AppException('The stored user is not a JSON object');
-      }
-      user = User.fromJson(stored as JsonObject);
+      if (!isJsonObject(stored)) throw new AppException('The stored user is not a JSON object');
+      user = User.fromJson(stored);
     } catch (error) {
       log(`[AuthService] Stored session could not be read: ${errorText(error)}`);
       return this.#clearSession();

@@ -9,7 +9,6 @@ import { NotificationService } from '../../core/services/notification-service';
 import { PreferencesStore } from '../../core/services/preferences-store';
 import { SyncService } from '../../core/services/sync-service';
 import { platform } from '../../platform';
-import { isConnected } from '../../platform/network/network';
 import {
   ClearSearch,
   CreateReceipt,
@@ -32,8 +31,6 @@ const EDITABLE_FIELDS = [
   'imagePath',
   'pdfPath',
 ] as const satisfies readonly (keyof Receipt)[];
-
-const online = async (): Promise<boolean> => isConnected(await platform().network.connectionKind());
 
 /** The receipts the screens show; every change goes through the repository. */
 export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
@@ -91,8 +88,8 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   async #onCreate(event: CreateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
     emit(this.state.copyWith({ status: ReceiptStatus.loading }));
     try {
-      const preferences = await PreferencesStore.instance();
-      const wasOnline = await online();
+      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      const wasOnline = await sync.isConnected();
       log(`=== RECEIPT CREATION: Starting PDF generation for: ${event.imagePath}`);
       emit(
         this.state.copyWith({
@@ -135,7 +132,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       );
       if (wasOnline) {
         try {
-          await new SyncService(this.#repository, preferences).syncNow();
+          await sync.syncNow();
         } catch (error) {
           log(`=== RECEIPT CREATION: Immediate sync failed: ${errorText(error)}`);
         }
@@ -168,10 +165,10 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
         }),
       );
       if (!staysSynced) {
-        const preferences = await PreferencesStore.instance();
-        if (await online()) {
+        const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+        if (await sync.isConnected()) {
           try {
-            await new SyncService(this.#repository, preferences).syncNow();
+            await sync.syncNow();
           } catch (error) {
             log(`=== RECEIPT UPDATE: Immediate sync failed: ${errorText(error)}`);
           }
