@@ -1,12 +1,12 @@
 import { ValueObject } from '../../core/equality';
 
-export abstract class AuthEvent extends ValueObject {}
-
-export class AuthInitialize extends AuthEvent {
-  protected get props() {
+export abstract class AuthEvent extends ValueObject {
+  protected get props(): readonly unknown[] {
     return [];
   }
 }
+
+export class AuthInitialize extends AuthEvent {}
 
 export class AuthLogin extends AuthEvent {
   constructor(
@@ -15,16 +15,12 @@ export class AuthLogin extends AuthEvent {
   ) {
     super();
   }
-  protected get props() {
+  protected override get props() {
     return [this.email, this.password];
   }
 }
 
-export class AuthLogout extends AuthEvent {
-  protected get props() {
-    return [];
-  }
-}
+export class AuthLogout extends AuthEvent {}
 
 export class AuthChangePassword extends AuthEvent {
   constructor(
@@ -33,7 +29,7 @@ export class AuthChangePassword extends AuthEvent {
   ) {
     super();
   }
-  protected get props() {
+  protected override get props() {
     return [this.currentPassword, this.newPassword];
   }
 }
@@ -42,7 +38,7 @@ export class AuthResetPassword extends AuthEvent {
   constructor(readonly email: string) {
     super();
   }
-  protected get props() {
+  protected override get props() {
     return [this.email];
   }
 }

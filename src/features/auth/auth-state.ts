@@ -1,28 +1,20 @@
 import { ValueObject } from '../../core/equality';
 import type { User } from '../../core/models/user';
 
-export abstract class AuthState extends ValueObject {}
+export abstract class AuthState extends ValueObject {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
 
 /** Before the stored session has been looked at. */
-export class AuthInitial extends AuthState {
-  protected get props() {
-    return [];
-  }
-}
+export class AuthInitial extends AuthState {}
 
 /** Restoring the session or signing out. */
-export class AuthLoading extends AuthState {
-  protected get props() {
-    return [];
-  }
-}
+export class AuthLoading extends AuthState {}
 
 /** A sign-in request is under way. */
-export class AuthLoginLoading extends AuthState {
-  protected get props() {
-    return [];
-  }
-}
+export class AuthLoginLoading extends AuthState {}
 
 export class AuthAuthenticated extends AuthState {
   constructor(
@@ -31,23 +23,19 @@ export class AuthAuthenticated extends AuthState {
   ) {
     super();
   }
-  protected get props() {
+  protected override get props() {
     return [this.user, this.token];
   }
 }
 
-export class AuthUnauthenticated extends AuthState {
-  protected get props() {
-    return [];
-  }
-}
+export class AuthUnauthenticated extends AuthState {}
 
 /** An operation failed; the message is shown to the user. */
 export class AuthError extends AuthState {
   constructor(readonly message: string) {
     super();
   }
-  protected get props() {
+  protected override get props() {
     return [this.message];
   }
 }
@@ -57,7 +45,7 @@ export class AuthSuccess extends AuthState {
   constructor(readonly message: string) {
     super();
   }
-  protected get props() {
+  protected override get props() {
     return [this.message];
   }
 }
