@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { StoreTestHooks } from '../src/e2e-hooks';
+import { expect, test } from '@playwright/test';
+import { hooks, openApp } from './support/store-hooks';
 
 const receiptRow = {
   id: '6f1c2a4e-8d3b-4c5a-9e7f-0a1b2c3d4e5f',
@@ -9,28 +9,6 @@ const receiptRow = {
   created_at: '2026-12-20T12:30:00.000',
   updated_at: '2026-12-20T12:30:00.000',
 };
-
-/** Opens the app with the store's test hooks and waits until start-up has filled them in. */
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.tallywrenTestHooks = {};
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
-}
-
-const hooks = <K extends keyof StoreTestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<StoreTestHooks[K]>
-) =>
-  page.evaluate(
-    ([name, args]) => {
-      const hook = window.tallywrenTestHooks?.[name] as (...a: unknown[]) => unknown;
-      return hook(...args) as Awaited<ReturnType<StoreTestHooks[K]>>;
-    },
-    [name, args] as const,
-  );
 
 test('the database lives on OPFS as tillkeep.db and keeps a receipt across a reload', async ({
   page,

@@ -8,7 +8,7 @@ import { NotificationService } from './core/services/notification-service';
 import { installTestHooks } from './e2e-hooks';
 import { platform } from './platform';
 import { startPlatform } from './platform/startup';
-import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
+import { OpenElsewhereScreen } from './screens/shell/open-elsewhere-screen';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
