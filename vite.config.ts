@@ -1,16 +1,77 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { securityHeadersAsset, securityHeadersFile } from './scripts/security-headers';
 import { tesseractAssets } from './scripts/tesseract-assets';
 
 // The development backend serves the built app and /api on one origin; `npm run dev` forwards
 // /api to it.
 const backend = process.env.TALLYWREN_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
-export default defineConfig({
-  plugins: [react(), tesseractAssets()],
+const accent = '#D95F7D';
+
+// Everything the app loads, so it starts and reads receipts offline: the shell, the lazy chunks,
+// the workers, the wasm engines, the OCR models and the fonts (bundled into their chunks).
+const offlineFiles = [
+  '**/*.{html,js,mjs,css,wasm,onnx,ort,gz,traineddata,txt,json,svg,png,webmanifest}',
+];
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    tesseractAssets(),
+    securityHeadersAsset(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
+      // src/platform/service-worker.ts registers it and asks before a new version takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      injectManifest: {
+        globPatterns: offlineFiles,
+        globIgnores: [securityHeadersFile],
+        // The OCR engines and models run to several megabytes each.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      },
+      // Notifications need the service worker under `npm run dev` too.
+      devOptions: { enabled: true, type: 'module' },
+      // The glob above already holds them.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Tallywren',
+        short_name: 'Tallywren',
+        description: 'Photograph expense receipts, read them on the device and send them.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: accent,
+        background_color: '#F8FAFC',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: true },
   server: { proxy: { '/api': backend } },
   worker: { format: 'es' },
   // The package finds its own wasm file with new URL(..., import.meta.url); pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-});
+}));

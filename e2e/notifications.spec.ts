@@ -36,8 +36,9 @@ test('a reminder that fell due while the app was closed is shown through the ser
   });
   await page.reload();
 
+  // The service worker shows it once it is active, after storing the app's offline files.
   await expect
-    .poll(() => page.evaluate(shownNotifications))
+    .poll(() => page.evaluate(shownNotifications), { timeout: 20_000 })
     .toEqual([
       {
         title: '2 receipts waiting to upload',

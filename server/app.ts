@@ -1,6 +1,6 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { serveBuiltApp } from './built-app';
 import type { BackendDatabase } from './database';
 import { authRoutes, type AuthRouteOptions } from './routes/auth';
 import { companyRoutes } from './routes/company';
@@ -45,14 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/') || request.method !== 'GET') {
-        return reply.status(404).send({ error: 'Not found' });
-      }
-      // Every other page address belongs to the app itself.
-      return reply.sendFile('index.html');
-    });
+    await serveBuiltApp(app, staticDir);
   } else {
     app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Not found' }));
   }

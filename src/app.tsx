@@ -8,6 +8,7 @@ import { NavigatorView } from './shared/navigation/navigator-view';
 import { rootNavigator } from './shared/navigation/root-navigator';
 import { RepositoryScope } from './shared/repository-scope';
 import { ThemeView } from './shared/theme/theme-view';
+import { UpdatePrompt } from './update-prompt';
 
 export const appTitle = 'Tallywren';
 
@@ -27,6 +28,7 @@ export function TillkeepApp() {
       <BlocScope slots={rootBlocSlots}>
         <ThemedFrame>
           <IonApp>
+            <UpdatePrompt />
             <NavigatorView navigator={TillkeepApp.navigatorKey} first={<AuthWrapper />} />
           </IonApp>
         </ThemedFrame>

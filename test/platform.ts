@@ -84,6 +84,7 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     haptics: notAvailable('Haptics'),
     urlOpener: notAvailable('The URL opener'),
     appLifecycle: notAvailable('The app lifecycle'),
+    appUpdates: notAvailable('App updates'),
     timeZone: { localName: () => Promise.resolve('America/New_York') },
     random: new SeededRandom(42),
     ...overrides,

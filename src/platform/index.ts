@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import type { AppUpdates } from './app-updates/app-updates';
 import type { Camera } from './camera/camera';
 import type { Clock } from './clock/clock';
 import type { DocumentScanner } from './document-scanner/document-scanner';
@@ -34,6 +35,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly urlOpener: UrlOpener;
   readonly appLifecycle: AppLifecycle;
+  readonly appUpdates: AppUpdates;
   readonly clock: Clock;
   readonly timeZone: TimeZone;
   readonly random: RandomSource;

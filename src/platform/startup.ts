@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorLifecycle } from './app-lifecycle/native';
 import { browserLifecycle } from './app-lifecycle/web';
+import { packagedUpdates } from './app-updates/native';
+import { serviceWorkerUpdates } from './app-updates/web';
 import { systemClock } from './clock/web';
 import { mlKitDocumentScanner } from './document-scanner/native';
 import { capacitorFiles } from './files/native';
@@ -64,6 +66,7 @@ function webPlatform(): Platform {
     haptics: browserHaptics,
     urlOpener: browserUrlOpener,
     appLifecycle: browserLifecycle,
+    appUpdates: serviceWorkerUpdates,
   };
 }
 
@@ -81,6 +84,7 @@ function nativePlatform(): Platform {
     haptics: capacitorHaptics,
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,
+    appUpdates: packagedUpdates,
   };
   return { ...chosen, documentScanner: mlKitDocumentScanner(chosen.files) };
 }

@@ -1,3 +1,4 @@
+import { appServiceWorker } from '../service-worker';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -40,19 +41,17 @@ const writeScheduled = (entries: readonly Scheduled[]): void => {
 
 export function browserNotifications(): LocalNotifications {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
-  let registration: Promise<ServiceWorkerRegistration> | undefined;
   let launch: NotificationLaunch = { launchedByNotification: false };
 
-  const worker = (): Promise<ServiceWorkerRegistration> =>
-    (registration ??= navigator.serviceWorker
-      .register('/notification-worker.js', { scope: '/' })
-      .then(() => navigator.serviceWorker.ready));
+  // The app's own service worker shows them, once it is active; without one there is nothing to show.
+  const worker = async (): Promise<ServiceWorkerRegistration | undefined> =>
+    (await appServiceWorker().registration) ? navigator.serviceWorker.ready : undefined;
 
   const display = async (notification: LocalNotification): Promise<void> => {
     if (!supported() || Notification.permission !== 'granted') return;
     await (
       await worker()
-    ).showNotification(notification.title, {
+    )?.showNotification(notification.title, {
       body: notification.body,
       // The same id replaces the one shown before.
       tag: String(notification.id),
@@ -92,8 +91,10 @@ export function browserNotifications(): LocalNotifications {
     clearTimeout(timers.get(id));
     timers.delete(id);
     writeScheduled(readScheduled().filter((e) => e.notification.id !== id));
-    if (!supported()) return;
-    for (const shown of await (await worker()).getNotifications({ tag: String(id) })) shown.close();
+    const registration = supported() ? await worker() : undefined;
+    for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) {
+      shown.close();
+    }
   };
 
   return {
@@ -112,7 +113,9 @@ export function browserNotifications(): LocalNotifications {
         const data = event.data as { type?: string; payload?: string } | null;
         if (data?.type === 'tallywren-notification-tap') onTap(data.payload || undefined);
       });
-      await worker();
+      // Registered now, but not awaited: the first install fetches every offline file, and the
+      // app must not wait for that. A due notification waits for the worker in display().
+      appServiceWorker();
       for (const entry of readScheduled()) arm(entry);
     },
 
@@ -137,8 +140,8 @@ export function browserNotifications(): LocalNotifications {
 
     async cancelAll() {
       await Promise.all(readScheduled().map((e) => forget(e.notification.id)));
-      if (!supported()) return;
-      for (const shown of await (await worker()).getNotifications()) shown.close();
+      const registration = supported() ? await worker() : undefined;
+      for (const shown of (await registration?.getNotifications()) ?? []) shown.close();
     },
 
     async requestPermission() {

@@ -55,6 +55,7 @@ usePlatform({
   haptics: absent<Platform['haptics']>('Haptics'),
   urlOpener: absent<Platform['urlOpener']>('The URL opener'),
   appLifecycle: absent<Platform['appLifecycle']>('The app lifecycle'),
+  appUpdates: absent<Platform['appUpdates']>('App updates'),
   clock: absent<Platform['clock']>('The clock'),
   timeZone: absent<Platform['timeZone']>('The time zone'),
   random: absent<Platform['random']>('Randomness'),

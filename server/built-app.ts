@@ -1,0 +1,39 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  securityHeaders,
+  securityHeadersFile,
+  type SecurityHeaders,
+} from '../scripts/security-headers';
+
+// The headers the build wrote for itself; a build without them gets the same-origin ones.
+function headersOf(staticDir: string): SecurityHeaders {
+  const file = join(staticDir, securityHeadersFile);
+  return existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as SecurityHeaders)
+    : securityHeaders(undefined);
+}
+
+const isScript = (path: string) => /\.m?js$/.test(path);
+
+/** Serves the built web app beside /api, with its security headers; every page address is the app. */
+export async function serveBuiltApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const headers = headersOf(staticDir);
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    wildcard: false,
+    setHeaders: (response, path) => {
+      const chosen = isScript(path) ? headers.script : headers.document;
+      for (const [name, value] of Object.entries(chosen)) response.setHeader(name, value);
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.method !== 'GET') {
+      return reply.status(404).send({ error: 'Not found' });
+    }
+    // Every other page address belongs to the app itself.
+    return reply.sendFile('index.html');
+  });
+}

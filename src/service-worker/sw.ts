@@ -1,0 +1,50 @@
+// The app's one service worker: it keeps every file the app needs offline and shows its
+// notifications. A new version waits until the app next starts, or until the user accepts the
+// update, so an open session never mixes two versions.
+import { clientsClaim } from 'workbox-core';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+};
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// Every page address is the app itself; the backend's stays with the network.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }),
+);
+
+// The page asks for this when the user accepts the update.
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: string } | null;
+  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// The first version takes the open page at once, so it works offline from the first visit.
+clientsClaim();
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as { payload?: string } | null;
+  const payload = data?.payload ?? '';
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows[0];
+      if (open) {
+        open.postMessage({ type: 'tallywren-notification-tap', payload });
+        await open.focus();
+        return;
+      }
+      const url = new URL(self.registration.scope);
+      url.searchParams.set('notification', payload);
+      await self.clients.openWindow(url.href);
+    })(),
+  );
+});
