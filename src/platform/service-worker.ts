@@ -30,10 +30,15 @@ export function appServiceWorker(): AppServiceWorker {
     onRegisterError: () => {
       settle(undefined);
     },
+    // The library may announce the same waiting version more than once.
     onNeedRefresh: () => {
+      if (updateReady) return;
       updateReady = true;
       for (const listener of listeners) listener();
     },
+    // The reload is ours (below): the library reloads only pages that had a worker when they
+    // opened, not the first visit that installed one.
+    onNeedReload: () => undefined,
   });
   registered = {
     registration,
@@ -42,7 +47,12 @@ export function appServiceWorker(): AppServiceWorker {
       if (updateReady) listener();
       return () => listeners.delete(listener);
     },
-    activateUpdate: () => update(true),
+    async activateUpdate() {
+      navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
+        once: true,
+      });
+      await update(true);
+    },
   };
   return registered;
 }

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { securityHeaders, securityHeadersFile } from '../scripts/security-headers';
+import { testBackend } from '../test/backend';
+
+let app: FastifyInstance | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function builtApp(apiBaseUrl?: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tw-built-'));
+  writeFileSync(join(dir, 'index.html'), '<title>Tallywren</title>');
+  writeFileSync(join(dir, 'sw.js'), 'self.skipWaiting;');
+  if (apiBaseUrl !== undefined) {
+    writeFileSync(join(dir, securityHeadersFile), JSON.stringify(securityHeaders(apiBaseUrl)));
+  }
+  return dir;
+}
+
+const directive = (csp: string | undefined, name: string) =>
+  csp
+    ?.split(';')
+    .map((part) => part.trim())
+    .find((part) => part.startsWith(`${name} `));
+
+describe('the built app', () => {
+  it('is served with a policy that allows no inline script and no framing, and no sniffing or referrer', async () => {
+    ({ app } = await testBackend({ staticDir: builtApp() }));
+    for (const address of ['/', '/index.html', '/receipts/42']) {
+      const page = await app.inject(address);
+      expect(page.statusCode).toBe(200);
+      const csp = page.headers['content-security-policy'] as string;
+      expect(directive(csp, 'script-src')).toBe("script-src 'self'");
+      expect(directive(csp, 'frame-ancestors')).toBe("frame-ancestors 'none'");
+      expect(directive(csp, 'connect-src')).toBe("connect-src 'self'");
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.headers['referrer-policy']).toBe('no-referrer');
+    }
+  });
+
+  it('lets scripts compile WebAssembly only in the workers they start', async () => {
+    ({ app } = await testBackend({ staticDir: builtApp() }));
+    const script = await app.inject('/sw.js');
+    const csp = script.headers['content-security-policy'] as string;
+    expect(directive(csp, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(directive(csp, 'worker-src')).toBe("worker-src 'self'");
+  });
+
+  it.each([
+    [
+      'a backend elsewhere is named in connect-src',
+      'https://api.example.test/v1',
+      "connect-src 'self' https://api.example.test",
+    ],
+    ['an unset backend address adds nothing', '', "connect-src 'self'"],
+  ])('%s', async (_case, apiBaseUrl, expected) => {
+    ({ app } = await testBackend({ staticDir: builtApp(apiBaseUrl) }));
+    const page = await app.inject('/');
+    expect(directive(page.headers['content-security-policy'] as string, 'connect-src')).toBe(
+      expected,
+    );
+  });
+});
