@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support/session';
+import { openSettingsTile } from './support/settings';
+import { hooks } from './support/store-hooks';
+
+const toggle = (page: Page, name: string) => page.getByRole('switch', { name });
+const enable = (page: Page) => toggle(page, 'Enable Notifications');
+const reminders = (page: Page) => toggle(page, 'Sync Reminders');
+const summary = (page: Page) => toggle(page, 'Weekly Summary');
+const blockedCard = (page: Page) => page.getByText('Blocked by your device');
+
+/** The notifications the browser build keeps scheduled, by id. */
+const scheduled = (page: Page) =>
+  page.evaluate(() =>
+    (
+      JSON.parse(localStorage.getItem('tallywren-notifications:scheduled') ?? '[]') as {
+        notification: { id: number };
+        repeatWeekly: boolean;
+      }[]
+    ).map((entry) => ({ id: entry.notification.id, repeatWeekly: entry.repeatWeekly })),
+  );
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+});
+
+test.describe('with the notification permission granted', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('a fresh install is on, on, off; the summary is scheduled and turning all off cancels it', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page);
+    await openSettingsTile(page, 'Notifications');
+
+    await expect(enable(page)).toBeChecked();
+    await expect(reminders(page)).toBeChecked();
+    await expect(summary(page)).not.toBeChecked();
+    await expect(blockedCard(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('notification-settings-light.png') });
+
+    await summary(page).click();
+    await expect(summary(page)).toBeChecked();
+    await expect.poll(() => scheduled(page)).toEqual([{ id: 300, repeatWeekly: true }]);
+    expect(await hooks(page, 'preferenceValue', 'weekly_summary_enabled')).toBe(true);
+
+    await enable(page).click();
+    await expect(enable(page)).not.toBeChecked();
+    // The two others keep their values but cannot be changed.
+    await expect(reminders(page)).toBeDisabled();
+    await expect(reminders(page)).toBeChecked();
+    await expect(summary(page)).toBeDisabled();
+    await expect(summary(page)).toBeChecked();
+    await expect.poll(() => scheduled(page)).toEqual([]);
+    expect(await hooks(page, 'preferenceValue', 'notifications_enabled')).toBe(false);
+    await expect(enable(page)).toBeEnabled();
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: testInfo.outputPath('notification-settings-dark-off.png') });
+
+    // Back on, the summary is scheduled again; the choice survives a reload.
+    await enable(page).click();
+    await expect(reminders(page)).toBeEnabled();
+    await expect.poll(() => scheduled(page)).toEqual([{ id: 300, repeatWeekly: true }]);
+    await summary(page).click();
+    await expect.poll(() => scheduled(page)).toEqual([]);
+    await page.reload();
+    await openSettingsTile(page, 'Notifications');
+    await expect(enable(page)).toBeChecked();
+    await expect(summary(page)).not.toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath('notification-settings-dark.png') });
+  });
+
+  test('a failed save puts the switch back; a failed follow-up keeps the stored value; both free the switches', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openSettingsTile(page, 'Notifications');
+    const failWritesOf = (key: string) =>
+      page.evaluate((failing) => {
+        const write = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (name: string, value: string) {
+          if (name === failing)
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          write.call(this, name, value);
+        };
+      }, key);
+
+    await failWritesOf('tallywren.weekly_summary_enabled');
+    await summary(page).click();
+    await expect(page.locator('ion-toast.tw-snack-failure')).toContainText(
+      'Failed to update notification settings: QuotaExceededError: The quota has been exceeded.',
+    );
+    await expect(summary(page)).not.toBeChecked();
+    await expect(summary(page)).toBeEnabled();
+    await expect(enable(page)).toBeEnabled();
+
+    // The switch is saved, but scheduling the reminder list fails.
+    await failWritesOf('tallywren-notifications:scheduled');
+    await reminders(page).click();
+    await expect(page.locator('ion-toast.tw-snack-failure')).toContainText(
+      'Failed to update notification settings: QuotaExceededError',
+    );
+    await expect(reminders(page)).not.toBeChecked();
+    expect(await hooks(page, 'preferenceValue', 'sync_reminders_enabled')).toBe(false);
+    await expect(reminders(page)).toBeEnabled();
+  });
+});
+
+test('with the permission refused by the device, turning notifications on shows the blocked card', async ({
+  page,
+}, testInfo) => {
+  await signIn(page);
+  await openSettingsTile(page, 'Notifications');
+  // Switched on here but refused by the browser.
+  await expect(blockedCard(page)).toBeVisible();
+
+  await enable(page).click();
+  await expect(enable(page)).not.toBeChecked();
+  await expect(blockedCard(page)).toHaveCount(0);
+
+  await enable(page).click();
+  await expect(enable(page)).toBeChecked();
+  await expect(blockedCard(page)).toBeVisible();
+  await expect(enable(page)).toBeEnabled();
+  await expect(
+    page.getByText('Enable them for Tallywren in your system notification settings.', {
+      exact: false,
+    }),
+  ).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('notification-settings-blocked-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: testInfo.outputPath('notification-settings-blocked-dark.png') });
+});
