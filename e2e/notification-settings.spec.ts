@@ -29,7 +29,7 @@ test.beforeEach(async ({ page }) => {
 test.describe('with the notification permission granted', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('a fresh install is on, on, off; the summary is scheduled and turning all off cancels it', async ({
+  test('a fresh install is on, on, off; the switches schedule and cancel, and turning all off cancels everything', async ({
     page,
   }, testInfo) => {
     await signIn(page);
@@ -40,6 +40,28 @@ test.describe('with the notification permission granted', () => {
     await expect(summary(page)).not.toBeChecked();
     await expect(blockedCard(page)).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('notification-settings-light.png') });
+
+    // A reminder waiting to fire goes when reminders are turned off, and does not come back with them.
+    await page.evaluate(() => {
+      const reminder = {
+        notification: {
+          id: 200,
+          title: '1 receipt waiting to upload',
+          body: '',
+          payload: 'receipts',
+        },
+        at: Date.now() + 3 * 60 * 60 * 1000,
+        repeatWeekly: false,
+      };
+      localStorage.setItem('tallywren-notifications:scheduled', JSON.stringify([reminder]));
+    });
+    await reminders(page).click();
+    await expect(reminders(page)).not.toBeChecked();
+    await expect.poll(() => scheduled(page)).toEqual([]);
+    await reminders(page).click();
+    await expect(reminders(page)).toBeChecked();
+    await expect(reminders(page)).toBeEnabled();
+    expect(await scheduled(page)).toEqual([]);
 
     await summary(page).click();
     await expect(summary(page)).toBeChecked();
@@ -121,10 +143,23 @@ test('with the permission refused by the device, turning notifications on shows 
   await expect(enable(page)).not.toBeChecked();
   await expect(blockedCard(page)).toHaveCount(0);
 
+  // The permission question is held open: while it waits every switch is disabled.
+  await page.evaluate(() => {
+    const ask = Notification.requestPermission.bind(Notification);
+    const held = new Promise<void>((resolve) => {
+      Object.assign(window, { answerPermission: resolve });
+    });
+    Notification.requestPermission = () => held.then(() => ask());
+  });
   await enable(page).click();
   await expect(enable(page)).toBeChecked();
+  for (const row of [enable, reminders, summary]) await expect(row(page)).toBeDisabled();
+  await page.evaluate(() =>
+    (window as unknown as { answerPermission: () => void }).answerPermission(),
+  );
   await expect(blockedCard(page)).toBeVisible();
   await expect(enable(page)).toBeEnabled();
+  await expect(summary(page)).toBeEnabled();
   await expect(
     page.getByText('Enable them for Tallywren in your system notification settings.', {
       exact: false,

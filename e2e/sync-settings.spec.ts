@@ -164,7 +164,19 @@ test('pending receipts: offline the sync fails and the screen stays; online they
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
 
   await context.setOffline(false);
+  // The first upload is held until the running sync has been seen.
+  let releaseUpload = () => {};
+  const uploadHeld = new Promise<void>((resolve) => {
+    releaseUpload = resolve;
+  });
+  await page.route('**/api/receipts/upload', async (route) => {
+    await uploadHeld;
+    await route.continue();
+  });
   await syncButton(page).click();
+  await expect(syncButton(page)).toHaveAccessibleName('Syncing...');
+  await expect(syncButton(page)).toBeDisabled();
+  releaseUpload();
   await expect(page.locator('ion-toast.tw-snack-success')).toContainText(
     'Successfully synced 3 receipt(s)',
   );
