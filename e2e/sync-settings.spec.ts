@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support/session';
+import { openTab, signIn } from './support/session';
 import { openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
 
@@ -8,6 +8,8 @@ const syncButton = (page: Page) =>
 const stored = (page: Page, key: string) => hooks(page, 'preferenceValue', key);
 const modeRow = (page: Page, name: string) =>
   page.getByRole('radiogroup').getByText(name, { exact: true });
+const pendingBadge = (page: Page) =>
+  page.getByRole('listitem').filter({ hasText: 'Pending receipts:' }).locator('ion-badge');
 const snackBar = (page: Page) => page.locator('ion-toast');
 
 /** Drags the interval slider's thumb past one end of the bar and lets go there. */
@@ -64,7 +66,7 @@ test('with nothing pending the screen says so, and the automatic interval is cho
   await expect(page.getByRole('listitem').filter({ hasText: 'Sync mode:' })).toContainText(
     'MANUAL',
   );
-  const badge = page.locator('ion-badge');
+  const badge = pendingBadge(page);
   await expect(badge).toHaveText('0');
   await expect(badge).toHaveCSS('background-color', 'rgb(22, 163, 74)');
   await expect(page.getByText('Auto Sync Interval')).toHaveCount(0);
@@ -143,7 +145,11 @@ test('pending receipts: offline the sync fails and the screen stays; online they
 }, testInfo) => {
   await signIn(page);
   await seedPendingReceipts(page, 3);
+  // Opened again, the settings tab counts the seeded receipts.
+  await page.reload();
   await page.emulateMedia({ colorScheme: 'dark' });
+  await openTab(page, 'Settings');
+  await expect(page.getByText('3 receipts pending sync')).toBeVisible();
   await openSettingsTile(page, 'Sync Settings');
 
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
@@ -151,7 +157,7 @@ test('pending receipts: offline the sync fails and the screen stays; online they
   await expect(page.getByRole('listitem').filter({ hasText: 'Status:' })).toContainText(
     '3 pending',
   );
-  const badge = page.locator('ion-badge');
+  const badge = pendingBadge(page);
   await expect(badge).toHaveText('3');
   await expect(badge).toHaveCSS('background-color', 'rgb(245, 158, 11)');
   await screenshots(page, testInfo.outputPath('sync-settings-dark'));
@@ -180,7 +186,10 @@ test('pending receipts: offline the sync fails and the screen stays; online they
   await expect(page.locator('ion-toast.tw-snack-success')).toContainText(
     'Successfully synced 3 receipt(s)',
   );
+  // Closed with its result, the settings tab counts again.
   await expect(page.getByRole('heading', { name: 'Sync Status' })).toHaveCount(0);
+  await expect(page.getByText('Everything synced')).toBeVisible();
+  await expect(page.getByText('Configure automatic synchronization')).toBeVisible();
   expect((await hooks(page, 'receipts')).map((receipt) => receipt.is_synced)).toEqual([1, 1, 1]);
 
   await openSettingsTile(page, 'Sync Settings');
