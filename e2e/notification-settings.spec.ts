@@ -116,6 +116,7 @@ test.describe('with the notification permission granted', () => {
       'Failed to update notification settings: QuotaExceededError: The quota has been exceeded.',
     );
     await expect(summary(page)).not.toBeChecked();
+    expect(await hooks(page, 'preferenceValue', 'weekly_summary_enabled')).toBeUndefined();
     await expect(summary(page)).toBeEnabled();
     await expect(enable(page)).toBeEnabled();
 

@@ -175,16 +175,22 @@ test('pending receipts: offline the sync fails and the screen stays; online they
   const uploadHeld = new Promise<void>((resolve) => {
     releaseUpload = resolve;
   });
-  await page.route('**/api/receipts/upload', async (route) => {
-    await uploadHeld;
-    await route.continue();
-  });
+  await page.route(
+    '**/api/receipts/upload',
+    async (route) => {
+      await uploadHeld;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await syncButton(page).click();
   await expect(syncButton(page)).toHaveAccessibleName('Syncing...');
   await expect(syncButton(page)).toBeDisabled();
   releaseUpload();
+  // Three uploads to a backend that the whole suite shares.
   await expect(page.locator('ion-toast.tw-snack-success')).toContainText(
     'Successfully synced 3 receipt(s)',
+    { timeout: 20_000 },
   );
   // Closed with its result, the settings tab counts again.
   await expect(page.getByRole('heading', { name: 'Sync Status' })).toHaveCount(0);
