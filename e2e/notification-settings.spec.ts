@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/session';
-import { openSettingsTile } from './support/settings';
+import { failStorageWrites, openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
 
 const toggle = (page: Page, name: string) => page.getByRole('switch', { name });
@@ -100,17 +100,7 @@ test.describe('with the notification permission granted', () => {
   }) => {
     await signIn(page);
     await openSettingsTile(page, 'Notifications');
-    const failWritesOf = (key: string) =>
-      page.evaluate((failing) => {
-        const write = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (name: string, value: string) {
-          if (name === failing)
-            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-          write.call(this, name, value);
-        };
-      }, key);
-
-    await failWritesOf('tallywren.weekly_summary_enabled');
+    await failStorageWrites(page, 'tallywren.weekly_summary_enabled');
     await summary(page).click();
     await expect(page.locator('ion-toast.tw-snack-failure')).toContainText(
       'Failed to update notification settings: QuotaExceededError: The quota has been exceeded.',
@@ -121,7 +111,7 @@ test.describe('with the notification permission granted', () => {
     await expect(enable(page)).toBeEnabled();
 
     // The switch is saved, but scheduling the reminder list fails.
-    await failWritesOf('tallywren-notifications:scheduled');
+    await failStorageWrites(page, 'tallywren-notifications:scheduled');
     await reminders(page).click();
     await expect(page.locator('ion-toast.tw-snack-failure')).toContainText(
       'Failed to update notification settings: QuotaExceededError',

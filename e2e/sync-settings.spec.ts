@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openTab, signIn } from './support/session';
-import { openSettingsTile } from './support/settings';
+import { failStorageWrites, openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
 
 const syncButton = (page: Page) =>
@@ -120,6 +120,20 @@ test('a stored interval beyond the slider is told as it is, with the thumb at th
     'aria-valuenow',
     '120',
   );
+});
+
+test('a mode the device refuses to store is taken back with a red snack bar', async ({ page }) => {
+  await signIn(page);
+  await openSettingsTile(page, 'Sync Settings');
+  await failStorageWrites(page, 'tallywren.sync_mode');
+
+  await modeRow(page, 'Automatic Sync').click();
+  await expect(page.locator('ion-toast.tw-snack-failure')).toContainText(
+    'Failed to update sync mode: QuotaExceededError: The quota has been exceeded.',
+  );
+  await expect(page.getByRole('radio', { name: 'Manual Sync' })).toBeChecked();
+  await expect(page.getByText('Auto Sync Interval')).toHaveCount(0);
+  expect(await stored(page, 'sync_mode')).toBeUndefined();
 });
 
 async function seedPendingReceipts(page: Page, count: number) {
