@@ -18,6 +18,9 @@ export interface StoreTestHooks {
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
+  /** Any stored value with its type, where `preference` reads text only. */
+  preferenceValue(key: string): Promise<string | number | boolean | undefined>;
+  setIntPreference(key: string, value: number): Promise<void>;
 }
 
 /** App actions a browser test may start where no control offers them (a sign-out from deep). */
@@ -58,5 +61,10 @@ export function installTestHooks(): void {
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
+    preferenceValue: async (key) => {
+      const store = await PreferencesStore.instance();
+      return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);
+    },
+    setIntPreference: async (key, value) => (await PreferencesStore.instance()).setInt(key, value),
   } satisfies StoreTestHooks);
 }
