@@ -1,7 +1,7 @@
 // Draws the app's receipt mark and renders every icon the installers ask for: the web app's
 // (public/icons/) and, once android/ exists, the Android launcher's. Run with
 // `npx tsx scripts/make-icons.ts` after changing the mark.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -72,6 +72,25 @@ if (existsSync(res)) {
     await render(legacyLauncher, 48 * factor, join(folder, 'ic_launcher.png'));
     await render(legacyLauncher, 48 * factor, join(folder, 'ic_launcher_round.png'));
     await render(adaptiveForeground, 108 * factor, join(folder, 'ic_launcher_foreground.png'));
+  }
+  // The launch screen of Android before 12: the mark on the accent, as wide as a third of the
+  // screen's short side, in every size the project's splash images have.
+  for (const folder of readdirSync(res).filter((name) => name.startsWith('drawable'))) {
+    const path = join(res, folder, 'splash.png');
+    if (!existsSync(path)) continue;
+    const { width = 0, height = 0 } = await sharp(path).metadata();
+    const side = Math.round(Math.min(width, height) / 3);
+    const mark = await sharp(Buffer.from(markSvg({ scale: 1, backdrop: 'none' })), {
+      density: (72 * side) / 512,
+    })
+      .resize(side, side)
+      .png()
+      .toBuffer();
+    const splash = await sharp({ create: { width, height, channels: 4, background: accent } })
+      .composite([{ input: mark, gravity: 'centre' }])
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    writeFileSync(path, splash);
   }
   writeFileSync(
     join(res, 'values/ic_launcher_background.xml'),
