@@ -22,11 +22,16 @@ const WEEKDAYS = [
   Weekday.Saturday,
 ] as const;
 
+// The resource initialize() names; the plugin finds it through res/values/notification_icon.xml.
+let smallIcon: string | undefined;
+
+// No sound is named: the channel's own, the system's notification sound, plays.
 const schema = (notification: LocalNotification): LocalNotificationSchema => ({
   id: notification.id,
   title: notification.title,
   body: notification.body,
   channelId: notification.channel.id,
+  smallIcon,
   extra: { payload: notification.payload },
 });
 
@@ -37,7 +42,8 @@ const answerOf = (state: string): boolean | undefined =>
 export const capacitorNotifications: LocalNotifications = {
   hasChannels: true,
 
-  async initialize({ onTap }) {
+  async initialize({ defaultIcon, onTap }) {
+    smallIcon = defaultIcon;
     // A tap that launched the app arrives here too, once the listener is added.
     await Plugin.addListener('localNotificationActionPerformed', (action) => {
       const extra = action.notification.extra as { payload?: string } | undefined;

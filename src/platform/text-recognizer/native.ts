@@ -1,19 +1,31 @@
-import { CapacitorPluginMlKitTextRecognition as mlKit } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
+import { registerPlugin } from '@capacitor/core';
+import { toBase64 } from '../base64';
 import type { ImageCodec } from '../image-codec/image-codec';
 import { closableRecognizer, type TextRecognition } from './text-recognizer';
 import { defaultLongSide, inFilePixels, jpegOf, uprightPage } from './upright-page';
 
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: one spread of megabytes of arguments overflows the stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 /**
- * Google ML Kit's Latin text recognizer through its Capacitor plugin. The plugin decodes without
+ * The app's own plugin (android/app/src/main/java/com/tallywren/app/TextRecognitionPlugin.java):
+ * one ML Kit client for every read, closed with the app.
+ */
+export interface TallywrenTextRecognitionPlugin {
+  detectText(options: { base64Image: string }): Promise<{
+    text: string;
+    blocks: { text: string; boundingBox: Box; lines: { text: string; boundingBox: Box }[] }[];
+  }>;
+}
+
+const mlKit = registerPlugin<TallywrenTextRecognitionPlugin>('TallywrenTextRecognition');
+
+/**
+ * Google ML Kit's Latin text recognizer. The plugin decodes without
  * EXIF, so it is handed the upright, shrunken page as a JPEG, and its boxes are mapped back.
  */
 export function mlKitTextRecognition(options: {
@@ -28,7 +40,7 @@ export function mlKitTextRecognition(options: {
     createRecognizer: ({ onProgress } = {}) =>
       closableRecognizer(async (path) => {
         const page = await uprightPage(await readBytes(path), codec, longSide);
-        const base64Image = base64Of(await jpegOf(page, codec));
+        const base64Image = toBase64(await jpegOf(page, codec));
         const { blocks } = await mlKit.detectText({ base64Image });
         onProgress?.(1);
         return blocks.map((block) => ({
