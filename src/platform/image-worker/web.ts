@@ -17,4 +17,12 @@ export const browserImageWorker: ImageWorker = {
     const corners = request.corners.map(({ x, y }) => ({ x, y }));
     return worker().warp(transfer({ bytes, corners }, [bytes.buffer]));
   },
+  cropRectangle({ bytes, frame, displaySize }) {
+    const copy = bytes.slice();
+    return worker().crop(
+      transfer({ bytes: copy, frame: { ...frame }, displaySize: { ...displaySize } }, [
+        copy.buffer,
+      ]),
+    );
+  },
 };

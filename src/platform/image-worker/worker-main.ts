@@ -1,5 +1,6 @@
 import { expose, transfer } from 'comlink';
 import { Offset2D, warpDocument } from '../../core/services/document-warp';
+import { cropRectangle, type RectangleCropRequest } from '../../core/services/rectangle-crop';
 import { warmUpWarpKernels } from '../../core/services/warp-kernels';
 import { browserImageCodec } from '../image-codec/web';
 
@@ -16,6 +17,10 @@ const api = {
       browserImageCodec,
     );
     return transfer(jpeg, [jpeg.buffer]);
+  },
+  async crop(request: RectangleCropRequest): Promise<Uint8Array | undefined> {
+    const jpeg = await cropRectangle(request, browserImageCodec);
+    return jpeg && transfer(jpeg, [jpeg.buffer]);
   },
 };
 
