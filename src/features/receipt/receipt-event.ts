@@ -28,8 +28,21 @@ export class CreateReceipt extends ReceiptEvent {
   }
 }
 
+/** How the change an event asked for ended, for the screen that sent it. */
+export type ReceiptChangeOutcome =
+  { readonly succeeded: true } | { readonly succeeded: false; readonly errorMessage: string };
+
+/**
+ * Called once by the handler with the event's own outcome. The published states cannot tell it:
+ * a failure equal to the one before is not published again, and another event may end first.
+ */
+export type ReceiptChangeCompletion = (outcome: ReceiptChangeOutcome) => void;
+
 export class UpdateReceipt extends ReceiptEvent {
-  constructor(readonly receipt: Receipt) {
+  constructor(
+    readonly receipt: Receipt,
+    readonly completion?: ReceiptChangeCompletion,
+  ) {
     super();
   }
 }
