@@ -238,14 +238,14 @@ describe('editing and deleting', () => {
     await repository.removeSyncQueueItemsForReceipt(stored.id);
     const { bloc } = started();
     const edited = stored.copyWith({ notes: 'b', updatedAt: test.clock.now() });
-    const outcome = await new Promise((resolve) => {
-      bloc.add(
-        new UpdateReceipt(edited, (result) => {
-          resolve([result, bloc.state.status, bloc.state.receipts[0]?.isSynced]);
-        }),
-      );
-    });
-    expect(outcome).toEqual([{ succeeded: true }, 'success', false]);
+    const update = new UpdateReceipt(edited);
+    bloc.add(update);
+    const outcome = await update.outcome;
+    expect([outcome, bloc.state.status, bloc.state.receipts[0]?.isSynced]).toEqual([
+      { saved: true },
+      'success',
+      false,
+    ]);
     await vi.waitFor(() => expect(bloc.state.receipts[0]?.isSynced).toBe(true));
     expect(
       backend.db.prepare('SELECT notes FROM receipts WHERE receipt_id = ?').pluck().get(stored.id),
@@ -257,17 +257,12 @@ describe('editing and deleting', () => {
     const gone = new Receipt({ id: 'gone', imagePath: '/x.jpg', createdAt: now, updatedAt: now });
     const { bloc } = started();
     // The second failure state equals the first and is not published; its sender still hears.
-    const outcomes = await Promise.all(
-      [1, 2].map(
-        () =>
-          new Promise((resolve) => {
-            bloc.add(new UpdateReceipt(gone, resolve));
-          }),
-      ),
-    );
+    const updates = [new UpdateReceipt(gone), new UpdateReceipt(gone)];
+    for (const update of updates) bloc.add(update);
+    const outcomes = await Promise.all(updates.map((update) => update.outcome));
     expect(bloc.state.status).toBe('failure');
     expect(bloc.state.errorMessage).toMatch(/^Exception: Failed to update receipt: /);
-    const failed = { succeeded: false, errorMessage: bloc.state.errorMessage };
+    const failed = { saved: false, errorMessage: bloc.state.errorMessage };
     expect(outcomes).toEqual([failed, failed]);
   });
 

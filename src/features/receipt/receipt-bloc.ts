@@ -150,10 +150,8 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
-  async #onUpdate(
-    { receipt, completion }: UpdateReceipt,
-    emit: Emitter<ReceiptState>,
-  ): Promise<void> {
+  async #onUpdate(event: UpdateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+    const { receipt } = event;
     emit(this.state.copyWith({ status: ReceiptStatus.loading }));
     let staysSynced: boolean;
     try {
@@ -173,10 +171,10 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     } catch (error) {
       const errorMessage = errorText(error);
       emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage }));
-      completion?.({ succeeded: false, errorMessage });
+      event.settle({ saved: false, errorMessage });
       return;
     }
-    completion?.({ succeeded: true });
+    event.settle({ saved: true });
     if (staysSynced) return;
     try {
       const sync = new SyncService(this.#repository, await PreferencesStore.instance());

@@ -28,22 +28,28 @@ export class CreateReceipt extends ReceiptEvent {
   }
 }
 
-/** How the change an event asked for ended, for the screen that sent it. */
-export type ReceiptChangeOutcome =
-  { readonly succeeded: true } | { readonly succeeded: false; readonly errorMessage: string };
-
-/**
- * Called once by the handler with the event's own outcome. The published states cannot tell it:
- * a failure equal to the one before is not published again, and another event may end first.
- */
-export type ReceiptChangeCompletion = (outcome: ReceiptChangeOutcome) => void;
+/** How one `UpdateReceipt` ended, for the screen that sent it. */
+export type UpdateReceiptOutcome =
+  { readonly saved: true } | { readonly saved: false; readonly errorMessage: string };
 
 export class UpdateReceipt extends ReceiptEvent {
-  constructor(
-    readonly receipt: Receipt,
-    readonly completion?: ReceiptChangeCompletion,
-  ) {
+  #settle: (outcome: UpdateReceiptOutcome) => void = () => undefined;
+
+  /**
+   * Settled by the bloc with this event's own result once the edit is stored or has failed,
+   * whatever other events publish meanwhile; never rejected.
+   */
+  readonly outcome = new Promise<UpdateReceiptOutcome>((resolve) => {
+    this.#settle = resolve;
+  });
+
+  constructor(readonly receipt: Receipt) {
     super();
+  }
+
+  /** For the bloc: the first outcome given stands. */
+  settle(outcome: UpdateReceiptOutcome): void {
+    this.#settle(outcome);
   }
 }
 
