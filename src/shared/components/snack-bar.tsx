@@ -7,13 +7,7 @@ import './snack-bar.css';
  * dark tones float over busy screens such as settings.
  */
 export type SnackBarTone =
-  | 'success'
-  | 'failure'
-  | 'warning'
-  | 'info'
-  | 'darkSuccess'
-  | 'darkFailure'
-  | 'neutral';
+  'success' | 'failure' | 'warning' | 'info' | 'darkSuccess' | 'darkFailure' | 'neutral';
 
 export interface SnackBarOptions {
   readonly tone?: SnackBarTone;
