@@ -17,7 +17,9 @@ test.beforeEach(async ({ page }) => {
     window.tallywrenTestHooks = {};
   });
   await signIn(page);
-  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.openReceiptForm === 'function');
+  await page.waitForFunction(
+    () => typeof window.tallywrenTestHooks?.openReceiptForm === 'function',
+  );
 });
 
 interface Seeded {
@@ -73,6 +75,35 @@ async function openForm(page: Page, id: string) {
 }
 
 const form = (page: Page) => page.locator('.tw-receipt-form');
+const cropScreen = (page: Page) => page.locator('.tw-simple-crop');
+
+async function openCrop(page: Page) {
+  await form(page).getByRole('button', { name: 'Crop', exact: true }).click();
+  await expect(cropScreen(page).getByTestId('crop-editor')).toBeVisible();
+}
+
+/** The file names in the cropped folder, read straight from the browser's private storage. */
+const croppedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const folder = await (
+        await (await root.getDirectoryHandle('documents')).getDirectoryHandle('receipts')
+      ).getDirectoryHandle('cropped');
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+
+async function jpegSize(page: Page, path: string) {
+  const { width, height, format } = await sharp(
+    Buffer.from(await hooks(page, 'readBytes', path)),
+  ).metadata();
+  return { format, width, height };
+}
 
 /** A bearer token of our own for the backend, as the README describes. */
 async function backendToken(page: Page): Promise<string> {
@@ -146,7 +177,7 @@ test.describe('editing a receipt', () => {
       ['-1', 'Amount cannot be negative'],
       ['abc', 'Enter a valid amount'],
       ['12,50', 'Enter a valid amount'],
-    ]) {
+    ] as const) {
       await amount.fill(text);
       await form(page).getByRole('button', { name: 'Save' }).click();
       await expect(form(page).getByText(message)).toBeVisible();
@@ -169,7 +200,7 @@ test.describe('editing a receipt', () => {
     );
   });
 
-  test('the date picker offers nothing before 2020 or after today', async ({ page }) => {
+  test('the date picker offers nothing before 2020 or after today', async ({ page }, testInfo) => {
     const seeded = await seedReceipt(page, { date: '2020-01-15T00:00:00.000' });
     await openForm(page, seeded.id);
     const date = form(page).getByRole('textbox', { name: 'Date' });
@@ -178,7 +209,10 @@ test.describe('editing a receipt', () => {
     const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker).toBeVisible();
     await expect(picker.getByRole('button', { name: 'Previous month' })).toBeDisabled();
-    await expect(picker.locator('.calendar-day[data-month="1"][data-day="1"][data-year="2020"]')).toBeEnabled();
+    await page.screenshot({ path: testInfo.outputPath('date-picker.png') });
+    await expect(
+      picker.locator('.calendar-day[data-month="1"][data-day="1"][data-year="2020"]'),
+    ).toBeEnabled();
 
     // Choosing a day stores it as shown.
     await picker.locator('.calendar-day[data-month="1"][data-day="2"][data-year="2020"]').click();
@@ -200,4 +234,113 @@ test.describe('editing a receipt', () => {
       ).toBeDisabled();
     }
   });
+});
+
+test.describe('cropping the photo to a rectangle', () => {
+  test('crops the default frame from the upright photo, both times from the photo as taken', async ({
+    page,
+  }) => {
+    const seeded = await seedReceipt(page);
+    await openForm(page, seeded.id);
+    for (let round = 0; round < 2; round++) {
+      await openCrop(page);
+      await cropScreen(page).getByRole('button', { name: 'Use Crop' }).click();
+      await expect(cropScreen(page)).toHaveCount(0);
+    }
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    await expect(form(page)).toHaveCount(0);
+
+    const croppedPath = String((await stored(page, seeded.id)).cropped_image_path);
+    expect(croppedPath).toMatch(/^\/documents\/receipts\/cropped\/receipt_cropped_\d+\.jpg$/);
+    // 6 % of the shorter side off each edge of 1200 × 1600: 72 pixels.
+    expect(await jpegSize(page, croppedPath)).toEqual({
+      format: 'jpeg',
+      width: 1056,
+      height: 1456,
+    });
+    expect((await stored(page, seeded.id)).image_path).toBe(seeded.imagePath);
+  });
+
+  test('resizing stops 64 units short, moving stops at the edge', async ({ page }) => {
+    const seeded = await seedReceipt(page);
+    await openForm(page, seeded.id);
+    await openCrop(page);
+    const editor = await cropScreen(page).getByTestId('crop-editor').boundingBox();
+    const frame = cropScreen(page).getByRole('button', { name: 'Move crop frame' });
+    const before = await frame.boundingBox();
+    if (!editor || !before) throw new Error('the editor is not laid out');
+
+    const drag = async (name: string, dx: number, dy: number) => {
+      const box = await cropScreen(page).getByRole('button', { name }).boundingBox();
+      if (!box) throw new Error(`${name} is not shown`);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
+      await page.mouse.move(x + dx, y + dy, { steps: 4 });
+      await page.mouse.up();
+    };
+
+    await drag('Resize from the top-left corner', 2000, 2000);
+    const shrunk = await frame.boundingBox();
+    expect(shrunk?.width).toBeCloseTo(64, 0);
+    expect(shrunk?.height).toBeCloseTo(64, 0);
+    expect((shrunk?.x ?? 0) + (shrunk?.width ?? 0)).toBeCloseTo(before.x + before.width, 0);
+
+    await drag('Move crop frame', -2000, 2000);
+    const moved = await frame.boundingBox();
+    expect(moved?.x).toBeCloseTo(editor.x, 0);
+    expect((moved?.y ?? 0) + (moved?.height ?? 0)).toBeCloseTo(editor.y + editor.height, 0);
+    expect(moved?.width).toBeCloseTo(64, 0);
+
+    await cropScreen(page).getByRole('button', { name: 'Reset crop' }).click();
+    const reset = await frame.boundingBox();
+    expect(reset?.width).toBeCloseTo(before.width, 0);
+  });
+
+  test('pressing "Use Crop" twice crops once and closes only the crop screen', async ({ page }) => {
+    const seeded = await seedReceipt(page);
+    await openForm(page, seeded.id);
+    const earlier = await croppedFiles(page);
+    await openCrop(page);
+    await cropScreen(page)
+      .getByRole('button', { name: 'Use Crop' })
+      .evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+    await expect(cropScreen(page)).toHaveCount(0);
+    await expect(form(page)).toBeVisible();
+    expect((await croppedFiles(page)).filter((name) => !earlier.includes(name))).toHaveLength(1);
+  });
+
+  test('a broken file cannot be opened, and Cancel returns to the form', async ({ page }) => {
+    const seeded = await seedReceipt(page, {}, Array.from(Buffer.from('no photo here')));
+    await openForm(page, seeded.id);
+    await expect(form(page).getByRole('img', { name: 'No photo' })).toBeVisible();
+    await form(page).getByRole('button', { name: 'Crop', exact: true }).click();
+    await expect(cropScreen(page).getByText('Could not open this image.')).toBeVisible();
+    await expect(cropScreen(page).getByRole('button', { name: 'Use Crop' })).toBeDisabled();
+    await expect(cropScreen(page).getByRole('button', { name: 'Done' })).toBeDisabled();
+    await expect(cropScreen(page).getByRole('button', { name: 'Reset crop' })).toHaveCount(0);
+    await cropScreen(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(cropScreen(page)).toHaveCount(0);
+    await expect(form(page).getByRole('button', { name: 'Crop', exact: true })).toBeEnabled();
+  });
+});
+
+test('the form and the crop screen in both looks', async ({ page }, testInfo) => {
+  const seeded = await seedReceipt(page, { cropped_image_path: null });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openForm(page, seeded.id);
+    await expect(form(page).getByRole('img', { name: 'Receipt photo' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`receipt-form-${scheme}.png`) });
+    await openCrop(page);
+    await page.screenshot({ path: testInfo.outputPath(`simple-crop-${scheme}.png`) });
+    await cropScreen(page).getByRole('button', { name: 'Cancel' }).click();
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await expect(form(page)).toHaveCount(0);
+  }
 });

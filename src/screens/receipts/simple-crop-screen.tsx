@@ -327,12 +327,18 @@ export function SimpleCropScreen({ path }: { path: string }) {
         actions={
           <>
             {enabled ? (
-              <IonButton aria-label="Reset crop" title="Reset crop" onClick={resetCrop}>
+              <IonButton
+                fill="clear"
+                aria-label="Reset crop"
+                title="Reset crop"
+                onClick={resetCrop}
+              >
                 <IonIcon slot="icon-only" icon={refreshOutline} />
               </IonButton>
             ) : null}
             <IonButton
               className="tw-crop-done"
+              fill="clear"
               disabled={!enabled}
               onClick={() => void onDonePressed()}
             >
@@ -351,7 +357,7 @@ export function SimpleCropScreen({ path }: { path: string }) {
               <IonIcon slot="start" icon={close} aria-hidden="true" />
               Cancel
             </IonButton>
-            <IonButton disabled={!enabled} onClick={() => void onDonePressed()}>
+            <IonButton color="primary" disabled={!enabled} onClick={() => void onDonePressed()}>
               {isCropping ? (
                 <IonSpinner slot="start" name="circular" aria-hidden="true" />
               ) : (
