@@ -22,4 +22,7 @@ export const browserImageWorker: ImageWorker = {
     const corners = request.corners.map(({ x, y }) => ({ x, y }));
     return worker().warp(transfer({ bytes, corners }, [bytes.buffer]));
   },
+  thumbnail(bytes, side) {
+    return worker().thumbnail(transfer({ bytes, side }, [bytes.buffer]));
+  },
 };
