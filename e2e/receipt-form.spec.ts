@@ -157,12 +157,30 @@ test.describe('editing a receipt', () => {
     await form(page).getByRole('button', { name: 'Update Receipt' }).click();
 
     await expect(form(page)).toHaveCount(0);
+    const card = page.locator('.tw-receipt-card', { hasText: 'Cafe Nord' });
+    await expect(card.getByText('Local')).toBeVisible();
     expect(await stored(page, seeded.id)).toMatchObject({ notes: 'client dinner', is_synced: 0 });
     expect(await backendNotes(page, token, seeded.id)).toBe('team lunch');
 
     release();
-    await expect.poll(() => backendNotes(page, token, seeded.id)).toBe('client dinner');
-    await expect.poll(async () => (await stored(page, seeded.id)).is_synced).toBe(1);
+    await expect(card.getByText('Synced')).toBeVisible();
+    expect(await backendNotes(page, token, seeded.id)).toBe('client dinner');
+    expect((await stored(page, seeded.id)).is_synced).toBe(1);
+  });
+
+  test('a failed save keeps the form open and filled, with the error in red', async ({ page }) => {
+    const seeded = await seedReceipt(page);
+    await openForm(page, seeded.id);
+    // The row goes away underneath the open form.
+    await hooks(page, 'clearAllLocalData');
+    await form(page).getByLabel('Notes (Optional)').fill('client dinner');
+    await form(page).getByRole('button', { name: 'Update Receipt' }).click();
+
+    await expect(page.locator('ion-toast.tw-snack-failure')).toContainText(
+      'Exception: Failed to update receipt',
+    );
+    await expect(form(page).getByLabel('Notes (Optional)')).toHaveValue('client dinner');
+    await expect(form(page).getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
   test('checks the amount only when saving, accepts zero and keeps an emptied name', async ({
