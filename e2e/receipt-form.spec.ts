@@ -5,11 +5,11 @@ import { syntheticPhoto } from '../test/photo';
 import { accounts, demoPassword, signIn } from './support/session';
 import { hooks } from './support/store-hooks';
 
-// Stored on its side (EXIF orientation 6): 1600 × 1200 in the file, 1200 × 1600 upright.
+// Stored on its side (EXIF orientation 6): 800 × 600 in the file, 600 × 800 upright.
 let photo: number[];
 
 test.beforeAll(async () => {
-  photo = Array.from(await syntheticPhoto(1600, 1200, { orientation: 6 }));
+  photo = Array.from(await syntheticPhoto(800, 600, { orientation: 6 }));
 });
 
 test.beforeEach(async ({ page }) => {
@@ -218,7 +218,9 @@ test.describe('editing a receipt', () => {
     );
   });
 
-  test('the date picker offers nothing before 2020 or after today', async ({ page }, testInfo) => {
+  test('the date picker offers nothing before 2020, and a chosen day is shown', async ({
+    page,
+  }, testInfo) => {
     const seeded = await seedReceipt(page, { date: '2020-01-15T00:00:00.000' });
     await openForm(page, seeded.id);
     const date = form(page).getByRole('textbox', { name: 'Date' });
@@ -236,12 +238,14 @@ test.describe('editing a receipt', () => {
     await picker.locator('.calendar-day[data-month="1"][data-day="2"][data-year="2020"]').click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(date).toHaveValue('2/1/2020');
+  });
 
+  test('the date picker offers nothing after today', async ({ page }) => {
     const today = new Date();
-    const seededToday = await seedReceipt(page, { date: localIso(today) });
-    await form(page).getByRole('button', { name: 'Back' }).click();
-    await openForm(page, seededToday.id);
+    const seeded = await seedReceipt(page, { date: localIso(today) });
+    await openForm(page, seeded.id);
     await form(page).getByRole('textbox', { name: 'Date' }).click();
+    const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     if (tomorrow.getMonth() === today.getMonth()) {
@@ -270,12 +274,8 @@ test.describe('cropping the photo to a rectangle', () => {
 
     const croppedPath = String((await stored(page, seeded.id)).cropped_image_path);
     expect(croppedPath).toMatch(/^\/documents\/receipts\/cropped\/receipt_cropped_\d+\.jpg$/);
-    // 6 % of the shorter side off each edge of 1200 × 1600: 72 pixels.
-    expect(await jpegSize(page, croppedPath)).toEqual({
-      format: 'jpeg',
-      width: 1056,
-      height: 1456,
-    });
+    // 6 % of the shorter side off each edge of 600 × 800: 36 pixels.
+    expect(await jpegSize(page, croppedPath)).toEqual({ format: 'jpeg', width: 528, height: 728 });
     expect((await stored(page, seeded.id)).image_path).toBe(seeded.imagePath);
   });
 
@@ -348,17 +348,14 @@ test.describe('cropping the photo to a rectangle', () => {
   });
 });
 
-test('the form and the crop screen in both looks', async ({ page }, testInfo) => {
-  const seeded = await seedReceipt(page, { cropped_image_path: null });
-  for (const scheme of ['light', 'dark'] as const) {
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the form and the crop screen in the ${scheme} look`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme: scheme });
+    const seeded = await seedReceipt(page);
     await openForm(page, seeded.id);
     await expect(form(page).getByRole('img', { name: 'Receipt photo' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`receipt-form-${scheme}.png`) });
     await openCrop(page);
     await page.screenshot({ path: testInfo.outputPath(`simple-crop-${scheme}.png`) });
-    await cropScreen(page).getByRole('button', { name: 'Cancel' }).click();
-    await form(page).getByRole('button', { name: 'Back' }).click();
-    await expect(form(page)).toHaveCount(0);
-  }
-});
+  });
+}
