@@ -1,4 +1,5 @@
 import { expose, transfer } from 'comlink';
+import { cropRectangle, type RectangleCropRequest } from '../../core/services/rectangle-crop';
 import { Offset2D, warpDocument } from '../../core/services/document-warp';
 import { warmUpWarpKernels } from '../../core/services/warp-kernels';
 import { browserImageCodec } from '../image-codec/web';
@@ -16,6 +17,10 @@ export interface ThumbnailMessage {
 }
 
 const api = {
+  async crop(request: RectangleCropRequest): Promise<Uint8Array | undefined> {
+    const jpeg = await cropRectangle(request, browserImageCodec);
+    return jpeg && transfer(jpeg, [jpeg.buffer]);
+  },
   async warp({ bytes, corners }: WarpMessage): Promise<Uint8Array> {
     const jpeg = await warpDocument(
       { bytes, corners: corners.map((p) => new Offset2D(p.x, p.y)) },

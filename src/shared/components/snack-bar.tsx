@@ -2,8 +2,12 @@ import { useIonToast } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import './snack-bar.css';
 
-/** Green for success, red for failure; the dark tones float over busy screens such as settings. */
-export type SnackBarTone = 'success' | 'failure' | 'darkSuccess' | 'darkFailure' | 'neutral';
+/**
+ * Green for success, red for failure, orange for a partial success, blue for work under way; the
+ * dark tones float over busy screens such as settings.
+ */
+export type SnackBarTone =
+  'success' | 'failure' | 'warning' | 'info' | 'darkSuccess' | 'darkFailure' | 'neutral';
 
 export interface SnackBarOptions {
   readonly tone?: SnackBarTone;
