@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { syntheticPhoto } from '../../../test/photo';
@@ -13,12 +13,11 @@ function Shown({ path }: { path: string }) {
 }
 
 describe('useThumbnail', () => {
-  it('shows a photo as a small JPEG and revokes its URL when the view goes', async () => {
+  it('shows a photo as a small JPEG, shared by every view of it', async () => {
     useTestPlatform();
     const path = '/documents/receipts/photo.jpg';
     await platform().files.writeBytes(path, await syntheticPhoto(480, 640));
     const created = vi.spyOn(URL, 'createObjectURL');
-    const revoked = vi.spyOn(URL, 'revokeObjectURL');
 
     const view = render(<Shown path={path} />);
     expect(screen.getByText('loading')).toBeTruthy();
@@ -30,49 +29,10 @@ describe('useThumbnail', () => {
     const url = screen.getByText('ready').dataset.url;
 
     view.unmount();
-    expect(revoked).toHaveBeenCalledWith(url);
-  });
-
-  it('skips photos scrolled past before their turn, and makes them when shown again', async () => {
-    const test = useTestPlatform();
-    let made = 0;
-    const worker = test.imageWorker;
-    const counting = useTestPlatform({
-      files: test.files,
-      imageWorker: {
-        ...worker,
-        thumbnail: (bytes, side) => {
-          made += 1;
-          return worker.thumbnail(bytes, side);
-        },
-      },
-    });
-    const photo = await syntheticPhoto(120, 160);
-    const paths = Array.from({ length: 6 }, (_, i) => `/documents/receipts/p${i}.jpg`);
-    for (const path of paths) await counting.files.writeBytes(path, photo);
-
-    const first = render(
-      <>
-        {paths.slice(0, 3).map((path) => (
-          <Shown key={path} path={path} />
-        ))}
-      </>,
-    );
-    const passed = render(
-      <>
-        {paths.slice(3).map((path) => (
-          <Shown key={path} path={path} />
-        ))}
-      </>,
-    );
-    passed.unmount();
-    await waitFor(() => expect(screen.getAllByText('ready')).toHaveLength(3));
-    first.unmount();
-    expect(made).toBe(3);
-
-    render(<Shown path={paths[5] ?? ''} />);
+    render(<Shown path={path} />);
     await screen.findByText('ready');
-    expect(made).toBe(4);
+    expect(screen.getByText('ready').dataset.url).toBe(url);
+    expect(created).toHaveBeenCalledTimes(1);
   });
 
   it.each([
