@@ -279,3 +279,20 @@ test('the list in the light and the dark look', async ({ page }, testInfo) => {
   await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('receipt-card-menu-dark.png') });
 });
+
+test('a card and its menu\'s "Edit" open the receipt form for that receipt', async ({ page }) => {
+  await openListWith(page, [
+    { merchant: 'Corner Deli', category: 'Food & Dining' },
+    { merchant: 'Airline', category: 'Travel' },
+  ]);
+  const formScreen = page.locator('.tw-receipt-form');
+  await list(page).getByRole('button', { name: 'More actions for Airline' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(formScreen.getByText('Edit Receipt')).toBeVisible();
+  await expect(formScreen.getByLabel('Receipt Name')).toHaveValue('Airline');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(formScreen).toHaveCount(0);
+
+  await cards(page).filter({ hasText: 'Corner Deli' }).getByText('Corner Deli').click();
+  await expect(formScreen.getByLabel('Receipt Name')).toHaveValue('Corner Deli');
+});

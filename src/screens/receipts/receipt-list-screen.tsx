@@ -20,7 +20,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useMemo, useRef, useState, type RefObject } from 'react';
+import { lazy, useMemo, useRef, useState, type RefObject } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
@@ -39,6 +39,7 @@ import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ReceiptCard } from '../../shared/components/receipt-card';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useRoute } from '../../shared/navigation/navigator-view';
 import {
   activityHeaderText,
   categoryChips,
@@ -51,6 +52,10 @@ import {
   type ReceiptOverview,
 } from './receipt-list-view';
 import './receipt-list-screen.css';
+
+const ReceiptFormScreen = lazy(() =>
+  import('./receipt-form-screen').then((m) => ({ default: m.ReceiptFormScreen })),
+);
 
 // Row heights the stylesheet gives the activity header and a card with the space below it.
 const HEADER_ROW = 44;
@@ -178,6 +183,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 /** The Receipts tab: every receipt, newest first, with search, category filter and overview. */
 export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }) {
   const bloc = useBloc(receiptBlocSlot);
+  const route = useRoute();
   const state = useBlocState(bloc);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
@@ -221,7 +227,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   };
 
   const edit = (receipt: Receipt) => {
-    void receipt;
+    void route.navigator.push(ReceiptFormScreen, { receipt });
   };
 
   const confirmDelete = (receipt: Receipt) => {

@@ -12,6 +12,7 @@ import {
 import type { MouseEvent } from 'react';
 import type { Receipt } from '../../core/database/receipt';
 import { useThumbnail } from '../hooks/use-thumbnail';
+import { Glyph } from './glyph';
 import './receipt-card.css';
 
 export interface ReceiptCardProps {
@@ -55,7 +56,7 @@ function ReceiptThumbnail({ path }: { path: string }) {
       {thumbnail.status === 'ready' ? (
         <img src={thumbnail.url} alt="" decoding="async" />
       ) : thumbnail.status === 'missing' ? (
-        <IonIcon icon={receiptOutline} />
+        <Glyph icon={receiptOutline} />
       ) : null}
     </div>
   );
@@ -88,19 +89,19 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardPro
       <button type="button" className="tw-receipt-card-main">
         <span className="tw-receipt-card-name">{name}</span>
         <span className="tw-receipt-card-date">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <Glyph icon={calendarOutline} />
           {format(receipt.createdAt, 'MMM dd, yyyy')}
         </span>
       </button>
       <div className="tw-receipt-card-side">
         {receipt.isSynced ? (
           <span className="tw-receipt-badge tw-receipt-badge-synced">
-            <IonIcon icon={cloudDoneOutline} aria-hidden="true" />
+            <Glyph icon={cloudDoneOutline} />
             Synced
           </span>
         ) : (
           <span className="tw-receipt-badge tw-receipt-badge-local">
-            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <Glyph icon={cloudOfflineOutline} />
             Local
           </span>
         )}
@@ -111,7 +112,7 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardPro
           aria-haspopup="menu"
           onClick={openMenu}
         >
-          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+          <Glyph icon={ellipsisVertical} />
         </button>
       </div>
     </article>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
+import { ThumbnailCache } from './thumbnail-cache';
 
 /** What a thumbnail view shows: the picture, the placeholder, or nothing yet. */
 export type Thumbnail =
@@ -7,57 +8,11 @@ export type Thumbnail =
   | { readonly status: 'missing' }
   | { readonly status: 'ready'; readonly url: string };
 
-// A few hundred small JPEGs at most: scrolling back shows them at once, memory stays bounded.
-const CACHE_LIMIT = 200;
-// The worker decodes one photo at a time anyway; a few in flight keep it busy, not flooded.
-const PARALLEL = 3;
+// A few hundred small JPEGs: scrolling back shows them at once, and memory stays bounded. The
+// worker decodes one photo at a time anyway; a few in flight keep it busy without flooding it.
+const thumbnails = new ThumbnailCache(200, 3);
 
-const cache = new Map<string, Promise<Blob | undefined>>();
-const wanted = new Map<string, number>();
-const queue: (() => void)[] = [];
-let running = 0;
-
-function startNext(): void {
-  while (running < PARALLEL && queue.length > 0) queue.shift()?.();
-}
-
-/** Runs `make` in its turn, unless nobody shows the thumbnail any more by then. */
-function inTurn(key: string, make: () => Promise<Blob | undefined>): Promise<Blob | undefined> {
-  return new Promise((resolve) => {
-    queue.push(() => {
-      if (!wanted.get(key)) {
-        // Scrolled past before its turn: forget it, so a later card asks afresh.
-        cache.delete(key);
-        resolve(undefined);
-        startNext();
-        return;
-      }
-      running += 1;
-      void make()
-        .catch(() => undefined)
-        .then(resolve)
-        .finally(() => {
-          running -= 1;
-          startNext();
-        });
-    });
-    startNext();
-  });
-}
-
-function cached(key: string, make: () => Promise<Blob | undefined>): Promise<Blob | undefined> {
-  let entry = cache.get(key);
-  if (entry) cache.delete(key);
-  else entry = inTurn(key, make);
-  cache.set(key, entry);
-  for (const oldest of cache.keys()) {
-    if (cache.size <= CACHE_LIMIT) break;
-    cache.delete(oldest);
-  }
-  return entry;
-}
-
-async function makeThumbnail(path: string, side: number): Promise<Blob | undefined> {
+async function makeThumbnail(path: string, side: number): Promise<string | undefined> {
   const { files, imageWorker } = platform();
   let bytes: Uint8Array;
   try {
@@ -67,18 +22,13 @@ async function makeThumbnail(path: string, side: number): Promise<Blob | undefin
     return undefined;
   }
   const jpeg = await imageWorker.thumbnail(bytes, side);
-  return jpeg && new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' });
-}
-
-function take(key: string, change: 1 | -1): void {
-  const count = (wanted.get(key) ?? 0) + change;
-  if (count > 0) wanted.set(key, count);
-  else wanted.delete(key);
+  return jpeg && URL.createObjectURL(new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }));
 }
 
 /**
  * The photo at `path` shrunk in the image worker to `side` device pixels on its shorter side, as
- * an object URL that lives as long as the calling view shows it.
+ * an object URL shared by every view that shows it and revoked once none does and the cache lets
+ * it go.
  */
 export function useThumbnail(path: string, side: number): Thumbnail {
   const key = `${side}:${path}`;
@@ -87,17 +37,14 @@ export function useThumbnail(path: string, side: number): Thumbnail {
   useEffect(() => {
     if (!path) return;
     let active = true;
-    let url: string | undefined;
-    take(key, 1);
-    void cached(key, () => makeThumbnail(path, side)).then((blob) => {
-      if (!active) return;
-      if (blob) url = URL.createObjectURL(blob);
-      setShown({ key, thumbnail: url ? { status: 'ready', url } : { status: 'missing' } });
+    const held = thumbnails.hold(key, () => makeThumbnail(path, side));
+    void held.url.then((url) => {
+      if (active)
+        setShown({ key, thumbnail: url ? { status: 'ready', url } : { status: 'missing' } });
     });
     return () => {
       active = false;
-      take(key, -1);
-      if (url) URL.revokeObjectURL(url);
+      held.release();
     };
   }, [key, path, side]);
 
