@@ -17,9 +17,7 @@ test.beforeEach(async ({ page }) => {
     window.tallywrenTestHooks = {};
   });
   await signIn(page);
-  await page.waitForFunction(
-    () => typeof window.tallywrenTestHooks?.openReceiptForm === 'function',
-  );
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
 });
 
 interface Seeded {
@@ -69,8 +67,14 @@ async function stored(page: Page, id: string) {
   return row;
 }
 
-async function openForm(page: Page, id: string) {
-  await hooks(page, 'openReceiptForm', id);
+/** Shows the seeded receipts and opens the form from the card's "Edit". */
+async function openForm(page: Page, merchant = 'Cafe Nord') {
+  await page.getByRole('button', { name: 'Refresh receipts' }).click();
+  await page
+    .getByRole('tabpanel', { name: 'Receipts' })
+    .getByRole('button', { name: `More actions for ${merchant}` })
+    .click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByText('Edit Receipt')).toBeVisible();
 }
 
@@ -152,7 +156,7 @@ test.describe('editing a receipt', () => {
       await route.continue();
     });
 
-    await openForm(page, seeded.id);
+    await openForm(page);
     await form(page).getByLabel('Notes (Optional)').fill('client dinner');
     await form(page).getByRole('button', { name: 'Update Receipt' }).click();
 
@@ -170,9 +174,9 @@ test.describe('editing a receipt', () => {
 
   test('a failed save keeps the form open and filled, with the error in red', async ({ page }) => {
     const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await openForm(page);
     // The row goes away underneath the open form.
-    await hooks(page, 'clearAllLocalData');
+    await hooks(page, 'removeReceiptRow', seeded.id);
     await form(page).getByLabel('Notes (Optional)').fill('client dinner');
     await form(page).getByRole('button', { name: 'Update Receipt' }).click();
 
@@ -187,7 +191,7 @@ test.describe('editing a receipt', () => {
     page,
   }) => {
     const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await openForm(page);
     const amount = form(page).getByLabel('Amount (Optional)');
     await expect(amount).toHaveValue('12.50');
 
@@ -210,8 +214,8 @@ test.describe('editing a receipt', () => {
   });
 
   test('the refresh button names the receipt by the date and minute', async ({ page }) => {
-    const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     await form(page).getByRole('button', { name: 'Generate new date-time name' }).click();
     await expect(form(page).getByLabel('Receipt Name')).toHaveValue(
       /^\d{2}-\d{2}-\d{4}_\d{2}:\d{2}$/,
@@ -221,8 +225,8 @@ test.describe('editing a receipt', () => {
   test('the date picker offers nothing before 2020, and a chosen day is shown', async ({
     page,
   }, testInfo) => {
-    const seeded = await seedReceipt(page, { date: '2020-01-15T00:00:00.000' });
-    await openForm(page, seeded.id);
+    await seedReceipt(page, { date: '2020-01-15T00:00:00.000' });
+    await openForm(page);
     const date = form(page).getByRole('textbox', { name: 'Date' });
     await expect(date).toHaveValue('15/1/2020');
     await date.click();
@@ -242,8 +246,8 @@ test.describe('editing a receipt', () => {
 
   test('the date picker offers nothing after today', async ({ page }) => {
     const today = new Date();
-    const seeded = await seedReceipt(page, { date: localIso(today) });
-    await openForm(page, seeded.id);
+    await seedReceipt(page, { date: localIso(today) });
+    await openForm(page);
     await form(page).getByRole('textbox', { name: 'Date' }).click();
     const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
@@ -263,7 +267,7 @@ test.describe('cropping the photo to a rectangle', () => {
     page,
   }) => {
     const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await openForm(page);
     for (let round = 0; round < 2; round++) {
       await openCrop(page);
       await cropScreen(page).getByRole('button', { name: 'Use Crop' }).click();
@@ -280,8 +284,8 @@ test.describe('cropping the photo to a rectangle', () => {
   });
 
   test('resizing stops 64 units short, moving stops at the edge', async ({ page }) => {
-    const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     await openCrop(page);
     const editor = await cropScreen(page).getByTestId('crop-editor').boundingBox();
     const frame = cropScreen(page).getByRole('button', { name: 'Move crop frame' });
@@ -318,8 +322,8 @@ test.describe('cropping the photo to a rectangle', () => {
   });
 
   test('pressing "Use Crop" twice crops once and closes only the crop screen', async ({ page }) => {
-    const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     const earlier = await croppedFiles(page);
     await openCrop(page);
     await cropScreen(page)
@@ -334,8 +338,8 @@ test.describe('cropping the photo to a rectangle', () => {
   });
 
   test('a broken file cannot be opened, and Cancel returns to the form', async ({ page }) => {
-    const seeded = await seedReceipt(page, {}, Array.from(Buffer.from('no photo here')));
-    await openForm(page, seeded.id);
+    await seedReceipt(page, {}, Array.from(Buffer.from('no photo here')));
+    await openForm(page);
     await expect(form(page).getByRole('img', { name: 'No photo' })).toBeVisible();
     await form(page).getByRole('button', { name: 'Crop', exact: true }).click();
     await expect(cropScreen(page).getByText('Could not open this image.')).toBeVisible();
@@ -351,8 +355,8 @@ test.describe('cropping the photo to a rectangle', () => {
 for (const scheme of ['light', 'dark'] as const) {
   test(`the form and the crop screen in the ${scheme} look`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme: scheme });
-    const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     await expect(form(page).getByRole('img', { name: 'Receipt photo' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`receipt-form-${scheme}.png`) });
     await openCrop(page);

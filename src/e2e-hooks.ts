@@ -3,7 +3,6 @@ import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
-import { rootNavigator } from './shared/navigation/root-navigator';
 import type { SqlRow } from './platform/sqlite/sqlite';
 
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
@@ -24,8 +23,6 @@ export interface StoreTestHooks {
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
-  /** Opens the edit form of a stored receipt over the current screen. */
-  openReceiptForm(id: string): Promise<void>;
 }
 
 declare global {
@@ -72,11 +69,5 @@ export function installTestHooks(): void {
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
-    openReceiptForm: async (id) => {
-      const receipt = await repository.getReceiptById(id);
-      if (!receipt) throw new Error(`No receipt ${id}`);
-      const { ReceiptFormScreen } = await import('./screens/receipts/receipt-form-screen');
-      void rootNavigator.push(ReceiptFormScreen, { receipt });
-    },
   } satisfies StoreTestHooks);
 }
