@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { testBackend } from '../test/backend';
 import { waitUntilOfflineReady } from './support/offline';
 
+test.use({ serviceWorkers: 'allow' });
+
 interface Manifest {
   readonly name: string;
   readonly display: string;

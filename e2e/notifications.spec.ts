@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-test.use({ permissions: ['notifications'] });
+test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 
 const shownNotifications = () =>
   navigator.serviceWorker.ready.then(async (registration) =>
