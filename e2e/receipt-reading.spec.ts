@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { tesseractAssets } from '../scripts/tesseract-assets';
+import { recognizerAssets } from '../scripts/recognizer-assets';
 import { receiptFixtures } from '../test/fixtures/receipts/receipts';
 import type { PageReading } from '../test/browser/ocr-page/main';
 
@@ -20,7 +20,7 @@ test.beforeAll(async () => {
     configFile: false,
     root: resolve('test/browser/ocr-page'),
     logLevel: 'warn',
-    plugins: [tesseractAssets()],
+    plugins: [recognizerAssets()],
     worker: { format: 'es' },
     build: { outDir, emptyOutDir: true },
   });
@@ -39,6 +39,8 @@ test('the browser recognizer reads the receipts with assets from our own origin 
 }) => {
   test.setTimeout(120_000);
   const elsewhere: string[] = [];
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   context.on('request', (request) => {
     const url = request.url();
     if (!url.startsWith(origin) && !/^(blob|data):/.test(url)) elsewhere.push(url);
@@ -71,12 +73,21 @@ test('the browser recognizer reads the receipts with assets from our own origin 
     200,
   );
   expect(elsewhere).toEqual([]);
+  // Read by PP-OCR in its worker, not by the fallback.
+  expect(logged.filter((line) => line.startsWith('FallbackTextRecognition'))).toEqual([]);
 });
 
-test('the app ships the recognizer files under /tesseract/', async ({ request }) => {
-  for (const name of ['worker.min.js', 'tesseract-core-simd-lstm.wasm.js', 'eng.traineddata.gz']) {
-    const response = await request.get(`/tesseract/${name}`);
+test('the app ships the recognizers’ files from its own origin', async ({ request }) => {
+  for (const name of [
+    'tesseract/worker.min.js',
+    'tesseract/tesseract-core-simd-lstm.wasm.js',
+    'tesseract/eng.traineddata.gz',
+    'pp-ocr/ch_PP-OCRv4_det_infer.onnx',
+    'pp-ocr/ch_PP-OCRv4_rec_infer.onnx',
+    'pp-ocr/ppocr_keys_v1.txt',
+  ]) {
+    const response = await request.get(`/${name}`);
     expect(response.status(), name).toBe(200);
-    expect((await response.body()).length, name).toBeGreaterThan(100_000);
+    expect((await response.body()).length, name).toBeGreaterThan(20_000);
   }
 });

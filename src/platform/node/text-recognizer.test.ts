@@ -11,7 +11,7 @@ const recognition = nodeTextRecognition();
 beforeAll(() => recognition.warmUp(), 60_000);
 afterAll(() => recognition.terminate());
 
-describe('reading the receipt images with tesseract', () => {
+describe('reading the receipt images with PP-OCR', () => {
   it.each(receiptFixtures.map((fixture) => [fixture.file, fixture] as const))(
     '%s gives its total and merchant',
     async (file, fixture) => {
