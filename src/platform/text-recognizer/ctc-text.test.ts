@@ -32,6 +32,12 @@ describe('decoding the recognizer’s steps', () => {
     expect(read(symbols)).toBe(text);
   });
 
+  it('splits where the strip shows a word gap, however narrow the blank run', () => {
+    const decoded = decodeSteps(steps('A_B_A_B'), 7, classes, characters);
+
+    expect(textOf(decoded, [0.1, 0.45, 0.2]).text).toBe('AB AB');
+  });
+
   it('gives the mean probability of the characters as the confidence', () => {
     const table = steps('A_B');
     table[2 * classes + 2] = 0.5;

@@ -1,8 +1,9 @@
 // Greedy decoding of the recognition network's output: one class a time step, repeats merged,
 // the blank class (0) dropped. The Chinese/Latin model almost never emits its space class on
 // Latin text, so words are split where the blank run between two characters is wider than the
-// piece's usual one: a time step is a sixth of the text height, letters of one word stand 1 to 3
-// steps apart and a printed space adds about 3 more.
+// piece's usual one (a time step is a sixth of the text height; in a monospaced font letters
+// of one word stand 1 to 3 steps apart and a space adds about 3 more), or where the strip
+// itself shows a word gap.
 
 /** One character as decoded, with the first and last time step that showed it. */
 export interface DecodedCharacter {
@@ -22,6 +23,12 @@ export interface DecodedText {
 const spaceExtraSteps = 2;
 /** Letters of one word stand at most this far apart, however few letters a piece has. */
 const widestLetterGap = 3;
+/**
+ * An ink-free run this share of the ink height wide is a word space: about 0.4 em in a
+ * proportional font, where the blank runs vary with the letters' widths; letters of one word,
+ * even a monospaced 1 beside its neighbours, leave less than 0.3.
+ */
+const wordGap = 0.4;
 
 /**
  * `probabilities` holds `steps` rows of `classes` values; class i (from 1) is `characters[i - 1]`
@@ -55,9 +62,20 @@ export function decodeSteps(
   return found;
 }
 
-/** The characters as text, with a space wherever the network gave one or a wide blank run is. */
-export function textOf(decoded: readonly DecodedCharacter[]): DecodedText {
-  const letters = decoded.filter((d) => d.char.trim() !== '');
+/** The characters other than spaces, in order. */
+export const lettersOf = (decoded: readonly DecodedCharacter[]) =>
+  decoded.filter((d) => d.char.trim() !== '');
+
+/**
+ * The characters as text, with a space wherever the network gave one, a wide blank run is, or
+ * the strip shows a word gap: `inkGaps[i]`, when given, is the widest ink-free run between
+ * letter i and the next as a share of the ink height, and from `wordGap` on it is a space.
+ */
+export function textOf(
+  decoded: readonly DecodedCharacter[],
+  inkGaps: readonly number[] = [],
+): DecodedText {
+  const letters = lettersOf(decoded);
   const blanks = letters.slice(1).map((d, i) => d.first - (letters[i]?.last ?? 0) - 1);
   const usual = Math.min(median(blanks), widestLetterGap);
   let text = '';
@@ -67,7 +85,8 @@ export function textOf(decoded: readonly DecodedCharacter[]): DecodedText {
       const spoken = decoded.some(
         (s) => s.char === ' ' && s.first > before.last && s.last < d.first,
       );
-      if (spoken || (blanks[i - 1] ?? 0) >= usual + spaceExtraSteps) text += ' ';
+      const wide = (blanks[i - 1] ?? 0) >= usual + spaceExtraSteps;
+      if (spoken || wide || (inkGaps[i - 1] ?? 0) >= wordGap) text += ' ';
     }
     text += d.char;
   });

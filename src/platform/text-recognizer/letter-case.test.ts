@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DecodedCharacter } from './ctc-text';
-import { caseByHeight, type Strip } from './letter-case';
+import { caseByHeight, inkGaps, type Strip } from './letter-case';
 
 const capital = 30;
 const small = 22;
@@ -45,5 +45,33 @@ describe('caseByHeight', () => {
     ['a piece of twins alone keeps the recognizer’s case', 'COW', [capital, small, small], 'COW'],
   ])('%s', (_case, decoded, heights, expected) => {
     expect(letters(decoded, heights)).toBe(expected);
+  });
+});
+
+describe('inkGaps', () => {
+  // Blocks 30 px high at the given left edges, 12 px wide, letters decoded at their centres.
+  function gaps(decoded: string, lefts: readonly number[]) {
+    const strip: Strip = {
+      width: 400,
+      height: 48,
+      at: (x, y) => (y >= 8 && y < 38 && lefts.some((l) => x >= l && x < l + 12) ? 30 : 240),
+    };
+    const characters = [...decoded].map((char, i) => {
+      const step = Math.floor(((lefts[i] ?? 0) + 6) / 8);
+      return { char, first: step, last: step, probability: 0.9 };
+    });
+    return inkGaps(characters, strip, 8).map((gap) => Number(gap.toFixed(2)));
+  }
+
+  it('measures the free columns between letters against the ink height', () => {
+    // 4 px between letters, 16 px (over half the 30 px height) between the words.
+    expect(gaps('ABCD', [10, 26, 54, 70])).toEqual([0.13, 0.53, 0.13]);
+  });
+
+  it.each([
+    ['beside a point', '4.50'],
+    ['between two digits (their blank runs tell)', '1234'],
+  ])('reports no gap %s', (_case, decoded) => {
+    expect(gaps(decoded, [10, 26, 54, 70])).toEqual([0, 0, 0]);
   });
 });

@@ -1,5 +1,5 @@
 import type { ImageCodec } from '../image-codec/image-codec';
-import type { PpOcrEngine } from './pp-ocr-engine';
+import { ppOcrSettings, type PpOcrEngine } from './pp-ocr-engine';
 import { SharedEngine } from './shared-engine';
 import {
   closableRecognizer,
@@ -44,7 +44,8 @@ export function photoReader(
       return rows.map((row) => inFilePixels(row, page));
     },
     async findText(bytes) {
-      const page = await uprightPage(bytes, codec, pageLongSide);
+      // The detector's own size: no larger page is needed when nothing is read.
+      const page = await uprightPage(bytes, codec, ppOcrSettings.detectionLongSide);
       const quads = await engine.findText(page);
       return quads.map((quad) => inFilePixels(boundsOf(quad), page));
     },

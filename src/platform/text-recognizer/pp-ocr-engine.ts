@@ -1,8 +1,8 @@
 // The PP-OCR pipeline around its two networks: the detector marks where text is, each piece
 // is cut out straightened to the recognizer's 48 px height, and the recognizer's steps are
 // decoded into characters. Runs wherever an ONNX runtime can run the two models.
-import { decodeSteps, textOf } from './ctc-text';
-import { caseByHeight } from './letter-case';
+import { decodeSteps, lettersOf, textOf } from './ctc-text';
+import { caseByHeight, inkGaps } from './letter-case';
 import { textRegions, type Point, type Quad } from './text-regions';
 import { textRows, type TextPiece, type TextRow } from './text-rows';
 
@@ -170,7 +170,9 @@ export class PpOcrEngine {
           at: (x: number, y: number) =>
             ((input[k * pieceSize + y * batchWidth + x] ?? 0) + 1) * 127.5,
         };
-        const { text, confidence } = textOf(caseByHeight(decoded, strip, batchWidth / steps));
+        const stepWidth = batchWidth / steps;
+        const cased = caseByHeight(decoded, strip, stepWidth);
+        const { text, confidence } = textOf(cased, inkGaps(lettersOf(cased), strip, stepWidth));
         if (confidence >= minConfidence) pieces[i] = { text, quad: quads[i] as Quad };
       });
       onProgress?.(Math.min(1, (from + batch.length) / order.length));
