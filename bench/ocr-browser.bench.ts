@@ -1,7 +1,8 @@
 // Receipt reading in Chromium, every engine in its Web Worker as the web build runs it, on the
 // same pages as the Node bench in the same run: tesseract.js (the anchor, warm), PP-OCR on
 // ONNX Runtime's WebAssembly build (one thread: the page is not cross-origin isolated), and
-// PP-OCR's detector with tesseract reading each row as one line.
+// PP-OCR's detector with tesseract reading each row as one line; and PP-OCR once more on four
+// threads, in a cross-origin isolated page.
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -20,23 +21,25 @@ const sets = [
     receipts: degradedReceipts,
   },
 ];
-const engines: [BenchEngine, string][] = [
-  ['tesseract', 'tesseract.js'],
-  ['pp-ocr', 'PP-OCR, 1 thread'],
-  ['lines', 'PP-OCR detection + tesseract lines'],
+const served = await serveOcrPage();
+const isolated = await serveOcrPage({ isolated: true });
+const engines: [BenchEngine, string, string][] = [
+  ['tesseract', 'tesseract.js', served.origin],
+  ['pp-ocr', 'PP-OCR, 1 thread', served.origin],
+  ['lines', 'PP-OCR detection + tesseract lines', served.origin],
+  ['pp-ocr', 'PP-OCR, 4 threads (isolated page)', isolated.origin],
 ];
 
-const served = await serveOcrPage();
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 try {
   const runs: EngineRun[] = [];
-  for (const [engine, name] of engines) {
+  for (const [engine, name, origin] of engines) {
     // A fresh page for each engine: fresh workers, nothing shared.
     const page = await browser.newPage();
-    await page.goto(`${served.origin}/index.html`);
+    await page.goto(`${origin}/index.html`);
     const startMs = await page.evaluate((which) => window.startEngine(which), engine);
     const read = (path: string) =>
       page.evaluate(([which, name, bytes]) => window.benchRead(which, name, bytes), [
@@ -61,5 +64,5 @@ try {
   report(runs, 'tesseract.js');
 } finally {
   await browser.close();
-  await served.close();
+  await Promise.all([served.close(), isolated.close()]);
 }

@@ -16,7 +16,7 @@ export class FallbackTextRecognition implements TextRecognition {
   ) {}
 
   /** The recognition that reads the pages; the preferred one unless it could not start. */
-  chosen(): Promise<TextRecognition> {
+  #choose(): Promise<TextRecognition> {
     this.#chosen ??= this.preferred.start().then(
       () => this.preferred,
       (error: unknown) => {
@@ -30,11 +30,11 @@ export class FallbackTextRecognition implements TextRecognition {
   }
 
   async warmUp(): Promise<void> {
-    await (await this.chosen()).warmUp();
+    await (await this.#choose()).warmUp();
   }
 
   createRecognizer(options: { onProgress?: (fraction: number) => void } = {}): TextRecognizer {
-    const handle = this.chosen().then((recognition) => recognition.createRecognizer(options));
+    const handle = this.#choose().then((recognition) => recognition.createRecognizer(options));
     return {
       processImage: async (path) => (await handle).processImage(path),
       locateText: async (path) => {

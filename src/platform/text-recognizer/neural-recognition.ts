@@ -9,7 +9,7 @@ import {
   type TextRecognizer,
 } from './text-recognizer';
 import type { TextRow } from './text-rows';
-import { inFilePixels, uprightPage } from './upright-page';
+import { defaultLongSide, inFilePixels, uprightPage } from './upright-page';
 
 /** The PP-OCR engine fed with photo files' bytes, wherever it runs: in-process or in a worker. */
 export interface PhotoReader {
@@ -20,9 +20,6 @@ export interface PhotoReader {
   /** Releases the networks. */
   close(): Promise<void>;
 }
-
-// The recognizer reads 48 px high strips cut from this page; detection shrinks it further.
-const pageLongSide = 2000;
 
 const boundsOf = (quad: readonly { x: number; y: number }[]): TextBox => ({
   left: Math.min(...quad.map((p) => p.x)),
@@ -39,7 +36,7 @@ export function photoReader(
 ): PhotoReader {
   return {
     async readRows(bytes, onProgress) {
-      const page = await uprightPage(bytes, codec, pageLongSide);
+      const page = await uprightPage(bytes, codec, defaultLongSide);
       const rows = await engine.readRows(page, onProgress);
       return rows.map((row) => inFilePixels(row, page));
     },

@@ -122,9 +122,13 @@ export class PpOcrEngine {
       ppOcrSettings.detectionLongSide,
     );
     const { data } = await this.detection.run(input, [1, 3, height, width]);
-    return textRegions({ data, width, height }).map(
-      (quad) => quad.map((p) => ({ x: p.x * scaleX, y: p.y * scaleY })) as unknown as Quad,
-    );
+    const onPage = (p: Point) => ({ x: p.x * scaleX, y: p.y * scaleY });
+    return textRegions({ data, width, height }).map(([tl, tr, br, bl]): Quad => [
+      onPage(tl),
+      onPage(tr),
+      onPage(br),
+      onPage(bl),
+    ]);
   }
 
   /** The page's printed rows, in page pixels; `onProgress` gets 0 to 1. */

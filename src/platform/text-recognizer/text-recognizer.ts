@@ -38,7 +38,10 @@ export interface TextRecognition {
   warmUp(): Promise<void>;
 }
 
-/** Every line of the blocks, in order; their boxes stand for the text of engines that cannot find it without reading it. */
+/**
+ * Every line of the blocks, in order; their boxes say where the text is for engines that cannot
+ * find it without reading it.
+ */
 export const linesOf = (blocks: readonly RecognizedBlock[]): RecognizedLine[] =>
   blocks.flatMap((block) => block.lines);
 
