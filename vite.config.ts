@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { recognizerAssets } from './scripts/recognizer-assets';
 import { securityHeadersAsset, securityHeadersFile } from './scripts/security-headers';
-import { tesseractAssets } from './scripts/tesseract-assets';
 
 // The development backend serves the built app and /api on one origin; `npm run dev` forwards
 // /api to it.
@@ -19,7 +19,7 @@ const offlineFiles = [
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    tesseractAssets(),
+    recognizerAssets(),
     securityHeadersAsset(loadEnv(mode, process.cwd(), 'VITE_').VITE_API_BASE_URL),
     VitePWA({
       strategies: 'injectManifest',
