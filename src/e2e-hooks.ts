@@ -26,6 +26,8 @@ export interface StoreTestHooks {
   /** Any stored value with its type, where `preference` reads text only. */
   preferenceValue(key: string): Promise<string | number | boolean | undefined>;
   setIntPreference(key: string, value: number): Promise<void>;
+  /** Reads a stored photo as the details screen does, without the screens around it. */
+  readReceipt(path: string): Promise<{ total?: number; merchant?: string }>;
 }
 
 /** App actions a browser test may start where no control offers them (a sign-out from deep). */
@@ -88,5 +90,11 @@ export function installTestHooks(): void {
       return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);
     },
     setIntPreference: async (key, value) => (await PreferencesStore.instance()).setInt(key, value),
+    readReceipt: async (path) => {
+      // Loaded only when asked, as the details screen loads it.
+      const { ReceiptOcrService } = await import('./core/services/receipt-ocr-service');
+      const { total, merchant } = await ReceiptOcrService.instance.read(path);
+      return { total: total?.amount, merchant };
+    },
   } satisfies StoreTestHooks);
 }
