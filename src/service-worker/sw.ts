@@ -9,16 +9,18 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: { url: string; revision: string | null }[];
-};
+declare const self: ServiceWorkerGlobalScope;
 
-precacheAndRoute(self.__WB_MANIFEST);
+const offlineFiles = self.__WB_MANIFEST;
+precacheAndRoute(offlineFiles);
 cleanupOutdatedCaches();
-// Every page address is the app itself; the backend's stays with the network.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }),
-);
+// Every page address is the app itself; the backend's stays with the network. Under `npm run dev`
+// nothing is stored and the dev server answers pages.
+if (offlineFiles.some((file) => (typeof file === 'string' ? file : file.url) === 'index.html')) {
+  registerRoute(
+    new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }),
+  );
+}
 
 // The page asks for this when the user accepts the update.
 self.addEventListener('message', (event) => {
