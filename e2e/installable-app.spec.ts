@@ -70,7 +70,7 @@ test('after one visit the app starts without a network', async ({ page, context 
 
 test('a new version waits for "Reload" while the open session goes on under the old one', async ({
   page,
-}) => {
+}, testInfo) => {
   // A backend of its own over a copy of the build, so this test can deploy a new version.
   const build = mkdtempSync(join(tmpdir(), 'tw-build-'));
   cpSync('dist', build, { recursive: true });
@@ -86,6 +86,7 @@ test('a new version waits for "Reload" while the open session goes on under the 
     });
     const prompt = page.locator('ion-toast').filter({ hasText: 'A new version is ready' });
     await expect(prompt).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: testInfo.outputPath('update-prompt.png') });
     const versions = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();

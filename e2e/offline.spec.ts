@@ -1,24 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { waitUntilOfflineReady } from './support/offline';
+import { reachedForTheNetwork, waitUntilOfflineReady } from './support/offline';
 import { appDialog, openTab, signIn } from './support/session';
 import { askForHooks, hooks } from './support/store-hooks';
 
 test.use({ serviceWorkers: 'allow' });
-
-// While offline, every file must come from the service worker: one fetched from the network, or
-// failing there, was missing from the offline store.
-function reachedForTheNetwork(page: Page): string[] {
-  const reached: string[] = [];
-  const outside = (url: string) => !/^(blob|data):/.test(url);
-  page.on('response', (response) => {
-    if (!response.fromServiceWorker() && outside(response.url())) reached.push(response.url());
-  });
-  page.on('requestfailed', (request) => {
-    if (outside(request.url())) reached.push(`${request.url()} (failed)`);
-  });
-  return reached;
-}
 
 test('after one visit the signed-in app starts offline and its settings work', async ({
   page,
