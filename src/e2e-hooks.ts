@@ -3,6 +3,7 @@ import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
+import { rootNavigator } from './shared/navigation/root-navigator';
 import type { SqlRow } from './platform/sqlite/sqlite';
 
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
@@ -18,13 +19,29 @@ export interface StoreTestHooks {
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
+  /**
+   * Pushes a capture screen as the camera screen does: the crop screen goes on to the details
+   * screen with the path it returns. Resolves once the screen is pushed.
+   */
+  openCaptureScreen(name: 'crop' | 'details', imagePath: string): Promise<void>;
+}
+
+/** App actions a browser test may start where no control offers them (a sign-out from deep). */
+export interface AppTestHooks {
+  signOut(): void;
 }
 
 declare global {
   interface Window {
     /** Set by a Playwright init script before the app loads; the app then fills it in. */
-    tallywrenTestHooks?: Partial<StoreTestHooks>;
+    tallywrenTestHooks?: Partial<StoreTestHooks & AppTestHooks>;
   }
+}
+
+/** Fills in one app action when a browser test asked for the hooks. */
+export function offerTestHook<K extends keyof AppTestHooks>(name: K, hook: AppTestHooks[K]): void {
+  const hooks = window.tallywrenTestHooks;
+  if (hooks) hooks[name] = hook;
 }
 
 /** Fills in the hooks only when a browser test asked for them before the page loaded. */
@@ -47,5 +64,18 @@ export function installTestHooks(): void {
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
+    openCaptureScreen: async (name, imagePath) => {
+      const { AdvancedCropScreen } = await import('./screens/capture/advanced-crop-screen');
+      const { ReceiptDetailsScreen } = await import('./screens/capture/receipt-details-screen');
+      const details = (path: string) =>
+        rootNavigator.push(ReceiptDetailsScreen, { imagePath: path });
+      if (name === 'details') {
+        void details(imagePath);
+        return;
+      }
+      void rootNavigator
+        .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
+        .then((path) => path && details(path));
+    },
   } satisfies StoreTestHooks);
 }
