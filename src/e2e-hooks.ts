@@ -1,6 +1,7 @@
 import { Receipt } from './core/database/receipt';
 import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
+import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
@@ -24,6 +25,8 @@ export interface StoreTestHooks {
    * screen with the path it returns. Resolves once the screen is pushed.
    */
   openCaptureScreen(name: 'crop' | 'details', imagePath: string): Promise<void>;
+  /** The gallery facility's pick into the receipts folder, as the camera screen makes it. */
+  pickImage(): Promise<string | undefined>;
 }
 
 /** App actions a browser test may start where no control offers them (a sign-out from deep). */
@@ -77,5 +80,7 @@ export function installTestHooks(): void {
         .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
         .then((path) => path && details(path));
     },
+    pickImage: async () =>
+      platform().gallery.pickImage(await CameraService.instance.getReceiptsDirectory()),
   } satisfies StoreTestHooks);
 }

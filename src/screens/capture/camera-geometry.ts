@@ -1,16 +1,8 @@
 // The camera screen's geometry, in display units of the preview area (origin top left).
+import type { Box, Point, Size } from './crop-geometry';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Box {
+/** Where a box goes in the area: its top-left corner and its size. */
+export interface Placement {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -24,7 +16,7 @@ const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
  * over height; 0 when unknown, then as wide as the area), then scaled, keeping its proportions,
  * until it covers the whole area, and centred; whatever overflows is cut off.
  */
-export function coverPreview(area: Size, aspectRatio: number): Box {
+export function coverPreview(area: Size, aspectRatio: number): Placement {
   const laidOut = {
     width: aspectRatio > 0 ? area.height * aspectRatio : area.width,
     height: area.height,
@@ -44,11 +36,7 @@ export function normalizedFocusPoint(tap: Point, area: Size): Point | undefined 
   return { x: clamp01(tap.x / area.width), y: clamp01(tap.y / area.height) };
 }
 
-export interface ReceiptGuide {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
+export interface ReceiptGuide extends Box {
   readonly radius: number;
 }
 

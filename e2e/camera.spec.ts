@@ -1,0 +1,159 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expectLivePreview, fakeCameraLaunch, livePreview } from './support/camera';
+import { openTab, signIn } from './support/session';
+import { hooks } from './support/store-hooks';
+
+test.use({ launchOptions: fakeCameraLaunch });
+
+const cropScreen = (page: Page) => page.getByRole('img', { name: 'Photo with the crop corners' });
+const shutter = (page: Page) => page.getByRole('button', { name: 'Capture', exact: true });
+const instructions = (page: Page) => page.getByText('Scan receipt finds the edges for you');
+const shutterLabel = (page: Page, label: string) =>
+  page.getByRole('tabpanel', { name: 'Capture' }).getByText(label, { exact: true });
+
+declare global {
+  interface Window {
+    cardTimes?: { ready?: number; hidden?: number };
+  }
+}
+
+/** Notes when the camera became ready (its preview is laid out) and when the card was hidden. */
+async function recordCardTimes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const times: { ready?: number; hidden?: number } = {};
+    window.cardTimes = times;
+    new MutationObserver(() => {
+      if (times.ready === undefined && document.querySelector('[data-testid="camera-preview"]')) {
+        times.ready = performance.now();
+      }
+      if (
+        times.hidden === undefined &&
+        document.querySelector('.tw-camera-instructions.tw-hidden')
+      ) {
+        times.hidden = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+async function openCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  await openTab(page, 'Capture');
+}
+
+test.describe('with the camera allowed', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('the live preview, the instruction card for 4 s, the focus reticle, the shutter to the crop screen', async ({
+    page,
+  }, testInfo) => {
+    await recordCardTimes(page);
+    await openCamera(page);
+    await expectLivePreview(page);
+    await expect(instructions(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Light' })).toBeEnabled();
+    await page.screenshot({ path: testInfo.outputPath('camera-light.png') });
+
+    await expect(instructions(page)).toBeHidden({ timeout: 6000 });
+    const times = await page.evaluate(() => window.cardTimes);
+    expect((times?.hidden ?? 0) - (times?.ready ?? 0)).toBeGreaterThanOrEqual(4000);
+    expect((times?.hidden ?? 0) - (times?.ready ?? 0)).toBeLessThan(5000);
+
+    await page.getByTestId('viewfinder').click({ position: { x: 200, y: 420 } });
+    const reticle = page.getByTestId('focus-reticle');
+    await expect(reticle).toBeVisible();
+    expect(await reticle.boundingBox()).toMatchObject({ x: 166, y: 386 });
+    await expect(reticle).toBeHidden({ timeout: 3000 });
+
+    // The test camera has no light of its own.
+    await page.getByRole('button', { name: 'Light' }).click();
+    await expect(page.getByText('This camera has no controllable light.')).toBeVisible();
+
+    await shutter(page).click();
+    await expect(cropScreen(page)).toBeVisible();
+  });
+
+  test('the browser has no document scanner: the scan button goes and the shutter says "Capture"', async ({
+    page,
+  }, testInfo) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openCamera(page);
+    await expectLivePreview(page);
+    await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await page.screenshot({ path: testInfo.outputPath('camera-dark.png') });
+    await expect(shutterLabel(page, 'Manual')).toBeVisible();
+    await page.getByRole('button', { name: 'Scan receipt (auto-detect)' }).click();
+    await expect(
+      page.getByText(
+        'Auto-detect is not available on this device. Use the shutter and crop instead.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Scan receipt (auto-detect)' })).toHaveCount(0);
+    await expect(shutterLabel(page, 'Capture')).toBeVisible();
+    // The camera was released for the scanner and is back.
+    await expectLivePreview(page);
+  });
+
+  test('a gallery photo goes to the crop screen, and back returns to the live camera with the shutter usable', async ({
+    page,
+  }) => {
+    await openCamera(page);
+    await expectLivePreview(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles('test/fixtures/receipts/photo.jpg');
+    await expect(cropScreen(page)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(cropScreen(page)).toHaveCount(0);
+    await expectLivePreview(page);
+    await expect(shutterLabel(page, 'Manual')).toBeVisible();
+    await shutter(page).click();
+    await expect(cropScreen(page)).toBeVisible();
+  });
+
+  test('a PNG picked from the gallery is stored as a JPEG of the same size', async ({ page }) => {
+    await openCamera(page);
+    const chooser = page.waitForEvent('filechooser');
+    const picked = hooks(page, 'pickImage');
+    await (await chooser).setFiles('test/fixtures/receipts/cafe.png');
+    const path = await picked;
+    expect(path).toMatch(/^\/documents\/receipts\/gallery_[0-9a-f-]{36}\.jpg$/);
+    const bytes = await hooks(page, 'readBytes', path ?? '');
+    expect(bytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+    const size = await page.evaluate(async (stored) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(stored)]));
+      return [bitmap.width, bitmap.height];
+    }, bytes);
+    // The fixture's own size, read from its PNG header.
+    const png = readFileSync('test/fixtures/receipts/cafe.png');
+    expect(size).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)]);
+  });
+});
+
+test('without the camera permission the unavailable card shows; "Try Again" after granting opens the camera', async ({
+  page,
+  context,
+}) => {
+  await openCamera(page);
+  const card = page.getByRole('alert');
+  await expect(card.getByText('Camera unavailable')).toBeVisible();
+  // The browser remembers the refusal, so only its site settings can lift it.
+  await expect(
+    card.getByText('Camera permission is permanently denied. Enable it in app settings.'),
+  ).toBeVisible();
+  await expect(livePreview(page)).toHaveCount(0);
+  await card.getByRole('button', { name: 'Settings' }).click();
+  await expect(
+    page.getByText("Allow the camera in this browser's site settings, then tap Try Again."),
+  ).toBeVisible();
+
+  await context.grantPermissions(['camera']);
+  await card.getByRole('button', { name: 'Try Again' }).click();
+  await expect(card).toHaveCount(0);
+  await expectLivePreview(page);
+});
