@@ -193,7 +193,7 @@ test.describe('with the camera allowed', () => {
 test('without the camera permission the unavailable card shows; "Try Again" after granting opens the camera', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   await openCamera(page);
   const card = page.getByRole('alert');
   await expect(card.getByText('Camera unavailable')).toBeVisible();
@@ -202,6 +202,7 @@ test('without the camera permission the unavailable card shows; "Try Again" afte
     card.getByText('Camera permission is permanently denied. Enable it in app settings.'),
   ).toBeVisible();
   await expect(livePreview(page)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('camera-unavailable.png') });
   await card.getByRole('button', { name: 'Settings' }).click();
   await expect(
     page.getByText("Allow the camera in this browser's site settings, then tap Try Again."),

@@ -173,7 +173,7 @@ function UnavailableCard({
       <h2>Camera unavailable</h2>
       <p>{message || 'Enable camera permission to capture receipts.'}</p>
       <div className="tw-camera-error-actions">
-        <IonButton fill="outline" color="light" onClick={onSettings}>
+        <IonButton fill="outline" onClick={onSettings}>
           Settings
         </IonButton>
         <IonButton onClick={onRetry}>Try Again</IonButton>
@@ -280,7 +280,7 @@ export function CameraScreen() {
               <ReceiptFramePainter size={area} />
               {view.focusPoint ? <FocusReticle point={view.focusPoint} /> : null}
             </>
-          ) : (
+          ) : view.hasError ? null : (
             <LoadingIndicator message="Initializing camera..." />
           )}
         </div>
