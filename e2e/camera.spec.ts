@@ -37,6 +37,13 @@ async function recordCardTimes(page: Page): Promise<void> {
   });
 }
 
+/** The width and height of the image in the bytes, as the browser decodes it. */
+const imageSize = (page: Page, bytes: number[]) =>
+  page.evaluate(async (stored) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(stored)]));
+    return [bitmap.width, bitmap.height];
+  }, bytes);
+
 async function openCamera(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.tallywrenTestHooks = {};
@@ -156,6 +163,15 @@ test.describe('with the camera allowed', () => {
     const [stored] = await hooks(page, 'receipts');
     expect(stored).toMatchObject({ merchant_name: 'Corner Cafe', amount: 10, is_synced: 1 });
     expect(stored?.image_path).toMatch(/\/receipts\/camera_[0-9a-f-]{36}_cropped\.jpg$/);
+    // The still itself, beside the cut: a JPEG (the test camera hands out PNG stills) at the
+    // camera's full 720 x 1280.
+    const still = await hooks(
+      page,
+      'readBytes',
+      String(stored?.image_path).replace('_cropped', ''),
+    );
+    expect(still.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+    expect(await imageSize(page, still)).toEqual([720, 1280]);
     const login = await request.post('/api/auth/staff/login', {
       data: { email: accounts.staff, password: demoPassword },
     });
@@ -180,13 +196,9 @@ test.describe('with the camera allowed', () => {
     expect(path).toMatch(/^\/documents\/receipts\/gallery_[0-9a-f-]{36}\.jpg$/);
     const bytes = await hooks(page, 'readBytes', path ?? '');
     expect(bytes.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
-    const size = await page.evaluate(async (stored) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(stored)]));
-      return [bitmap.width, bitmap.height];
-    }, bytes);
     // The fixture's own size, read from its PNG header.
     const png = readFileSync('test/fixtures/receipts/cafe.png');
-    expect(size).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)]);
+    expect(await imageSize(page, bytes)).toEqual([png.readUInt32BE(16), png.readUInt32BE(20)]);
   });
 });
 
