@@ -20,6 +20,9 @@ export function bindHistory(navigator: Navigator, history: History, target: Wind
   let expectedPops = 0;
 
   const follow = () => {
+    // A step back is still under way: entries pushed now would be stepped over by it, so the
+    // popstate that ends it follows the navigator instead.
+    if (expectedPops > 0) return;
     while (historyDepth < navigator.depth) {
       historyDepth += 1;
       history.pushState({ tallywrenDepth: historyDepth } satisfies StackState, '');
@@ -35,6 +38,8 @@ export function bindHistory(navigator: Navigator, history: History, target: Wind
   const onPopState = (event: PopStateEvent) => {
     if (expectedPops > 0) {
       expectedPops -= 1;
+      historyDepth = depthOf(event.state);
+      follow();
       return;
     }
     const depth = depthOf(event.state);
