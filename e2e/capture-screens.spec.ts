@@ -84,6 +84,12 @@ test.describe('the corner crop screen', () => {
       height: (placed[2]?.y ?? 0) - (placed[0]?.y ?? 0),
     };
     expect(width / height).toBeCloseTo(quad.width / quad.height, 1);
+
+    // Back from the details screen returns to the app, not to the page before it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Receipt Details')).toBeHidden();
+    await expect(page.getByRole('tab', { name: 'Receipts' })).toBeVisible();
+    expect(await hooks(page, 'exists', photo)).toBe(true);
   });
 
   test('a photo without print gets the full-frame corners, and back closes without a result', async ({

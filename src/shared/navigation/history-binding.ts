@@ -24,8 +24,8 @@ export function bindHistory(
   let expectedPops = 0;
 
   const follow = () => {
-    // A step back is still on its way: the browser takes it after any entry pushed now (leaving
-    // that entry ahead of the current one), so pushing waits until it has arrived.
+    // A step back is still under way: entries pushed now would be stepped over by it, so the
+    // popstate that ends it follows the navigator instead.
     if (expectedPops > 0) return;
     while (historyDepth < navigator.depth) {
       historyDepth += 1;
@@ -42,6 +42,7 @@ export function bindHistory(
   const onPopState = () => {
     if (expectedPops > 0) {
       expectedPops -= 1;
+      historyDepth = depthOf(history.state);
       follow();
       return;
     }
