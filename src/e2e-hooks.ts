@@ -27,6 +27,9 @@ export interface StoreTestHooks {
   openCaptureScreen(name: 'crop' | 'details', imagePath: string): Promise<void>;
   /** The gallery facility's pick into the receipts folder, as the camera screen makes it. */
   pickImage(): Promise<string | undefined>;
+  /** Any stored value with its type, where `preference` reads text only. */
+  preferenceValue(key: string): Promise<string | number | boolean | undefined>;
+  setIntPreference(key: string, value: number): Promise<void>;
 }
 
 /** App actions a browser test may start where no control offers them (a sign-out from deep). */
@@ -82,5 +85,10 @@ export function installTestHooks(): void {
     },
     pickImage: async () =>
       platform().gallery.pickImage(await CameraService.instance.getReceiptsDirectory()),
+    preferenceValue: async (key) => {
+      const store = await PreferencesStore.instance();
+      return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);
+    },
+    setIntPreference: async (key, value) => (await PreferencesStore.instance()).setInt(key, value),
   } satisfies StoreTestHooks);
 }
