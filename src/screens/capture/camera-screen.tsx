@@ -141,9 +141,7 @@ function ShutterButton({ view, onPress }: { view: CameraView; onPress: () => voi
         type="button"
         className={`tw-shutter${view.isCapturing ? ' tw-shutter-busy' : ''}`}
         aria-label="Capture"
-        onClick={() => {
-          if (!view.isCapturing && !view.isScanning) onPress();
-        }}
+        onClick={onPress}
       >
         {view.isCapturing ? (
           <IonSpinner name="circular" className="tw-shutter-spinner" />
