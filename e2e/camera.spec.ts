@@ -187,6 +187,38 @@ test.describe('with the camera allowed', () => {
     ]);
   });
 
+  test('hiding the app releases the camera; showing it again opens the camera without the card', async ({
+    page,
+  }) => {
+    await openCamera(page);
+    await expectLivePreview(page);
+    await expect(instructions(page)).toBeHidden({ timeout: 6000 });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: visibility,
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    const stream = await livePreview(page).evaluateHandle(
+      (v: HTMLVideoElement) => v.srcObject as MediaStream,
+    );
+    await setVisibility('hidden');
+    await expect(livePreview(page)).toHaveCount(0);
+    // Released: the camera's tracks are stopped, not only hidden.
+    expect(await stream.evaluate((s) => s.getTracks().map((track) => track.readyState))).toEqual([
+      'ended',
+    ]);
+    await expect(page.getByText('Initializing camera...')).toBeVisible();
+
+    await setVisibility('visible');
+    await expectLivePreview(page);
+    await expect(instructions(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Light' })).toBeEnabled();
+  });
+
   test('a PNG picked from the gallery is stored as a JPEG of the same size', async ({ page }) => {
     await openCamera(page);
     const chooser = page.waitForEvent('filechooser');
