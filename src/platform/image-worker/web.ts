@@ -17,4 +17,8 @@ export const browserImageWorker: ImageWorker = {
     const corners = request.corners.map(({ x, y }) => ({ x, y }));
     return worker().warp(transfer({ bytes, corners }, [bytes.buffer]));
   },
+  displayImage(bytes, longSide) {
+    const copy = bytes.slice();
+    return worker().displayImage(transfer(copy, [copy.buffer]), longSide);
+  },
 };

@@ -46,20 +46,15 @@ const DISPLAY_LONG_SIDE = 2048;
 const haptics = () => platform().haptics;
 
 /**
- * Decodes the photo upright, as the warp does, so a corner means the same pixel in both. The
- * browser decodes and shrinks it away from the UI thread.
+ * Decodes the photo upright, as the warp does, so that a corner means the same pixel in both.
+ * The image worker decodes and shrinks it: resampling 12 MP here would freeze the screen.
  */
 async function loadPhoto(path: string): Promise<LoadedPhoto> {
   const bytes = await platform().files.readBytes(path);
   const size = await platform().imageCodec.probeSize(bytes);
-  const factor = Math.min(1, DISPLAY_LONG_SIDE / Math.max(size.width, size.height));
-  const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
-    imageOrientation: 'from-image',
-    resizeWidth: Math.max(1, Math.round(size.width * factor)),
-    resizeHeight: Math.max(1, Math.round(size.height * factor)),
-    resizeQuality: 'high',
-  });
-  return { bitmap, size };
+  const shrunk = await platform().imageWorker.displayImage(bytes, DISPLAY_LONG_SIDE);
+  const pixels = new ImageData(new Uint8ClampedArray(shrunk.data), shrunk.width, shrunk.height);
+  return { bitmap: await createImageBitmap(pixels), size };
 }
 
 const banners: Record<DetectionOutcome, { icon?: string; text: string }> = {
@@ -97,11 +92,11 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const isBusy = () => busy.current.detecting || busy.current.cropping;
 
   const detect = useCallback(
-    async (size: Size) => {
+    async (size: Size, reading = ReceiptOcrService.instance.read(imagePath)) => {
       busy.current.detecting = true;
       setDetecting(true);
       setOutcome('pending');
-      const { textBounds, imageSize } = await ReceiptOcrService.instance.read(imagePath);
+      const { textBounds, imageSize } = await reading;
       if (!stillShown()) return;
       const placed = cornersAroundText(textBounds, imageSize, size);
       busy.current.detecting = false;
@@ -121,6 +116,8 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
 
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
+    // The first reading needs only the file: it overlaps the decoding for display.
+    const reading = ReceiptOcrService.instance.read(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {
         result.bitmap.close();
@@ -128,7 +125,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
       }
       loaded = result.bitmap;
       setPhoto(result);
-      void detect(result.size);
+      void detect(result.size, reading);
     }, loadFailed);
     return () => loaded?.close();
   }, [imagePath, detect, stillShown]);
