@@ -1,6 +1,7 @@
 import { Receipt } from './core/database/receipt';
 import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
+import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
@@ -24,6 +25,11 @@ export interface StoreTestHooks {
    * screen with the path it returns. Resolves once the screen is pushed.
    */
   openCaptureScreen(name: 'crop' | 'details', imagePath: string): Promise<void>;
+  /** The gallery facility's pick into the receipts folder, as the camera screen makes it. */
+  pickImage(): Promise<string | undefined>;
+  /** Any stored value with its type, where `preference` reads text only. */
+  preferenceValue(key: string): Promise<string | number | boolean | undefined>;
+  setIntPreference(key: string, value: number): Promise<void>;
 }
 
 /** App actions a browser test may start where no control offers them (a sign-out from deep). */
@@ -77,5 +83,12 @@ export function installTestHooks(): void {
         .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
         .then((path) => path && details(path));
     },
+    pickImage: async () =>
+      platform().gallery.pickImage(await CameraService.instance.getReceiptsDirectory()),
+    preferenceValue: async (key) => {
+      const store = await PreferencesStore.instance();
+      return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);
+    },
+    setIntPreference: async (key, value) => (await PreferencesStore.instance()).setInt(key, value),
   } satisfies StoreTestHooks);
 }
