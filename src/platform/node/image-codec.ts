@@ -7,8 +7,7 @@ import {
 } from '../image-codec/image-codec';
 import { readJpegHeader } from '../image-codec/image-header';
 
-/** The pipeline's output as RGBA pixels. */
-export const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {
+const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {
   const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return {
     width: info.width,

@@ -9,7 +9,7 @@ import {
   useState,
   type PointerEvent,
 } from 'react';
-import { errorText } from '../../core/exception';
+import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { Offset2D } from '../../core/services/document-warp';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
@@ -39,22 +39,23 @@ interface LoadedPhoto {
   readonly size: Size;
 }
 
-// Twice a phone's width in device pixels is sharp enough; a full 12 MP bitmap would be redrawn
+// About a phone's width in device pixels is sharp enough; a full 12 MP bitmap would be redrawn
 // on every move of a finger.
-const DISPLAY_LONG_SIDE = 2048;
+const DISPLAY_SHORT_SIDE = 1200;
 
 const haptics = () => platform().haptics;
 
 /**
  * Decodes the photo upright, as the warp does, so that a corner means the same pixel in both.
- * The image worker decodes and shrinks it: resampling 12 MP here would freeze the screen.
+ * The image worker shrinks it to a small JPEG: resampling 12 MP here would freeze the screen,
+ * while the browser decodes the small one away from the UI thread.
  */
 async function loadPhoto(path: string): Promise<LoadedPhoto> {
   const bytes = await platform().files.readBytes(path);
   const size = await platform().imageCodec.probeSize(bytes);
-  const shrunk = await platform().imageWorker.displayImage(bytes, DISPLAY_LONG_SIDE);
-  const pixels = new ImageData(new Uint8ClampedArray(shrunk.data), shrunk.width, shrunk.height);
-  return { bitmap: await createImageBitmap(pixels), size };
+  const shrunk = await platform().imageWorker.thumbnail(bytes, DISPLAY_SHORT_SIDE);
+  if (!shrunk) throw new AppException('The photo could not be decoded');
+  return { bitmap: await createImageBitmap(new Blob([new Uint8Array(shrunk)])), size };
 }
 
 const banners: Record<DetectionOutcome, { icon?: string; text: string }> = {
