@@ -43,6 +43,9 @@ interface LoadedPhoto {
 // on every move of a finger.
 const DISPLAY_SHORT_SIDE = 1200;
 
+// Room around the photo for the handles of corners on its edges (their radius and ring).
+const HANDLE_ROOM = 18;
+
 const haptics = () => platform().haptics;
 
 /**
@@ -142,7 +145,9 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   }, [photo]);
 
   const fit =
-    photo && area && area.width > 0 && area.height > 0 ? fitPhoto(area, photo.size) : undefined;
+    photo && area && area.width > 2 * HANDLE_ROOM && area.height > 2 * HANDLE_ROOM
+      ? fitPhoto(area, photo.size, HANDLE_ROOM)
+      : undefined;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
