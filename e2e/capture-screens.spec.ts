@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { handleCentres, placeFixture, seenTexts, watchTexts } from './support/capture';
-import { accounts, demoPassword, signIn } from './support/session';
+import { expectLivePreview, fakeCameraLaunch } from './support/camera';
+import { accounts, demoPassword, openTab, signIn } from './support/session';
 import { hooks } from './support/store-hooks';
+
+// The camera tab opens under every test here; its test camera keeps it from failing.
+test.use({ launchOptions: fakeCameraLaunch });
 
 async function signedIn(page: Page) {
   await page.addInitScript(() => {
@@ -13,25 +17,35 @@ async function signedIn(page: Page) {
   );
 }
 
-const sorted = (points: { x: number; y: number }[]) =>
-  [...points].sort((a, b) => a.y - b.y || a.x - b.x);
+/** Top-left, top-right, bottom-right, bottom-left, as the screen orders its corners. */
+function inOrder(points: { x: number; y: number }[]) {
+  const byHeight = [...points].sort((a, b) => a.y - b.y);
+  const top = byHeight.slice(0, 2).sort((a, b) => a.x - b.x);
+  const bottom = byHeight.slice(2).sort((a, b) => b.x - a.x);
+  return [...top, ...bottom];
+}
 
-test.describe('the corner crop screen', () => {
+test.describe('a gallery pick on the corner crop screen', () => {
+  test.use({ permissions: ['camera'] });
+
   test('places the corners around the print, drags a handle, and goes on with the straightened photo', async ({
     page,
   }, testInfo) => {
     test.setTimeout(90_000);
     await signedIn(page);
+    await openTab(page, 'Capture');
+    await expectLivePreview(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Gallery' }).click();
     // Stored sideways with EXIF: the screen must show and cut it upright.
-    const photo = await placeFixture(page, 'photo.jpg');
-    await hooks(page, 'openCaptureScreen', 'crop', photo);
+    await (await chooser).setFiles('test/fixtures/receipts/photo.jpg');
 
     await expect(page.getByText('Crop Receipt')).toBeVisible();
     await expect(
       page.getByText('Corners placed around the printed area. Drag any of them to adjust.'),
     ).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('button', { name: 'Re-detect' })).toBeVisible();
-    const placed = sorted(await handleCentres(page));
+    const placed = inOrder(await handleCentres(page));
     expect(placed).toHaveLength(4);
     await page.screenshot({ path: testInfo.outputPath('crop-placed.png') });
 
@@ -42,7 +56,7 @@ test.describe('the corner crop screen', () => {
     await page.mouse.down();
     await page.mouse.move(topLeft.x + 30, topLeft.y + 45, { steps: 5 });
     await page.mouse.up();
-    const dragged = sorted(await handleCentres(page));
+    const dragged = inOrder(await handleCentres(page));
     const moved = dragged.find((p) => Math.hypot(p.x - topLeft.x - 30, p.y - topLeft.y - 45) < 3);
     expect(moved).toBeDefined();
     await page.screenshot({ path: testInfo.outputPath('crop-dragged.png') });
@@ -52,7 +66,7 @@ test.describe('the corner crop screen', () => {
     await page.mouse.down();
     await page.mouse.move(260, 500, { steps: 3 });
     await page.mouse.up();
-    expect(sorted(await handleCentres(page))).toEqual(dragged);
+    expect(inOrder(await handleCentres(page))).toEqual(dragged);
 
     await page.getByRole('button', { name: 'Re-detect' }).click();
     await expect(
@@ -60,7 +74,7 @@ test.describe('the corner crop screen', () => {
     ).toBeVisible({
       timeout: 30_000,
     });
-    const again = sorted(await handleCentres(page));
+    const again = inOrder(await handleCentres(page));
     again.forEach((point, i) => {
       expect(Math.hypot(point.x - (placed[i]?.x ?? 0), point.y - (placed[i]?.y ?? 0))).toBeLessThan(
         2,
@@ -71,7 +85,6 @@ test.describe('the corner crop screen', () => {
     await page.getByRole('button', { name: 'Crop & Continue' }).click();
     await expect(page.getByText('Receipt Details')).toBeVisible({ timeout: 30_000 });
     expect(await seenTexts(page)).toEqual(['Straightening...']);
-    expect(await hooks(page, 'exists', '/documents/receipts/photo_cropped.jpg')).toBe(true);
     const shown = page.getByRole('img', { name: 'Receipt photo' });
     await expect(shown).toBeVisible();
     // Upright and cut to the corners: about as wide for its height as the quad on screen.
@@ -81,20 +94,22 @@ test.describe('the corner crop screen', () => {
     ]);
     const quad = {
       width: (placed[1]?.x ?? 0) - (placed[0]?.x ?? 0),
-      height: (placed[2]?.y ?? 0) - (placed[0]?.y ?? 0),
+      height: (placed[3]?.y ?? 0) - (placed[0]?.y ?? 0),
     };
     expect(width / height).toBeCloseTo(quad.width / quad.height, 1);
+    expect(await shown.getAttribute('src')).toMatch(/^blob:/);
 
-    // Back from the details screen returns to the app, not to the page before it.
+    // Back from the details screen returns to the live camera, not to the page before the app.
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Receipt Details')).toBeHidden();
-    await expect(page.getByRole('tab', { name: 'Receipts' })).toBeVisible();
-    expect(await hooks(page, 'exists', photo)).toBe(true);
+    await expectLivePreview(page);
   });
+});
 
+test.describe('the corner crop screen', () => {
   test('a photo without print gets the full-frame corners, and back closes without a result', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await signedIn(page);
     const blank = '/documents/receipts/blank.jpg';
     // A plain grey JPEG, made by the page's own encoder.
@@ -116,11 +131,16 @@ test.describe('the corner crop screen', () => {
     const canvas = await page
       .getByRole('img', { name: 'Photo with the crop corners' })
       .boundingBox();
-    const corners = sorted(await handleCentres(page));
-    // 3 % in from every edge of the photo as drawn (412 wide, centred in the area).
-    const left = canvas?.x ?? 0;
-    expect(Math.abs((corners[0]?.x ?? 0) - (left + 0.03 * 412))).toBeLessThan(1.5);
-    expect(Math.abs((corners[3]?.x ?? 0) - (left + 0.97 * 412))).toBeLessThan(1.5);
+    const corners = await handleCentres(page);
+    // 3 % in from every edge of the photo as drawn: 376 wide, 18 in from the area's sides.
+    const left = (canvas?.x ?? 0) + 18;
+    const xs = corners.map((corner) => corner.x);
+    expect(xs).toHaveLength(4);
+    expect(Math.abs(Math.min(...xs) - (left + 0.03 * 376))).toBeLessThan(1.5);
+    expect(Math.abs(Math.max(...xs) - (left + 0.97 * 376))).toBeLessThan(1.5);
+
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: testInfo.outputPath('crop-full-frame-dark.png') });
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Crop Receipt')).toBeHidden();

@@ -86,3 +86,12 @@ test('the browser codec reads a turned photo upright, decoded and probed', async
   const sizes = await page.evaluate(() => window.uprightSizes('/photo.jpg'));
   expect(sizes).toEqual({ decoded: [900, 1200], probed: [900, 1200] });
 });
+
+test('the image worker shrinks a turned photo upright and makes no thumbnail of a note', async ({
+  page,
+}) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.thumbnailSize === 'function');
+  expect(await page.evaluate(() => window.thumbnailSize('/photo.jpg', 192))).toEqual([192, 256]);
+  expect(await page.evaluate(() => window.thumbnailSize('/note.txt', 192))).toBeUndefined();
+});

@@ -10,11 +10,16 @@ import type { SqlRow } from './platform/sqlite/sqlite';
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
 export interface StoreTestHooks {
   createReceipt(row: SqlRow): Promise<string>;
+  /** Stores many receipts in one transaction, without sync entries: for long lists. */
+  insertReceipts(rows: SqlRow[]): Promise<void>;
   receipts(): Promise<ReturnType<Receipt['toMap']>[]>;
   databaseFile(): Promise<string>;
   writeBytes(path: string, bytes: number[]): Promise<void>;
   readBytes(path: string): Promise<number[]>;
   exists(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
+  /** Removes the row behind the app's back, as another writer would. */
+  removeReceiptRow(id: string): Promise<void>;
   copy(fromPath: string, toPath: string): Promise<void>;
   clearAllLocalData(): Promise<void>;
   documentsDirectory(): Promise<string>;
@@ -57,6 +62,15 @@ export function installTestHooks(): void {
   const repository = ReceiptRepository.instance;
   Object.assign(hooks, {
     createReceipt: (row) => repository.createReceipt(Receipt.fromMap(row)),
+    insertReceipts: async (rows) => {
+      const columns = rows.map((row) => Receipt.fromMap(row).toMap());
+      const names = Object.keys(columns[0] ?? {});
+      const insert = `INSERT INTO receipts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      const db = await DatabaseHelper.instance.database;
+      await db.transaction(async (tx) => {
+        for (const row of columns) await tx.execute(insert, Object.values(row));
+      });
+    },
     receipts: async () => (await repository.getAllReceipts()).map((receipt) => receipt.toMap()),
     databaseFile: async () => {
       const rows = await (await DatabaseHelper.instance.database).query('PRAGMA database_list');
@@ -65,6 +79,14 @@ export function installTestHooks(): void {
     writeBytes: (path, bytes) => platform().files.writeBytes(path, Uint8Array.from(bytes)),
     readBytes: async (path) => Array.from(await platform().files.readBytes(path)),
     exists: (path) => platform().files.exists(path),
+    deleteFile: (path) => platform().files.deleteFile(path),
+    removeReceiptRow: async (id) => {
+      const db = await DatabaseHelper.instance.database;
+      await db.transaction(async (tx) => {
+        await tx.execute('DELETE FROM sync_queue WHERE receipt_id = ?', [id]);
+        await tx.execute('DELETE FROM receipts WHERE id = ?', [id]);
+      });
+    },
     copy: (fromPath, toPath) => platform().files.copy(fromPath, toPath),
     clearAllLocalData: () => repository.clearAllLocalData(),
     documentsDirectory: () => platform().files.documentsDirectory(),

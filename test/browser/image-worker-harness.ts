@@ -54,14 +54,25 @@ async function uprightSizes(url: string) {
   };
 }
 
+/** The size of the worker's thumbnail of a served file, or undefined when it makes none. */
+async function thumbnailSize(url: string, side: number) {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const jpeg = await browserImageWorker.thumbnail(bytes, side);
+  if (!jpeg) return undefined;
+  const { width, height } = await browserImageCodec.probeSize(jpeg);
+  return [width, height];
+}
+
 declare global {
   interface Window {
     straighten: typeof straighten;
     stages: typeof stages;
     uprightSizes: typeof uprightSizes;
+    thumbnailSize: typeof thumbnailSize;
   }
 }
 
 window.straighten = straighten;
 window.stages = stages;
 window.uprightSizes = uprightSizes;
+window.thumbnailSize = thumbnailSize;

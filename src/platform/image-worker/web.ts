@@ -12,9 +12,17 @@ const worker = (): Remote<ImageWorkerApi> =>
 
 /** The browser's image worker, reached through Comlink; the UI thread only awaits its bytes. */
 export const browserImageWorker: ImageWorker = {
+  cropRectangle({ bytes, frame, displaySize }) {
+    const copy = bytes.slice();
+    const request = { bytes: copy, frame: { ...frame }, displaySize: { ...displaySize } };
+    return worker().crop(transfer(request, [copy.buffer]));
+  },
   warpDocument(request) {
     const bytes = request.bytes.slice();
     const corners = request.corners.map(({ x, y }) => ({ x, y }));
     return worker().warp(transfer({ bytes, corners }, [bytes.buffer]));
+  },
+  thumbnail(bytes, side) {
+    return worker().thumbnail(transfer({ bytes, side }, [bytes.buffer]));
   },
 };

@@ -1,7 +1,9 @@
 import { expose, transfer } from 'comlink';
+import { cropRectangle, type RectangleCropRequest } from '../../core/services/rectangle-crop';
 import { Offset2D, warpDocument } from '../../core/services/document-warp';
 import { warmUpWarpKernels } from '../../core/services/warp-kernels';
 import { browserImageCodec } from '../image-codec/web';
+import { THUMBNAIL_QUALITY } from './image-worker';
 
 /** A request as it crosses to the worker: corners arrive as plain points. */
 export interface WarpMessage {
@@ -9,13 +11,51 @@ export interface WarpMessage {
   readonly corners: readonly { readonly x: number; readonly y: number }[];
 }
 
+export interface ThumbnailMessage {
+  readonly bytes: Uint8Array;
+  readonly side: number;
+}
+
 const api = {
+  async crop(request: RectangleCropRequest): Promise<Uint8Array | undefined> {
+    const jpeg = await cropRectangle(request, browserImageCodec);
+    return jpeg && transfer(jpeg, [jpeg.buffer]);
+  },
   async warp({ bytes, corners }: WarpMessage): Promise<Uint8Array> {
     const jpeg = await warpDocument(
       { bytes, corners: corners.map((p) => new Offset2D(p.x, p.y)) },
       browserImageCodec,
     );
     return transfer(jpeg, [jpeg.buffer]);
+  },
+  async thumbnail({ bytes, side }: ThumbnailMessage): Promise<Uint8Array | undefined> {
+    const size = await browserImageCodec.probeSize(bytes).catch(() => undefined);
+    if (!size) return undefined;
+    // The decoder scales while it decodes, so the full photo never sits in memory as pixels.
+    const scale = Math.min(1, side / Math.min(size.width, size.height));
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
+        imageOrientation: 'from-image',
+        resizeWidth: Math.max(1, Math.round(size.width * scale)),
+        resizeHeight: Math.max(1, Math.round(size.height * scale)),
+        resizeQuality: 'medium',
+      });
+    } catch {
+      return undefined;
+    }
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({
+        type: 'image/jpeg',
+        quality: THUMBNAIL_QUALITY / 100,
+      });
+      const jpeg = new Uint8Array(await blob.arrayBuffer());
+      return transfer(jpeg, [jpeg.buffer]);
+    } finally {
+      bitmap.close();
+    }
   },
 };
 

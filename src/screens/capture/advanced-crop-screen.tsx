@@ -9,7 +9,7 @@ import {
   useState,
   type PointerEvent,
 } from 'react';
-import { errorText } from '../../core/exception';
+import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { Offset2D } from '../../core/services/document-warp';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
@@ -39,27 +39,26 @@ interface LoadedPhoto {
   readonly size: Size;
 }
 
-// Twice a phone's width in device pixels is sharp enough; a full 12 MP bitmap would be redrawn
+// About a phone's width in device pixels is sharp enough; a full 12 MP bitmap would be redrawn
 // on every move of a finger.
-const DISPLAY_LONG_SIDE = 2048;
+const DISPLAY_SHORT_SIDE = 1200;
+
+// Room around the photo for the handles of corners on its edges (their radius and ring).
+const HANDLE_ROOM = 18;
 
 const haptics = () => platform().haptics;
 
 /**
- * Decodes the photo upright, as the warp does, so a corner means the same pixel in both. The
- * browser decodes and shrinks it away from the UI thread.
+ * Decodes the photo upright, as the warp does, so that a corner means the same pixel in both.
+ * The image worker shrinks it to a small JPEG: resampling 12 MP here would freeze the screen,
+ * while the browser decodes the small one away from the UI thread.
  */
 async function loadPhoto(path: string): Promise<LoadedPhoto> {
   const bytes = await platform().files.readBytes(path);
   const size = await platform().imageCodec.probeSize(bytes);
-  const factor = Math.min(1, DISPLAY_LONG_SIDE / Math.max(size.width, size.height));
-  const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
-    imageOrientation: 'from-image',
-    resizeWidth: Math.max(1, Math.round(size.width * factor)),
-    resizeHeight: Math.max(1, Math.round(size.height * factor)),
-    resizeQuality: 'high',
-  });
-  return { bitmap, size };
+  const shrunk = await platform().imageWorker.thumbnail(bytes, DISPLAY_SHORT_SIDE);
+  if (!shrunk) throw new AppException('The photo could not be decoded');
+  return { bitmap: await createImageBitmap(new Blob([new Uint8Array(shrunk)])), size };
 }
 
 const banners: Record<DetectionOutcome, { icon?: string; text: string }> = {
@@ -97,11 +96,11 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const isBusy = () => busy.current.detecting || busy.current.cropping;
 
   const detect = useCallback(
-    async (size: Size) => {
+    async (size: Size, reading = ReceiptOcrService.instance.read(imagePath)) => {
       busy.current.detecting = true;
       setDetecting(true);
       setOutcome('pending');
-      const { textBounds, imageSize } = await ReceiptOcrService.instance.read(imagePath);
+      const { textBounds, imageSize } = await reading;
       if (!stillShown()) return;
       const placed = cornersAroundText(textBounds, imageSize, size);
       busy.current.detecting = false;
@@ -121,6 +120,8 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
 
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
+    // The first reading needs only the file: it overlaps the decoding for display.
+    const reading = ReceiptOcrService.instance.read(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {
         result.bitmap.close();
@@ -128,7 +129,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
       }
       loaded = result.bitmap;
       setPhoto(result);
-      void detect(result.size);
+      void detect(result.size, reading);
     }, loadFailed);
     return () => loaded?.close();
   }, [imagePath, detect, stillShown]);
@@ -144,7 +145,9 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   }, [photo]);
 
   const fit =
-    photo && area && area.width > 0 && area.height > 0 ? fitPhoto(area, photo.size) : undefined;
+    photo && area && area.width > 2 * HANDLE_ROOM && area.height > 2 * HANDLE_ROOM
+      ? fitPhoto(area, photo.size, HANDLE_ROOM)
+      : undefined;
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;

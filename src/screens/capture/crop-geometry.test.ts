@@ -113,6 +113,11 @@ describe('fitting the photo into the view', () => {
     expect([left, top, width, height]).toEqual(expected);
   });
 
+  it('keeps the inset free on every side', () => {
+    const fit = fitPhoto({ width: 436, height: 576 }, { width: 4000, height: 3000 }, 18);
+    expect([fit.left, fit.top, fit.width, fit.height]).toEqual([18, 138, 400, 300]);
+  });
+
   it('maps touches back to image pixels and clamps them to 0…W and 0…H, not W − 1', () => {
     const photo = { width: 4000, height: 3000 };
     const fit = fitPhoto({ width: 400, height: 540 }, photo);

@@ -74,8 +74,8 @@ export function cornersAroundText(
 }
 
 /**
- * The photo drawn as large as fits the area, centred, and the factors from image pixels to
- * display units.
+ * The photo drawn as large as fits the area less `inset` on every side (room for the handles on
+ * its edges), centred, and the factors from image pixels to display units.
  */
 export interface PhotoFit {
   readonly left: number;
@@ -86,12 +86,13 @@ export interface PhotoFit {
   readonly scaleY: number;
 }
 
-export function fitPhoto(area: Size, photo: Size): PhotoFit {
+export function fitPhoto(area: Size, photo: Size, inset = 0): PhotoFit {
+  const room = { width: area.width - 2 * inset, height: area.height - 2 * inset };
   const ratio = photo.width / photo.height;
   const [width, height] =
-    ratio > area.width / area.height
-      ? [area.width, area.width / ratio]
-      : [area.height * ratio, area.height];
+    ratio > room.width / room.height
+      ? [room.width, room.width / ratio]
+      : [room.height * ratio, room.height];
   return {
     left: (area.width - width) / 2,
     top: (area.height - height) / 2,

@@ -21,7 +21,7 @@ export function ScreenHeader({
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={onBack ?? (() => route.close())}>
+          <IonButton fill="clear" aria-label="Back" onClick={onBack ?? (() => route.close())}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
