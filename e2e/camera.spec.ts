@@ -159,6 +159,8 @@ test.describe('with the camera allowed', () => {
     });
     await expect(photo).toHaveCount(0);
     await expectLivePreview(page);
+    await openTab(page, 'Receipts');
+    await expect(page.getByRole('button', { name: 'More actions for Corner Cafe' })).toBeVisible();
 
     const [stored] = await hooks(page, 'receipts');
     expect(stored).toMatchObject({ merchant_name: 'Corner Cafe', amount: 10, is_synced: 1 });
