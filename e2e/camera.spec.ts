@@ -240,7 +240,21 @@ test('without the camera permission the unavailable card shows; "Try Again" afte
   page,
   context,
 }, testInfo) => {
-  await openCamera(page);
+  // The recognizer's model loads once the user comes to capture, not with the home.
+  const modelRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/tesseract/eng.traineddata')) modelRequests.push(request.url());
+  });
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  // The hidden tab has met the refusal already.
+  await expect(page.getByRole('alert', { includeHidden: true })).toBeAttached();
+  expect(modelRequests).toEqual([]);
+  await openTab(page, 'Capture');
+  await expect.poll(() => modelRequests.length).toBe(1);
+
   const card = page.getByRole('alert');
   await expect(card.getByText('Camera unavailable')).toBeVisible();
   // The browser remembers the refusal, so only its site settings can lift it.
