@@ -43,14 +43,18 @@ export function browserNotifications(): LocalNotifications {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
   let launch: NotificationLaunch = { launchedByNotification: false };
 
-  // The app's own service worker shows them, once it is active; without one there is nothing to show.
-  const worker = async (): Promise<ServiceWorkerRegistration | undefined> =>
-    (await appServiceWorker().registration) ? navigator.serviceWorker.ready : undefined;
+  // The app's own service worker holds them; without one there is nothing to show or close.
+  const registration = () => appServiceWorker().registration;
+  // Showing needs an active worker: on the first visit that waits until it has stored the app.
+  const activeWorker = async (): Promise<ServiceWorkerRegistration | undefined> =>
+    (await registration()) ? navigator.serviceWorker.ready : undefined;
+  const shownWith = async (filter?: GetNotificationOptions): Promise<Notification[]> =>
+    (supported() && (await (await registration())?.getNotifications(filter))) || [];
 
   const display = async (notification: LocalNotification): Promise<void> => {
     if (!supported() || Notification.permission !== 'granted') return;
     await (
-      await worker()
+      await activeWorker()
     )?.showNotification(notification.title, {
       body: notification.body,
       // The same id replaces the one shown before.
@@ -91,10 +95,7 @@ export function browserNotifications(): LocalNotifications {
     clearTimeout(timers.get(id));
     timers.delete(id);
     writeScheduled(readScheduled().filter((e) => e.notification.id !== id));
-    const registration = supported() ? await worker() : undefined;
-    for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) {
-      shown.close();
-    }
+    for (const shown of await shownWith({ tag: String(id) })) shown.close();
   };
 
   return {
@@ -140,8 +141,7 @@ export function browserNotifications(): LocalNotifications {
 
     async cancelAll() {
       await Promise.all(readScheduled().map((e) => forget(e.notification.id)));
-      const registration = supported() ? await worker() : undefined;
-      for (const shown of (await registration?.getNotifications()) ?? []) shown.close();
+      for (const shown of await shownWith()) shown.close();
     },
 
     async requestPermission() {
