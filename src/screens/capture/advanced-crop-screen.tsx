@@ -96,7 +96,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const isBusy = () => busy.current.detecting || busy.current.cropping;
 
   const detect = useCallback(
-    async (size: Size, reading = ReceiptOcrService.instance.read(imagePath)) => {
+    async (size: Size, reading = ReceiptOcrService.instance.findTextBounds(imagePath)) => {
       busy.current.detecting = true;
       setDetecting(true);
       setOutcome('pending');
@@ -121,7 +121,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
     // The first reading needs only the file: it overlaps the decoding for display.
-    const reading = ReceiptOcrService.instance.read(imagePath);
+    const reading = ReceiptOcrService.instance.findTextBounds(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {
         result.bitmap.close();
