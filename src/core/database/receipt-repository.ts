@@ -56,8 +56,9 @@ const sql = {
   receiptFiles: 'SELECT image_path, cropped_image_path, pdf_path FROM receipts',
   queueOfReceipt: 'SELECT * FROM sync_queue WHERE receipt_id = ?',
   deleteQueueItem: 'DELETE FROM sync_queue WHERE queue_id = ?',
-  markSyncedIfUnchanged:
-    "UPDATE receipts SET is_synced = 1, upload_status = 'uploaded', updated_at = ? WHERE id = ? AND updated_at = ?",
+  queuedCount: 'SELECT COUNT(*) AS queued FROM sync_queue WHERE receipt_id = ?',
+  markSynced:
+    "UPDATE receipts SET is_synced = 1, upload_status = 'uploaded', updated_at = ? WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
   parkedReceipts:
     'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
@@ -233,28 +234,28 @@ export class ReceiptRepository {
     );
   }
 
-  /** Removes exactly these entries; entries queued since they were read stay. */
-  removeSyncQueueItems(queueIds: readonly string[]): Promise<void> {
-    return this.#run('Failed to remove sync queue items: ', (db) =>
+  /**
+   * Settles an upload the backend accepted: removes the entries that were queued before it
+   * started, and marks the receipt uploaded as of `syncedAt` unless another entry remains (an
+   * edit saved meanwhile queues one, which the next run uploads). Answers whether it was marked.
+   */
+  completeUpload(
+    receiptId: string,
+    uploadedQueueIds: readonly string[],
+    syncedAt: Date,
+  ): Promise<boolean> {
+    return this.#run('Failed to update receipt: ', (db) =>
       db.transaction(async (tx) => {
-        for (const queueId of queueIds) await tx.execute(sql.deleteQueueItem, [queueId]);
+        for (const queueId of uploadedQueueIds) await tx.execute(sql.deleteQueueItem, [queueId]);
+        const [row] = await tx.query(sql.queuedCount, [receiptId]);
+        if (Number(row?.queued ?? 0) > 0) return false;
+        const { changes } = await tx.execute(sql.markSynced, [
+          toLocalIsoString(syncedAt),
+          receiptId,
+        ]);
+        return changes === 1;
       }),
     );
-  }
-
-  /**
-   * Marks the receipt uploaded as of `syncedAt`, unless it was changed after it was read (its
-   * stored `updated_at` is no longer the one read); answers whether it was marked.
-   */
-  markReceiptSynced(receipt: Receipt, syncedAt: Date): Promise<boolean> {
-    return this.#run('Failed to update receipt: ', async (db) => {
-      const { changes } = await db.execute(sql.markSyncedIfUnchanged, [
-        toLocalIsoString(syncedAt),
-        receipt.id,
-        toLocalIsoString(receipt.updatedAt),
-      ]);
-      return changes === 1;
-    });
   }
 
   /** How many receipts have an entry that is no longer tried, after its last failed attempt. */

@@ -8,6 +8,7 @@ import { TestServer } from '../../../test/http-server';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
+import { DatabaseHelper } from '../database/database-helper';
 import { Receipt, type ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus } from '../database/sync-queue-item';
@@ -156,6 +157,22 @@ describe('a sync run against the development backend', () => {
     expect(await repository.getPendingSyncItems()).toEqual([]);
     expect((await repository.getReceiptById(bare.id))?.uploadStatus).toBe('uploaded');
     expect((await syncService()).getLastSyncTime()).toEqual(test.clock.now());
+  });
+
+  it.each([
+    ['microseconds', '2026-12-21T09:29:59.000123'],
+    ['no fraction', '2026-12-21T09:29:59'],
+    ['a zone', '2026-12-21T14:29:59.000Z'],
+  ])('marks an uploaded receipt synced whose stored updated_at has %s', async (_case, text) => {
+    const receipt = await storedReceipt();
+    const db = await DatabaseHelper.instance.database;
+    await db.execute('UPDATE receipts SET updated_at = ? WHERE id = ?', [text, receipt.id]);
+    expect((await (await syncService()).syncNow()).success).toBe(true);
+    expect(await repository.getReceiptById(receipt.id)).toMatchObject({
+      isSynced: true,
+      uploadStatus: 'uploaded',
+    });
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
   });
 
   it('removes an entry whose receipt is gone without a request, and counts it', async () => {

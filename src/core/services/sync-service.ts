@@ -217,18 +217,20 @@ export class SyncService {
         status: SyncStatus.processing,
       }),
     );
-    const uploaded = await this.#uploadReceipt(item);
-    await this.repository.removeSyncQueueItems(queuedBefore.map((queued) => queued.queueId));
-    // An edit saved during the upload keeps its values and its entry for the next run.
-    await this.repository.markReceiptSynced(uploaded, platform().clock.now());
+    await this.#uploadReceipt(item);
+    await this.repository.completeUpload(
+      item.receiptId,
+      queuedBefore.map((queued) => queued.queueId),
+      platform().clock.now(),
+    );
   }
 
   #imagePathOf(receipt: Receipt): string {
     return receipt.croppedImagePath ? receipt.croppedImagePath : receipt.imagePath;
   }
 
-  /** Uploads the receipt as it stands and gives the state that was sent. */
-  async #uploadReceipt(item: SyncQueueItem): Promise<Receipt> {
+  /** Uploads the receipt as it stands. */
+  async #uploadReceipt(item: SyncQueueItem): Promise<void> {
     const token = this.preferences.getString(PreferenceKeys.authToken);
     if (!token) throw new AppException('No auth token found. Please sign in again.');
     const receipt = await this.repository.getReceiptById(item.receiptId);
@@ -279,7 +281,7 @@ export class SyncService {
       if (signal.aborted) throw new AppException('The upload timed out. It will be tried again.');
       throw error;
     }
-    if (isSuccessStatus(status)) return receipt;
+    if (isSuccessStatus(status)) return;
     throw new AppException(`${uploadErrorText(body)} (HTTP ${status})`);
   }
 
