@@ -3,7 +3,7 @@ import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
-import type { SqlRow } from './platform/sqlite/sqlite';
+import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
 
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
 export interface StoreTestHooks {
@@ -18,6 +18,7 @@ export interface StoreTestHooks {
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
 }
 
 declare global {
@@ -47,5 +48,6 @@ export function installTestHooks(): void {
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
+    query: async (sql, params) => (await DatabaseHelper.instance.database).query(sql, params),
   } satisfies StoreTestHooks);
 }
