@@ -111,9 +111,18 @@ describe('receipt upload', () => {
     expect(app.db.prepare('SELECT notes FROM receipts').pluck().get()).toBeNull();
   });
 
-  it('marks a receipt deleted when the upload carries deletedAt', async () => {
+  it('marks a receipt deleted when the upload carries deletedAt, with or without the image', async () => {
     const answer = await upload({ ...base, deletedAt: '2026-12-21T10:00:00.000' }, bytes);
     expect(answer.json()).toMatchObject({ status: 'deleted' });
+    const deletion = await upload({ ...base, deletedAt: '2026-12-22T10:00:00.000' });
+    expect(deletion.json()).toMatchObject({ status: 'deleted' });
+    expect(app.db.prepare('SELECT deleted_at, image_size FROM receipts').all()).toEqual([
+      { deleted_at: '2026-12-22T10:00:00.000', image_size: 600 },
+    ]);
+    // A receipt never received has nothing to delete.
+    const unknown = await upload({ ...base, receiptId: 'never-sent', deletedAt: '2026-12-22' });
+    expect(unknown.statusCode).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM receipts').pluck().get()).toBe(1);
   });
 
   it.each([

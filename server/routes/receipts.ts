@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -62,6 +62,31 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
     return { receipts };
   });
 
+  /** A deletion comes without the image: it marks the stored row, if the company holds one. */
+  async function recordDeletion(
+    receiptId: string,
+    companyId: string,
+    deletedAt: string,
+    updatedAt: string,
+    reply: FastifyReply,
+  ) {
+    const owner = app.db
+      .prepare('SELECT company_id FROM receipts WHERE receipt_id = ?')
+      .pluck()
+      .get(receiptId) as string | undefined;
+    if (owner !== undefined && owner !== companyId) {
+      return reply.status(409).send({ error: 'This receipt belongs to another company' });
+    }
+    app.db
+      .prepare(
+        `UPDATE receipts SET deleted_at = ?, updated_at = ?, uploaded_at = ?,
+           upload_count = upload_count + 1 WHERE receipt_id = ?`,
+      )
+      .run(deletedAt, updatedAt, new Date().toISOString(), receiptId);
+    // A receipt this backend never received has nothing to delete.
+    return reply.send({ receiptId, status: 'deleted' });
+  }
+
   app.post('/receipts/upload', async (request, reply) => {
     const session = requireAccount(app.db, request, reply);
     if (!session) return reply;
@@ -88,7 +113,18 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
           .status(400)
           .send({ error: 'receiptId, createdAt and updatedAt are required' });
       }
-      if (!image) return await reply.status(400).send({ error: 'receiptImage is required' });
+      if (!image) {
+        if (!fields.deletedAt) {
+          return await reply.status(400).send({ error: 'receiptImage is required' });
+        }
+        return await recordDeletion(
+          receiptId,
+          account.companyId,
+          fields.deletedAt,
+          updatedAt,
+          reply,
+        );
+      }
       const amount = fields.amount === undefined ? null : Number(fields.amount);
       if (amount !== null && !Number.isFinite(amount)) {
         return await reply.status(400).send({ error: 'amount must be a number' });

@@ -57,8 +57,11 @@ const sql = {
   queueOfReceipt: 'SELECT * FROM sync_queue WHERE receipt_id = ?',
   deleteQueueItem: 'DELETE FROM sync_queue WHERE queue_id = ?',
   queuedCount: 'SELECT COUNT(*) AS queued FROM sync_queue WHERE receipt_id = ?',
+  markUploadedOnce: 'UPDATE receipts SET uploaded_once = 1 WHERE id = ?',
   markSynced:
     "UPDATE receipts SET is_synced = 1, upload_status = 'uploaded', updated_at = ? WHERE id = ?",
+  backendMayHave:
+    "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
   parkedReceipts:
     'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
@@ -149,7 +152,10 @@ export class ReceiptRepository {
     );
   }
 
-  /** Soft-deletes an uploaded receipt (queueing a DELETE), removes any other one with its queue. */
+  /**
+   * Soft-deletes a receipt the backend may hold (uploaded at least once, or being uploaded now)
+   * and queues its deletion; removes any other one with its queue.
+   */
   async deleteReceipt(id: string): Promise<void> {
     const db = await this.#databaseHelper.database;
     deleteLog(`Starting transaction for receipt: ${id}`);
@@ -162,7 +168,8 @@ export class ReceiptRepository {
       deleteLog('Receipt found, proceeding with deletion');
       await db.transaction(async (tx) => {
         deleteLog('Inside transaction');
-        if (receipt.isSynced) {
+        const [known] = await tx.query(sql.backendMayHave, [id]);
+        if (known?.may_have === 1 || known?.may_have === 1n) {
           await tx.execute(
             sql.replaceQueueItem,
             queueValues(this.#newEntry(id, SyncOperation.delete)),
@@ -247,6 +254,7 @@ export class ReceiptRepository {
     return this.#run('Failed to update receipt: ', (db) =>
       db.transaction(async (tx) => {
         for (const queueId of uploadedQueueIds) await tx.execute(sql.deleteQueueItem, [queueId]);
+        await tx.execute(sql.markUploadedOnce, [receiptId]);
         const [row] = await tx.query(sql.queuedCount, [receiptId]);
         if (Number(row?.queued ?? 0) > 0) return false;
         const { changes } = await tx.execute(sql.markSynced, [

@@ -232,13 +232,49 @@ describe('a sync run against the development backend', () => {
     expect(storedOnBackend().map((r) => r.upload_count)).toEqual([1, 1]);
   });
 
-  it('sends the deletion of an uploaded receipt', async () => {
-    const receipt = await storedReceipt();
-    const sync = await syncService();
-    await sync.syncNow();
-    await repository.deleteReceipt(receipt.id);
-    await sync.syncNow();
-    expect(storedOnBackend()[0]?.deleted_at).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
+  describe('sends the deletion of a receipt the backend has', () => {
+    const deletedOnBackend = () => storedOnBackend()[0]?.deleted_at;
+    const uploadedThenEdited = async () => {
+      const receipt = await storedReceipt({ notes: 'first' });
+      expect((await (await syncService()).syncNow()).success).toBe(true);
+      test.clock.advance(1000);
+      const edited = receipt.copyWith({
+        notes: 'second',
+        isSynced: false,
+        updatedAt: test.clock.now(),
+      });
+      await repository.updateReceipt(edited);
+      return edited;
+    };
+
+    it('once uploaded', async () => {
+      const receipt = await storedReceipt();
+      const sync = await syncService();
+      await sync.syncNow();
+      await repository.deleteReceipt(receipt.id);
+      await sync.syncNow();
+      expect(deletedOnBackend()).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
+    });
+
+    it('when it was edited and deleted before the edit went up, and its image is gone', async () => {
+      const receipt = await uploadedThenEdited();
+      await repository.deleteReceipt(receipt.id);
+      await test.files.deleteFile(receipt.imagePath);
+      expect(await (await syncService()).syncNow()).toMatchObject({ success: true });
+      expect(deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
+    });
+
+    it('when an edit entry with a later failed attempt stands beside the deletion', async () => {
+      const receipt = await uploadedThenEdited();
+      const preferences = await PreferencesStore.instance();
+      await preferences.remove(PreferenceKeys.authToken);
+      expect((await (await syncService()).syncNow()).success).toBe(false);
+      await repository.deleteReceipt(receipt.id);
+      await preferences.setString(PreferenceKeys.authToken, token);
+      expect((await (await syncService()).syncNow()).success).toBe(true);
+      expect(deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
+    });
   });
 
   it.each([
@@ -339,6 +375,29 @@ describe('a sync run against answers the test sets', () => {
     const stored = await repository.getReceiptById(receipt.id);
     expect([stored?.notes, stored?.isSynced]).toEqual(['after', false]);
     expect((await repository.getPendingSyncItems()).map((i) => i.operation)).toEqual(['UPDATE']);
+  });
+
+  it('sends, without the image, the deletion of a receipt deleted while its upload was in flight', async () => {
+    const receipt = await storedReceipt();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.answer('/api/receipts/upload', async (_request, reply) => {
+      await held;
+      return reply.send({ ok: true });
+    });
+    const run = (await syncService()).syncNow();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await repository.deleteReceipt(receipt.id);
+    release();
+    expect((await run).success).toBe(true);
+
+    expect((await (await syncService()).syncNow()).syncedCount).toBe(1);
+    const deletion = server.requests[1]?.body ?? '';
+    expect(deletion).toMatch(/name="deletedAt"\r\n\r\n2026-12-21T09:30:00\.000\r\n/);
+    expect(deletion).not.toContain('name="receiptImage"');
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
   });
 
   it('leaves an upload cut off mid-way retryable and uploads it once on the next run', async () => {

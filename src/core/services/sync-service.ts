@@ -1,7 +1,7 @@
 import { AppEndpoints } from '../config/app-endpoints';
 import type { Receipt } from '../database/receipt';
 import type { ReceiptRepository } from '../database/receipt-repository';
-import { SyncOperation, SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
+import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { AppException, errorText } from '../exception';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
@@ -201,8 +201,10 @@ export class SyncService {
       );
       return this.repository.removeSyncQueueItemsForReceipt(item.receiptId);
     }
+    // A deletion is sent without the image, so a missing image cannot keep it from the backend.
+    const deleted = (await this.repository.getDeletedAt(receipt.id)) !== undefined;
     const imagePath = this.#imagePathOf(receipt);
-    if (!(await platform().files.exists(imagePath))) {
+    if (!deleted && !(await platform().files.exists(imagePath))) {
       log(
         `=== SYNC SERVICE: Receipt image ${imagePath} missing on disk. Removing orphaned queue item.`,
       );
@@ -235,9 +237,10 @@ export class SyncService {
     if (!token) throw new AppException('No auth token found. Please sign in again.');
     const receipt = await this.repository.getReceiptById(item.receiptId);
     if (!receipt) throw new AppException(`Receipt not found for sync item ${item.queueId}`);
+    const deletedAt = await this.repository.getDeletedAt(receipt.id);
     const imagePath = this.#imagePathOf(receipt);
     const { files } = platform();
-    if (!(await files.exists(imagePath))) {
+    if (!deletedAt && !(await files.exists(imagePath))) {
       throw new AppException(`Receipt image file not found: ${imagePath}`);
     }
     const form = new FormData();
@@ -252,19 +255,22 @@ export class SyncService {
     if (receipt.notes) form.append('notes', receipt.notes);
     const userId = this.#userId();
     if (userId) form.append('userId', userId);
-    if (item.operation === SyncOperation.delete) {
-      const deletedAt = await this.repository.getDeletedAt(receipt.id);
-      if (deletedAt) form.append('deletedAt', toLocalIsoString(deletedAt));
+    // Whatever entry stands for the receipt, a deleted one is sent as a deletion.
+    let imageBytes = 0;
+    if (deletedAt) {
+      form.append('deletedAt', toLocalIsoString(deletedAt));
+    } else {
+      const bytes = await files.readBytes(imagePath);
+      imageBytes = bytes.length;
+      form.append(
+        'receiptImage',
+        new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+        baseName(imagePath),
+      );
     }
-    const bytes = await files.readBytes(imagePath);
-    form.append(
-      'receiptImage',
-      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
-      baseName(imagePath),
-    );
 
     const signal = AbortSignal.timeout(
-      Math.ceil(this.uploadLimits.idleMs + bytes.length * this.uploadLimits.msPerByte),
+      Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
     );
     let status: number;
     let body: string;
