@@ -63,9 +63,15 @@ const sql = {
   backendMayHave:
     "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
-  parkedReceipts:
-    'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
+  parked: `SELECT COUNT(DISTINCT CASE WHEN r.deleted_at IS NULL THEN q.receipt_id END) AS receipts,
+      COUNT(DISTINCT CASE WHEN r.deleted_at IS NOT NULL THEN q.receipt_id END) AS deletions
+    FROM sync_queue q LEFT JOIN receipts r ON r.id = q.receipt_id WHERE q.retry_count >= ?`,
+  restartParkedDeletions: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
+    WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL)`,
 } as const;
+
+/** Failed attempts after which an entry is parked: no longer tried, no longer pending. */
+export const MAX_ATTEMPTS = 5;
 
 const receiptValues = (receipt: Receipt): SqlValue[] => {
   const map = receipt.toMap();
@@ -211,7 +217,7 @@ export class ReceiptRepository {
         SyncStatus.pending,
         SyncStatus.processing,
         SyncStatus.failed,
-        5,
+        MAX_ATTEMPTS,
       ]);
       const byReceipt = new Map<string, SyncQueueItem>();
       for (const row of rows) {
@@ -266,11 +272,24 @@ export class ReceiptRepository {
     );
   }
 
-  /** How many receipts have an entry that is no longer tried, after its last failed attempt. */
-  countParkedSyncItems(): Promise<number> {
+  /**
+   * How many receipts, and how many deletions, have an entry that is no longer tried after its
+   * last failed attempt.
+   */
+  countParkedSyncItems(): Promise<{ receipts: number; deletions: number }> {
     return this.#run('Failed to get pending sync items: ', async (db) => {
-      const [row] = await db.query(sql.parkedReceipts, [5]);
-      return Number(row?.parked ?? 0);
+      const [row] = await db.query(sql.parked, [MAX_ATTEMPTS]);
+      return { receipts: Number(row?.receipts ?? 0), deletions: Number(row?.deletions ?? 0) };
+    });
+  }
+
+  /**
+   * Gives parked deletions a fresh start: a deleted receipt cannot be edited, which is how any
+   * other parked entry gets one.
+   */
+  restartParkedDeletions(): Promise<void> {
+    return this.#run('Failed to update sync queue item: ', async (db) => {
+      await db.execute(sql.restartParkedDeletions, [MAX_ATTEMPTS]);
     });
   }
 

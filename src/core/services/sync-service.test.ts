@@ -222,6 +222,27 @@ describe('a sync run against the development backend', () => {
     expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
   });
 
+  it('counts a parked deletion apart, and gives it a fresh start at the next run asked for', async () => {
+    const receipt = await storedReceipt();
+    const sync = await syncService();
+    await sync.syncNow();
+    await repository.deleteReceipt(receipt.id);
+    const preferences = await PreferencesStore.instance();
+    await preferences.remove(PreferenceKeys.authToken);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await sync.syncNow({ retryParkedDeletions: attempt === 1 });
+    }
+    expect(await sync.syncNow({ retryParkedDeletions: false })).toEqual({
+      success: false,
+      message: '1 deletion(s) could not be sent yet.',
+      syncedCount: 0,
+    });
+
+    await preferences.setString(PreferenceKeys.authToken, token);
+    expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
+    expect(storedOnBackend()[0]?.deleted_at).toBe('2026-12-21T09:30:00.000');
+  });
+
   it('uploads each receipt once when two runs overlap', async () => {
     await storedReceipt();
     await storedReceipt();

@@ -1,6 +1,6 @@
 import { AppEndpoints } from '../config/app-endpoints';
 import type { Receipt } from '../database/receipt';
-import type { ReceiptRepository } from '../database/receipt-repository';
+import { MAX_ATTEMPTS, type ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { AppException, errorText } from '../exception';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
@@ -23,7 +23,6 @@ export class SyncResult {
   ) {}
 }
 
-const MAX_ATTEMPTS = 5;
 const DEFAULT_INTERVAL_MINUTES = 30;
 
 export interface UploadLimits {
@@ -63,11 +62,15 @@ export class SyncService {
     return isConnected(await platform().network.connectionKind());
   }
 
-  /** One run through the queue; never raises. */
+  /**
+   * One run through the queue; never raises. A run the user asked for (every one but the
+   * automatic ones) also retries the deletions parked after five failed attempts.
+   */
   syncNow({
     notifyOnCompletion = false,
-  }: { notifyOnCompletion?: boolean } = {}): Promise<SyncResult> {
-    const run = runs.then(() => this.#run(notifyOnCompletion));
+    retryParkedDeletions = true,
+  }: { notifyOnCompletion?: boolean; retryParkedDeletions?: boolean } = {}): Promise<SyncResult> {
+    const run = runs.then(() => this.#run(notifyOnCompletion, retryParkedDeletions));
     runs = run.catch(() => undefined);
     return run;
   }
@@ -76,7 +79,7 @@ export class SyncService {
     if (!this.shouldAutoSync() || !(await this.isConnected())) return undefined;
     if ((await this.getPendingSyncCount()) === 0) return undefined;
     log('Running automatic sync...');
-    return this.syncNow({ notifyOnCompletion: true });
+    return this.syncNow({ notifyOnCompletion: true, retryParkedDeletions: false });
   }
 
   shouldAutoSync(): boolean {
@@ -117,12 +120,13 @@ export class SyncService {
     return millis === undefined ? undefined : fromEpochMillis(millis);
   }
 
-  async #run(notifyOnCompletion: boolean): Promise<SyncResult> {
+  async #run(notifyOnCompletion: boolean, retryParkedDeletions: boolean): Promise<SyncResult> {
     log('Starting manual sync...');
     try {
       if (!(await this.isConnected())) {
         return new SyncResult(false, 'No internet connection available', 0);
       }
+      if (retryParkedDeletions) await this.repository.restartParkedDeletions();
       const pending = await this.repository.getPendingSyncItems();
       if (pending.length === 0) {
         await NotificationService.instance.cancelPendingSyncReminder();
@@ -184,12 +188,15 @@ export class SyncService {
    */
   async #nothingPending(): Promise<SyncResult> {
     const parked = await this.repository.countParkedSyncItems();
-    if (parked === 0) return new SyncResult(true, 'All receipts are already synced', 0);
-    return new SyncResult(
-      false,
-      `${parked} receipt(s) could not be uploaded. Edit them to try again.`,
-      0,
-    );
+    if (parked.receipts === 0 && parked.deletions === 0) {
+      return new SyncResult(true, 'All receipts are already synced', 0);
+    }
+    const parts = [];
+    if (parked.receipts > 0) {
+      parts.push(`${parked.receipts} receipt(s) could not be uploaded. Edit them to try again.`);
+    }
+    if (parked.deletions > 0) parts.push(`${parked.deletions} deletion(s) could not be sent yet.`);
+    return new SyncResult(false, parts.join(' '), 0);
   }
 
   async #processSyncItem(item: SyncQueueItem): Promise<void> {
