@@ -10,6 +10,7 @@ import { captureLog } from '../log';
 import type { User } from '../models/user';
 import { AuthService } from './auth-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { SyncService } from './sync-service';
 
 const LOGIN = '/api/auth/staff/login';
 const COMPANY = '/api/company/settings';
@@ -334,6 +335,33 @@ describe('AuthService sessions', () => {
     expect(stored.getInt(PreferenceKeys.themeMode)).toBe(2);
     expect(stored.getBool(PreferenceKeys.weeklySummaryEnabled)).toBe(true);
     expect(published.at(-1)).toBeUndefined();
+  });
+});
+
+describe('AuthService sign-out during a sync run', () => {
+  it('waits for the upload under way before it clears the receipts', async () => {
+    test = useTestPlatform({
+      network: { connectionKind: () => Promise.resolve('wifi'), subscribe: () => () => undefined },
+    });
+    server.reply(LOGIN, 200, staff());
+    const service = newService();
+    await service.login('a', 'b');
+    await storeReceiptWithFile('r-1');
+    const release = server.hold('/api/receipts/upload');
+    const order: string[] = [];
+    const sync = new SyncService(ReceiptRepository.instance, await preferences());
+    const run = sync.syncNow().then((result) => {
+      order.push(`sync: ${result.message}`);
+    });
+    await vi.waitFor(() => expect(lastRequest('/api/receipts/upload')).toBeDefined());
+    const signedOut = service.logout().then(() => order.push('signed out'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await ReceiptRepository.instance.getAllReceipts()).toHaveLength(1);
+
+    release();
+    await Promise.all([run, signedOut]);
+    expect(order).toEqual(['sync: Successfully synced 1 receipt(s)', 'signed out']);
+    expect(await ReceiptRepository.instance.getAllReceipts()).toEqual([]);
   });
 });
 

@@ -15,6 +15,7 @@ import { log } from '../log';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { afterSyncRuns } from './sync-service';
 
 /** The outcome of a sign-in or a password call; its texts are shown to the user as they are. */
 export class AuthResult {
@@ -64,32 +65,37 @@ export interface AuthTimeouts {
 
 const DEFAULT_TIMEOUTS: AuthTimeouts = { requestMs: 15_000, companySettingsMs: 10_000 };
 
+async function clearAccountDataNow(): Promise<boolean> {
+  let receiptsCleared = true;
+  try {
+    await ReceiptRepository.instance.clearAllLocalData();
+  } catch (error) {
+    receiptsCleared = false;
+    log(`[SessionCleanup] could not clear local receipts: ${errorText(error)}`);
+  }
+  try {
+    await (await PreferencesStore.instance()).remove(PreferenceKeys.lastSyncTimestamp);
+  } catch (error) {
+    log(`[SessionCleanup] could not clear cached account data: ${errorText(error)}`);
+  }
+  // The reminder and the summary speak of receipts that are gone now.
+  try {
+    await NotificationService.instance.cancelAccountNotifications();
+  } catch (error) {
+    log(`[SessionCleanup] could not cancel notifications: ${errorText(error)}`);
+  }
+  return receiptsCleared;
+}
+
 /** Removes the signed-in account's local data; stateless, never raises. */
 export const SessionCleanupService = Object.freeze({
   /**
-   * Removes every local receipt, its queue entries and files, and the last-sync time. Answers
-   * whether the receipts went, so that a sign-in can refuse to hand them to another account.
+   * Removes every local receipt, its queue entries and files, and the last-sync time, once a
+   * sync run under way has ended. Answers whether the receipts went, so that a sign-in can
+   * refuse to hand them to another account.
    */
-  async clearAccountData(): Promise<boolean> {
-    let receiptsCleared = true;
-    try {
-      await ReceiptRepository.instance.clearAllLocalData();
-    } catch (error) {
-      receiptsCleared = false;
-      log(`[SessionCleanup] could not clear local receipts: ${errorText(error)}`);
-    }
-    try {
-      await (await PreferencesStore.instance()).remove(PreferenceKeys.lastSyncTimestamp);
-    } catch (error) {
-      log(`[SessionCleanup] could not clear cached account data: ${errorText(error)}`);
-    }
-    // The reminder and the summary speak of receipts that are gone now.
-    try {
-      await NotificationService.instance.cancelAccountNotifications();
-    } catch (error) {
-      log(`[SessionCleanup] could not cancel notifications: ${errorText(error)}`);
-    }
-    return receiptsCleared;
+  clearAccountData(): Promise<boolean> {
+    return afterSyncRuns(clearAccountDataNow);
   },
 });
 

@@ -374,16 +374,7 @@ describe('a sync run against answers the test sets', () => {
 
   it('keeps an edit saved while its receipt is uploading, with its entry for the next run', async () => {
     const receipt = await storedReceipt({ notes: 'before' });
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = () => {
-        resolve();
-      };
-    });
-    server.answer('/api/receipts/upload', async (_request, reply) => {
-      await held;
-      return reply.send({ ok: true });
-    });
+    const release = server.hold('/api/receipts/upload');
     const run = (await syncService()).syncNow();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     test.clock.advance(1000);
@@ -400,14 +391,7 @@ describe('a sync run against answers the test sets', () => {
 
   it('sends, without the image, the deletion of a receipt deleted while its upload was in flight', async () => {
     const receipt = await storedReceipt();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    server.answer('/api/receipts/upload', async (_request, reply) => {
-      await held;
-      return reply.send({ ok: true });
-    });
+    const release = server.hold('/api/receipts/upload');
     const run = (await syncService()).syncNow();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     await repository.deleteReceipt(receipt.id);

@@ -38,6 +38,16 @@ const DEFAULT_UPLOAD_LIMITS: UploadLimits = { idleMs: 60_000, msPerByte: 1000 / 
 // A run started while another is uploading waits for it, so no receipt is uploaded twice.
 let runs: Promise<unknown> = Promise.resolve();
 
+/**
+ * Runs `work` once the sync run under way, if any, has ended; runs asked for meanwhile wait for
+ * it. Clearing an account's receipts goes through here, so no run reports them afterwards.
+ */
+export function afterSyncRuns<T>(work: () => Promise<T>): Promise<T> {
+  const done = runs.then(work);
+  runs = done.catch(() => undefined);
+  return done;
+}
+
 /** What a failed upload's answer says: the body itself unless it is a JSON object. */
 function uploadErrorText(body: string): string {
   if (body.length === 0) return 'Failed to upload receipt';
@@ -70,9 +80,7 @@ export class SyncService {
     notifyOnCompletion = false,
     retryParkedDeletions = true,
   }: { notifyOnCompletion?: boolean; retryParkedDeletions?: boolean } = {}): Promise<SyncResult> {
-    const run = runs.then(() => this.#run(notifyOnCompletion, retryParkedDeletions));
-    runs = run.catch(() => undefined);
-    return run;
+    return afterSyncRuns(() => this.#run(notifyOnCompletion, retryParkedDeletions));
   }
 
   async autoSyncIfNeeded(): Promise<SyncResult | undefined> {
