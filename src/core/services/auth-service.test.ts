@@ -109,7 +109,7 @@ describe('AuthService.login', () => {
     ['403 with an empty body', 403, '', 'This account type is not authorized to sign in.'],
     ['401 with an empty body', 401, '', 'Invalid email or password'],
     ['a numeric error member', 422, { error: 1234 }, '1234'],
-    ['300', 300, '', 'Invalid email or password'],
+    ['300, a redirect', 300, '', 'Sign-in failed. Please try again.'],
     [
       'a 200 without a token',
       200,
@@ -159,6 +159,20 @@ describe('AuthService.login', () => {
     expect((await preferences()).getString(PreferenceKeys.authToken)).toBeUndefined();
     expect(published).toEqual([]);
   });
+
+  it.each([302, 307])(
+    'fails a sign-in answered with a %i redirect, sending the credentials nowhere else',
+    async (status) => {
+      server.answer(LOGIN, (_request, reply) =>
+        reply.status(status).header('location', `${server.baseUrl}/elsewhere`).send(''),
+      );
+      server.reply('/elsewhere', 200, staff());
+      const result = await newService().login('ann@example.test', 'secret');
+      expect(result).toMatchObject({ success: false, error: 'Sign-in failed. Please try again.' });
+      expect(server.requests.map((r) => r.url)).toEqual([LOGIN]);
+      expect((await preferences()).getString(PreferenceKeys.authToken)).toBeUndefined();
+    },
+  );
 
   it('logs the status of a rejected sign-in', async () => {
     server.reply(LOGIN, 401, '');

@@ -372,6 +372,26 @@ describe('a sync run against answers the test sets', () => {
     expect((await (await syncService()).syncNow()).message).toBe(`Sync failed: ${message}`);
   });
 
+  it.each([302, 307])(
+    'counts an upload answered with a %i redirect as a failed attempt, sending nothing elsewhere',
+    async (status) => {
+      const receipt = await storedReceipt();
+      server.answer('/api/receipts/upload', (_request, reply) =>
+        reply.status(status).header('location', `${server.baseUrl}/portal`).send(''),
+      );
+      server.reply('/portal', 200, 'Welcome to the hotel Wi-Fi');
+      const result = await (await syncService()).syncNow();
+      expect(result.message).toBe(
+        `Sync failed: The server answered with a redirect (HTTP ${status})`,
+      );
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/receipts/upload']);
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+        expect.objectContaining({ retryCount: 1, status: SyncStatus.pending }),
+      ]);
+      expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
+    },
+  );
+
   it('keeps an edit saved while its receipt is uploading, with its entry for the next run', async () => {
     const receipt = await storedReceipt({ notes: 'before' });
     const release = server.hold('/api/receipts/upload');

@@ -3,7 +3,7 @@ import type { Receipt } from '../database/receipt';
 import { MAX_ATTEMPTS, type ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { AppException, errorText } from '../exception';
-import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
+import { decodeJsonObject, isSuccessStatus, memberText, refuseRedirect } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
 import { log } from '../log';
 import { platform } from '../../platform';
@@ -295,7 +295,9 @@ export class SyncService {
         headers: { Authorization: `Bearer ${token}` },
         body: form,
         signal,
+        redirect: 'manual',
       });
+      refuseRedirect(response);
       status = response.status;
       body = await response.text();
     } catch (error) {
