@@ -98,7 +98,10 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          if (isTextField(part.fieldname)) fields[part.fieldname] = String(part.value);
+          // Multipart form encoding turns every line break into CRLF; store what was typed.
+          if (isTextField(part.fieldname)) {
+            fields[part.fieldname] = String(part.value).replaceAll('\r\n', '\n');
+          }
         } else if (part.fieldname === 'receiptImage' && !image) {
           await pipeline(part.file, createWriteStream(partial));
           if (part.file.truncated) throw app.multipartErrors.RequestFileTooLargeError();

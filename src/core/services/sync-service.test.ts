@@ -175,6 +175,13 @@ describe('a sync run against the development backend', () => {
     expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
   });
 
+  it('delivers notes with line breaks as they were typed', async () => {
+    const notes = 'Dinner with the client\nTable 4\n\n  tip included\n';
+    await storedReceipt({ notes, merchantName: 'Two\nLines' });
+    await (await syncService()).syncNow();
+    expect(storedOnBackend()[0]).toMatchObject({ notes, merchant_name: 'Two\nLines' });
+  });
+
   it('removes an entry whose receipt is gone without a request, and counts it', async () => {
     const receipt = await storedReceipt();
     await test.files.deleteFile(receipt.imagePath);
