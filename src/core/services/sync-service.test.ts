@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, testBackend } from '../../../test/backend';
@@ -447,6 +449,37 @@ describe('a sync run against answers the test sets', () => {
     expect(server.requests).toHaveLength(1);
     expect(await repository.getPendingSyncItems()).toEqual([]);
   });
+
+  it('finishes a large upload over a slow line that keeps sending, past any fixed limit', async () => {
+    const image = new Uint8Array(20 * 1024 * 1024);
+    await storedReceipt({}, image);
+    // A line that waits 60 ms after every 256 KB: some 5 s for the whole request.
+    let received = 0;
+    const line = createServer((request, response) => {
+      request.on('data', (chunk: Buffer) => {
+        const before = received;
+        received += chunk.length;
+        if (Math.floor(received / 262_144) === Math.floor(before / 262_144)) return;
+        request.pause();
+        setTimeout(() => request.resume(), 60);
+      });
+      request.on('end', () => response.end('{}'));
+    });
+    await new Promise<void>((resolve) => line.listen(0, '127.0.0.1', resolve));
+    const { port } = line.address() as AddressInfo;
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}`);
+    try {
+      // Counted from the start, these limits would end the upload after 4 s.
+      const sync = new SyncService(repository, await PreferencesStore.instance(), {
+        idleMs: 1500,
+        msPerByte: 2500 / image.length,
+      });
+      expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
+      expect(received).toBeGreaterThan(image.length);
+    } finally {
+      line.close();
+    }
+  }, 30_000);
 
   it('fails a stalled upload after its limit, counted like any failed attempt', async () => {
     await storedReceipt();

@@ -3,9 +3,10 @@ import type { Receipt } from '../database/receipt';
 import { MAX_ATTEMPTS, type ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { AppException, errorText } from '../exception';
-import { decodeJsonObject, isSuccessStatus, memberText, refuseRedirect } from '../http';
+import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
 import { log } from '../log';
+import { postForm } from '../upload';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
@@ -26,13 +27,16 @@ export class SyncResult {
 const DEFAULT_INTERVAL_MINUTES = 30;
 
 export interface UploadLimits {
-  /** How long an upload may go without finishing before it counts as failed... */
+  /** How long an upload may go without a byte moving before it counts as failed... */
   readonly idleMs: number;
-  /** ...plus this much time per byte sent, so a large image on a slow line still gets through. */
+  /**
+   * ...plus, once the whole image is handed to the network, this much time per byte for the
+   * answer: the system may still be sending much of it.
+   */
   readonly msPerByte: number;
 }
 
-// 60 s, and one more second for every 16 KB: a stalled upload never holds the queue for ever.
+// 60 s without progress; after the last byte is handed over, one more second per 16 KB.
 const DEFAULT_UPLOAD_LIMITS: UploadLimits = { idleMs: 60_000, msPerByte: 1000 / 16_384 };
 
 // A run started while another is uploading waits for it, so no receipt is uploaded twice.
@@ -284,26 +288,13 @@ export class SyncService {
       );
     }
 
-    const signal = AbortSignal.timeout(
-      Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
-    );
-    let status: number;
-    let body: string;
-    try {
-      const response = await fetch(AppEndpoints.apiPath('/api/receipts/upload'), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
-        signal,
-        redirect: 'manual',
-      });
-      refuseRedirect(response);
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      if (signal.aborted) throw new AppException('The upload timed out. It will be tried again.');
-      throw error;
-    }
+    const { status, body } = await postForm({
+      url: AppEndpoints.apiPath('/api/receipts/upload'),
+      bearerToken: token,
+      form,
+      idleMs: this.uploadLimits.idleMs,
+      drainMs: Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
+    });
     if (isSuccessStatus(status)) return;
     throw new AppException(`${uploadErrorText(body)} (HTTP ${status})`);
   }
