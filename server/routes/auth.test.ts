@@ -62,6 +62,29 @@ describe('sign-in', () => {
     expect((await signIn('manager@example.test')).statusCode).toBe(200);
   });
 
+  it('checks no more guesses than the limit when they all arrive at once, the right one among them', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? PASSWORD : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((guess) => signIn('staff@example.test', guess)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status !== 429)).toEqual([401, 401, 401]);
+  });
+
+  it("limits a stranger's guesses per client without locking the staff member out", async () => {
+    await app.close();
+    ({ app } = await testBackend());
+    const from = (remoteAddress: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/staff/login',
+        payload: { email: 'staff@example.test', password },
+        remoteAddress,
+      });
+    const stranger = [];
+    for (let i = 0; i < 6; i += 1) stranger.push((await from('203.0.113.9', `x${i}`)).statusCode);
+    expect(stranger).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await from('198.51.100.20', PASSWORD)).statusCode).toBe(200);
+  });
+
   it('rejects a body without the credentials with a JSON error', async () => {
     const answer = await app.inject({ method: 'POST', url: '/api/auth/staff/login', payload: {} });
     expect(answer.statusCode).toBe(400);

@@ -5,11 +5,20 @@ import { FailureLimiter, type RateLimitSettings } from '../rate-limit';
 import { issueToken, revokeOtherSessions } from '../sessions';
 
 export interface AuthRouteOptions {
+  /** Failed sign-ins per e-mail address from one client (IP address). */
+  readonly perAddressAndClient?: RateLimitSettings;
+  /** Failed sign-ins per e-mail address from all clients: higher, so a stranger cannot lock a staff member out. */
   readonly perAddress?: RateLimitSettings;
+  /** Failed sign-ins per client, whatever the address. */
   readonly perClient?: RateLimitSettings;
 }
 
-const FIFTEEN_MINUTES = 15 * 60_000;
+export const SIGN_IN_LIMITS = {
+  perAddressAndClient: { limit: 5, windowMs: 15 * 60_000 },
+  perAddress: { limit: 50, windowMs: 15 * 60_000 },
+  perClient: { limit: 20, windowMs: 15 * 60_000 },
+} as const satisfies Required<AuthRouteOptions>;
+
 const MIN_PASSWORD_LENGTH = 8;
 
 const credentialsSchema = {
@@ -36,19 +45,25 @@ const changePasswordSchema = {
 const unknownAccountHash = hashPassword('no account has this password');
 
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
-  const perAddress = new FailureLimiter(
-    options.perAddress ?? { limit: 5, windowMs: FIFTEEN_MINUTES },
-  );
-  const perClient = new FailureLimiter(
-    options.perClient ?? { limit: 20, windowMs: FIFTEEN_MINUTES },
-  );
+  const limiters = {
+    perAddressAndClient: new FailureLimiter(
+      options.perAddressAndClient ?? SIGN_IN_LIMITS.perAddressAndClient,
+    ),
+    perAddress: new FailureLimiter(options.perAddress ?? SIGN_IN_LIMITS.perAddress),
+    perClient: new FailureLimiter(options.perClient ?? SIGN_IN_LIMITS.perClient),
+  };
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/staff/login',
     { schema: credentialsSchema },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      const waitMs = Math.max(perAddress.retryAfter(email), perClient.retryAfter(request.ip));
+      const keyed = [
+        [limiters.perAddressAndClient, `${email}\n${request.ip}`],
+        [limiters.perAddress, email],
+        [limiters.perClient, request.ip],
+      ] as const;
+      const waitMs = Math.max(...keyed.map(([limiter, key]) => limiter.retryAfter(key)));
       if (waitMs > 0) {
         const minutes = Math.ceil(waitMs / 60_000);
         return reply
@@ -58,20 +73,22 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
             error: `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
           });
       }
+      // The attempt counts as failed before the slow check: guesses sent all at once cannot
+      // all pass the limit while the first ones are still being checked.
+      for (const [limiter, key] of keyed) limiter.fail(key);
       const account = accountByEmail(app.db, email);
       const passwordMatches = await verifyPassword(
         request.body.password,
         account?.passwordHash ?? (await unknownAccountHash),
       );
       if (!account || !passwordMatches) {
-        perAddress.fail(email);
-        perClient.fail(request.ip);
         return reply.status(401).send({ error: 'Invalid email or password' });
       }
+      for (const [limiter, key] of keyed) limiter.release(key);
+      limiters.perAddressAndClient.clear(`${email}\n${request.ip}`);
       if (!account.isActive) {
         return reply.status(403).send({ error: 'This account has been deactivated.' });
       }
-      perAddress.clear(email);
       return {
         token: issueToken(app.db, account.id),
         user: {
