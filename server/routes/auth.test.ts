@@ -32,13 +32,16 @@ describe('sign-in', () => {
     );
   });
 
-  it.each([
-    ['customer@example.test', { role: 'customer' }],
-    ['unlinked@example.test', { role: 'employee', companyId: null }],
-  ])('lets the app see %s as it is, for the app to refuse', async (email, expected) => {
-    const answer = await signIn(email);
+  it('refuses a customer account the app refuses, with no token', async () => {
+    const answer = await signIn('customer@example.test');
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ error: 'This account type is not authorized to sign in.' });
+  });
+
+  it('lets the app see an account without a company as it is, for the app to refuse', async () => {
+    const answer = await signIn('unlinked@example.test');
     expect(answer.statusCode).toBe(200);
-    expect(answer.json<{ user: object }>().user).toMatchObject(expected);
+    expect(answer.json<{ user: object }>().user).toMatchObject({ companyId: null });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { STAFF_ROLES } from '../../src/core/models/staff-roles';
 import { accountByEmail, requireAccount } from '../accounts';
 import { hashPassword, verifyPassword } from '../passwords';
 import { FailureLimiter, type RateLimitSettings } from '../rate-limit';
@@ -88,6 +89,9 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
       limiters.perAddressAndClient.clear(`${email}\n${request.ip}`);
       if (!account.isActive) {
         return reply.status(403).send({ error: 'This account has been deactivated.' });
+      }
+      if (!STAFF_ROLES.has(account.role)) {
+        return reply.status(403).send({ error: 'This account type is not authorized to sign in.' });
       }
       return {
         token: issueToken(app.db, account.id),

@@ -74,21 +74,51 @@ describe('receipt upload', () => {
     expect(new Uint8Array(readFileSync(join(uploadDir, rows[0]?.image_file ?? '')))).toEqual(bytes);
   });
 
-  it('lists what the company received to its signed-in staff', async () => {
+  const signedIn = async (email: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/staff/login',
+        payload: { email, password: DEMO.demoPassword },
+      })
+    ).json<{ token: string }>().token;
+  const listed = async (bearer: string) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/api/receipts',
+        headers: { authorization: `Bearer ${bearer}` },
+      })
+    )
+      .json<{ receipts: { receiptId: string }[] }>()
+      .receipts.map((r) => r.receiptId);
+
+  it("lists one's own uploads to staff, and the company's to a manager", async () => {
     await upload({ ...base, merchantName: 'Cafe' }, bytes);
-    const listed = await app.inject({
-      method: 'GET',
-      url: '/api/receipts',
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(listed.json<{ receipts: object[] }>().receipts).toEqual([
-      expect.objectContaining({ receiptId: base.receiptId, merchantName: 'Cafe', imageSize: 600 }),
-    ]);
+    const manager = await signedIn('manager@example.test');
+    await upload({ ...base, receiptId: 'from-the-manager' }, bytes, manager);
+    expect(await listed(token)).toEqual([base.receiptId]);
+    expect(await listed(manager)).toEqual([base.receiptId, 'from-the-manager']);
     expect((await app.inject({ method: 'GET', url: '/api/receipts' })).statusCode).toBe(401);
   });
 
-  it("refuses a receipt id that another company's upload holds", async () => {
-    await upload(base, bytes);
+  it("refuses to overwrite or delete a colleague's receipt", async () => {
+    await upload({ ...base, notes: 'mine' }, bytes);
+    const colleague = await signedIn('manager@example.test');
+    const overwrite = await upload({ ...base, notes: 'theirs' }, bytes, colleague);
+    const deletion = await upload({ ...base, deletedAt: '2026-12-22' }, undefined, colleague);
+    expect([overwrite.statusCode, deletion.statusCode]).toEqual([409, 409]);
+    expect(app.db.prepare('SELECT notes, deleted_at, account_id FROM receipts').get()).toEqual({
+      notes: 'mine',
+      deleted_at: null,
+      account_id: app.db
+        .prepare('SELECT id FROM accounts WHERE email = ?')
+        .pluck()
+        .get(DEMO.demoEmail),
+    });
+  });
+
+  const otherCompanyToken = async () => {
     app.db.prepare("INSERT INTO companies (id, name) VALUES ('other', 'Other Co')").run();
     app.db
       .prepare(
@@ -97,18 +127,36 @@ describe('receipt upload', () => {
          FROM accounts WHERE email = ?`,
       )
       .run(DEMO.demoEmail);
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/auth/staff/login',
-      payload: { email: 'intruder@example.test', password: DEMO.demoPassword },
-    });
-    const answer = await upload(
-      { ...base, notes: 'mine now' },
-      bytes,
-      login.json<{ token: string }>().token,
-    );
+    return signedIn('intruder@example.test');
+  };
+
+  it("refuses a receipt id that another company's upload holds", async () => {
+    await upload(base, bytes);
+    const answer = await upload({ ...base, notes: 'mine now' }, bytes, await otherCompanyToken());
     expect(answer.statusCode).toBe(409);
     expect(app.db.prepare('SELECT notes FROM receipts').pluck().get()).toBeNull();
+  });
+
+  it('lets only one of two companies uploading the same new receipt at once claim it', async () => {
+    const intruder = await otherCompanyToken();
+    const theirs = new Uint8Array(600).fill(7);
+    const answers = await Promise.all([
+      upload({ ...base, notes: 'ours' }, bytes, token),
+      upload({ ...base, notes: 'theirs' }, theirs, intruder),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const row = app.db.prepare('SELECT notes, company_id, image_file FROM receipts').get() as {
+      notes: string;
+      company_id: string;
+      image_file: string;
+    };
+    const won = answers[0]?.statusCode === 200;
+    expect([row.notes, row.company_id === 'other']).toEqual(
+      won ? ['ours', false] : ['theirs', true],
+    );
+    expect(new Uint8Array(readFileSync(join(uploadDir, row.image_file)))).toEqual(
+      won ? bytes : theirs,
+    );
   });
 
   it('marks a receipt deleted when the upload carries deletedAt, with or without the image', async () => {

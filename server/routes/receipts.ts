@@ -5,7 +5,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { requireAccount } from '../accounts';
+import { requireAccount, type Account } from '../accounts';
 
 export interface ReceiptRouteOptions {
   /** Where uploaded images are kept. */
@@ -56,36 +56,70 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
   app.get('/receipts', async (request, reply) => {
     const session = requireAccount(app.db, request, reply);
     if (!session) return reply;
+    const { account } = session;
+    // A manager sees what the company received; anyone else only what they uploaded.
+    const [column, value] =
+      account.role === 'manager' ? ['company_id', account.companyId] : ['account_id', account.id];
     const receipts = app.db
-      .prepare(`SELECT ${RECEIPT_COLUMNS} FROM receipts WHERE company_id = ? ORDER BY uploaded_at`)
-      .all(session.account.companyId);
+      .prepare(`SELECT ${RECEIPT_COLUMNS} FROM receipts WHERE ${column} = ? ORDER BY uploaded_at`)
+      .all(value);
     return { receipts };
   });
 
-  /** A deletion comes without the image: it marks the stored row, if the company holds one. */
-  async function recordDeletion(
-    receiptId: string,
-    companyId: string,
-    deletedAt: string,
-    updatedAt: string,
+  const notYours = (reply: FastifyReply) =>
+    reply.status(409).send({ error: 'This receipt belongs to another account' });
+
+  /** A deletion comes without the image: it marks the stored row, if the account holds one. */
+  function recordDeletion(
+    account: Account,
+    fields: { receiptId: string; deletedAt: string; updatedAt: string },
     reply: FastifyReply,
   ) {
-    const owner = app.db
-      .prepare('SELECT company_id FROM receipts WHERE receipt_id = ?')
-      .pluck()
-      .get(receiptId) as string | undefined;
-    if (owner !== undefined && owner !== companyId) {
-      return reply.status(409).send({ error: 'This receipt belongs to another company' });
-    }
-    app.db
+    const { changes } = app.db
       .prepare(
         `UPDATE receipts SET deleted_at = ?, updated_at = ?, uploaded_at = ?,
-           upload_count = upload_count + 1 WHERE receipt_id = ?`,
+           upload_count = upload_count + 1 WHERE receipt_id = ? AND account_id = ?`,
       )
-      .run(deletedAt, updatedAt, new Date().toISOString(), receiptId);
+      .run(
+        fields.deletedAt,
+        fields.updatedAt,
+        new Date().toISOString(),
+        fields.receiptId,
+        account.id,
+      );
+    const held = app.db
+      .prepare('SELECT 1 FROM receipts WHERE receipt_id = ?')
+      .get(fields.receiptId);
+    if (changes === 0 && held) return notYours(reply);
     // A receipt this backend never received has nothing to delete.
-    return reply.send({ receiptId, status: 'deleted' });
+    return reply.send({ receiptId: fields.receiptId, status: 'deleted' });
   }
+
+  // Creates the row, or updates it only for the account that uploaded it: the ownership check
+  // and the write are one statement, so two uploads of one new id cannot both claim it.
+  const claim = app.db.prepare(
+    `INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount,
+       receipt_date, category, notes, created_at, updated_at, deleted_at, image_name,
+       image_file, image_size, uploaded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (receipt_id) DO UPDATE SET
+       merchant_name = excluded.merchant_name,
+       amount = excluded.amount, receipt_date = excluded.receipt_date,
+       category = excluded.category, notes = excluded.notes,
+       updated_at = excluded.updated_at, deleted_at = excluded.deleted_at,
+       image_name = excluded.image_name, image_file = excluded.image_file,
+       image_size = excluded.image_size, uploaded_at = excluded.uploaded_at,
+       upload_count = upload_count + 1
+     WHERE receipts.account_id = excluded.account_id AND receipts.company_id = excluded.company_id`,
+  );
+  const imageFileOf = app.db
+    .prepare('SELECT image_file FROM receipts WHERE receipt_id = ?')
+    .pluck();
+  /** Claims the row in one transaction; gives the image file it named before, if it was claimed. */
+  const claimRow = app.db.transaction((values: unknown[], receiptId: string) => {
+    const previous = imageFileOf.get(receiptId) as string | undefined;
+    return claim.run(...values).changes === 1 ? { previous } : undefined;
+  });
 
   app.post('/receipts/upload', async (request, reply) => {
     const session = requireAccount(app.db, request, reply);
@@ -121,10 +155,8 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
           return await reply.status(400).send({ error: 'receiptImage is required' });
         }
         return await recordDeletion(
-          receiptId,
-          account.companyId,
-          fields.deletedAt,
-          updatedAt,
+          account,
+          { receiptId, deletedAt: fields.deletedAt, updatedAt },
           reply,
         );
       }
@@ -132,31 +164,10 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
       if (amount !== null && !Number.isFinite(amount)) {
         return await reply.status(400).send({ error: 'amount must be a number' });
       }
-      const owner = app.db
-        .prepare('SELECT company_id FROM receipts WHERE receipt_id = ?')
-        .pluck()
-        .get(receiptId) as string | undefined;
-      if (owner !== undefined && owner !== account.companyId) {
-        return await reply.status(409).send({ error: 'This receipt belongs to another company' });
-      }
-      const stored = receiptId;
-      await rename(partial, join(options.uploadDir, stored));
-      app.db
-        .prepare(
-          `INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount,
-             receipt_date, category, notes, created_at, updated_at, deleted_at, image_name,
-             image_file, image_size, uploaded_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (receipt_id) DO UPDATE SET
-             account_id = excluded.account_id, merchant_name = excluded.merchant_name,
-             amount = excluded.amount, receipt_date = excluded.receipt_date,
-             category = excluded.category, notes = excluded.notes,
-             updated_at = excluded.updated_at, deleted_at = excluded.deleted_at,
-             image_name = excluded.image_name, image_file = excluded.image_file,
-             image_size = excluded.image_size, uploaded_at = excluded.uploaded_at,
-             upload_count = upload_count + 1`,
-        )
-        .run(
+      // Each upload's image gets a name of its own, moved into place once the row is claimed.
+      const imageFile = `${receiptId}-${randomUUID()}`;
+      const claimed = claimRow(
+        [
           receiptId,
           account.companyId,
           account.id,
@@ -169,10 +180,15 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
           updatedAt,
           fields.deletedAt ?? null,
           image.name,
-          stored,
+          imageFile,
           image.size,
           new Date().toISOString(),
-        );
+        ],
+        receiptId,
+      );
+      if (!claimed) return await notYours(reply);
+      await rename(partial, join(options.uploadDir, imageFile));
+      if (claimed.previous) await rm(join(options.uploadDir, claimed.previous), { force: true });
       return { receiptId, status: fields.deletedAt ? 'deleted' : 'received' };
     } finally {
       await rm(partial, { force: true });

@@ -12,6 +12,7 @@ import {
   type JsonObject,
 } from '../http';
 import { log } from '../log';
+import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
@@ -39,16 +40,6 @@ export class AuthResult {
     return new AuthResult(false, undefined, undefined, error);
   }
 }
-
-const ALLOWED_ROLES: ReadonlySet<string> = new Set([
-  'manager',
-  'supervisor',
-  'employee',
-  'primary_representative',
-  'representative',
-  'company_representative',
-  'master_admin',
-]);
 
 const NOT_AUTHORIZED = 'This account type is not authorized to sign in.';
 const NOT_LINKED =
@@ -138,7 +129,7 @@ export class AuthService {
         return AuthResult.failed('Sign-in response is missing the token or account details');
       }
       const user = this.#mapBackendUser(memberObject(body, 'user'));
-      if (!ALLOWED_ROLES.has(user.role)) return AuthResult.failed(NOT_AUTHORIZED);
+      if (!STAFF_ROLES.has(user.role)) return AuthResult.failed(NOT_AUTHORIZED);
       if (user.companyId === '') return AuthResult.failed(NOT_LINKED);
 
       const preferences = await PreferencesStore.instance();
@@ -228,7 +219,7 @@ export class AuthService {
       log(`[AuthService] Stored session could not be read: ${errorText(error)}`);
       return this.#clearSession();
     }
-    if (!ALLOWED_ROLES.has(user.role)) {
+    if (!STAFF_ROLES.has(user.role)) {
       log('[AuthService] Stored session is not a staff account, signing out');
       return this.logout();
     }
