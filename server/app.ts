@@ -12,6 +12,8 @@ export interface AppOptions {
   /** The built web app, served beside /api; absent in API-only tests. */
   readonly staticDir?: string;
   readonly logger?: boolean;
+  /** A connection on which nothing moves for this long is closed, a body that stopped too. */
+  readonly idleTimeoutMs?: number;
   /** Sign-in rate limits; tests make them small. */
   readonly auth?: AuthRouteOptions;
   readonly receipts: ReceiptRouteOptions;
@@ -25,7 +27,10 @@ declare module 'fastify' {
 
 /** The development backend: /api/* and the built app on one origin. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    connectionTimeout: options.idleTimeoutMs ?? 30_000,
+  });
   app.decorate('db', options.db);
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {

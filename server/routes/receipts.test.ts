@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, testBackend } from '../../test/backend';
@@ -174,6 +175,47 @@ describe('receipt upload', () => {
   });
 
   it.each([
+    ['without a boundary', 'multipart/form-data', (body: Buffer) => body],
+    ['cut off in the image', undefined, (body: Buffer) => body.subarray(0, body.length - 300)],
+  ])('answers a multipart body %s with 400', async (_case, contentType, cut) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(base)) form.append(name, value);
+    form.append('receiptImage', new Blob([bytes]), 'r.jpg');
+    const request = new Request('http://x/', { method: 'POST', body: form });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/receipts/upload',
+      payload: cut(Buffer.from(await request.arrayBuffer())),
+      headers: {
+        'content-type': contentType ?? request.headers.get('content-type') ?? '',
+        authorization: `Bearer ${token}`,
+      },
+    });
+    expect([answer.statusCode, answer.json<{ error: string }>().error]).toEqual([
+      400,
+      'The upload is not a well-formed multipart form',
+    ]);
+  });
+
+  it('closes a connection whose body stops arriving', async () => {
+    await app.close();
+    ({ app } = await testBackend({ idleTimeoutMs: 200 }));
+    const bearer = await signedIn(DEMO.demoEmail);
+    const { port } = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(
+      `POST /api/receipts/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${bearer}\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000\r\n\r\n-',
+    );
+    socket.on('data', () => undefined);
+    await new Promise((resolve) => socket.once('close', resolve));
+  });
+
+  it.each([
+    ['notes over the field limit', { ...base, notes: 'n'.repeat(12_000) }, bytes, undefined, 413],
+    ['an empty amount', { ...base, amount: '' }, bytes, undefined, 400],
+    ['a hexadecimal amount', { ...base, amount: '0x10' }, bytes, undefined, 400],
+    ['an amount with blanks', { ...base, amount: ' 12' }, bytes, undefined, 400],
     ['no bearer', base, bytes, '', 401],
     ['no image', base, undefined, undefined, 400],
     ['a receipt id that is no id', { ...base, receiptId: '../../etc' }, bytes, undefined, 400],

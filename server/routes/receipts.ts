@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -40,6 +40,54 @@ const RECEIPT_COLUMNS = `receipt_id AS receiptId, account_id AS accountId,
   created_at AS createdAt, updated_at AS updatedAt, deleted_at AS deletedAt,
   image_name AS imageName, image_size AS imageSize, uploaded_at AS uploadedAt,
   upload_count AS uploadCount`;
+
+const statusError = (statusCode: number, message: string) =>
+  Object.assign(new Error(message), { statusCode });
+
+// A number as JSON writes it: no blanks, no hex, no empty text read as 0.
+const NUMBER_TEXT = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+const strictNumber = (text: string): number | undefined => {
+  const value = Number(text);
+  return NUMBER_TEXT.test(text) && Number.isFinite(value) ? value : undefined;
+};
+
+interface Upload {
+  readonly fields: Partial<Record<TextField, string>>;
+  readonly image?: { readonly name: string; readonly size: number };
+}
+
+/**
+ * Reads the text fields and writes the image to `partial`. A body that is not well-formed
+ * multipart (no boundary, cut off) is the client's fault, answered 400.
+ */
+async function readUpload(request: FastifyRequest, partial: string): Promise<Upload> {
+  const fields: Partial<Record<TextField, string>> = {};
+  let image: Upload['image'];
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        // A value over the limit arrives cut; storing it cut would lose the rest unseen.
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          throw statusError(413, `${part.fieldname} is longer than ${MAX_FIELD_BYTES} bytes`);
+        }
+        // Multipart form encoding turns every line break into CRLF; store what was typed.
+        if (isTextField(part.fieldname)) {
+          fields[part.fieldname] = String(part.value).replaceAll('\r\n', '\n');
+        }
+      } else if (part.fieldname === 'receiptImage' && !image) {
+        await pipeline(part.file, createWriteStream(partial));
+        if (part.file.truncated) throw statusError(413, 'The image is too large');
+        image = { name: part.filename, size: part.file.bytesRead };
+      } else {
+        part.file.resume();
+      }
+    }
+  } catch (error) {
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw statusError(400, 'The upload is not a well-formed multipart form');
+  }
+  return { fields, image };
+}
 
 /** The receipts of a company: each upload's fields and image, multipart, for the bearer. */
 export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app, options) => {
@@ -126,24 +174,9 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
     if (!session) return reply;
     const { account } = session;
     if (!account.companyId) return reply.status(403).send({ error: 'This account has no company' });
-    const fields: Partial<Record<TextField, string>> = {};
-    let image: { name: string; size: number } | undefined;
     const partial = join(options.uploadDir, `.${randomUUID()}.part`);
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          // Multipart form encoding turns every line break into CRLF; store what was typed.
-          if (isTextField(part.fieldname)) {
-            fields[part.fieldname] = String(part.value).replaceAll('\r\n', '\n');
-          }
-        } else if (part.fieldname === 'receiptImage' && !image) {
-          await pipeline(part.file, createWriteStream(partial));
-          if (part.file.truncated) throw app.multipartErrors.RequestFileTooLargeError();
-          image = { name: part.filename, size: part.file.bytesRead };
-        } else {
-          part.file.resume();
-        }
-      }
+      const { fields, image } = await readUpload(request, partial);
       const { receiptId, createdAt, updatedAt } = fields;
       if (!receiptId || !RECEIPT_ID.test(receiptId) || !createdAt || !updatedAt) {
         return await reply
@@ -160,8 +193,8 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
           reply,
         );
       }
-      const amount = fields.amount === undefined ? null : Number(fields.amount);
-      if (amount !== null && !Number.isFinite(amount)) {
+      const amount = fields.amount === undefined ? null : strictNumber(fields.amount);
+      if (amount !== null && amount === undefined) {
         return await reply.status(400).send({ error: 'amount must be a number' });
       }
       // Each upload's image gets a name of its own, moved into place once the row is claimed.

@@ -209,6 +209,17 @@ describe('a sync run against the development backend', () => {
     expect(result.message).toMatch(/^Sync failed: .+ \(HTTP 413\)$/);
   });
 
+  it('keeps a receipt queued whose notes the backend refuses as too long', async () => {
+    const receipt = await storedReceipt({ notes: 'n'.repeat(12_000) });
+    const result = await (await syncService()).syncNow();
+    expect(result.message).toBe('Sync failed: notes is longer than 10000 bytes (HTTP 413)');
+    expect(storedOnBackend()).toEqual([]);
+    expect(await repository.getReceiptById(receipt.id)).toMatchObject({ isSynced: false });
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+      expect.objectContaining({ retryCount: 1 }),
+    ]);
+  });
+
   it('parks an entry at its fifth failure, and then says so instead of "all synced"', async () => {
     await (await PreferencesStore.instance()).remove(PreferenceKeys.authToken);
     const receipt = await storedReceipt();
