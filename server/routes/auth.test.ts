@@ -137,6 +137,43 @@ describe('password functions and company settings', () => {
     expect((await signIn('staff@example.test', next)).statusCode).toBe(200);
   });
 
+  it.each([' padded-password', 'padded-password ', '          '])(
+    'refuses the new password %j, which sign-in could never give, and keeps the old one',
+    async (newPassword) => {
+      const token = await tokenOf('staff@example.test');
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/auth/change-password',
+        payload: { currentPassword: PASSWORD, newPassword },
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect([answer.statusCode, answer.json()]).toEqual([
+        400,
+        { error: 'The new password must not begin or end with a blank' },
+      ]);
+      expect((await signIn('staff@example.test')).statusCode).toBe(200);
+    },
+  );
+
+  it('limits guesses of the current password per token, the right one among them', async () => {
+    const token = await tokenOf('staff@example.test');
+    const guesses = Array.from({ length: 30 }, (_, i) => (i === 20 ? PASSWORD : `guess-${i}`));
+    const answers = await Promise.all(
+      guesses.map((currentPassword) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/change-password',
+          payload: { currentPassword, newPassword: 'a-new-password' },
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.statusCode !== 429).map((a) => a.statusCode)).toEqual([
+      400, 400, 400, 400, 400,
+    ]);
+    expect((await signIn('staff@example.test')).statusCode).toBe(200);
+  });
+
   it('gives the company name to a bearer of a live token only', async () => {
     const settings = (authorization?: string) =>
       app.inject({
