@@ -61,7 +61,12 @@ export function memberText(body: JsonObject, name: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nested deeper than the stack reaches: no text to give.
+    return undefined;
+  }
 }
 
 /** The member when it is a JSON object. */

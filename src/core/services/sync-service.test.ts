@@ -386,6 +386,12 @@ describe('a sync run against answers the test sets', () => {
     ['a JSON error', '{"error":"Quota reached"}', 'Quota reached (HTTP 503)'],
     ['JSON without an error', '{"detail":"x"}', 'Failed to upload receipt (HTTP 503)'],
     ['a JSON list', '[1]', '[1] (HTTP 503)'],
+    ['a 5 MB error page', 'x'.repeat(5_000_000), `${'x'.repeat(299)}… (HTTP 503)`],
+    [
+      'an error member nested 100,000 deep',
+      `${'{"error":'.repeat(100_000)}"deep"${'}'.repeat(100_000)}`,
+      `${'{"error":'.repeat(33)}{"… (HTTP 503)`,
+    ],
   ])('reads a failed answer with %s', async (_case, body, message) => {
     await storedReceipt();
     server.reply('/api/receipts/upload', 503, body);

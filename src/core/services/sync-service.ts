@@ -52,12 +52,17 @@ export function afterSyncRuns<T>(work: () => Promise<T>): Promise<T> {
   return done;
 }
 
-/** What a failed upload's answer says: the body itself unless it is a JSON object. */
+// A failed upload's message is shown in a snack bar and logged: an error page of megabytes, or
+// JSON nested past the stack's depth, must not come through whole.
+const MAX_MESSAGE_LENGTH = 300;
+const MAX_DECODED_BODY = 64 * 1024;
+
+/** What a failed upload's answer says: the body itself unless it is a JSON object; cut short. */
 function uploadErrorText(body: string): string {
   if (body.length === 0) return 'Failed to upload receipt';
-  const object = decodeJsonObject(body);
-  if (!object) return body;
-  return memberText(object, 'error') ?? 'Failed to upload receipt';
+  const object = body.length <= MAX_DECODED_BODY ? decodeJsonObject(body) : undefined;
+  const text = object ? (memberText(object, 'error') ?? 'Failed to upload receipt') : body;
+  return text.length <= MAX_MESSAGE_LENGTH ? text : `${text.slice(0, MAX_MESSAGE_LENGTH - 1)}…`;
 }
 
 /** The shortest text that reads back as the same number; whole numbers keep a ".0". */
