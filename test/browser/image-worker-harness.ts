@@ -1,8 +1,8 @@
 // A page that straightens a served photo in the app's image worker, for browser tests and benches.
 import { wrap } from 'comlink';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
-import { browserImageWorker } from '../../src/platform/image-worker/web';
-import { Offset2D } from '../../src/core/services/document-warp';
+import { browserImageWorker, imageWorkerOf } from '../../src/platform/image-worker/web';
+import { FormatException, Offset2D } from '../../src/core/services/document-warp';
 import type { StageWorkerApi } from './stage-worker';
 
 export interface StraightenResult {
@@ -54,8 +54,41 @@ async function uprightSizes(url: string) {
   };
 }
 
+/** How a failed straightening reaches the page: its class, fields and cause. */
+async function failureOf(
+  url: string | undefined,
+  corners: [number, number][],
+  worker = browserImageWorker,
+) {
+  const bytes = url ? new Uint8Array(await (await fetch(url)).arrayBuffer()) : new Uint8Array(4);
+  try {
+    await worker.warpDocument({ bytes, corners: corners.map(([x, y]) => new Offset2D(x, y)) });
+    return undefined;
+  } catch (error) {
+    const { name, message, cause } = error as Error;
+    return {
+      name,
+      message,
+      isFormatException: error instanceof FormatException,
+      argumentName: (error as { argumentName?: string }).argumentName,
+      invalidValue: (error as { invalidValue?: unknown }).invalidValue,
+      cause: cause instanceof Error ? `${cause.name}: ${cause.message}` : undefined,
+    };
+  }
+}
+
+/** A straightening asked of a worker whose script never loads. */
+const failureOfDeadWorker = (corners: [number, number][]) =>
+  failureOf(
+    undefined,
+    corners,
+    imageWorkerOf(() => new Worker('/no-such-worker.js', { type: 'module' })),
+  );
+
 declare global {
   interface Window {
+    failureOf: typeof failureOf;
+    failureOfDeadWorker: typeof failureOfDeadWorker;
     straighten: typeof straighten;
     stages: typeof stages;
     uprightSizes: typeof uprightSizes;
@@ -65,3 +98,5 @@ declare global {
 window.straighten = straighten;
 window.stages = stages;
 window.uprightSizes = uprightSizes;
+window.failureOf = failureOf;
+window.failureOfDeadWorker = failureOfDeadWorker;

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { syntheticPhoto } from '../../../test/photo';
+import { patchedJpegSize, syntheticPhoto } from '../../../test/photo';
 import { useTestPlatform } from '../../../test/platform';
 import type { ImageCodec } from '../../platform/image-codec/image-codec';
 import {
@@ -123,6 +123,14 @@ describe('warpDocument output sizes', () => {
     expect(frameMarker(jpeg)).toBe(0xc0);
   });
 
+  it.each([NaN, Infinity, -Infinity])('refuses a corner at %d as an argument', async (x) => {
+    const bytes = photos.get('800x600') ?? new Uint8Array();
+    const corners = points(0, 0, x, 0, 700, 500, 0, 500);
+    const error: unknown = await warpDocument({ bytes, corners }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toMatchObject({ argumentName: 'corners', invalidValue: corners[1] });
+  });
+
   it.each([3, 5])('refuses %d corners with the count', async (count) => {
     const bytes = photos.get('800x600') ?? new Uint8Array();
     const request: WarpRequest = {
@@ -149,6 +157,22 @@ describe('warpDocument reading the photo', () => {
     expect(error).toBeInstanceOf(FormatException);
     expect(String(error)).toBe('FormatException: The photo could not be decoded');
     expect((error as Error).cause).toBeUndefined();
+  });
+
+  it('refuses a photo whose header claims more pixels than a phone decodes, before decoding it', async () => {
+    const bytes = await sharp({
+      create: { width: 300, height: 200, channels: 3, background: '#808080' },
+    })
+      .jpeg()
+      .toBuffer();
+    const huge = patchedJpegSize(new Uint8Array(bytes), 20_000, 20_000);
+    const error: unknown = await warpDocument({ bytes: huge, corners: frame }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String((error as Error).cause)).toBe(
+      'ImageDecodeError: The image is too large to decode: 20000 × 20000 pixels',
+    );
   });
 
   it('carries the decoder failure as the source', async () => {

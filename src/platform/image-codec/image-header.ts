@@ -70,3 +70,14 @@ export function readJpegHeader(bytes: Uint8Array): JpegHeader | undefined {
   }
   return undefined;
 }
+
+/** The size a PNG's header (its first chunk, IHDR) gives; undefined if not a PNG. */
+export function readPngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (!isPng(bytes) || bytes.length < 24) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/** The stored size a JPEG's or a PNG's header claims, before any pixel is decoded. */
+export const headerSize = (bytes: Uint8Array): { width: number; height: number } | undefined =>
+  readJpegHeader(bytes) ?? readPngSize(bytes);
