@@ -3,6 +3,7 @@ import { wrap } from 'comlink';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
 import { browserImageWorker, imageWorkerOf } from '../../src/platform/image-worker/web';
 import { FormatException, Offset2D } from '../../src/core/services/document-warp';
+import { postForm } from '../../src/core/upload';
 import type { StageWorkerApi } from './stage-worker';
 
 export interface StraightenResult {
@@ -85,8 +86,21 @@ const failureOfDeadWorker = (corners: [number, number][]) =>
     imageWorkerOf(() => new Worker('/no-such-worker.js', { type: 'module' })),
   );
 
+/** Posts a form with an image of `size` bytes through the app's upload; its answer or error. */
+async function upload(url: string, size: number, idleMs: number, drainMs: number) {
+  const form = new FormData();
+  form.append('receiptId', 'r-1');
+  form.append('receiptImage', new Blob([new Uint8Array(size)]), 'photo.jpg');
+  try {
+    return await postForm({ url, bearerToken: 't', form, idleMs, drainMs });
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
 declare global {
   interface Window {
+    upload: typeof upload;
     failureOf: typeof failureOf;
     failureOfDeadWorker: typeof failureOfDeadWorker;
     straighten: typeof straighten;
@@ -100,3 +114,4 @@ window.stages = stages;
 window.uprightSizes = uprightSizes;
 window.failureOf = failureOf;
 window.failureOfDeadWorker = failureOfDeadWorker;
+window.upload = upload;
