@@ -1,26 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { serveHarness } from '../test/browser/serve-harness';
+import { slowLine } from '../test/slow-line';
 
 // The upload as the browser runs it: XMLHttpRequest with its upload progress.
 let harness: Awaited<ReturnType<typeof serveHarness>>;
-let received = 0;
+const line = slowLine('{"ok":true}');
 
 test.beforeAll(async () => {
   harness = await serveHarness(
     {},
     {
-      // A line that waits 60 ms after every 256 KB: some 5 s for 20 MB.
-      '/slow-line': (request, response) => {
-        received = 0;
-        request.on('data', (chunk: Buffer) => {
-          const before = received;
-          received += chunk.length;
-          if (Math.floor(received / 262_144) === Math.floor(before / 262_144)) return;
-          request.pause();
-          setTimeout(() => request.resume(), 60);
-        });
-        request.on('end', () => response.writeHead(200).end('{"ok":true}'));
-      },
+      // Some 5 s for 20 MB.
+      '/slow-line': line.handle,
       '/portal-redirect': (request, response) => {
         request.resume();
         response.writeHead(302, { location: '/portal' }).end();
@@ -44,7 +35,7 @@ test('a slow line that keeps sending finishes a large upload past any fixed limi
     size,
   );
   expect(answer).toEqual({ status: 200, body: '{"ok":true}' });
-  expect(received).toBeGreaterThan(size);
+  expect(line.received).toBeGreaterThan(size);
 });
 
 test('an upload answered with a redirect fails, whatever the page it leads to answers', async ({

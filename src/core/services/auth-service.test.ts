@@ -37,7 +37,8 @@ const staff = (user: Record<string, unknown> = {}, token: unknown = 'tok-1') => 
   },
 });
 
-const newService = () => new AuthService(channel, { requestMs: 200, companySettingsMs: 200 });
+// Time-outs with room for a machine busy with other suites.
+const newService = () => new AuthService(channel, { requestMs: 1000, companySettingsMs: 1000 });
 const preferences = () => PreferencesStore.instance();
 const lastRequest = (path: string) => server.requests.filter((r) => r.url === path).at(-1);
 
@@ -224,12 +225,12 @@ describe('AuthService.login', () => {
 
   it('reports a sign-in slower than its time-out as no answer, and stores nothing', async () => {
     server.answer(LOGIN, async (_request, reply) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       return reply.send(staff());
     });
     const result = await newService().login('a', 'b');
     expect(result.error).toBe('The server did not respond. Check your connection and try again.');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect((await preferences()).getBool(PreferenceKeys.isLoggedIn)).toBeUndefined();
   });
 

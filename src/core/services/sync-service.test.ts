@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { TestServer } from '../../../test/http-server';
+import { slowLine } from '../../../test/slow-line';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
@@ -470,18 +471,9 @@ describe('a sync run against answers the test sets', () => {
   it('finishes a large upload over a slow line that keeps sending, past any fixed limit', async () => {
     const image = new Uint8Array(20 * 1024 * 1024);
     await storedReceipt({}, image);
-    // A line that waits 60 ms after every 256 KB: some 5 s for the whole request.
-    let received = 0;
-    const line = createServer((request, response) => {
-      request.on('data', (chunk: Buffer) => {
-        const before = received;
-        received += chunk.length;
-        if (Math.floor(received / 262_144) === Math.floor(before / 262_144)) return;
-        request.pause();
-        setTimeout(() => request.resume(), 60);
-      });
-      request.on('end', () => response.end('{}'));
-    });
+    // Some 5 s for the whole request.
+    const slow = slowLine('{}');
+    const line = createServer(slow.handle);
     await new Promise<void>((resolve) => line.listen(0, '127.0.0.1', resolve));
     const { port } = line.address() as AddressInfo;
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}`);
@@ -492,7 +484,7 @@ describe('a sync run against answers the test sets', () => {
         msPerByte: 2500 / image.length,
       });
       expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
-      expect(received).toBeGreaterThan(image.length);
+      expect(slow.received).toBeGreaterThan(image.length);
     } finally {
       line.close();
     }
