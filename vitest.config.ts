@@ -5,7 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
-    // The suites share the machine's cores (scrypt, sharp, tesseract, poppler): room for a busy one.
+    // Real SQLite, files, HTTP and OCR share the machine with builds and browsers: allow slack.
     testTimeout: 20_000,
     // A zone with an offset and daylight saving, so local time and UTC never coincide by luck.
     env: { TZ: 'America/New_York' },

@@ -135,3 +135,12 @@ test('a worker that stops fails the call instead of leaving it waiting', async (
   const failure = await page.evaluate((corners) => window.failureOfDeadWorker(corners), square);
   expect(failure).toMatchObject({ name: 'ImageWorkerStoppedError' });
 });
+
+test('the image worker shrinks a turned photo upright and makes no thumbnail of a note', async ({
+  page,
+}) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.thumbnailSize === 'function');
+  expect(await page.evaluate(() => window.thumbnailSize('/photo.jpg', 192))).toEqual([192, 256]);
+  expect(await page.evaluate(() => window.thumbnailSize('/note.txt', 192))).toBeUndefined();
+});

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import type { StoreTestHooks } from '../src/e2e-hooks';
+import { expect, test } from '@playwright/test';
+import { signIn } from './support/session';
+import { askForHooks, hooks, openApp } from './support/store-hooks';
 
 const receiptRow = {
   id: '6f1c2a4e-8d3b-4c5a-9e7f-0a1b2c3d4e5f',
@@ -9,28 +10,6 @@ const receiptRow = {
   created_at: '2026-12-20T12:30:00.000',
   updated_at: '2026-12-20T12:30:00.000',
 };
-
-/** Opens the app with the store's test hooks and waits until start-up has filled them in. */
-async function openApp(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.tallywrenTestHooks = {};
-  });
-  await page.goto('/');
-  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
-}
-
-const hooks = <K extends keyof StoreTestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<StoreTestHooks[K]>
-) =>
-  page.evaluate(
-    ([name, args]) => {
-      const hook = window.tallywrenTestHooks?.[name] as (...a: unknown[]) => unknown;
-      return hook(...args) as Awaited<ReturnType<StoreTestHooks[K]>>;
-    },
-    [name, args] as const,
-  );
 
 test('the database lives on OPFS as tillkeep.db and keeps a receipt across a reload', async ({
   page,
@@ -136,12 +115,12 @@ test('clearing local data empties the database and deletes the receipts’ files
 test('the bearer token is stored sealed, never in the clear, and survives a reload', async ({
   page,
 }) => {
-  await openApp(page);
-  const token = 'secret-bearer-token-5521';
-  await hooks(page, 'setPreference', 'auth_token', token);
-  await hooks(page, 'setPreference', 'last_account_id', 'u-7');
+  await askForHooks(page);
+  await signIn(page);
+  const token = await hooks(page, 'preference', 'auth_token');
+  expect(token).toMatch(/.{16}/);
   await page.reload();
-  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.preference === 'function');
+  await expect(page.getByRole('tab', { name: 'Receipts' })).toBeVisible();
   expect(await hooks(page, 'preference', 'auth_token')).toBe(token);
 
   const stored = await page.evaluate(async () => {
@@ -166,7 +145,7 @@ test('the bearer token is stored sealed, never in the clear, and survives a relo
   expect(stored.sealedText).not.toContain(token);
   expect(stored.extractable).toBe(false);
   expect(stored.localStorage).not.toContain(token);
-  expect(stored.localStorage).toContain('u-7');
+  expect(stored.localStorage).toContain('demo@tallywren.test');
 });
 
 test('a second tab is told plainly that Tallywren is open elsewhere, and the first keeps working', async ({
@@ -186,6 +165,6 @@ test('a second tab is told plainly that Tallywren is open elsewhere, and the fir
 
   // Once the first tab is gone, the second one starts the app by itself.
   await first.close();
-  await expect(second.getByRole('status', { name: 'Loading' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(second.getByRole('alert')).toHaveCount(0);
 });

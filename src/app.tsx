@@ -1,11 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { rootBlocSlots, themeBlocSlot } from './app-blocs';
-import { AuthWrapper } from './screens/auth-wrapper';
+import { AuthWrapper } from './screens/shell/auth-wrapper';
 import { useBlocState } from './shared/bloc/bloc-hooks';
 import { BlocScope, useBloc } from './shared/bloc/bloc-scope';
-import { Navigator } from './shared/navigation/navigator';
 import { NavigatorView } from './shared/navigation/navigator-view';
+import { rootNavigator } from './shared/navigation/root-navigator';
 import { RepositoryScope } from './shared/repository-scope';
 import { ThemeView } from './shared/theme/theme-view';
 
@@ -36,4 +36,4 @@ export function TillkeepApp() {
 }
 
 /** The root navigator: the one global handle to navigation, used to return to the first route. */
-TillkeepApp.navigatorKey = new Navigator();
+TillkeepApp.navigatorKey = rootNavigator;

@@ -8,24 +8,45 @@ import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
 export interface StoreTestHooks {
   createReceipt(row: SqlRow): Promise<string>;
+  /** Stores many receipts in one transaction, without sync entries: for long lists. */
+  insertReceipts(rows: SqlRow[]): Promise<void>;
   receipts(): Promise<ReturnType<Receipt['toMap']>[]>;
   databaseFile(): Promise<string>;
   writeBytes(path: string, bytes: number[]): Promise<void>;
   readBytes(path: string): Promise<number[]>;
   exists(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
+  /** Removes the row behind the app's back, as another writer would. */
+  removeReceiptRow(id: string): Promise<void>;
   copy(fromPath: string, toPath: string): Promise<void>;
   clearAllLocalData(): Promise<void>;
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Any stored value with its type, where `preference` reads text only. */
+  preferenceValue(key: string): Promise<string | number | boolean | undefined>;
+  setIntPreference(key: string, value: number): Promise<void>;
+}
+
+/** App actions a browser test may start where no control offers them (a sign-out from deep). */
+export interface AppTestHooks {
+  signOut(): void;
 }
 
 declare global {
   interface Window {
     /** Set by a Playwright init script before the app loads; the app then fills it in. */
-    tallywrenTestHooks?: Partial<StoreTestHooks>;
+    tallywrenTestHooks?: Partial<StoreTestHooks & AppTestHooks>;
   }
+}
+
+/** Fills in one app action when a browser test asked for the hooks. */
+export function offerTestHook<K extends keyof AppTestHooks>(name: K, hook: AppTestHooks[K]): void {
+  // Only builds for the browser tests carry any hook.
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
+  const hooks = window.tallywrenTestHooks;
+  if (hooks) hooks[name] = hook;
 }
 
 /** Fills in the hooks only when a browser test asked for them before the page loaded. */
@@ -35,6 +56,15 @@ export function installTestHooks(): void {
   const repository = ReceiptRepository.instance;
   Object.assign(hooks, {
     createReceipt: (row) => repository.createReceipt(Receipt.fromMap(row)),
+    insertReceipts: async (rows) => {
+      const columns = rows.map((row) => Receipt.fromMap(row).toMap());
+      const names = Object.keys(columns[0] ?? {});
+      const insert = `INSERT INTO receipts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      const db = await DatabaseHelper.instance.database;
+      await db.transaction(async (tx) => {
+        for (const row of columns) await tx.execute(insert, Object.values(row));
+      });
+    },
     receipts: async () => (await repository.getAllReceipts()).map((receipt) => receipt.toMap()),
     databaseFile: async () => {
       const rows = await (await DatabaseHelper.instance.database).query('PRAGMA database_list');
@@ -43,11 +73,24 @@ export function installTestHooks(): void {
     writeBytes: (path, bytes) => platform().files.writeBytes(path, Uint8Array.from(bytes)),
     readBytes: async (path) => Array.from(await platform().files.readBytes(path)),
     exists: (path) => platform().files.exists(path),
+    deleteFile: (path) => platform().files.deleteFile(path),
+    removeReceiptRow: async (id) => {
+      const db = await DatabaseHelper.instance.database;
+      await db.transaction(async (tx) => {
+        await tx.execute('DELETE FROM sync_queue WHERE receipt_id = ?', [id]);
+        await tx.execute('DELETE FROM receipts WHERE id = ?', [id]);
+      });
+    },
     copy: (fromPath, toPath) => platform().files.copy(fromPath, toPath),
     clearAllLocalData: () => repository.clearAllLocalData(),
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
     query: async (sql, params) => (await DatabaseHelper.instance.database).query(sql, params),
+    preferenceValue: async (key) => {
+      const store = await PreferencesStore.instance();
+      return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);
+    },
+    setIntPreference: async (key, value) => (await PreferencesStore.instance()).setInt(key, value),
   } satisfies StoreTestHooks);
 }

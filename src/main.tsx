@@ -7,7 +7,7 @@ import { CameraService } from './core/services/camera-service';
 import { NotificationService } from './core/services/notification-service';
 import { platform } from './platform';
 import { startPlatform } from './platform/startup';
-import { OpenElsewhereScreen } from './screens/open-elsewhere-screen';
+import { OpenElsewhereScreen } from './screens/shell/open-elsewhere-screen';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

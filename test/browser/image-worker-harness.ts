@@ -98,6 +98,15 @@ async function upload(url: string, size: number, idleMs: number, drainMs: number
   }
 }
 
+/** The size of the worker's thumbnail of a served file, or undefined when it makes none. */
+async function thumbnailSize(url: string, side: number) {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const jpeg = await browserImageWorker.thumbnail(bytes, side);
+  if (!jpeg) return undefined;
+  const { width, height } = await browserImageCodec.probeSize(jpeg);
+  return [width, height];
+}
+
 declare global {
   interface Window {
     upload: typeof upload;
@@ -106,6 +115,7 @@ declare global {
     straighten: typeof straighten;
     stages: typeof stages;
     uprightSizes: typeof uprightSizes;
+    thumbnailSize: typeof thumbnailSize;
   }
 }
 
@@ -115,3 +125,4 @@ window.uprightSizes = uprightSizes;
 window.failureOf = failureOf;
 window.failureOfDeadWorker = failureOfDeadWorker;
 window.upload = upload;
+window.thumbnailSize = thumbnailSize;

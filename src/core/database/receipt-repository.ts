@@ -63,9 +63,10 @@ const sql = {
   backendMayHave:
     "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
-  parked: `SELECT COUNT(DISTINCT CASE WHEN r.deleted_at IS NULL THEN q.receipt_id END) AS receipts,
-      COUNT(DISTINCT CASE WHEN r.deleted_at IS NOT NULL THEN q.receipt_id END) AS deletions
-    FROM sync_queue q LEFT JOIN receipts r ON r.id = q.receipt_id WHERE q.retry_count >= ?`,
+  parkedReceipts:
+    'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
+  parkedDeletions: `SELECT COUNT(DISTINCT q.receipt_id) AS parked FROM sync_queue q
+    JOIN receipts r ON r.id = q.receipt_id WHERE q.retry_count >= ? AND r.deleted_at IS NOT NULL`,
   restartParkedDeletions: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
     WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL)`,
 } as const;
@@ -272,14 +273,19 @@ export class ReceiptRepository {
     );
   }
 
-  /**
-   * How many receipts, and how many deletions, have an entry that is no longer tried after its
-   * last failed attempt.
-   */
-  countParkedSyncItems(): Promise<{ receipts: number; deletions: number }> {
+  /** How many receipts have an entry that is no longer tried, after its last failed attempt. */
+  countParkedSyncItems(): Promise<number> {
     return this.#run('Failed to get pending sync items: ', async (db) => {
-      const [row] = await db.query(sql.parked, [MAX_ATTEMPTS]);
-      return { receipts: Number(row?.receipts ?? 0), deletions: Number(row?.deletions ?? 0) };
+      const [row] = await db.query(sql.parkedReceipts, [MAX_ATTEMPTS]);
+      return Number(row?.parked ?? 0);
+    });
+  }
+
+  /** How many of those are deletions: receipts deleted here whose deletion was not sent. */
+  countParkedDeletions(): Promise<number> {
+    return this.#run('Failed to get pending sync items: ', async (db) => {
+      const [row] = await db.query(sql.parkedDeletions, [MAX_ATTEMPTS]);
+      return Number(row?.parked ?? 0);
     });
   }
 

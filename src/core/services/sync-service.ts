@@ -205,14 +205,14 @@ export class SyncService {
    */
   async #nothingPending(): Promise<SyncResult> {
     const parked = await this.repository.countParkedSyncItems();
-    if (parked.receipts === 0 && parked.deletions === 0) {
-      return new SyncResult(true, 'All receipts are already synced', 0);
-    }
+    if (parked === 0) return new SyncResult(true, 'All receipts are already synced', 0);
+    const deletions = await this.repository.countParkedDeletions();
+    const receipts = parked - deletions;
     const parts = [];
-    if (parked.receipts > 0) {
-      parts.push(`${parked.receipts} receipt(s) could not be uploaded. Edit them to try again.`);
+    if (receipts > 0) {
+      parts.push(`${receipts} receipt(s) could not be uploaded. Edit them to try again.`);
     }
-    if (parked.deletions > 0) parts.push(`${parked.deletions} deletion(s) could not be sent yet.`);
+    if (deletions > 0) parts.push(`${deletions} deletion(s) could not be sent yet.`);
     return new SyncResult(false, parts.join(' '), 0);
   }
 

@@ -213,33 +213,43 @@ describe('editing and deleting', () => {
     expect((await repository.getReceiptById('r1'))?.updatedAt).toEqual(stored.updatedAt);
   });
 
-  it('queues and uploads a notes change of an uploaded receipt at once', async () => {
-    const stored = await storedReceipt('00000000-0000-4000-8000-00000000e417', {
+  // A notes change of an uploaded receipt is queued and uploaded at once.
+  it('tells the sender once the edit is stored, showing it local until the upload ends', async () => {
+    const stored = await storedReceipt('00000000-0000-4000-8000-0000000c0de1', {
       isSynced: true,
       uploadStatus: 'uploaded',
       notes: 'a',
     });
     await repository.removeSyncQueueItemsForReceipt(stored.id);
-    const { bloc, settled } = started();
-    bloc.add(new UpdateReceipt(stored.copyWith({ notes: 'b', updatedAt: test.clock.now() })));
-    await settled();
+    const { bloc } = started();
+    const edited = stored.copyWith({ notes: 'b', updatedAt: test.clock.now() });
+    const update = new UpdateReceipt(edited);
+    bloc.add(update);
+    const outcome = await update.outcome;
+    expect([outcome, bloc.state.status, bloc.state.receipts[0]?.isSynced]).toEqual([
+      { saved: true },
+      'success',
+      false,
+    ]);
+    await vi.waitFor(() => expect(bloc.state.receipts[0]?.isSynced).toBe(true));
     expect(
       backend.db.prepare('SELECT notes FROM receipts WHERE receipt_id = ?').pluck().get(stored.id),
     ).toBe('b');
     expect(await repository.getPendingSyncItems()).toEqual([]);
   });
 
-  it("fails an edit of a receipt whose row is gone with the repository's text", async () => {
+  it("fails an edit of a receipt whose row is gone with the repository's text, to each sender", async () => {
     const now = test.clock.now();
-    const { bloc, settled } = started();
-    bloc.add(
-      new UpdateReceipt(
-        new Receipt({ id: 'gone', imagePath: '/x.jpg', createdAt: now, updatedAt: now }),
-      ),
-    );
-    await settled();
+    const gone = new Receipt({ id: 'gone', imagePath: '/x.jpg', createdAt: now, updatedAt: now });
+    const { bloc } = started();
+    // The second failure state equals the first and is not published; its sender still hears.
+    const updates = [new UpdateReceipt(gone), new UpdateReceipt(gone)];
+    for (const update of updates) bloc.add(update);
+    const outcomes = await Promise.all(updates.map((update) => update.outcome));
     expect(bloc.state.status).toBe('failure');
     expect(bloc.state.errorMessage).toMatch(/^Exception: Failed to update receipt: /);
+    const failed = { saved: false, errorMessage: bloc.state.errorMessage };
+    expect(outcomes).toEqual([failed, failed]);
   });
 
   it('fails the delete of a receipt that was removed already', async () => {

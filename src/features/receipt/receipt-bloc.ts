@@ -150,29 +150,39 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
-  async #onUpdate({ receipt }: UpdateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+  async #onUpdate(event: UpdateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+    const { receipt } = event;
     emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+    let staysSynced: boolean;
     try {
       const stored = await this.#repository.getReceiptById(receipt.id);
       const changed =
         stored !== undefined &&
         EDITABLE_FIELDS.some((field) => !valueEquals(stored[field], receipt[field]));
-      const staysSynced = stored !== undefined && stored.isSynced && !changed;
+      staysSynced = stored !== undefined && stored.isSynced && !changed;
       await this.#repository.updateReceipt(
         receipt.copyWith({
           isSynced: staysSynced,
           updatedAt: staysSynced && stored ? stored.updatedAt : platform().clock.now(),
         }),
       );
-      if (!staysSynced) {
-        const sync = new SyncService(this.#repository, await PreferencesStore.instance());
-        if (await sync.isConnected()) {
-          try {
-            await sync.syncNow();
-          } catch (error) {
-            log(`=== RECEIPT UPDATE: Immediate sync failed: ${errorText(error)}`);
-          }
-        }
+      // The edit is stored: the list shows it, not yet uploaded, while the upload runs.
+      emit(await this.#succeeded());
+    } catch (error) {
+      const errorMessage = errorText(error);
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage }));
+      event.settle({ saved: false, errorMessage });
+      return;
+    }
+    event.settle({ saved: true });
+    if (staysSynced) return;
+    try {
+      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      if (!(await sync.isConnected())) return;
+      try {
+        await sync.syncNow();
+      } catch (error) {
+        log(`=== RECEIPT UPDATE: Immediate sync failed: ${errorText(error)}`);
       }
       emit(await this.#succeeded());
     } catch (error) {

@@ -28,9 +28,28 @@ export class CreateReceipt extends ReceiptEvent {
   }
 }
 
+/** How one `UpdateReceipt` ended, for the screen that sent it. */
+export type UpdateReceiptOutcome =
+  { readonly saved: true } | { readonly saved: false; readonly errorMessage: string };
+
 export class UpdateReceipt extends ReceiptEvent {
+  #settle: (outcome: UpdateReceiptOutcome) => void = () => undefined;
+
+  /**
+   * Settled by the bloc with this event's own result once the edit is stored or has failed,
+   * whatever other events publish meanwhile; never rejected.
+   */
+  readonly outcome = new Promise<UpdateReceiptOutcome>((resolve) => {
+    this.#settle = resolve;
+  });
+
   constructor(readonly receipt: Receipt) {
     super();
+  }
+
+  /** For the bloc: the first outcome given stands. */
+  settle(outcome: UpdateReceiptOutcome): void {
+    this.#settle(outcome);
   }
 }
 

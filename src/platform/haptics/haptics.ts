@@ -1,4 +1,6 @@
+export type ImpactWeight = 'light' | 'medium' | 'heavy';
+
 export interface Haptics {
   selectionClick(): Promise<void>;
-  mediumImpact(): Promise<void>;
+  impact(weight: ImpactWeight): Promise<void>;
 }

@@ -1,7 +1,13 @@
 import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
-import type { Haptics } from './haptics';
+import type { Haptics, ImpactWeight } from './haptics';
+
+const styles: Record<ImpactWeight, ImpactStyle> = {
+  light: ImpactStyle.Light,
+  medium: ImpactStyle.Medium,
+  heavy: ImpactStyle.Heavy,
+};
 
 export const capacitorHaptics: Haptics = {
   selectionClick: () => CapacitorHaptics.selectionChanged(),
-  mediumImpact: () => CapacitorHaptics.impact({ style: ImpactStyle.Medium }),
+  impact: (weight) => CapacitorHaptics.impact({ style: styles[weight] }),
 };

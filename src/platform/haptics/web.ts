@@ -1,4 +1,4 @@
-import type { Haptics } from './haptics';
+import type { Haptics, ImpactWeight } from './haptics';
 
 // Browsers without a vibration motor (or without the API) simply feel nothing.
 const vibrate = (millis: number): Promise<void> => {
@@ -6,7 +6,9 @@ const vibrate = (millis: number): Promise<void> => {
   return Promise.resolve();
 };
 
+const impactMillis: Record<ImpactWeight, number> = { light: 12, medium: 20, heavy: 35 };
+
 export const browserHaptics: Haptics = {
   selectionClick: () => vibrate(8),
-  mediumImpact: () => vibrate(20),
+  impact: (weight) => vibrate(impactMillis[weight]),
 };

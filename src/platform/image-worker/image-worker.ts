@@ -1,7 +1,18 @@
+import type { RectangleCropRequest } from '../../core/services/rectangle-crop';
 import type { WarpRequest } from '../../core/services/document-warp';
+
+/** JPEG quality of thumbnails: small files, no visible blocks at the size they are shown. */
+export const THUMBNAIL_QUALITY = 80;
 
 /** Image work that must not run on the UI thread: in the browser a worker with its own codec. */
 export interface ImageWorker {
+  /** The framed rectangle as a JPEG, or undefined for bytes that are no image; bytes are copied. */
+  cropRectangle(request: RectangleCropRequest): Promise<Uint8Array | undefined>;
   /** The straightened JPEG of the request; the request's bytes are copied, never taken. */
   warpDocument(request: WarpRequest): Promise<Uint8Array>;
+  /**
+   * The upright photo as a small JPEG whose shorter side is `side` pixels (never enlarged), or
+   * undefined when the bytes hold no image that decodes. The bytes are handed over, not copied.
+   */
+  thumbnail(bytes: Uint8Array, side: number): Promise<Uint8Array | undefined>;
 }

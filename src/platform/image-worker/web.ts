@@ -1,7 +1,7 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import type { ImageWorker } from './image-worker';
 import { fromWire } from './worker-errors';
-import type { ImageWorkerApi } from './worker-main';
+import type { ImageWorkerApi, Reply } from './worker-main';
 
 /** The worker stopped (its script failed to load, or it failed outside any call). */
 export class ImageWorkerStoppedError extends Error {
@@ -45,17 +45,25 @@ export function imageWorkerOf(start: () => Worker): ImageWorker {
     running = { remote: wrap<ImageWorkerApi>(worker), stopped };
     return running;
   };
+  async function call<T>(ask: (remote: Remote<ImageWorkerApi>) => Promise<Reply<T>>): Promise<T> {
+    const { remote, stopped } = started();
+    const reply = await Promise.race([ask(remote), stopped]);
+    if (reply.error) throw fromWire(reply.error);
+    return reply.value;
+  }
   return {
-    async warpDocument(request) {
+    cropRectangle({ bytes, frame, displaySize }) {
+      const copy = bytes.slice();
+      const request = { bytes: copy, frame: { ...frame }, displaySize: { ...displaySize } };
+      return call((remote) => remote.crop(transfer(request, [copy.buffer])));
+    },
+    warpDocument(request) {
       const bytes = request.bytes.slice();
       const corners = request.corners.map(({ x, y }) => ({ x, y }));
-      const { remote, stopped } = started();
-      const reply = await Promise.race([
-        remote.warp(transfer({ bytes, corners }, [bytes.buffer])),
-        stopped,
-      ]);
-      if (reply.error) throw fromWire(reply.error);
-      return reply.jpeg;
+      return call((remote) => remote.warp(transfer({ bytes, corners }, [bytes.buffer])));
+    },
+    thumbnail(bytes, side) {
+      return call((remote) => remote.thumbnail(transfer({ bytes, side }, [bytes.buffer])));
     },
   };
 }

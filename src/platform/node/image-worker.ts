@@ -1,8 +1,23 @@
+import sharp from 'sharp';
 import { warpDocument } from '../../core/services/document-warp';
-import type { ImageWorker } from '../image-worker/image-worker';
+import { THUMBNAIL_QUALITY, type ImageWorker } from '../image-worker/image-worker';
 import { sharpImageCodec } from './image-codec';
+import { cropRectangle } from '../../core/services/rectangle-crop';
 
 /** In Node the image work runs in-process with sharp. */
 export const inProcessImageWorker: ImageWorker = {
+  cropRectangle: (request) => cropRectangle(request, sharpImageCodec),
   warpDocument: (request) => warpDocument(request, sharpImageCodec),
+  async thumbnail(bytes, side) {
+    try {
+      const jpeg = await sharp(bytes)
+        .autoOrient()
+        .resize(side, side, { fit: 'outside', withoutEnlargement: true })
+        .jpeg({ quality: THUMBNAIL_QUALITY })
+        .toBuffer();
+      return new Uint8Array(jpeg);
+    } catch {
+      return undefined;
+    }
+  },
 };

@@ -1,6 +1,15 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { platform } from '../../platform';
+import { LoadingIndicator } from '../components/loading-indicator';
 import { bindHistory } from './history-binding';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 import type { Navigator } from './navigator';
 import './navigator-view.css';
 
@@ -25,7 +34,10 @@ function RouteLayer({ handle, children }: { handle: RouteHandle; children: React
   return (
     <RouteContext.Provider value={handle}>
       <div className="tw-route" inert={!handle.isCurrent} aria-hidden={!handle.isCurrent}>
-        {children}
+        {/* Screens after the first load their code when first pushed. */}
+        <ScreenErrorBoundary>
+          <Suspense fallback={<LoadingIndicator />}>{children}</Suspense>
+        </ScreenErrorBoundary>
       </div>
     </RouteContext.Provider>
   );

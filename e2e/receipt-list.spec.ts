@@ -1,0 +1,298 @@
+import { expect, test, type Page } from '@playwright/test';
+import { syntheticPhoto } from '../test/photo';
+import { openTab, signIn } from './support/session';
+import { hooks } from './support/store-hooks';
+
+interface Seed {
+  readonly merchant?: string;
+  readonly category?: string;
+  readonly synced?: boolean;
+  readonly image?: string;
+  readonly createdAt?: string;
+}
+
+let serial = 0;
+
+/** Stores receipts straight in the database, newest first in the order given. */
+async function seed(page: Page, receipts: readonly Seed[]): Promise<string[]> {
+  const rows = receipts.map((receipt, index) => {
+    serial += 1;
+    const createdAt =
+      receipt.createdAt ?? `2026-12-${String(19 - (index % 19)).padStart(2, '0')}T10:00:00.000`;
+    return {
+      id: `00000000-0000-4000-8000-${String(serial).padStart(12, '0')}`,
+      image_path: receipt.image ?? '',
+      merchant_name: receipt.merchant ?? null,
+      category: receipt.category ?? null,
+      amount: 10 + index,
+      created_at: createdAt,
+      updated_at: createdAt,
+      is_synced: receipt.synced ? 1 : 0,
+      upload_status: receipt.synced ? 'uploaded' : 'queued',
+    };
+  });
+  await hooks(page, 'insertReceipts', rows);
+  return rows.map((row) => row.id);
+}
+
+/** Signs in with the store's test hooks, seeds the receipts and shows them. */
+async function openListWith(page: Page, receipts: readonly Seed[]): Promise<string[]> {
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
+  const ids = await seed(page, receipts);
+  await page.getByRole('button', { name: 'Refresh receipts' }).click();
+  return ids;
+}
+
+const list = (page: Page) => page.getByRole('tabpanel', { name: 'Receipts' });
+const chipNames = (page: Page) =>
+  list(page).getByRole('group', { name: 'Categories' }).getByRole('button');
+const overviewFigure = (page: Page, name: 'Total' | 'Synced' | 'Pending') =>
+  list(page).getByRole('group', { name }).locator('.tw-overview-value');
+const cards = (page: Page) => list(page).locator('.tw-receipt-card');
+const search = (page: Page) => list(page).getByRole('searchbox', { name: 'Search receipts' });
+
+async function expectOverview(page: Page, total: number, synced: number) {
+  await expect(overviewFigure(page, 'Total')).toHaveText(String(total));
+  await expect(overviewFigure(page, 'Synced')).toHaveText(String(synced));
+  await expect(overviewFigure(page, 'Pending')).toHaveText(String(total - synced));
+}
+
+async function deleteThrough(page: Page, merchant: string) {
+  await list(page)
+    .getByRole('button', { name: `More actions for ${merchant}` })
+    .click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Delete Receipt');
+  await expect(dialog).toContainText(
+    'Are you sure you want to delete this receipt? This action cannot be undone.',
+  );
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+}
+
+test('the chips count the fixed categories first, then others, and keep a selected one at 0', async ({
+  page,
+}) => {
+  await openListWith(page, [
+    { merchant: 'Lunch Spot', category: 'Lunch' },
+    { merchant: 'Airline', category: 'Travel', synced: true },
+    { merchant: 'Hotel', category: 'Travel' },
+  ]);
+  await expect(chipNames(page)).toHaveText(['All (3)', 'Travel (2)', 'Lunch (1)']);
+  await expect(chipNames(page).first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(list(page).getByText('3 receipts in your timeline')).toBeVisible();
+  await expectOverview(page, 3, 1);
+
+  await chipNames(page).filter({ hasText: 'Travel' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(list(page).getByText('2 in Travel')).toBeVisible();
+  await expectOverview(page, 3, 1);
+});
+
+test('deleting the last receipt of the selected category keeps its chip at 0 with "Show all"', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const [, shoppingId] = await openListWith(page, [
+    { merchant: 'Airline', category: 'Travel' },
+    { merchant: 'Shoe Shop', category: 'Shopping' },
+  ]);
+  await chipNames(page).filter({ hasText: 'Shopping' }).click();
+  await deleteThrough(page, 'Shoe Shop');
+
+  await expect(chipNames(page)).toHaveText(['All (1)', 'Travel (1)', 'Shopping (0)']);
+  await expect(chipNames(page).last()).toHaveAttribute('aria-pressed', 'true');
+  await expect(list(page).getByRole('heading', { name: 'No Shopping receipts' })).toBeVisible();
+  await expect(
+    list(page).getByText('Nothing here yet. Clear the filter to see all 1 receipts.'),
+  ).toBeVisible();
+  expect(logs).toContain(`=== UI DELETE: User confirmed deletion of receipt: ${shoppingId}`);
+
+  await list(page).getByRole('button', { name: 'Show all' }).click();
+  await expect(chipNames(page)).toHaveText(['All (1)', 'Travel (1)']);
+  await expect(cards(page)).toHaveText([/Airline/]);
+});
+
+test('the search sends every change, empties back to the full list, and may find nothing', async ({
+  page,
+}) => {
+  await openListWith(page, [
+    { merchant: 'Corner Deli', category: 'Food & Dining', synced: true },
+    { merchant: 'Airline', category: 'Travel' },
+    { merchant: 'Deli Express', category: 'Travel' },
+  ]);
+  await expect(cards(page)).toHaveCount(3);
+
+  await search(page).pressSequentially('del');
+  await expect(cards(page)).toHaveText([/Corner Deli/, /Deli Express/]);
+  await expect(list(page).getByText('2 matching results')).toBeVisible();
+  await expect(chipNames(page)).toHaveText(['All (2)', 'Food & Dining (1)', 'Travel (1)']);
+  await expectOverview(page, 3, 1);
+
+  // With a filter over the search, the overview still counts every receipt.
+  await chipNames(page).filter({ hasText: 'Travel' }).click();
+  await expect(cards(page)).toHaveText([/Deli Express/]);
+  await expectOverview(page, 3, 1);
+  await chipNames(page).first().click();
+
+  await search(page).press('End');
+  for (let i = 0; i < 3; i++) await search(page).press('Backspace');
+  await expect(cards(page)).toHaveCount(3);
+  await expect(list(page).getByText('3 receipts in your timeline')).toBeVisible();
+
+  await search(page).fill('zzz');
+  await expect(list(page).getByRole('heading', { name: 'No results found' })).toBeVisible();
+  await expect(list(page).getByText('Try adjusting your search terms')).toBeVisible();
+  await expect(list(page).locator('.tw-empty-state ion-button')).toHaveCount(0);
+  await expect(list(page).locator('.tw-activity-header')).toHaveCount(0);
+  await expect(chipNames(page)).toHaveCount(0);
+  await expectOverview(page, 3, 1);
+
+  await list(page).getByRole('button', { name: 'Clear search' }).click();
+  await expect(search(page)).toHaveValue('');
+  await expect(cards(page)).toHaveCount(3);
+  await expect(list(page).getByRole('button', { name: 'Clear search' })).toHaveCount(0);
+});
+
+test('a card shows its photo, or the placeholder once the photo is gone', async ({ page }) => {
+  const photo = Array.from(await syntheticPhoto(600, 800));
+  const kept = '/documents/receipts/kept.jpg';
+  const removed = '/documents/receipts/removed.jpg';
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
+  await hooks(page, 'writeBytes', kept, photo);
+  await hooks(page, 'writeBytes', removed, photo);
+  await hooks(page, 'deleteFile', removed);
+  await seed(page, [
+    { merchant: 'Kept Photo', image: kept, synced: true, createdAt: '2026-01-05T09:00:00.000' },
+    { image: removed },
+  ]);
+  await page.getByRole('button', { name: 'Refresh receipts' }).click();
+
+  const keptCard = cards(page).filter({ hasText: 'Kept Photo' });
+  await expect(keptCard.locator('[data-thumbnail="ready"] img')).toBeVisible();
+  await expect(keptCard).toContainText('Jan 05, 2026');
+  await expect(keptCard).toContainText('Synced');
+  const unnamed = cards(page).filter({ hasText: 'Unnamed Receipt' });
+  await expect(unnamed.locator('[data-thumbnail="missing"]')).toBeVisible();
+  await expect(unnamed).toContainText('Local');
+  // Decoded small, never the full photo.
+  const size = await keptCard
+    .locator('img')
+    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(Math.min(...size)).toBeLessThanOrEqual(192);
+});
+
+test('the empty list leads to the Capture tab', async ({ page }) => {
+  await openListWith(page, []);
+  await expect(list(page).getByRole('heading', { name: 'No receipts yet' })).toBeVisible();
+  await expect(
+    list(page).getByText('Tap the camera button to capture your first receipt'),
+  ).toBeVisible();
+  await expect(chipNames(page)).toHaveCount(0);
+  await list(page).getByRole('button', { name: 'Capture Receipt' }).click();
+  await expect(page.getByRole('tab', { name: 'Capture' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel', { name: 'Capture' })).toBeVisible();
+});
+
+test('switching tabs keeps the search text and the scroll position', async ({ page }) => {
+  await openListWith(
+    page,
+    Array.from({ length: 60 }, (_, i) => ({ merchant: `Shop ${i + 1}`, category: 'Business' })),
+  );
+  await search(page).fill('Shop');
+  await expect(list(page).getByText('60 matching results')).toBeVisible();
+  const scroller = list(page).locator('.tw-receipt-scroll');
+  await scroller.evaluate((element) => element.scrollTo(0, 3000));
+  await expect(cards(page).filter({ hasText: /^Shop 30$/ })).toHaveCount(0);
+  const before = await scroller.evaluate((element) => element.scrollTop);
+  expect(before).toBeGreaterThan(2500);
+
+  await openTab(page, 'Settings');
+  await openTab(page, 'Receipts');
+  await expect(search(page)).toHaveValue('Shop');
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(before);
+  await expect(cards(page).first()).not.toHaveText(/Shop 1\b/);
+});
+
+test('a failed delete shows the error view and a lasting red snack bar; Retry only reloads', async ({
+  page,
+}, testInfo) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const [goneId] = await openListWith(page, [
+    { merchant: 'Vanished', category: 'Travel' },
+    { merchant: 'Stays', category: 'Travel' },
+  ]);
+  await expect(cards(page)).toHaveCount(2);
+  // Another writer removed the row: the list still shows it, the delete cannot find it.
+  await hooks(page, 'removeReceiptRow', goneId as string);
+  await deleteThrough(page, 'Vanished');
+
+  const error = list(page).getByRole('alert');
+  await expect(error).toContainText('Oops! Something went wrong');
+  await expect(error).toContainText('Failed to delete receipt: ');
+  const snack = page.locator('ion-toast.tw-snack-failure');
+  await expect(snack).toContainText(/^Failed to delete receipt: Failed to delete receipt: /);
+  await expect(snack).toHaveCSS('--background', '#ef4444');
+  await page.screenshot({ path: testInfo.outputPath('delete-failure.png') });
+
+  const deletes = () => logs.filter((line) => line.startsWith('=== DELETE RECEIPT: Starting'));
+  expect(deletes()).toHaveLength(1);
+  await snack.getByRole('button', { name: 'Retry' }).click();
+  await expect(cards(page)).toHaveText([/Stays/]);
+  expect(deletes()).toHaveLength(1);
+});
+
+test('the list in the light and the dark look', async ({ page }, testInfo) => {
+  const photo = Array.from(await syntheticPhoto(900, 1200));
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
+  await hooks(page, 'writeBytes', '/documents/receipts/shot.jpg', photo);
+  await seed(page, [
+    { merchant: 'Corner Deli', category: 'Food & Dining', image: '/documents/receipts/shot.jpg' },
+    { merchant: 'City Taxi', category: 'Transportation', synced: true },
+    { merchant: 'Grand Hotel', category: 'Travel', synced: true },
+    { merchant: 'A merchant with a very long name that does not fit', category: 'Lunch' },
+    { category: 'Travel', image: '/documents/receipts/shot.jpg' },
+    { merchant: 'Office Supplies', category: 'Business' },
+    { merchant: 'Pharmacy', category: 'Health & Medical' },
+  ]);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.getByRole('button', { name: 'Refresh receipts' }).click();
+    await expect(cards(page).first().locator('[data-thumbnail="ready"] img')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath(`receipt-list-${scheme}.png`) });
+  }
+  await list(page).getByRole('button', { name: 'More actions for City Taxi' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Edit' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('receipt-card-menu-dark.png') });
+});
+
+test('a card and its menu\'s "Edit" open the receipt form for that receipt', async ({ page }) => {
+  await openListWith(page, [
+    { merchant: 'Corner Deli', category: 'Food & Dining' },
+    { merchant: 'Airline', category: 'Travel' },
+  ]);
+  const formScreen = page.locator('.tw-receipt-form');
+  await list(page).getByRole('button', { name: 'More actions for Airline' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  await expect(formScreen.getByText('Edit Receipt')).toBeVisible();
+  await expect(formScreen.getByLabel('Receipt Name')).toHaveValue('Airline');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(formScreen).toHaveCount(0);
+
+  await cards(page).filter({ hasText: 'Corner Deli' }).getByText('Corner Deli').click();
+  await expect(formScreen.getByLabel('Receipt Name')).toHaveValue('Corner Deli');
+});

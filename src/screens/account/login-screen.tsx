@@ -1,0 +1,222 @@
+import {
+  IonAlert,
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  mailOutline,
+  openOutline,
+  receiptOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type FormEvent } from 'react';
+import { authBlocSlot } from '../../app-blocs';
+import { AppEndpoints } from '../../core/config/app-endpoints';
+import { AuthLogin, AuthResetPassword } from '../../features/auth/auth-event';
+import { AuthError, AuthLoginLoading, AuthSuccess } from '../../features/auth/auth-state';
+import { platform } from '../../platform';
+import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
+import { useBloc } from '../../shared/bloc/bloc-scope';
+import { useSnackBar } from '../../shared/components/snack-bar';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { validateLoginEmail, validateLoginPassword } from './login-validation';
+import './login-screen.css';
+
+interface FieldErrors {
+  readonly email?: string;
+  readonly password?: string;
+}
+
+const haptics = () => platform().haptics;
+
+/** The signed-out screen: sign-in, forgot password and the way to the pricing page. */
+export function LoginScreen({ restoreError }: { restoreError?: string }) {
+  const authBloc = useBloc(authBlocSlot);
+  const state = useBlocState(authBloc);
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [inlineError, setInlineError] = useState(restoreError);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [forgotOpen, setForgotOpen] = useState(false);
+  const signingIn = state instanceof AuthLoginLoading;
+
+  useEffect(() => {
+    if (restoreError) snackBar.show(restoreError, { tone: 'failure' });
+  }, [restoreError, snackBar]);
+
+  useBlocListener(authBloc, (next) => {
+    if (next instanceof AuthError) {
+      void haptics().impact('heavy');
+      setInlineError(next.message);
+      snackBar.show(next.message, { tone: 'failure' });
+    } else if (next instanceof AuthSuccess) {
+      void haptics().impact('light');
+      snackBar.show(next.message, { tone: 'success' });
+    }
+  });
+
+  const login = (event: FormEvent) => {
+    event.preventDefault();
+    if (signingIn) return;
+    void haptics().impact('light');
+    const errors = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
+    setFieldErrors(errors);
+    if (errors.email || errors.password) return;
+    setInlineError(undefined);
+    authBloc.add(new AuthLogin(email.trim(), password));
+  };
+
+  const openRegisterAsRep = async () => {
+    void haptics().selectionClick();
+    const address = AppEndpoints.registerAsRepUri.toString();
+    const opened = await platform().urlOpener.openExternal(address);
+    if (!opened && stillShown()) snackBar.show(`Could not open ${address}`, { tone: 'failure' });
+  };
+
+  const flip = (change: () => void) => () => {
+    void haptics().selectionClick();
+    change();
+  };
+
+  return (
+    <IonPage className="tw-login">
+      <IonContent fullscreen className="tw-login-content">
+        <div className="tw-login-fade">
+          <form className="tw-login-form" noValidate onSubmit={login}>
+            <div className="tw-login-logo" aria-hidden="true">
+              <IonIcon icon={receiptOutline} />
+            </div>
+            <h1 className="tw-login-title">Tallywren</h1>
+            <p className="tw-login-subtitle">Manage receipts effortlessly</p>
+
+            <IonInput
+              className={`tw-field${fieldErrors.email ? ' ion-invalid ion-touched' : ''}`}
+              fill="outline"
+              label="Email Address"
+              labelPlacement="floating"
+              placeholder="Enter your email"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              value={email}
+              errorText={fieldErrors.email}
+              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            </IonInput>
+
+            <IonInput
+              className={`tw-field${fieldErrors.password ? ' ion-invalid ion-touched' : ''}`}
+              fill="outline"
+              label="Password"
+              labelPlacement="floating"
+              placeholder="Enter your password"
+              type={passwordHidden ? 'password' : 'text'}
+              autocomplete="current-password"
+              value={password}
+              errorText={fieldErrors.password}
+              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                onClick={flip(() => setPasswordHidden((hidden) => !hidden))}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={passwordHidden ? eyeOutline : eyeOffOutline}
+                  aria-hidden="true"
+                />
+              </IonButton>
+            </IonInput>
+
+            <div className="tw-login-row">
+              <IonCheckbox
+                labelPlacement="end"
+                justify="start"
+                checked={rememberMe}
+                onIonChange={flip(() => setRememberMe((value) => !value))}
+              >
+                Remember me
+              </IonCheckbox>
+              <IonButton fill="clear" size="small" onClick={flip(() => setForgotOpen(true))}>
+                Forgot Password?
+              </IonButton>
+            </div>
+
+            <IonButton
+              type="submit"
+              expand="block"
+              className="tw-login-submit"
+              disabled={signingIn}
+            >
+              {signingIn ? (
+                <>
+                  <IonSpinner name="circular" aria-hidden="true" />
+                  <span className="tw-visually-hidden">Signing in</span>
+                </>
+              ) : (
+                'Sign In'
+              )}
+            </IonButton>
+
+            {inlineError ? (
+              <p className="tw-login-error" role="alert">
+                {inlineError}
+              </p>
+            ) : null}
+
+            <div className="tw-login-footer">
+              <p>Need access? Contact your manager</p>
+              <IonButton fill="clear" onClick={() => void openRegisterAsRep()}>
+                Register as Rep
+                <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
+              </IonButton>
+            </div>
+          </form>
+        </div>
+      </IonContent>
+
+      <IonAlert
+        isOpen={forgotOpen}
+        header="Reset Password"
+        message="Enter your email address to receive reset instructions."
+        inputs={[
+          {
+            name: 'email',
+            type: 'email',
+            placeholder: 'Email',
+            attributes: { 'aria-label': 'Email', inputmode: 'email', autocomplete: 'email' },
+          },
+        ]}
+        buttons={[
+          { text: 'Cancel', role: 'cancel', handler: () => void haptics().selectionClick() },
+          {
+            text: 'Send Reset',
+            handler: (values: { email?: string }) => {
+              void haptics().impact('light');
+              const address = (values.email ?? '').trim();
+              if ((values.email ?? '').length === 0) return false;
+              authBloc.add(new AuthResetPassword(address));
+              return true;
+            },
+          },
+        ]}
+        onDidDismiss={() => setForgotOpen(false)}
+      />
+    </IonPage>
+  );
+}

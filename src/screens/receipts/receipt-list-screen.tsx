@@ -1,0 +1,354 @@
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  alertCircle,
+  alertCircleOutline,
+  closeCircle,
+  cloudDoneOutline,
+  gridOutline,
+  receiptOutline,
+  refreshOutline,
+  searchOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { lazy, useMemo, useRef, useState, type RefObject } from 'react';
+import { receiptBlocSlot } from '../../app-blocs';
+import { ReceiptCategories } from '../../core/constants/receipt-categories';
+import type { Receipt } from '../../core/database/receipt';
+import { log } from '../../core/log';
+import {
+  ClearSearch,
+  DeleteReceipt,
+  RefreshReceipts,
+  SearchReceipts,
+} from '../../features/receipt/receipt-event';
+import { ReceiptStatus } from '../../features/receipt/receipt-state';
+import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
+import { useBloc } from '../../shared/bloc/bloc-scope';
+import { EmptyState } from '../../shared/components/empty-state';
+import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { ReceiptCard } from '../../shared/components/receipt-card';
+import { useSnackBar } from '../../shared/components/snack-bar';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useRoute } from '../../shared/navigation/navigator-view';
+import {
+  activityHeaderText,
+  categoryChips,
+  emptyListKind,
+  filterByCategory,
+  isDeleteFailure,
+  receiptOverview,
+  sourceList,
+  type CategoryChip,
+  type ReceiptOverview,
+} from './receipt-list-view';
+import './receipt-list-screen.css';
+
+const ReceiptFormScreen = lazy(() =>
+  import('./receipt-form-screen').then((m) => ({ default: m.ReceiptFormScreen })),
+);
+
+// Row heights the stylesheet gives the activity header and a card with the space below it.
+const HEADER_ROW = 44;
+const CARD_ROW = 96 + 16;
+// Clears the floating navigation bar below the last card.
+const BOTTOM_PADDING = 100;
+
+function CategoryChipsRow({
+  chips,
+  total,
+  selected,
+  onSelect,
+}: {
+  chips: readonly CategoryChip[];
+  total: number;
+  selected: string | undefined;
+  onSelect: (category: string | undefined) => void;
+}) {
+  if (chips.length === 0) return null;
+  const chip = (label: string, icon: string, isSelected: boolean, category?: string) => (
+    <button
+      key={category ?? ''}
+      type="button"
+      className="tw-chip"
+      aria-pressed={isSelected}
+      onClick={() => onSelect(category)}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+  return (
+    <div className="tw-chips" role="group" aria-label="Categories">
+      {chip(`All (${total})`, gridOutline, selected === undefined)}
+      {chips.map(({ name, count }) =>
+        chip(`${name} (${count})`, ReceiptCategories.iconFor(name).svg, name === selected, name),
+      )}
+    </div>
+  );
+}
+
+function ActivityOverview({ overview }: { overview: ReceiptOverview }) {
+  const pill = (label: string, value: number, icon: string, tone: string) => (
+    <div className={`tw-overview-pill tw-overview-${tone}`} role="group" aria-label={label}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="tw-overview-value">{value}</span>
+      <span className="tw-overview-label">{label}</span>
+    </div>
+  );
+  return (
+    <div className="tw-overview">
+      {pill('Total', overview.total, receiptOutline, 'total')}
+      {pill('Synced', overview.synced, cloudDoneOutline, 'synced')}
+      {pill('Pending', overview.pending, timeOutline, 'pending')}
+    </div>
+  );
+}
+
+function ReceiptRows({
+  receipts,
+  header,
+  headerIcon,
+  scrollElement,
+  onEdit,
+  onDelete,
+}: {
+  receipts: readonly Receipt[];
+  header: string;
+  headerIcon: string;
+  scrollElement: RefObject<HTMLDivElement | null>;
+  onEdit: (receipt: Receipt) => void;
+  onDelete: (receipt: Receipt) => void;
+}) {
+  // The app is not built with the React Compiler, so nothing here is memoized behind its back.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: receipts.length + 1,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: (index) => (index === 0 ? HEADER_ROW : CARD_ROW),
+    getItemKey: (index) => (index === 0 ? 'header' : (receipts[index - 1]?.id ?? index)),
+    paddingEnd: BOTTOM_PADDING,
+    overscan: 4,
+  });
+  return (
+    <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const receipt = receipts[row.index - 1];
+        return (
+          <div
+            key={row.key}
+            className="tw-receipt-row"
+            style={{ height: row.size, transform: `translateY(${row.start}px)` }}
+          >
+            {receipt ? (
+              <ReceiptCard
+                receipt={receipt}
+                onTap={() => onEdit(receipt)}
+                onEdit={() => onEdit(receipt)}
+                onDelete={() => onDelete(receipt)}
+              />
+            ) : (
+              <p className="tw-activity-header">
+                <IonIcon icon={headerIcon} aria-hidden="true" />
+                {header}
+              </p>
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="tw-list-error" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <h2>Oops! Something went wrong</h2>
+      <p>{message}</p>
+      <IonButton onClick={onRetry}>Try Again</IonButton>
+    </div>
+  );
+}
+
+/** The Receipts tab: every receipt, newest first, with search, category filter and overview. */
+export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }) {
+  const bloc = useBloc(receiptBlocSlot);
+  const route = useRoute();
+  const state = useBlocState(bloc);
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const [searchText, setSearchText] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState<string>();
+  const [pendingDelete, setPendingDelete] = useState<Receipt>();
+  const searchField = useRef<HTMLIonInputElement>(null);
+  const scrollElement = useRef<HTMLDivElement>(null);
+
+  const source = sourceList(state);
+  const shown = useMemo(
+    () => filterByCategory(source, selectedCategory),
+    [source, selectedCategory],
+  );
+  const chips = useMemo(() => categoryChips(source, selectedCategory), [source, selectedCategory]);
+  const overview = useMemo(() => receiptOverview(state.receipts), [state.receipts]);
+
+  const refresh = () => bloc.add(new RefreshReceipts());
+
+  useBlocListener(bloc, (next) => {
+    if (!isDeleteFailure(next)) return;
+    snackBar.hide();
+    snackBar.show(`Failed to delete receipt: ${next.errorMessage}`, {
+      tone: 'failure',
+      duration: Infinity,
+      icon: alertCircle,
+      action: { label: 'Retry', onPress: refresh },
+    });
+  });
+
+  const changeSearch = (text: string) => {
+    setSearchText(text);
+    const query = text.trim();
+    bloc.add(query ? new SearchReceipts(query) : new ClearSearch());
+  };
+
+  const clearSearch = () => {
+    changeSearch('');
+    bloc.add(new ClearSearch());
+    void searchField.current?.getInputElement().then((input) => input.blur());
+  };
+
+  const edit = (receipt: Receipt) => {
+    void route.navigator.push(ReceiptFormScreen, { receipt });
+  };
+
+  const confirmDelete = (receipt: Receipt) => {
+    if (!stillShown()) return;
+    log(`=== UI DELETE: User confirmed deletion of receipt: ${receipt.id}`);
+    snackBar.show('Deleting receipt...', { duration: 2000, progress: true });
+    bloc.add(new DeleteReceipt(receipt.id));
+  };
+
+  const listArea = () => {
+    if (state.status === ReceiptStatus.loading) return <LoadingIndicator />;
+    if (state.status === ReceiptStatus.failure)
+      return <ErrorView message={state.errorMessage} onRetry={refresh} />;
+    if (shown.length === 0) {
+      switch (emptyListKind(source.length, state.isSearching, selectedCategory)) {
+        case 'category':
+          return (
+            <EmptyState
+              icon={ReceiptCategories.iconFor(selectedCategory).svg}
+              title={`No ${selectedCategory} receipts`}
+              message={`Nothing here yet. Clear the filter to see all ${source.length} receipts.`}
+              actionLabel="Show all"
+              onAction={() => setSelectedCategory(undefined)}
+            />
+          );
+        case 'noReceipts':
+          return (
+            <EmptyState
+              icon={receiptOutline}
+              title="No receipts yet"
+              message="Tap the camera button to capture your first receipt"
+              actionLabel="Capture Receipt"
+              onAction={onCaptureTap}
+            />
+          );
+        case 'noResults':
+          return (
+            <EmptyState
+              icon={searchOutline}
+              title="No results found"
+              message="Try adjusting your search terms"
+            />
+          );
+      }
+    }
+    return (
+      <ReceiptRows
+        receipts={shown}
+        header={activityHeaderText(shown.length, state.isSearching, selectedCategory)}
+        headerIcon={state.isSearching ? searchOutline : timeOutline}
+        scrollElement={scrollElement}
+        onEdit={edit}
+        onDelete={setPendingDelete}
+      />
+    );
+  };
+
+  return (
+    <IonPage className="tw-receipt-list tw-background">
+      <div className="tw-receipt-list-top">
+        <div className="tw-receipt-list-header">
+          <h1>My Receipts</h1>
+          <IonButton fill="clear" aria-label="Refresh receipts" onClick={refresh}>
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+        <IonInput
+          ref={searchField}
+          className="tw-field tw-search-field"
+          fill="outline"
+          aria-label="Search receipts"
+          placeholder="Search receipts..."
+          type="search"
+          enterkeyhint="search"
+          value={searchText}
+          onIonInput={(event) => changeSearch(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          {searchText ? (
+            <IonButton slot="end" fill="clear" aria-label="Clear search" onClick={clearSearch}>
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          ) : null}
+        </IonInput>
+        <CategoryChipsRow
+          chips={chips}
+          total={source.length}
+          selected={selectedCategory}
+          onSelect={setSelectedCategory}
+        />
+        <ActivityOverview overview={overview} />
+      </div>
+      <IonContent scrollY={false} className="tw-receipt-list-area">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            refresh();
+            // The reload shows itself in the list; the indicator need not wait for it.
+            void event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div ref={scrollElement} className="ion-content-scroll-host tw-receipt-scroll">
+          {listArea()}
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={pendingDelete !== undefined}
+        header="Delete Receipt"
+        message="Are you sure you want to delete this receipt? This action cannot be undone."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Delete', role: 'destructive', cssClass: 'tw-alert-destructive' },
+        ]}
+        onDidDismiss={({ detail }) => {
+          const receipt = pendingDelete;
+          setPendingDelete(undefined);
+          if (receipt && detail.role === 'destructive') confirmDelete(receipt);
+        }}
+      />
+    </IonPage>
+  );
+}

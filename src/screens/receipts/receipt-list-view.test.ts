@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { Receipt } from '../../core/database/receipt';
+import { ReceiptState, ReceiptStatus } from '../../features/receipt/receipt-state';
+import {
+  activityHeaderText,
+  categoryChips,
+  emptyListKind,
+  filterByCategory,
+  isDeleteFailure,
+  receiptOverview,
+  sourceList,
+} from './receipt-list-view';
+
+let serial = 0;
+const receipt = (category?: string, isSynced = false) =>
+  new Receipt({
+    id: `r${++serial}`,
+    imagePath: '/documents/receipts/a.jpg',
+    category,
+    createdAt: new Date(2026, 0, 5),
+    updatedAt: new Date(2026, 0, 5),
+    isSynced,
+  });
+
+describe('categoryChips', () => {
+  it('puts the fixed categories first in their order, then other names as they first occur', () => {
+    const source = [
+      receipt('Lunch'),
+      receipt('Travel'),
+      receipt('Team'),
+      receipt('Shopping'),
+      receipt('Lunch'),
+      receipt('Travel'),
+    ];
+    expect(categoryChips(source, undefined)).toEqual([
+      { name: 'Shopping', count: 1 },
+      { name: 'Travel', count: 2 },
+      { name: 'Lunch', count: 2 },
+      { name: 'Team', count: 1 },
+    ]);
+  });
+
+  it('ignores receipts without a category and counts names case-sensitively', () => {
+    expect(categoryChips([receipt(), receipt(''), receipt('travel')], undefined)).toEqual([
+      { name: 'travel', count: 1 },
+    ]);
+    expect(categoryChips([receipt(), receipt('')], undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['a selection without receipts', [receipt('Travel')], 'Shopping', ['Travel', 'Shopping']],
+    ['a selection in an empty list', [], 'Shopping', ['Shopping']],
+    ['a selection already counted', [receipt('Travel')], 'Travel', ['Travel']],
+  ])('keeps the selected chip: %s', (_case, source, selected, names) => {
+    const chips = categoryChips(source, selected);
+    expect(chips.map((chip) => chip.name)).toEqual(names);
+    expect(chips.find((chip) => chip.name === 'Shopping')?.count ?? 0).toBe(0);
+  });
+});
+
+describe('the list the screen shows', () => {
+  const all = [receipt('Travel', true), receipt('Lunch'), receipt('Travel')];
+  const found = [all[1] as Receipt];
+
+  it('works on the search results while searching, and filters them by exact category', () => {
+    const searching = new ReceiptState({ receipts: all, searchResults: found, isSearching: true });
+    expect(sourceList(searching)).toEqual(found);
+    expect(sourceList(searching.copyWith({ isSearching: false }))).toEqual(all);
+    expect(filterByCategory(all, 'Travel')).toEqual([all[0], all[2]]);
+    expect(filterByCategory(all, 'travel')).toEqual([]);
+    expect(filterByCategory(all, undefined)).toBe(all);
+  });
+
+  it('counts the overview over every receipt', () => {
+    expect(receiptOverview(all)).toEqual({ total: 3, synced: 1, pending: 2 });
+    expect(receiptOverview([])).toEqual({ total: 0, synced: 0, pending: 0 });
+  });
+
+  it.each([
+    [4, true, undefined, '4 matching results'],
+    [4, true, 'Travel', '4 matching results'],
+    [1, false, undefined, '1 receipts in your timeline'],
+    [2, false, 'Lunch', '2 in Lunch'],
+  ] as const)('heads %i receipts (searching %s, filter %s) with %j', (n, searching, cat, text) => {
+    expect(activityHeaderText(n, searching, cat)).toBe(text);
+  });
+
+  it.each([
+    [3, false, 'Shopping', 'category'],
+    [3, true, 'Shopping', 'category'],
+    [0, false, 'Shopping', 'noReceipts'],
+    [0, false, undefined, 'noReceipts'],
+    [0, true, 'Shopping', 'noResults'],
+    [0, true, undefined, 'noResults'],
+  ] as const)('picks the empty view for %i source receipts, searching %s, filter %s', (...c) => {
+    const [size, searching, selected, kind] = c;
+    expect(emptyListKind(size, searching, selected)).toBe(kind);
+  });
+});
+
+describe('isDeleteFailure', () => {
+  it.each([
+    [ReceiptStatus.failure, 'Failed to delete receipt: Exception: gone', true],
+    [ReceiptStatus.failure, 'Failed to load receipts', false],
+    [ReceiptStatus.failure, 'Failed to Delete', false],
+    [ReceiptStatus.success, 'Failed to delete receipt: old', false],
+  ])('%s with %j is a delete failure: %s', (status, errorMessage, expected) => {
+    expect(isDeleteFailure(new ReceiptState({ status, errorMessage }))).toBe(expected);
+  });
+});

@@ -1,0 +1,63 @@
+import { IonPage } from '@ionic/react';
+import { authBlocSlot, receiptBlocSlot } from '../../app-blocs';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthUnauthenticated,
+  type AuthState,
+} from '../../features/auth/auth-state';
+import { LoadReceipts } from '../../features/receipt/receipt-event';
+import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
+import { useBloc } from '../../shared/bloc/bloc-scope';
+import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { lazyScreen } from '../../shared/navigation/lazy-screen';
+import { rootNavigator } from '../../shared/navigation/root-navigator';
+import { LoginScreen } from '../account/login-screen';
+
+// A new user sees the sign-in first; the home's code loads behind it.
+const HomeScreen = lazyScreen(() => import('./home-screen'), 'HomeScreen');
+
+const isViewState = (state: AuthState): boolean =>
+  state instanceof AuthAuthenticated ||
+  state instanceof AuthLoading ||
+  state instanceof AuthInitial ||
+  state instanceof AuthUnauthenticated;
+
+// A restore that fails leaves the holder in AuthError before anyone signed in: show the login
+// screen with the error rather than the progress view for ever.
+const rebuildsView = (previous: AuthState, next: AuthState) =>
+  isViewState(next) ||
+  (next instanceof AuthError &&
+    (previous instanceof AuthLoading || previous instanceof AuthInitial));
+
+function ProgressView() {
+  return (
+    <IonPage>
+      <LoadingIndicator />
+    </IonPage>
+  );
+}
+
+/** The first route: progress while the session is restored, then the login screen or the home. */
+export function AuthWrapper() {
+  const authBloc = useBloc(authBlocSlot);
+  const receiptBloc = useBloc(receiptBlocSlot);
+  const state = useBlocState(authBloc, rebuildsView);
+
+  useBlocListener(
+    authBloc,
+    (next) => {
+      if (next instanceof AuthUnauthenticated) rootNavigator.popToFirst();
+      receiptBloc.add(new LoadReceipts());
+    },
+    (_previous, next) => next instanceof AuthAuthenticated || next instanceof AuthUnauthenticated,
+  );
+
+  if (state instanceof AuthAuthenticated) {
+    return <HomeScreen />;
+  }
+  if (state instanceof AuthLoading || state instanceof AuthInitial) return <ProgressView />;
+  return <LoginScreen restoreError={state instanceof AuthError ? state.message : undefined} />;
+}

@@ -1,0 +1,120 @@
+import { IonIcon, useIonPopover } from '@ionic/react';
+import { format } from 'date-fns';
+import {
+  calendarOutline,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  createOutline,
+  ellipsisVertical,
+  receiptOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+import type { Receipt } from '../../core/database/receipt';
+import { useThumbnail } from '../hooks/use-thumbnail';
+import { Glyph } from './glyph';
+import './receipt-card.css';
+
+export interface ReceiptCardProps {
+  readonly receipt: Receipt;
+  readonly onTap: () => void;
+  readonly onDelete: () => void;
+  readonly onEdit: () => void;
+}
+
+type MenuChoice = 'edit' | 'delete';
+
+// Shown at 64 points; decoded for the screen's density, three pixels a point at most.
+const THUMBNAIL_POINTS = 64;
+const thumbnailSide = () =>
+  THUMBNAIL_POINTS * Math.min(3, Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1)));
+
+function ReceiptCardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void }) {
+  return (
+    <div className="tw-card-menu" role="menu" aria-label="Receipt actions">
+      <button type="button" role="menuitem" onClick={() => onChoose('edit')}>
+        <IonIcon icon={createOutline} aria-hidden="true" />
+        Edit
+      </button>
+      <button
+        type="button"
+        role="menuitem"
+        className="tw-card-menu-destructive"
+        onClick={() => onChoose('delete')}
+      >
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+        Delete
+      </button>
+    </div>
+  );
+}
+
+function ReceiptThumbnail({ path }: { path: string }) {
+  const thumbnail = useThumbnail(path, thumbnailSide());
+  return (
+    <div className="tw-receipt-thumb" data-thumbnail={thumbnail.status} aria-hidden="true">
+      {thumbnail.status === 'ready' ? (
+        <img src={thumbnail.url} alt="" decoding="async" />
+      ) : thumbnail.status === 'missing' ? (
+        <Glyph icon={receiptOutline} />
+      ) : null}
+    </div>
+  );
+}
+
+/** One receipt in the list: its photo, merchant, creation date and upload state, and a menu. */
+export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardProps) {
+  const name = receipt.merchantName || 'Unnamed Receipt';
+  const [presentMenu, dismissMenu] = useIonPopover(ReceiptCardMenu, {
+    onChoose: (choice: MenuChoice) => void dismissMenu(choice, 'select'),
+  });
+
+  const openMenu = (event: MouseEvent) => {
+    event.stopPropagation();
+    presentMenu({
+      event: event.nativeEvent,
+      side: 'bottom',
+      alignment: 'end',
+      cssClass: 'tw-card-menu-popover',
+      onDidDismiss: ({ detail }) => {
+        if (detail.data === 'edit') onEdit();
+        else if (detail.data === 'delete') onDelete();
+      },
+    });
+  };
+
+  return (
+    <article className="tw-receipt-card" onClick={onTap}>
+      <ReceiptThumbnail path={receipt.imagePath} />
+      <button type="button" className="tw-receipt-card-main">
+        <span className="tw-receipt-card-name">{name}</span>
+        <span className="tw-receipt-card-date">
+          <Glyph icon={calendarOutline} />
+          {format(receipt.createdAt, 'MMM dd, yyyy')}
+        </span>
+      </button>
+      <div className="tw-receipt-card-side">
+        {receipt.isSynced ? (
+          <span className="tw-receipt-badge tw-receipt-badge-synced">
+            <Glyph icon={cloudDoneOutline} />
+            Synced
+          </span>
+        ) : (
+          <span className="tw-receipt-badge tw-receipt-badge-local">
+            <Glyph icon={cloudOfflineOutline} />
+            Local
+          </span>
+        )}
+        <button
+          type="button"
+          className="tw-receipt-card-more"
+          aria-label={`More actions for ${name}`}
+          aria-haspopup="menu"
+          onClick={openMenu}
+        >
+          <Glyph icon={ellipsisVertical} />
+        </button>
+      </div>
+    </article>
+  );
+}
