@@ -8,7 +8,8 @@ const backend = process.env.TALLYWREN_BACKEND ?? `http://127.0.0.1:${process.env
 
 export default defineConfig({
   plugins: [react(), recognizerAssets()],
-  build: { outDir: 'dist', sourcemap: true },
+  // Source maps would hand the whole source to anyone who loads the app.
+  build: { outDir: 'dist', sourcemap: false },
   server: { proxy: { '/api': backend } },
   worker: { format: 'es' },
   // The package finds its own wasm file with new URL(..., import.meta.url); pre-bundling breaks that.
