@@ -1,16 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-test('the app opens at phone size with its title and the progress view', async ({
-  page,
-}, testInfo) => {
+test('the app opens at phone size with its title and the sign-in', async ({ page }, testInfo) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await page.goto('/');
 
   await expect(page).toHaveTitle('Tallywren');
-  const progress = page.getByRole('status', { name: 'Loading' });
-  await expect(progress).toBeVisible();
-  const box = await progress.boundingBox();
+  const signIn = page.getByRole('button', { name: 'Sign In' });
+  await expect(signIn).toBeVisible();
+  const box = await signIn.boundingBox();
   expect(box).not.toBeNull();
   // Centred on the phone's screen.
   expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 206)).toBeLessThan(2);
@@ -49,7 +47,7 @@ test('the look follows the device between light and dark without a reload', asyn
   );
   expect(painted).toBe('rgb(11, 16, 38)');
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
-  await expect(page.getByRole('status', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 });
 
 test('a stored dark choice opens the app dark on a light device', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { hooks, openApp } from './support/store-hooks';
+import { signIn } from './support/session';
+import { askForHooks, hooks, openApp } from './support/store-hooks';
 
 const receiptRow = {
   id: '6f1c2a4e-8d3b-4c5a-9e7f-0a1b2c3d4e5f',
@@ -88,12 +89,12 @@ test('clearing local data empties the database and deletes the receipts’ files
 test('the bearer token is stored sealed, never in the clear, and survives a reload', async ({
   page,
 }) => {
-  await openApp(page);
-  const token = 'secret-bearer-token-5521';
-  await hooks(page, 'setPreference', 'auth_token', token);
-  await hooks(page, 'setPreference', 'last_account_id', 'u-7');
+  await askForHooks(page);
+  await signIn(page);
+  const token = await hooks(page, 'preference', 'auth_token');
+  expect(token).toMatch(/.{16}/);
   await page.reload();
-  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.preference === 'function');
+  await expect(page.getByRole('tab', { name: 'Receipts' })).toBeVisible();
   expect(await hooks(page, 'preference', 'auth_token')).toBe(token);
 
   const stored = await page.evaluate(async () => {
@@ -118,7 +119,7 @@ test('the bearer token is stored sealed, never in the clear, and survives a relo
   expect(stored.sealedText).not.toContain(token);
   expect(stored.extractable).toBe(false);
   expect(stored.localStorage).not.toContain(token);
-  expect(stored.localStorage).toContain('u-7');
+  expect(stored.localStorage).toContain('demo@tallywren.test');
 });
 
 test('a second tab is told plainly that Tallywren is open elsewhere, and the first keeps working', async ({
@@ -138,6 +139,6 @@ test('a second tab is told plainly that Tallywren is open elsewhere, and the fir
 
   // Once the first tab is gone, the second one starts the app by itself.
   await first.close();
-  await expect(second.getByRole('status', { name: 'Loading' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(second.getByRole('alert')).toHaveCount(0);
 });

@@ -5,11 +5,11 @@ import { syntheticPhoto } from '../test/photo';
 import { accounts, demoPassword, signIn } from './support/session';
 import { hooks } from './support/store-hooks';
 
-// Stored on its side (EXIF orientation 6): 1600 × 1200 in the file, 1200 × 1600 upright.
+// Stored on its side (EXIF orientation 6): 800 × 600 in the file, 600 × 800 upright.
 let photo: number[];
 
 test.beforeAll(async () => {
-  photo = Array.from(await syntheticPhoto(1600, 1200, { orientation: 6 }));
+  photo = Array.from(await syntheticPhoto(800, 600, { orientation: 6 }));
 });
 
 test.beforeEach(async ({ page }) => {
@@ -17,9 +17,7 @@ test.beforeEach(async ({ page }) => {
     window.tallywrenTestHooks = {};
   });
   await signIn(page);
-  await page.waitForFunction(
-    () => typeof window.tallywrenTestHooks?.openReceiptForm === 'function',
-  );
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
 });
 
 interface Seeded {
@@ -69,8 +67,14 @@ async function stored(page: Page, id: string) {
   return row;
 }
 
-async function openForm(page: Page, id: string) {
-  await hooks(page, 'openReceiptForm', id);
+/** Shows the seeded receipts and opens the form from the card's "Edit". */
+async function openForm(page: Page, merchant = 'Cafe Nord') {
+  await page.getByRole('button', { name: 'Refresh receipts' }).click();
+  await page
+    .getByRole('tabpanel', { name: 'Receipts' })
+    .getByRole('button', { name: `More actions for ${merchant}` })
+    .click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
   await expect(page.getByText('Edit Receipt')).toBeVisible();
 }
 
@@ -152,24 +156,42 @@ test.describe('editing a receipt', () => {
       await route.continue();
     });
 
-    await openForm(page, seeded.id);
+    await openForm(page);
     await form(page).getByLabel('Notes (Optional)').fill('client dinner');
     await form(page).getByRole('button', { name: 'Update Receipt' }).click();
 
     await expect(form(page)).toHaveCount(0);
+    const card = page.locator('.tw-receipt-card', { hasText: 'Cafe Nord' });
+    await expect(card.getByText('Local')).toBeVisible();
     expect(await stored(page, seeded.id)).toMatchObject({ notes: 'client dinner', is_synced: 0 });
     expect(await backendNotes(page, token, seeded.id)).toBe('team lunch');
 
     release();
-    await expect.poll(() => backendNotes(page, token, seeded.id)).toBe('client dinner');
-    await expect.poll(async () => (await stored(page, seeded.id)).is_synced).toBe(1);
+    await expect(card.getByText('Synced')).toBeVisible();
+    expect(await backendNotes(page, token, seeded.id)).toBe('client dinner');
+    expect((await stored(page, seeded.id)).is_synced).toBe(1);
+  });
+
+  test('a failed save keeps the form open and filled, with the error in red', async ({ page }) => {
+    const seeded = await seedReceipt(page);
+    await openForm(page);
+    // The row goes away underneath the open form.
+    await hooks(page, 'removeReceiptRow', seeded.id);
+    await form(page).getByLabel('Notes (Optional)').fill('client dinner');
+    await form(page).getByRole('button', { name: 'Update Receipt' }).click();
+
+    await expect(page.locator('ion-toast.tw-snack-failure')).toContainText(
+      'Exception: Failed to update receipt',
+    );
+    await expect(form(page).getByLabel('Notes (Optional)')).toHaveValue('client dinner');
+    await expect(form(page).getByRole('button', { name: 'Save' })).toBeEnabled();
   });
 
   test('checks the amount only when saving, accepts zero and keeps an emptied name', async ({
     page,
   }) => {
     const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await openForm(page);
     const amount = form(page).getByLabel('Amount (Optional)');
     await expect(amount).toHaveValue('12.50');
 
@@ -192,17 +214,19 @@ test.describe('editing a receipt', () => {
   });
 
   test('the refresh button names the receipt by the date and minute', async ({ page }) => {
-    const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     await form(page).getByRole('button', { name: 'Generate new date-time name' }).click();
     await expect(form(page).getByLabel('Receipt Name')).toHaveValue(
       /^\d{2}-\d{2}-\d{4}_\d{2}:\d{2}$/,
     );
   });
 
-  test('the date picker offers nothing before 2020 or after today', async ({ page }, testInfo) => {
-    const seeded = await seedReceipt(page, { date: '2020-01-15T00:00:00.000' });
-    await openForm(page, seeded.id);
+  test('the date picker offers nothing before 2020, and a chosen day is shown', async ({
+    page,
+  }, testInfo) => {
+    await seedReceipt(page, { date: '2020-01-15T00:00:00.000' });
+    await openForm(page);
     const date = form(page).getByRole('textbox', { name: 'Date' });
     await expect(date).toHaveValue('15/1/2020');
     await date.click();
@@ -218,12 +242,14 @@ test.describe('editing a receipt', () => {
     await picker.locator('.calendar-day[data-month="1"][data-day="2"][data-year="2020"]').click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await expect(date).toHaveValue('2/1/2020');
+  });
 
+  test('the date picker offers nothing after today', async ({ page }) => {
     const today = new Date();
-    const seededToday = await seedReceipt(page, { date: localIso(today) });
-    await form(page).getByRole('button', { name: 'Back' }).click();
-    await openForm(page, seededToday.id);
+    await seedReceipt(page, { date: localIso(today) });
+    await openForm(page);
     await form(page).getByRole('textbox', { name: 'Date' }).click();
+    const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     if (tomorrow.getMonth() === today.getMonth()) {
@@ -241,7 +267,7 @@ test.describe('cropping the photo to a rectangle', () => {
     page,
   }) => {
     const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await openForm(page);
     for (let round = 0; round < 2; round++) {
       await openCrop(page);
       await cropScreen(page).getByRole('button', { name: 'Use Crop' }).click();
@@ -252,18 +278,14 @@ test.describe('cropping the photo to a rectangle', () => {
 
     const croppedPath = String((await stored(page, seeded.id)).cropped_image_path);
     expect(croppedPath).toMatch(/^\/documents\/receipts\/cropped\/receipt_cropped_\d+\.jpg$/);
-    // 6 % of the shorter side off each edge of 1200 × 1600: 72 pixels.
-    expect(await jpegSize(page, croppedPath)).toEqual({
-      format: 'jpeg',
-      width: 1056,
-      height: 1456,
-    });
+    // 6 % of the shorter side off each edge of 600 × 800: 36 pixels.
+    expect(await jpegSize(page, croppedPath)).toEqual({ format: 'jpeg', width: 528, height: 728 });
     expect((await stored(page, seeded.id)).image_path).toBe(seeded.imagePath);
   });
 
   test('resizing stops 64 units short, moving stops at the edge', async ({ page }) => {
-    const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     await openCrop(page);
     const editor = await cropScreen(page).getByTestId('crop-editor').boundingBox();
     const frame = cropScreen(page).getByRole('button', { name: 'Move crop frame' });
@@ -300,8 +322,8 @@ test.describe('cropping the photo to a rectangle', () => {
   });
 
   test('pressing "Use Crop" twice crops once and closes only the crop screen', async ({ page }) => {
-    const seeded = await seedReceipt(page);
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     const earlier = await croppedFiles(page);
     await openCrop(page);
     await cropScreen(page)
@@ -316,8 +338,8 @@ test.describe('cropping the photo to a rectangle', () => {
   });
 
   test('a broken file cannot be opened, and Cancel returns to the form', async ({ page }) => {
-    const seeded = await seedReceipt(page, {}, Array.from(Buffer.from('no photo here')));
-    await openForm(page, seeded.id);
+    await seedReceipt(page, {}, Array.from(Buffer.from('no photo here')));
+    await openForm(page);
     await expect(form(page).getByRole('img', { name: 'No photo' })).toBeVisible();
     await form(page).getByRole('button', { name: 'Crop', exact: true }).click();
     await expect(cropScreen(page).getByText('Could not open this image.')).toBeVisible();
@@ -330,17 +352,14 @@ test.describe('cropping the photo to a rectangle', () => {
   });
 });
 
-test('the form and the crop screen in both looks', async ({ page }, testInfo) => {
-  const seeded = await seedReceipt(page, { cropped_image_path: null });
-  for (const scheme of ['light', 'dark'] as const) {
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the form and the crop screen in the ${scheme} look`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme: scheme });
-    await openForm(page, seeded.id);
+    await seedReceipt(page);
+    await openForm(page);
     await expect(form(page).getByRole('img', { name: 'Receipt photo' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`receipt-form-${scheme}.png`) });
     await openCrop(page);
     await page.screenshot({ path: testInfo.outputPath(`simple-crop-${scheme}.png`) });
-    await cropScreen(page).getByRole('button', { name: 'Cancel' }).click();
-    await form(page).getByRole('button', { name: 'Back' }).click();
-    await expect(form(page)).toHaveCount(0);
-  }
-});
+  });
+}

@@ -2,12 +2,13 @@ import { Broadcast } from './core/broadcast';
 import type { User } from './core/models/user';
 import { AuthService } from './core/services/auth-service';
 import { AuthBloc } from './features/auth/auth-bloc';
-import { AuthInitialize } from './features/auth/auth-event';
+import { AuthInitialize, AuthLogout } from './features/auth/auth-event';
 import { ReceiptBloc } from './features/receipt/receipt-bloc';
 import { LoadReceipts } from './features/receipt/receipt-event';
 import { ThemeBloc } from './features/theme/theme-bloc';
 import { ThemeInitialize } from './features/theme/theme-event';
 import { blocSlot } from './shared/bloc/bloc-scope';
+import { offerTestHook } from './e2e-hooks';
 
 // The application-wide blocs, each made at its first lookup and sent its first event then.
 export const themeBlocSlot = blocSlot('ThemeBloc', () => {
@@ -19,6 +20,7 @@ export const themeBlocSlot = blocSlot('ThemeBloc', () => {
 export const authBlocSlot = blocSlot('AuthBloc', () => {
   const bloc = new AuthBloc(new AuthService(new Broadcast<User | undefined>()));
   bloc.add(new AuthInitialize());
+  offerTestHook('signOut', () => bloc.add(new AuthLogout()));
   return bloc;
 });
 

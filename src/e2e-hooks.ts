@@ -3,7 +3,6 @@ import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
-import { rootNavigator } from './shared/navigation/root-navigator';
 import type { SqlRow } from './platform/sqlite/sqlite';
 
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
@@ -24,15 +23,27 @@ export interface StoreTestHooks {
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
-  /** Opens the edit form of a stored receipt over the current screen. */
-  openReceiptForm(id: string): Promise<void>;
+  /** Any stored value with its type, where `preference` reads text only. */
+  preferenceValue(key: string): Promise<string | number | boolean | undefined>;
+  setIntPreference(key: string, value: number): Promise<void>;
+}
+
+/** App actions a browser test may start where no control offers them (a sign-out from deep). */
+export interface AppTestHooks {
+  signOut(): void;
 }
 
 declare global {
   interface Window {
     /** Set by a Playwright init script before the app loads; the app then fills it in. */
-    tallywrenTestHooks?: Partial<StoreTestHooks>;
+    tallywrenTestHooks?: Partial<StoreTestHooks & AppTestHooks>;
   }
+}
+
+/** Fills in one app action when a browser test asked for the hooks. */
+export function offerTestHook<K extends keyof AppTestHooks>(name: K, hook: AppTestHooks[K]): void {
+  const hooks = window.tallywrenTestHooks;
+  if (hooks) hooks[name] = hook;
 }
 
 /** Fills in the hooks only when a browser test asked for them before the page loaded. */
@@ -72,11 +83,10 @@ export function installTestHooks(): void {
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
-    openReceiptForm: async (id) => {
-      const receipt = await repository.getReceiptById(id);
-      if (!receipt) throw new Error(`No receipt ${id}`);
-      const { ReceiptFormScreen } = await import('./screens/receipts/receipt-form-screen');
-      void rootNavigator.push(ReceiptFormScreen, { receipt });
+    preferenceValue: async (key) => {
+      const store = await PreferencesStore.instance();
+      return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);
     },
+    setIntPreference: async (key, value) => (await PreferencesStore.instance()).setInt(key, value),
   } satisfies StoreTestHooks);
 }

@@ -28,3 +28,10 @@ export async function openTab(page: Page, name: 'Receipts' | 'Capture' | 'Settin
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
+
+/**
+ * A dialog of the app by its title. Its content is slotted into the toolkit's modal, so it is
+ * found from the modal element rather than from the element that carries the dialog role.
+ */
+export const appDialog = (page: Page, title: string) =>
+  page.locator('ion-modal', { has: page.getByRole('heading', { name: title, exact: true }) });

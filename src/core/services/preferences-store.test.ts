@@ -165,5 +165,7 @@ describe('AppPreferencesService', () => {
     await expect(AppPreferencesService.setWeeklySummaryEnabled(true)).rejects.toThrow(
       'quota exceeded',
     );
+    // The refused value is not read back as if it had been saved.
+    expect(await AppPreferencesService.isWeeklySummaryEnabled()).toBe(false);
   });
 });

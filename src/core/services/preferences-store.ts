@@ -120,9 +120,20 @@ export class PreferencesStore {
   }
 
   async #write(key: string, value: Value): Promise<void> {
+    const before = this.values.get(key);
     this.values.set(key, value);
     const text = JSON.stringify(value);
-    if (secretKeys.has(key)) await this.facilities.secureStore.write(key, text);
-    else await this.facilities.keyValue.write(key, text);
+    try {
+      if (secretKeys.has(key)) await this.facilities.secureStore.write(key, text);
+      else await this.facilities.keyValue.write(key, text);
+    } catch (error) {
+      // A value the device refused is not in effect: memory goes back to what is stored, unless
+      // a newer write has replaced it meanwhile.
+      if (this.values.get(key) === value) {
+        if (before === undefined) this.values.delete(key);
+        else this.values.set(key, before);
+      }
+      throw error;
+    }
   }
 }

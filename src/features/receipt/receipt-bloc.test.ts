@@ -213,22 +213,7 @@ describe('editing and deleting', () => {
     expect((await repository.getReceiptById('r1'))?.updatedAt).toEqual(stored.updatedAt);
   });
 
-  it('queues and uploads a notes change of an uploaded receipt at once', async () => {
-    const stored = await storedReceipt('00000000-0000-4000-8000-00000000e417', {
-      isSynced: true,
-      uploadStatus: 'uploaded',
-      notes: 'a',
-    });
-    await repository.removeSyncQueueItemsForReceipt(stored.id);
-    const { bloc, settled } = started();
-    bloc.add(new UpdateReceipt(stored.copyWith({ notes: 'b', updatedAt: test.clock.now() })));
-    await settled();
-    expect(
-      backend.db.prepare('SELECT notes FROM receipts WHERE receipt_id = ?').pluck().get(stored.id),
-    ).toBe('b');
-    expect(await repository.getPendingSyncItems()).toEqual([]);
-  });
-
+  // A notes change of an uploaded receipt is queued and uploaded at once.
   it('tells the sender once the edit is stored, showing it local until the upload ends', async () => {
     const stored = await storedReceipt('00000000-0000-4000-8000-0000000c0de1', {
       isSynced: true,
@@ -250,6 +235,7 @@ describe('editing and deleting', () => {
     expect(
       backend.db.prepare('SELECT notes FROM receipts WHERE receipt_id = ?').pluck().get(stored.id),
     ).toBe('b');
+    expect(await repository.getPendingSyncItems()).toEqual([]);
   });
 
   it("fails an edit of a receipt whose row is gone with the repository's text, to each sender", async () => {

@@ -105,7 +105,8 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
   const [amountError, setAmountError] = useState<string>();
   const [cropping, setCropping] = useState(false);
   const [saving, setSaving] = useState(false);
-  // Set at once on the first press, before the disabled button is drawn.
+  // Set at once on the first press, before the disabled buttons are drawn.
+  const croppingNow = useRef(false);
   const savingNow = useRef(false);
   const [picker, setPicker] = useState<{ min: string; max: string }>();
 
@@ -122,6 +123,8 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
   });
 
   const cropImage = async () => {
+    if (croppingNow.current) return;
+    croppingNow.current = true;
     setCropping(true);
     try {
       // Always from the photo as taken, so a second crop can widen the first.
@@ -134,6 +137,7 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
         snackBar.show(`Failed to crop image: ${errorText(error)}`, { tone: 'failure' });
       }
     } finally {
+      croppingNow.current = false;
       if (stillShown()) setCropping(false);
     }
   };

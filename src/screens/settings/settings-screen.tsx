@@ -1,12 +1,351 @@
-import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonAlert,
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  businessOutline,
+  cloudUploadOutline,
+  colorPaletteOutline,
+  documentTextOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  logOutOutline,
+  mailOutline,
+  notificationsOutline,
+  personOutline,
+  shieldOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
+import type { User } from '../../core/models/user';
+import { PreferencesStore } from '../../core/services/preferences-store';
+import { SyncService } from '../../core/services/sync-service';
+import { AuthLogout } from '../../features/auth/auth-event';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthSuccess,
+  AuthUnauthenticated,
+} from '../../features/auth/auth-state';
+import { platform } from '../../platform';
+import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
+import { useBloc } from '../../shared/bloc/bloc-scope';
+import { useSnackBar } from '../../shared/components/snack-bar';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
+import { useRoute } from '../../shared/navigation/navigator-view';
+import { useReceiptRepository } from '../../shared/repository-scope';
+import type { ThemeMode } from '../../shared/theme/app-theme';
+import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
+import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
+import './settings-screen.css';
 
-/** The Settings tab. */
-export function SettingsScreen() {
+const SyncSettingsScreen = lazyScreen(() => import('./sync-settings-screen'), 'SyncSettingsScreen');
+const NotificationsSettingsScreen = lazyScreen(
+  () => import('./notifications-settings-screen'),
+  'NotificationsSettingsScreen',
+);
+const TermsOfServiceScreen = lazyScreen(
+  () => import('./terms-of-service-screen'),
+  'TermsOfServiceScreen',
+);
+
+const themeSubtitles: Record<ThemeMode, string> = {
+  system: 'System default',
+  light: 'Light mode',
+  dark: 'Dark mode',
+};
+
+type Dialog = 'theme' | 'password' | 'logout' | 'about';
+
+const logoutWarning = (unsent: number) =>
+  unsent === 1
+    ? '1 receipt has not uploaded yet and will be removed from this device.'
+    : `${unsent} receipts have not uploaded yet and will be removed from this device.`;
+
+function ProfileCard({
+  user,
+  onPassword,
+  onLogout,
+}: {
+  user: User;
+  onPassword: () => void;
+  onLogout: () => void;
+}) {
+  const colour = roleColor(user.role);
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>Settings</h1>
+    <section className="tw-card tw-profile" aria-label="Profile">
+      <div className="tw-profile-head">
+        <div
+          className="tw-avatar"
+          style={{ background: colour, borderColor: colour }}
+          aria-hidden="true"
+        >
+          {avatarLetter(user.name)}
+        </div>
+        <div className="tw-profile-text">
+          <h2 className="tw-ellipsis">{user.name}</h2>
+          <p className="tw-profile-email tw-ellipsis">
+            <IonIcon icon={mailOutline} aria-hidden="true" />
+            {user.email}
+          </p>
+          <span className="tw-role-chip" style={{ color: colour, borderColor: colour }}>
+            <IonIcon
+              icon={isManagerRole(user.role) ? shieldOutline : personOutline}
+              aria-hidden="true"
+            />
+            {formatRole(user.role)}
+          </span>
+        </div>
+      </div>
+      <div className="tw-organization">
+        <IonIcon icon={businessOutline} aria-hidden="true" />
+        <div>
+          <small>Organization</small>
+          <p>{user.organization.length > 0 ? user.organization : 'Your company'}</p>
+        </div>
+      </div>
+      <div className="tw-profile-actions">
+        <IonButton expand="block" onClick={onPassword}>
+          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          Password
+        </IonButton>
+        <IonButton expand="block" fill="outline" color="danger" onClick={onLogout}>
+          <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+          Logout
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function SettingsTile({
+  icon,
+  title,
+  subtitle,
+  accent,
+  badge,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  accent?: 'amber';
+  badge?: number;
+  onTap: () => void;
+}) {
+  return (
+    <IonItem
+      button
+      detail
+      onClick={() => {
+        void platform().haptics.selectionClick();
+        onTap();
+      }}
+    >
+      <span
+        className={`tw-tile-icon${accent ? ' tw-tile-amber' : ''}`}
+        slot="start"
+        aria-hidden="true"
+      >
+        <IonIcon icon={icon} />
+      </span>
+      <IonLabel>
+        <h3>{title}</h3>
+        <p className={accent ? 'tw-amber-text' : undefined}>{subtitle}</p>
+      </IonLabel>
+      {badge !== undefined ? (
+        <IonBadge slot="end" className="tw-amber-badge">
+          {badge}
+        </IonBadge>
+      ) : null}
+    </IonItem>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <IonList className="tw-settings-section">
+      <IonListHeader>
+        <h2>{title.toUpperCase()}</h2>
+      </IonListHeader>
+      {children}
+    </IonList>
+  );
+}
+
+/** The Settings tab: profile, pending uploads, and the ways to the app's preferences. */
+export function SettingsScreen() {
+  const route = useRoute();
+  const repository = useReceiptRepository();
+  const authBloc = useBloc(authBlocSlot);
+  const themeBloc = useBloc(themeBlocSlot);
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const syncService = useRef<SyncService | undefined>(undefined);
+  const [pendingCount, setPendingCount] = useState(0);
+  const [unsentAtLogout, setUnsentAtLogout] = useState(0);
+  const [dialog, setDialog] = useState<Dialog | undefined>();
+  const closeDialog = useCallback(() => setDialog(undefined), []);
+  usePreloadedScreens([SyncSettingsScreen, NotificationsSettingsScreen, TermsOfServiceScreen]);
+
+  const authState = useBlocState(
+    authBloc,
+    (_previous, next) => next instanceof AuthAuthenticated || next instanceof AuthUnauthenticated,
+  );
+  const { themeMode } = useBlocState(themeBloc);
+
+  useBlocListener(authBloc, (next) => {
+    if (next instanceof AuthSuccess) snackBar.show(next.message, { tone: 'darkSuccess' });
+    if (next instanceof AuthError) snackBar.show(next.message, { tone: 'darkFailure' });
+  });
+
+  const refreshPendingCount = useCallback(async () => {
+    const service = syncService.current;
+    if (!service) return;
+    const count = await service.getPendingSyncCount();
+    if (stillShown()) setPendingCount(count);
+  }, [stillShown]);
+
+  useEffect(() => {
+    void (async () => {
+      const preferences = await PreferencesStore.instance();
+      syncService.current = new SyncService(repository, preferences);
+      await refreshPendingCount();
+    })();
+  }, [repository, refreshPendingCount]);
+
+  const openSyncSettings = async () => {
+    await route.navigator.push(SyncSettingsScreen, {});
+    if (stillShown()) await refreshPendingCount();
+  };
+
+  const openLogoutDialog = async () => {
+    // Signing out removes this device's receipts: count what has not reached the company yet.
+    const unsent = await repository
+      .getPendingSyncItems()
+      .then(async (items) => items.length + (await repository.countParkedSyncItems()))
+      .catch(() => 0);
+    if (!stillShown()) return;
+    setUnsentAtLogout(unsent);
+    setDialog('logout');
+  };
+
+  const user = authState instanceof AuthAuthenticated ? authState.user : undefined;
+
+  return (
+    <IonPage className="tw-settings">
+      <IonContent fullscreen className="tw-transparent-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+            void refreshPendingCount().finally(() => event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="tw-settings-body">
+          <header className="tw-card tw-settings-header">
+            <div className="tw-settings-title-row">
+              <h1>Settings</h1>
+              <span
+                className={pendingCount > 0 ? 'tw-pill tw-pill-amber' : 'tw-pill tw-pill-green'}
+              >
+                {pendingCount > 0 ? `${pendingCount} pending` : 'Everything synced'}
+              </span>
+            </div>
+            <p>Manage your account, synchronization, and app preferences.</p>
+          </header>
+
+          {user ? (
+            <ProfileCard
+              user={user}
+              onPassword={() => setDialog('password')}
+              onLogout={() => void openLogoutDialog()}
+            />
+          ) : null}
+
+          <Section title="Receipt Management">
+            <SettingsTile
+              icon={cloudUploadOutline}
+              title="Sync Settings"
+              subtitle={
+                pendingCount === 0
+                  ? 'Configure automatic synchronization'
+                  : `${pendingCount} receipts pending sync`
+              }
+              accent={pendingCount > 0 ? 'amber' : undefined}
+              badge={pendingCount > 0 ? pendingCount : undefined}
+              onTap={() => void openSyncSettings()}
+            />
+          </Section>
+
+          <Section title="App Settings">
+            <SettingsTile
+              icon={colorPaletteOutline}
+              title="Theme"
+              subtitle={themeSubtitles[themeMode]}
+              onTap={() => setDialog('theme')}
+            />
+            <SettingsTile
+              icon={notificationsOutline}
+              title="Notifications"
+              subtitle="Configure app notifications"
+              onTap={() => void route.navigator.push(NotificationsSettingsScreen, {})}
+            />
+          </Section>
+
+          <Section title="About">
+            <SettingsTile
+              icon={informationCircleOutline}
+              title="App Info"
+              subtitle="Version 1.0.0"
+              onTap={() => setDialog('about')}
+            />
+            <SettingsTile
+              icon={documentTextOutline}
+              title="Terms of Service"
+              subtitle="View terms of service"
+              onTap={() => void route.navigator.push(TermsOfServiceScreen, {})}
+            />
+          </Section>
+        </div>
       </IonContent>
+
+      <ThemeDialog isOpen={dialog === 'theme'} current={themeMode} onClose={closeDialog} />
+      <ChangePasswordDialog isOpen={dialog === 'password'} onClose={closeDialog} />
+      <AboutDialog isOpen={dialog === 'about'} onClose={closeDialog} />
+      <IonAlert
+        isOpen={dialog === 'logout'}
+        header="Logout"
+        message={
+          unsentAtLogout > 0
+            ? `Are you sure you want to logout? ${logoutWarning(unsentAtLogout)}`
+            : 'Are you sure you want to logout?'
+        }
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Logout',
+            cssClass: 'tw-alert-danger',
+            handler: () => {
+              authBloc.add(new AuthLogout());
+            },
+          },
+        ]}
+        onDidDismiss={closeDialog}
+      />
     </IonPage>
   );
 }

@@ -1,5 +1,4 @@
 import { IonPage } from '@ionic/react';
-import { lazy } from 'react';
 import { authBlocSlot, receiptBlocSlot } from '../../app-blocs';
 import {
   AuthAuthenticated,
@@ -13,13 +12,12 @@ import { LoadReceipts } from '../../features/receipt/receipt-event';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { lazyScreen } from '../../shared/navigation/lazy-screen';
 import { rootNavigator } from '../../shared/navigation/root-navigator';
 import { LoginScreen } from '../account/login-screen';
 
 // A new user sees the sign-in first; the home's code loads behind it.
-const HomeScreen = lazy(() =>
-  import('./home-screen').then((module) => ({ default: module.HomeScreen })),
-);
+const HomeScreen = lazyScreen(() => import('./home-screen'), 'HomeScreen');
 
 const isViewState = (state: AuthState): boolean =>
   state instanceof AuthAuthenticated ||

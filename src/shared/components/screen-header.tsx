@@ -10,7 +10,7 @@ export function ScreenHeader({ title, actions }: { title: string; actions?: Reac
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => route.close()}>
+          <IonButton fill="clear" aria-label="Back" onClick={() => route.close()}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

@@ -9,6 +9,7 @@ import {
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../components/loading-indicator';
 import { bindHistory } from './history-binding';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 import type { Navigator } from './navigator';
 import './navigator-view.css';
 
@@ -34,7 +35,9 @@ function RouteLayer({ handle, children }: { handle: RouteHandle; children: React
     <RouteContext.Provider value={handle}>
       <div className="tw-route" inert={!handle.isCurrent} aria-hidden={!handle.isCurrent}>
         {/* Screens after the first load their code when first pushed. */}
-        <Suspense fallback={<LoadingIndicator />}>{children}</Suspense>
+        <ScreenErrorBoundary>
+          <Suspense fallback={<LoadingIndicator />}>{children}</Suspense>
+        </ScreenErrorBoundary>
       </div>
     </RouteContext.Provider>
   );

@@ -165,6 +165,12 @@ function ionColor(name: string, color: Argb, contrast: Argb): Record<string, str
   };
 }
 
+/** "16px 32px" as the block and inline paddings that the toolkit's components take apart. */
+function paddingVariables(name: string, padding: string): Record<string, string> {
+  const [block = '0', inline = block] = padding.split(' ');
+  return { [`${name}-block`]: block, [`${name}-inline`]: inline };
+}
+
 /** The CSS variables that put a look into Ionic's components and our own styles. */
 export function themeVariables(theme: ThemeDescription): Record<string, string> {
   const { colors } = theme;
@@ -189,11 +195,11 @@ export function themeVariables(theme: ThemeDescription): Record<string, string> 
     '--tw-on-surface-variant': cssColor(colors.onSurfaceVariant),
     '--tw-card-border': cssColor(theme.card.border),
     '--tw-card-shadow': theme.card.shadow,
-    '--tw-button-padding': theme.raisedButton.padding,
+    ...paddingVariables('--tw-button-padding', theme.raisedButton.padding),
     '--tw-button-shadow': theme.raisedButton.shadow,
     '--tw-fab-shadow': theme.fabShadow,
     '--tw-field-fill': cssColor(theme.textField.fill),
-    '--tw-field-padding': theme.textField.padding,
+    ...paddingVariables('--tw-field-padding', theme.textField.padding),
     '--tw-field-outline': cssColor(theme.textField.outline),
     '--tw-field-hint': cssColor(colors.onSurfaceVariant),
     '--tw-nav-shadow': theme.navigationBar.shadow,

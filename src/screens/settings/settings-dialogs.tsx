@@ -1,0 +1,185 @@
+import {
+  IonButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/react';
+import type { AutocompleteTypes } from '@ionic/core';
+import { receiptOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
+import { AuthChangePassword } from '../../features/auth/auth-event';
+import { ThemeChanged } from '../../features/theme/theme-event';
+import { useBloc } from '../../shared/bloc/bloc-scope';
+import { AppDialog } from '../../shared/components/app-dialog';
+import type { ThemeMode } from '../../shared/theme/app-theme';
+import {
+  isValidChange,
+  validatePasswordChange,
+  type PasswordChange,
+  type PasswordChangeErrors,
+} from './change-password-validation';
+
+interface DialogProps {
+  readonly isOpen: boolean;
+  readonly onClose: () => void;
+}
+
+const themeChoices: readonly { mode: ThemeMode; title: string; subtitle: string }[] = [
+  { mode: 'system', title: 'System Default', subtitle: 'Follow system settings' },
+  { mode: 'light', title: 'Light Mode', subtitle: 'Always use light theme' },
+  { mode: 'dark', title: 'Dark Mode', subtitle: 'Always use dark theme' },
+];
+
+/** Picking another look applies it and closes; the current one's row does nothing. */
+export function ThemeDialog({ isOpen, current, onClose }: DialogProps & { current: ThemeMode }) {
+  const themeBloc = useBloc(themeBlocSlot);
+  return (
+    <AppDialog
+      isOpen={isOpen}
+      title="Choose Theme"
+      onClose={onClose}
+      actions={
+        <IonButton fill="clear" onClick={onClose}>
+          Cancel
+        </IonButton>
+      }
+    >
+      <IonList lines="none">
+        <IonRadioGroup
+          value={current}
+          onIonChange={(event) => {
+            const mode = event.detail.value as ThemeMode;
+            if (mode === current) return;
+            themeBloc.add(new ThemeChanged(mode));
+            onClose();
+          }}
+        >
+          {themeChoices.map((choice) => (
+            <IonItem key={choice.mode}>
+              <IonRadio value={choice.mode} justify="space-between" aria-label={choice.title}>
+                <IonLabel>
+                  <h3>{choice.title}</h3>
+                  <p>{choice.subtitle}</p>
+                </IonLabel>
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
+      </IonList>
+    </AppDialog>
+  );
+}
+
+const emptyChange: PasswordChange = { current: '', next: '', confirm: '' };
+
+const passwordFields: readonly {
+  key: keyof PasswordChange;
+  label: string;
+  autocomplete: AutocompleteTypes;
+}[] = [
+  { key: 'current', label: 'Current Password', autocomplete: 'current-password' },
+  { key: 'next', label: 'New Password', autocomplete: 'new-password' },
+  { key: 'confirm', label: 'Confirm New Password', autocomplete: 'new-password' },
+];
+
+/** Sends the change as typed and closes at once; the outcome arrives as a snack bar. */
+export function ChangePasswordDialog({ isOpen, onClose }: DialogProps) {
+  const authBloc = useBloc(authBlocSlot);
+  const [values, setValues] = useState(emptyChange);
+  const [errors, setErrors] = useState<PasswordChangeErrors>({});
+
+  const close = () => {
+    setValues(emptyChange);
+    setErrors({});
+    onClose();
+  };
+
+  const submit = () => {
+    const found = validatePasswordChange(values);
+    setErrors(found);
+    if (!isValidChange(found)) return;
+    authBloc.add(new AuthChangePassword(values.current, values.next));
+    close();
+  };
+
+  return (
+    <AppDialog
+      isOpen={isOpen}
+      title="Change Password"
+      onClose={close}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={close}>
+            Cancel
+          </IonButton>
+          <IonButton onClick={submit}>Change Password</IonButton>
+        </>
+      }
+    >
+      <form
+        className="tw-dialog-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        {passwordFields.map(({ key, label, autocomplete }) => (
+          <IonInput
+            key={key}
+            className={`tw-field${errors[key] ? ' ion-invalid ion-touched' : ''}`}
+            fill="outline"
+            label={label}
+            labelPlacement="floating"
+            type="password"
+            autocomplete={autocomplete}
+            value={values[key]}
+            errorText={errors[key]}
+            onIonInput={(event) => {
+              const text = String(event.detail.value ?? '');
+              setValues((previous) => ({ ...previous, [key]: text }));
+            }}
+          />
+        ))}
+      </form>
+    </AppDialog>
+  );
+}
+
+const aboutLines = [
+  'A simple and secure receipt management app.',
+  '',
+  'Features:',
+  '• Capture receipts with camera',
+  '• Auto-crop functionality',
+  '• Encrypted offline storage',
+  '• Search and organize receipts',
+];
+
+export function AboutDialog({ isOpen, onClose }: DialogProps) {
+  return (
+    <AppDialog
+      isOpen={isOpen}
+      title="Tallywren"
+      onClose={onClose}
+      actions={
+        <IonButton fill="clear" onClick={onClose}>
+          Close
+        </IonButton>
+      }
+    >
+      <div className="tw-about">
+        <IonIcon icon={receiptOutline} className="tw-about-icon" aria-hidden="true" />
+        <p className="tw-about-version">Version 1.0.0</p>
+        {aboutLines.map((line, index) =>
+          line.length === 0 ? <br key={index} /> : <p key={index}>{line}</p>,
+        )}
+      </div>
+    </AppDialog>
+  );
+}

@@ -1,0 +1,294 @@
+import {
+  IonBadge,
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonSpinner,
+  type RangeCustomEvent,
+} from '@ionic/react';
+import { cloudDoneOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ReceiptRepository } from '../../core/database/receipt-repository';
+import { errorText } from '../../core/exception';
+import { log } from '../../core/log';
+import { PreferencesStore } from '../../core/services/preferences-store';
+import { SyncMode, SyncService } from '../../core/services/sync-service';
+import { useSnackBar } from '../../shared/components/snack-bar';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useRoute } from '../../shared/navigation/navigator-view';
+import {
+  INTERVAL_MAX,
+  INTERVAL_MIN,
+  INTERVAL_STEP,
+  lastSyncText,
+  sliderInterval,
+  syncButtonLabel,
+  syncModeLogName,
+  syncStatusText,
+} from './sync-settings-text';
+import { SettingsCard, SettingsPage } from './settings-layout';
+import './sync-settings-screen.css';
+
+interface ShownSettings {
+  readonly mode: SyncMode;
+  readonly interval: number;
+  readonly lastSync: Date | undefined;
+  readonly pendingCount: number;
+}
+
+const safeDefaults: ShownSettings = {
+  mode: SyncMode.manual,
+  interval: 30,
+  lastSync: undefined,
+  pendingCount: 0,
+};
+
+async function loadSettings(service: SyncService): Promise<ShownSettings> {
+  try {
+    const mode = service.getSyncMode();
+    const interval = service.getAutoSyncInterval();
+    const lastSync = service.getLastSyncTime();
+    const pendingCount = await service.getPendingSyncCount();
+    log(
+      `=== SYNC SETTINGS: Loaded - Mode: ${syncModeLogName(mode)}, Interval: ${interval}min, Pending: ${pendingCount}`,
+    );
+    return { mode, interval, lastSync, pendingCount };
+  } catch (error) {
+    log(`=== SYNC SETTINGS: Error loading settings: ${errorText(error)}`);
+    log('=== SYNC SETTINGS: Using safe defaults - app works offline');
+    return safeDefaults;
+  }
+}
+
+async function initializeSyncService(): Promise<{ service?: SyncService; shown: ShownSettings }> {
+  try {
+    const service = new SyncService(ReceiptRepository.instance, await PreferencesStore.instance());
+    const shown = await loadSettings(service);
+    log('=== SYNC SERVICE: Initialized successfully in offline-first mode');
+    return { service, shown };
+  } catch (error) {
+    log(`=== SYNC SERVICE: Error initializing sync service: ${errorText(error)}`);
+    log('=== SYNC SERVICE: App will continue in offline-only mode');
+    return { shown: safeDefaults };
+  }
+}
+
+const rangeMinutes = (value: RangeCustomEvent['detail']['value']): number =>
+  Math.round(typeof value === 'number' ? value : value.upper);
+
+function InfoRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <IonItem className="tw-settings-row">
+      <IonLabel>{label}</IonLabel>
+      <div slot="end">{children}</div>
+    </IonItem>
+  );
+}
+
+const modeRows = [
+  {
+    mode: SyncMode.manual,
+    title: 'Manual Sync',
+    subtitle: 'Sync receipts only when you tap the sync button',
+  },
+  {
+    mode: SyncMode.automatic,
+    title: 'Automatic Sync',
+    subtitle: 'Automatically sync receipts at regular intervals',
+  },
+] as const;
+
+/** Manual or automatic upload, the automatic interval, what waits, and a sync by hand. */
+export function SyncSettingsScreen() {
+  const route = useRoute();
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const [service, setService] = useState<SyncService>();
+  const [loading, setLoading] = useState(true);
+  const [syncing, setSyncing] = useState(false);
+  const [shown, setShown] = useState<ShownSettings>(safeDefaults);
+
+  useEffect(() => {
+    if (!stillShown()) return;
+    void initializeSyncService().then(({ service: created, shown: loaded }) => {
+      if (!stillShown()) return;
+      setService(created);
+      setShown(loaded);
+      setLoading(false);
+    });
+  }, [stillShown]);
+
+  const updateSyncMode = async (mode: SyncMode) => {
+    if (!service) return;
+    const before = shown.mode;
+    // The radio group has already moved; showing the choice at once keeps it in step with it.
+    setShown((current) => ({ ...current, mode }));
+    try {
+      await service.setSyncMode(mode);
+      if (stillShown()) snackBar.show(`Sync mode changed to ${mode}`, { tone: 'success' });
+    } catch (error) {
+      if (!stillShown()) return;
+      setShown((current) => ({ ...current, mode: before }));
+      snackBar.show(`Failed to update sync mode: ${errorText(error)}`, { tone: 'failure' });
+    }
+  };
+
+  const updateAutoSyncInterval = async (minutes: number) => {
+    if (!service) return;
+    setShown((current) => ({ ...current, interval: minutes }));
+    try {
+      await service.setAutoSyncInterval(minutes);
+    } catch (error) {
+      log(`Error updating auto sync interval: ${errorText(error)}`);
+      if (stillShown()) {
+        snackBar.show(`Failed to update sync interval: ${errorText(error)}`, { tone: 'failure' });
+      }
+    }
+  };
+
+  const performSync = async () => {
+    if (!service || syncing || shown.pendingCount === 0) return;
+    setSyncing(true);
+    try {
+      const result = await service.syncNow();
+      if (!stillShown()) return;
+      const pendingCount = await service.getPendingSyncCount();
+      if (!stillShown()) return;
+      setShown((current) => ({ ...current, pendingCount, lastSync: service.getLastSyncTime() }));
+      snackBar.show(result.message, { tone: result.success ? 'success' : 'failure' });
+      if (result.syncedCount > 0) route.close(true);
+    } catch (error) {
+      if (stillShown()) snackBar.show(`Sync failed: ${errorText(error)}`, { tone: 'failure' });
+    } finally {
+      if (stillShown()) setSyncing(false);
+    }
+  };
+
+  const { mode, interval, lastSync, pendingCount } = shown;
+  const automatic = mode === SyncMode.automatic;
+
+  return (
+    <SettingsPage title="Sync Settings" loadingMessage="Loading sync settings..." loading={loading}>
+      <SettingsCard title="Sync Status" icon={cloudDoneOutline}>
+        <IonList lines="none">
+          <InfoRow label="Pending receipts:">
+            <IonBadge className={pendingCount === 0 ? 'tw-badge-synced' : 'tw-badge-pending'}>
+              {pendingCount}
+            </IonBadge>
+          </InfoRow>
+          <InfoRow label="Sync mode:">
+            <IonNote className="tw-settings-value">{mode.toUpperCase()}</IonNote>
+          </InfoRow>
+        </IonList>
+      </SettingsCard>
+
+      <section className="tw-settings-panel" aria-label="Offline-First Mode">
+        <h2 className="tw-settings-card-title">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          Offline-First Mode
+        </h2>
+        <p>
+          This app works fully offline! Your receipts are safely stored locally with PDF generation.
+          All features work without internet connection or external credentials.
+        </p>
+        <ul>
+          <li>• Capture & store receipts locally</li>
+          <li>• Generate PDFs automatically</li>
+          <li>• Search & organize without internet</li>
+          <li>• Sync settings ready for future cloud integration</li>
+        </ul>
+      </section>
+
+      <SettingsCard title="Sync Mode">
+        <IonList lines="none">
+          <IonRadioGroup
+            value={mode}
+            onIonChange={(event) => {
+              const chosen = event.detail.value as SyncMode;
+              if (chosen !== mode) void updateSyncMode(chosen);
+            }}
+          >
+            {modeRows.map((row) => (
+              <IonItem key={row.mode} className="tw-settings-row">
+                <IonRadio
+                  value={row.mode}
+                  labelPlacement="end"
+                  justify="start"
+                  // The group reports only a new choice; a tap on the chosen row saves again.
+                  onClick={() => {
+                    if (row.mode === mode) void updateSyncMode(row.mode);
+                  }}
+                >
+                  <span className="tw-settings-option-title">{row.title}</span>
+                  <span className="tw-settings-option-subtitle">{row.subtitle}</span>
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+      </SettingsCard>
+
+      {automatic ? (
+        <SettingsCard title="Auto Sync Interval">
+          <p className="tw-settings-text">Sync every {interval} minutes</p>
+          <IonRange
+            aria-label="Auto sync interval"
+            min={INTERVAL_MIN}
+            max={INTERVAL_MAX}
+            step={INTERVAL_STEP}
+            snaps
+            ticks={false}
+            pin
+            pinFormatter={(value: number) => `${Math.round(value)} min`}
+            value={sliderInterval(interval)}
+            onIonInput={(event) => {
+              const minutes = rangeMinutes(event.detail.value);
+              setShown((current) => ({ ...current, interval: minutes }));
+            }}
+            onIonChange={(event) => void updateAutoSyncInterval(rangeMinutes(event.detail.value))}
+          />
+          <div className="tw-settings-range-ends" aria-hidden="true">
+            <span>{INTERVAL_MIN} min</span>
+            <span>{INTERVAL_MAX} min</span>
+          </div>
+        </SettingsCard>
+      ) : null}
+
+      <SettingsCard title="Manual Sync">
+        <p className="tw-settings-text">Tap the button below to sync all pending receipts now.</p>
+        <IonButton
+          expand="block"
+          disabled={syncing || pendingCount === 0}
+          onClick={() => void performSync()}
+        >
+          {syncing ? (
+            <IonSpinner slot="start" name="circular" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+          )}
+          {syncButtonLabel(pendingCount, syncing)}
+        </IonButton>
+      </SettingsCard>
+
+      <SettingsCard title="Sync Information">
+        <IonList lines="none">
+          <InfoRow label="Last sync:">
+            <IonNote className="tw-settings-value">{lastSyncText(lastSync)}</IonNote>
+          </InfoRow>
+          <InfoRow label="Sync method:">
+            <IonNote className="tw-settings-value">Email to company address</IonNote>
+          </InfoRow>
+          <InfoRow label="Status:">
+            <IonNote className="tw-settings-value">{syncStatusText(pendingCount)}</IonNote>
+          </InfoRow>
+        </IonList>
+      </SettingsCard>
+    </SettingsPage>
+  );
+}

@@ -1,0 +1,25 @@
+import { format } from 'date-fns';
+import type { SyncMode } from '../../core/services/sync-service';
+
+/** The slider's range; the stored interval itself may lie outside it. */
+export const INTERVAL_MIN = 5;
+export const INTERVAL_MAX = 120;
+export const INTERVAL_STEP = 5;
+
+/** Where the slider's thumb stands for a stored interval: pinned to the nearer end when outside. */
+export const sliderInterval = (minutes: number): number =>
+  Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, minutes));
+
+export const syncButtonLabel = (pendingCount: number, syncing: boolean): string => {
+  if (syncing) return 'Syncing...';
+  return pendingCount === 0 ? 'Nothing to Sync' : `Sync Now (${pendingCount} items)`;
+};
+
+export const syncStatusText = (pendingCount: number): string =>
+  pendingCount === 0 ? 'All synced' : `${pendingCount} pending`;
+
+export const lastSyncText = (lastSync: Date | undefined): string =>
+  lastSync ? format(lastSync, "MMM dd, yyyy 'at' HH:mm") : 'Never';
+
+/** How the mode appears in the log, e.g. "SyncMode.manual". */
+export const syncModeLogName = (mode: SyncMode): string => `SyncMode.${mode}`;
