@@ -95,7 +95,7 @@ test('the chips count the fixed categories first, then others, and keep a select
 
 test('deleting the last receipt of the selected category keeps its chip at 0 with "Show all"', async ({
   page,
-}) => {
+}, testInfo) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   const [, shoppingId] = await openListWith(page, [
@@ -104,6 +104,8 @@ test('deleting the last receipt of the selected category keeps its chip at 0 wit
   ]);
   await chipNames(page).filter({ hasText: 'Shopping' }).click();
   await deleteThrough(page, 'Shoe Shop');
+  await expect(page.locator('ion-toast.tw-snack-progress')).toContainText('Deleting receipt...');
+  await page.screenshot({ path: testInfo.outputPath('deleting.png') });
 
   await expect(chipNames(page)).toHaveText(['All (1)', 'Travel (1)', 'Shopping (0)']);
   await expect(chipNames(page).last()).toHaveAttribute('aria-pressed', 'true');
