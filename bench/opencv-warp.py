@@ -1,5 +1,7 @@
 # The same straightening stages in OpenCV, single-threaded, as the anchor of bench/warp.
-# Usage: opencv-warp.py PHOTO RUNS; prints one JSON object of median milliseconds per stage.
+# Usage: opencv-warp.py PHOTO RUNS [QUAD_JSON WIDTH HEIGHT]; prints one JSON object of median
+# milliseconds per stage. The quad (four [x, y] corners) and the output size default to those of
+# bench/warp.
 import json
 import statistics
 import sys
@@ -13,6 +15,9 @@ photo = open(sys.argv[1], "rb").read()
 runs = int(sys.argv[2])
 quad = np.float32([[300, 200], [3700, 400], [3600, 2800], [400, 2700]])
 out_w, out_h = 1600, 1187
+if len(sys.argv) > 3:
+    quad = np.float32(json.loads(sys.argv[3]))
+    out_w, out_h = int(sys.argv[4]), int(sys.argv[5])
 target = np.float32([[0, 0], [out_w, 0], [out_w, out_h], [0, out_h]])
 table = np.array(
     [int(min(1.0, int(min(255, max(0, ((v / 255 - 0.5) * 1.21 + 0.5) * 255))) / 255 * 1.02) * 255)

@@ -13,8 +13,8 @@ test('the app opens at phone size with its title and the sign-in', async ({ page
   // Centred on the phone's screen.
   expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 206)).toBeLessThan(2);
 
-  // Facilities that are not built yet are reported, and start-up goes on past them.
-  expect(logs.some((line) => line.startsWith('Error initializing cameras: '))).toBe(true);
+  // The start-up's warm-up query of the camera list reaches the browser's cameras.
+  expect(logs.some((line) => line.startsWith('Error initializing cameras: '))).toBe(false);
 
   await page.screenshot({ path: testInfo.outputPath('app-frame.png') });
 });

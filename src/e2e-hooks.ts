@@ -1,8 +1,10 @@
 import { Receipt } from './core/database/receipt';
 import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
+import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
+import { rootNavigator } from './shared/navigation/root-navigator';
 import type { SqlRow } from './platform/sqlite/sqlite';
 
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
@@ -23,6 +25,13 @@ export interface StoreTestHooks {
   documentsDirectory(): Promise<string>;
   setPreference(key: string, value: string): Promise<void>;
   preference(key: string): Promise<string | undefined>;
+  /**
+   * Pushes a capture screen as the camera screen does: the crop screen goes on to the details
+   * screen with the path it returns. Resolves once the screen is pushed.
+   */
+  openCaptureScreen(name: 'crop' | 'details', imagePath: string): Promise<void>;
+  /** The gallery facility's pick into the receipts folder, as the camera screen makes it. */
+  pickImage(): Promise<string | undefined>;
   /** Any stored value with its type, where `preference` reads text only. */
   preferenceValue(key: string): Promise<string | number | boolean | undefined>;
   setIntPreference(key: string, value: number): Promise<void>;
@@ -83,6 +92,21 @@ export function installTestHooks(): void {
     documentsDirectory: () => platform().files.documentsDirectory(),
     setPreference: async (key, value) => (await PreferencesStore.instance()).setString(key, value),
     preference: async (key) => (await PreferencesStore.instance()).getString(key),
+    openCaptureScreen: async (name, imagePath) => {
+      const { AdvancedCropScreen } = await import('./screens/capture/advanced-crop-screen');
+      const { ReceiptDetailsScreen } = await import('./screens/capture/receipt-details-screen');
+      const details = (path: string) =>
+        rootNavigator.push(ReceiptDetailsScreen, { imagePath: path });
+      if (name === 'details') {
+        void details(imagePath);
+        return;
+      }
+      void rootNavigator
+        .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
+        .then((path) => path && details(path));
+    },
+    pickImage: async () =>
+      platform().gallery.pickImage(await CameraService.instance.getReceiptsDirectory()),
     preferenceValue: async (key) => {
       const store = await PreferencesStore.instance();
       return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);

@@ -1,10 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorLifecycle } from './app-lifecycle/native';
 import { browserLifecycle } from './app-lifecycle/web';
+import { capacitorCamera } from './camera/native';
+import { browserCamera } from './camera/web';
 import { systemClock } from './clock/web';
 import { mlKitDocumentScanner } from './document-scanner/native';
 import { capacitorFiles } from './files/native';
 import { originPrivateFiles } from './files/web';
+import { capacitorGallery } from './gallery/native';
+import { browserGallery } from './gallery/web';
 import { capacitorHaptics } from './haptics/native';
 import { browserHaptics } from './haptics/web';
 import { browserImageCodec } from './image-codec/web';
@@ -28,12 +32,8 @@ import { browserTextRecognition } from './text-recognizer/web';
 import { capacitorUrlOpener } from './url-opener/native';
 import { browserUrlOpener } from './url-opener/web';
 
-// Facilities that have no implementation in this build yet.
-const pending = {
-  camera: notAvailable<Platform['camera']>('The camera'),
-  gallery: notAvailable<Platform['gallery']>('The photo gallery'),
-  documentScanner: notAvailable<Platform['documentScanner']>('The document scanner'),
-};
+// The browser has no document scanner: the camera screen offers the shutter and the crop instead.
+const noDocumentScanner = notAvailable<Platform['documentScanner']>('The document scanner');
 
 const shared = {
   clock: systemClock,
@@ -51,10 +51,13 @@ const recognizerInput = {
 };
 
 function webPlatform(): Platform {
+  const photos = { files: originPrivateFiles, codec: browserImageCodec, random: cryptoRandom };
   return {
-    ...pending,
     ...shared,
     files: originPrivateFiles,
+    camera: browserCamera(photos),
+    gallery: browserGallery(photos),
+    documentScanner: noDocumentScanner,
     sqlite: browserSqlite,
     keyValue: localStorageKeyValue(),
     secureStore: webCryptoSecureStore(),
@@ -68,10 +71,12 @@ function webPlatform(): Platform {
 }
 
 function nativePlatform(): Platform {
+  const photos = { files: capacitorFiles, codec: browserImageCodec, random: cryptoRandom };
   const chosen = {
-    ...pending,
     ...shared,
     files: capacitorFiles,
+    camera: capacitorCamera(capacitorFiles, cryptoRandom),
+    gallery: capacitorGallery(photos),
     sqlite: capacitorSqlite,
     keyValue: capacitorKeyValue,
     secureStore: keystoreSecureStore,

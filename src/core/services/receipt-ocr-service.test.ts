@@ -158,3 +158,19 @@ describe('ReceiptOcrService.findTextBounds', () => {
     expect(log.lines).toEqual(lines);
   });
 });
+
+describe('ReceiptOcrService.warmUp', () => {
+  it('starts the recognizer, and a failed start is only logged', async () => {
+    let starts = 0;
+    const recognition = new FakeTextRecognition([]);
+    recognition.warmUp = () => {
+      starts++;
+      return Promise.reject(new Error('no model'));
+    };
+    useTestPlatform({ ...test, textRecognition: recognition });
+
+    await expect(ReceiptOcrService.instance.warmUp()).resolves.toBeUndefined();
+    expect(starts).toBe(1);
+    expect(log.lines).toEqual(['ReceiptOcrService: warm-up failed (Error: no model)']);
+  });
+});

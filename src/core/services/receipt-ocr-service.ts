@@ -78,6 +78,15 @@ export class ReceiptOcrService {
 
   private constructor() {}
 
+  /** Starts the recognizer ahead of the first reading, so that one is not the slow one; never fails. */
+  async warmUp(): Promise<void> {
+    try {
+      await platform().textRecognition.warmUp();
+    } catch (error) {
+      log(`ReceiptOcrService: warm-up failed (${errorText(error)})`);
+    }
+  }
+
   /**
    * Never fails for a missing file, a bad image or unreadable text: those give the empty result.
    * `onProgress` receives 0 to 1 while the recognizer works.

@@ -11,7 +11,7 @@ import { NotificationIds } from '../../core/services/notification-service';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
-import type { SqlValue, Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
+import type { SqlExecutor, SqlValue, Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
 import { ReceiptBloc } from './receipt-bloc';
 import {
   ClearSearch,
@@ -38,18 +38,24 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** The test's SQLite with a hook that may hold back or fail a statement by its parameters. */
+/** The test's SQLite with a hook that may hold back or fail any statement by its parameters. */
 function hookedSqlite(
   base: Sqlite,
   hook: { before?: (params: readonly SqlValue[]) => Promise<void> },
 ): Sqlite {
-  const wrap = (db: SqliteConnection): SqliteConnection => ({
-    execute: (sql, params) => db.execute(sql, params),
+  const hooked = (db: SqlExecutor): SqlExecutor => ({
+    execute: async (sql, params = []) => {
+      await hook.before?.(params);
+      return db.execute(sql, params);
+    },
     query: async (sql, params = []) => {
       await hook.before?.(params);
       return db.query(sql, params);
     },
-    transaction: (work) => db.transaction(work),
+  });
+  const wrap = (db: SqliteConnection): SqliteConnection => ({
+    ...hooked(db),
+    transaction: (work) => db.transaction((tx) => work(hooked(tx))),
     userVersion: () => db.userVersion(),
     setUserVersion: (version) => db.setUserVersion(version),
     close: () => db.close(),
@@ -136,8 +142,10 @@ async function storedReceipt(
 describe('creating a receipt', () => {
   it('online: publishes the PDF steps, uploads once before success, and empties the image paths', async () => {
     const { bloc, states, settled } = started();
-    bloc.add(create(await photo()));
+    const event = create(await photo());
+    bloc.add(event);
     await settled();
+    expect(await event.outcome).toEqual({ saved: true, synced: true });
     expect(states.map(summary)).toEqual([
       ['loading', null],
       ['loading', 'Generating PDF...'],
@@ -164,9 +172,12 @@ describe('creating a receipt', () => {
   it('ends in success with the entry pending when the upload fails', async () => {
     await (await PreferencesStore.instance()).remove(PreferenceKeys.authToken);
     const { bloc, settled } = started();
-    bloc.add(create(await photo()));
+    const event = create(await photo());
+    bloc.add(event);
     await settled();
     expect(bloc.state.status).toBe(ReceiptStatus.success);
+    // Saved, but its sender must not say it was uploaded.
+    expect(await event.outcome).toEqual({ saved: true, synced: false });
     expect(await repository.getPendingSyncItems()).toMatchObject([
       { operation: 'CREATE', retryCount: 1 },
     ]);
@@ -176,8 +187,10 @@ describe('creating a receipt', () => {
     connection = 'none';
     await storedReceipt('earlier');
     const { bloc, settled } = started();
-    bloc.add(create(await photo()));
+    const event = create(await photo());
+    bloc.add(event);
     await settled();
+    expect(await event.outcome).toEqual({ saved: true, synced: false });
     expect(bloc.state.receipts.map((r) => [r.isSynced, r.uploadStatus])).toEqual([
       [false, 'queued'],
       [false, 'queued'],
@@ -185,6 +198,27 @@ describe('creating a receipt', () => {
     expect(notifications.scheduled.get(NotificationIds.pendingReminder)?.title).toBe(
       '2 receipts waiting to upload',
     );
+  });
+
+  it('tells each sender the outcome of its own create while creates interleave', async () => {
+    hook.before = (params) =>
+      params.includes('Broken Cafe')
+        ? Promise.reject(new Error('disk I/O error'))
+        : Promise.resolve();
+    const { bloc, settled } = started();
+    const failing = new CreateReceipt(await photo(), 'Broken Cafe', 3);
+    const saved = create(await photo());
+    bloc.add(failing);
+    bloc.add(saved);
+    expect(await failing.outcome).toEqual({
+      saved: false,
+      errorMessage: expect.stringMatching(
+        /^Exception: Failed to create receipt: .*disk I\/O error/,
+      ),
+    });
+    expect(await saved.outcome).toEqual({ saved: true, synced: true });
+    await settled();
+    expect(bloc.state.receipts.map((r) => r.merchantName)).toEqual(['Cafe Nord']);
   });
 
   it('stores a receipt from a missing image without a PDF', async () => {

@@ -114,9 +114,10 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
         );
       }
       const { clock, random } = platform();
+      const id = random.uuid();
       await this.#repository.createReceipt(
         new Receipt({
-          id: random.uuid(),
+          id,
           imagePath: event.imagePath,
           merchantName: event.merchantName,
           amount: event.amount,
@@ -144,9 +145,23 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
           log(`=== RECEIPT CREATION: Could not schedule sync reminder: ${errorText(error)}`);
         }
       }
+      const synced = wasOnline && (await this.#isSynced(id));
       emit(await this.#succeeded({ capturedImagePath: '', croppedImagePath: '' }));
+      event.settle({ saved: true, synced });
     } catch (error) {
-      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+      const errorMessage = errorText(error);
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage }));
+      event.settle({ saved: false, errorMessage });
+    }
+  }
+
+  /** Whether the stored receipt has been uploaded; a failed read counts as not yet. */
+  async #isSynced(id: string): Promise<boolean> {
+    try {
+      return (await this.#repository.getReceiptById(id))?.isSynced ?? false;
+    } catch (error) {
+      log(`ReceiptBloc: could not read the new receipt back (${errorText(error)})`);
+      return false;
     }
   }
 

@@ -12,7 +12,22 @@ export class LoadReceipts extends ReceiptEvent {}
 /** Like loading, but the list stays shown while it is read again. */
 export class RefreshReceipts extends ReceiptEvent {}
 
+/** How one `CreateReceipt` ended, for the screen that sent it. */
+export type CreateReceiptOutcome =
+  | { readonly saved: true; readonly synced: boolean }
+  | { readonly saved: false; readonly errorMessage: string };
+
 export class CreateReceipt extends ReceiptEvent {
+  #settle: (outcome: CreateReceiptOutcome) => void = () => undefined;
+
+  /**
+   * Settled by the bloc with this event's own result, whatever other events publish meanwhile;
+   * never rejected.
+   */
+  readonly outcome = new Promise<CreateReceiptOutcome>((resolve) => {
+    this.#settle = resolve;
+  });
+
   constructor(
     readonly imagePath: string,
     readonly merchantName: string,
@@ -25,6 +40,11 @@ export class CreateReceipt extends ReceiptEvent {
   }
   protected override get props() {
     return [this.imagePath, this.merchantName, this.amount, this.date, this.category, this.notes];
+  }
+
+  /** For the bloc: the first outcome given stands. */
+  settle(outcome: CreateReceiptOutcome): void {
+    this.#settle(outcome);
   }
 }
 

@@ -18,24 +18,29 @@ export interface NormalizedPoint {
 
 /** An opened camera. Released with `dispose`; nothing may be called after that. */
 export interface CameraSession {
-  /** Width over height of the preview frames. */
+  /** Width over height of the preview as it is shown upright; read it at each layout. */
   readonly previewAspectRatio: number;
-  /** Shows the live preview inside the element; returns the detach. */
+  /**
+   * Shows the live preview filling the element (which the caller sizes to the preview's aspect
+   * ratio); returns the detach.
+   */
   attachPreview(container: HTMLElement): () => void;
   setAutoFocusAndExposure(): Promise<void>;
   setFocusPoint(point: NormalizedPoint): Promise<void>;
   setExposurePoint(point: NormalizedPoint): Promise<void>;
+  /** Fails when the camera has no light it can switch. */
   setFlashMode(mode: FlashMode): Promise<void>;
-  /** Takes a still JPEG and gives the path of its file. */
-  takePicture(): Promise<string>;
+  /** Takes a still and writes it as a JPEG under a new name in the directory; gives its path. */
+  takePicture(directory: string): Promise<string>;
   dispose(): Promise<void>;
 }
 
 export interface Camera {
   availableCameras(): Promise<CameraDescription[]>;
+  /** Asks for the camera permission where it has not been answered yet; gives the answer. */
   requestPermission(): Promise<CameraPermissionStatus>;
-  /** Opens the app's page in the system settings. */
-  openAppSettings(): Promise<void>;
+  /** Opens the app's page in the system settings; false where the platform has none to open. */
+  openAppSettings(): Promise<boolean>;
   /** Opens the camera at a high resolution for JPEG stills, without audio. */
   open(camera: CameraDescription): Promise<CameraSession>;
 }

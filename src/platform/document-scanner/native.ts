@@ -1,14 +1,11 @@
 import { DocumentScanner as MlKitDocumentScanner } from '@capacitor-mlkit/document-scanner';
-import type { Files } from '../files/files';
+import { pathFromFileUri, type Files } from '../files/files';
 import { DocumentScannerError, type DocumentScanner, type ScanRequest } from './document-scanner';
 
 const MODES = { base: 'BASE', base_with_filter: 'BASE_WITH_FILTER', full: 'FULL' } as const;
 
 // The plugin reports the user backing out as a rejection carrying Android's RESULT_CANCELED (0).
 const isCancellation = (message: string): boolean => /Result code: 0\b/.test(message);
-
-const pathOf = (uri: string): string =>
-  uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 
 /** ML Kit's document scanner activity; the pages it wrote are deleted by `clearCache`. */
 export function mlKitDocumentScanner(files: Files): DocumentScanner {
@@ -22,7 +19,7 @@ export function mlKitDocumentScanner(files: Files): DocumentScanner {
           scannerMode: MODES[request.mode],
           resultFormats: 'JPEG',
         });
-        const scanned = (result.scannedImages ?? []).map(pathOf);
+        const scanned = (result.scannedImages ?? []).map(pathFromFileUri);
         pages.push(...scanned);
         return scanned;
       } catch (error) {

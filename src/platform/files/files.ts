@@ -31,3 +31,7 @@ export function joinPath(first: string, ...rest: string[]): string {
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
+
+/** A plain path for a "file://" address that a plugin answered; other paths stay as they are. */
+export const pathFromFileUri = (uri: string): string =>
+  uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;

@@ -1,11 +1,341 @@
-import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  documentTextOutline,
+  flashlight,
+  flashOffOutline,
+  imagesOutline,
+  scanOutline,
+  videocamOffOutline,
+} from 'ionicons/icons';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
+import { receiptBlocSlot } from '../../app-blocs';
+import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { ReceiptStatus } from '../../features/receipt/receipt-state';
+import { platform } from '../../platform';
+import { useBlocListener } from '../../shared/bloc/bloc-hooks';
+import { useBloc } from '../../shared/bloc/bloc-scope';
+import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { useSnackBar } from '../../shared/components/snack-bar';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
+import { useRoute } from '../../shared/navigation/navigator-view';
+import { useTabActive } from '../../shared/navigation/tab-activity';
+import { coverPreview, guideBrackets, receiptGuide } from './camera-geometry';
+import { CameraScreenState, type CameraView } from './camera-screen-state';
+import type { Point, Size } from './crop-geometry';
+import './camera-screen.css';
 
-/** The Capture tab. */
-export function CameraScreen() {
+const AdvancedCropScreen = lazyScreen(() => import('./advanced-crop-screen'), 'AdvancedCropScreen');
+const ReceiptDetailsScreen = lazyScreen(
+  () => import('./receipt-details-screen'),
+  'ReceiptDetailsScreen',
+);
+
+/** The size of the element, followed as it changes. */
+function useElementSize(ref: RefObject<HTMLElement | null>): Size | undefined {
+  const [size, setSize] = useState<Size>();
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** The receipt-shaped guide: the rest of the area dimmed, a faint outline, corner brackets. */
+function ReceiptFramePainter({ size }: { size: Size }) {
+  const maskId = useId();
+  const guide = receiptGuide(size);
+  const rect = {
+    x: guide.left,
+    y: guide.top,
+    width: guide.right - guide.left,
+    height: guide.bottom - guide.top,
+    rx: guide.radius,
+  };
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>Capture</h1>
+    <svg className="tw-camera-guide" width={size.width} height={size.height} aria-hidden="true">
+      <mask id={maskId}>
+        <rect width={size.width} height={size.height} fill="#fff" />
+        <rect {...rect} fill="#000" />
+      </mask>
+      <rect
+        width={size.width}
+        height={size.height}
+        fill="rgba(0, 0, 0, 0.45)"
+        mask={`url(#${maskId})`}
+      />
+      <rect {...rect} fill="none" stroke="rgba(255, 255, 255, 0.35)" strokeWidth={1} />
+      <path
+        d={guideBrackets(guide)}
+        fill="none"
+        stroke="#fff"
+        strokeWidth={4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function FocusReticle({ point }: { point: Point }) {
+  return (
+    <div
+      className="tw-camera-reticle"
+      data-testid="focus-reticle"
+      style={{ left: point.x - 34, top: point.y - 34 }}
+    />
+  );
+}
+
+function ControlButton({
+  icon,
+  label,
+  enabled = true,
+  highlighted = false,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  enabled?: boolean;
+  highlighted?: boolean;
+  onPress: () => void;
+}) {
+  const look = !enabled ? ' tw-control-disabled' : highlighted ? ' tw-control-highlighted' : '';
+  return (
+    <button type="button" className={`tw-control${look}`} disabled={!enabled} onClick={onPress}>
+      <span className="tw-control-circle">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="tw-control-label">{label}</span>
+    </button>
+  );
+}
+
+function ShutterButton({ view, onPress }: { view: CameraView; onPress: () => void }) {
+  const label = view.isCapturing ? 'Capturing...' : view.scannerUnavailable ? 'Capture' : 'Manual';
+  return (
+    <div className="tw-shutter-column">
+      <button
+        type="button"
+        className={`tw-shutter${view.isCapturing ? ' tw-shutter-busy' : ''}`}
+        aria-label="Capture"
+        onClick={onPress}
+      >
+        {view.isCapturing ? (
+          <IonSpinner name="circular" className="tw-shutter-spinner" />
+        ) : (
+          <span className="tw-shutter-disc" />
+        )}
+      </button>
+      <span className="tw-control-label" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
+function UnavailableCard({
+  message,
+  onSettings,
+  onRetry,
+}: {
+  message: string;
+  onSettings: () => void;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="tw-camera-error" role="alert">
+      <IonIcon icon={videocamOffOutline} className="tw-camera-error-icon" aria-hidden="true" />
+      <h2>Camera unavailable</h2>
+      <p>{message || 'Enable camera permission to capture receipts.'}</p>
+      <div className="tw-camera-error-actions">
+        <IonButton fill="outline" onClick={onSettings}>
+          Settings
+        </IonButton>
+        <IonButton onClick={onRetry}>Try Again</IonButton>
+      </div>
+    </div>
+  );
+}
+
+function InstructionCard({ shown }: { shown: boolean }) {
+  return (
+    <div className={`tw-camera-instructions${shown ? '' : ' tw-hidden'}`} aria-hidden={!shown}>
+      <div className="tw-camera-instructions-card">
+        <IonIcon icon={scanOutline} aria-hidden="true" />
+        <div>
+          <p className="tw-camera-instructions-title">Scan receipt finds the edges for you</p>
+          <p className="tw-camera-instructions-text">
+            Or use the shutter to take it yourself and crop after. Tap anywhere to focus.
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The Capture tab: the live camera with its frame guide, shutter, gallery, light and scanner. */
+export function CameraScreen() {
+  const route = useRoute();
+  const tabActive = useTabActive();
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const receiptBloc = useBloc(receiptBlocSlot);
+  const [state] = useState(
+    () =>
+      new CameraScreenState({
+        stillShown,
+        showSnackBar: (message, options) => snackBar.show(message, options),
+        openCrop: (imagePath) =>
+          route.navigator.push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath }),
+        openDetails: async (imagePath) => {
+          await route.navigator.push(ReceiptDetailsScreen, { imagePath });
+        },
+      }),
+  );
+  const view = useSyncExternalStore(state.subscribe, state.view);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const previewRef = useRef<HTMLDivElement>(null);
+  const area = useElementSize(areaRef);
+
+  useEffect(() => state.start(), [state]);
+  usePreloadedScreens([AdvancedCropScreen, ReceiptDetailsScreen]);
+  // Started when the user comes to capture, so the first reading of a photo is not the slow one;
+  // a session that never captures does not load the recognizer at all.
+  useEffect(() => {
+    if (tabActive) void ReceiptOcrService.instance.warmUp();
+  }, [tabActive]);
+
+  // Shown only while someone can see it: a pushed screen or another tab covers it otherwise.
+  const previewVisible = view.isInitialized && tabActive && route.isCurrent;
+  useLayoutEffect(() => {
+    const container = previewRef.current;
+    if (!view.session || !previewVisible || !container) return;
+    return view.session.attachPreview(container);
+  }, [view.session, previewVisible]);
+
+  useBlocListener(receiptBloc, (next) => {
+    if (next.status === ReceiptStatus.failure && tabActive) {
+      snackBar.show(next.errorMessage, { tone: 'failure' });
+    }
+  });
+
+  const onViewfinderTap = (event: MouseEvent<HTMLDivElement>) => {
+    const bounds = event.currentTarget.getBoundingClientRect();
+    const tap = { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
+    void state.onViewfinderTap(tap, { width: bounds.width, height: bounds.height });
+  };
+
+  const openSettings = async () => {
+    const opened = await platform().camera.openAppSettings();
+    if (!opened && stillShown()) {
+      snackBar.show("Allow the camera in this browser's site settings, then tap Try Again.");
+    }
+  };
+
+  const ready = view.isInitialized && view.session !== undefined && area !== undefined;
+  const placement = ready ? coverPreview(area, view.session?.previewAspectRatio ?? 0) : undefined;
+
+  return (
+    <IonPage className="tw-camera">
+      <IonHeader className="ion-no-border tw-camera-header" translucent>
+        <IonToolbar>
+          <IonTitle>Capture Receipt</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen scrollY={false} className="tw-camera-content">
+        <div
+          ref={areaRef}
+          className="tw-camera-viewfinder"
+          data-testid="viewfinder"
+          onClick={onViewfinderTap}
+        >
+          {ready ? (
+            <>
+              <div
+                ref={previewRef}
+                className="tw-camera-preview"
+                data-testid="camera-preview"
+                style={placement}
+              />
+              <ReceiptFramePainter size={area} />
+              {view.focusPoint ? <FocusReticle point={view.focusPoint} /> : null}
+            </>
+          ) : view.hasError ? null : (
+            <LoadingIndicator message="Initializing camera..." />
+          )}
+        </div>
+
+        {view.hasError ? (
+          <UnavailableCard
+            message={view.errorMessage}
+            onSettings={() => void openSettings()}
+            onRetry={() => void state.initializeCamera()}
+          />
+        ) : null}
+
+        <InstructionCard shown={view.showInstructions} />
+
+        <div className="tw-camera-bottom">
+          {view.scannerUnavailable ? null : (
+            <IonButton
+              expand="block"
+              className="tw-camera-scan"
+              disabled={view.isScanning}
+              onClick={() => void state.autoScan()}
+            >
+              {view.isScanning ? (
+                <>
+                  <IonSpinner name="circular" slot="start" className="tw-camera-scan-spinner" />
+                  Scanning...
+                </>
+              ) : (
+                <>
+                  <IonIcon icon={documentTextOutline} slot="start" aria-hidden="true" />
+                  Scan receipt (auto-detect)
+                </>
+              )}
+            </IonButton>
+          )}
+          <div className="tw-camera-controls">
+            <ControlButton
+              icon={imagesOutline}
+              label="Gallery"
+              onPress={() => void state.pickFromGallery()}
+            />
+            <ShutterButton view={view} onPress={() => void state.captureImage()} />
+            <ControlButton
+              icon={view.torchOn ? flashlight : flashOffOutline}
+              label={view.torchOn ? 'Light on' : 'Light'}
+              enabled={view.isInitialized}
+              highlighted={view.torchOn}
+              onPress={() => void state.toggleFlash()}
+            />
+          </div>
+        </div>
       </IonContent>
     </IonPage>
   );

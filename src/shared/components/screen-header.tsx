@@ -3,14 +3,25 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRoute } from '../navigation/navigator-view';
 
-/** The app bar of a pushed screen: a back button that closes it, the title, optional actions. */
-export function ScreenHeader({ title, actions }: { title: string; actions?: ReactNode }) {
+/**
+ * The app bar of a pushed screen: a back button that closes it (or does `onBack` instead), the
+ * title, optional actions.
+ */
+export function ScreenHeader({
+  title,
+  actions,
+  onBack,
+}: {
+  title: string;
+  actions?: ReactNode;
+  onBack?: () => void;
+}) {
   const route = useRoute();
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton fill="clear" aria-label="Back" onClick={() => route.close()}>
+          <IonButton fill="clear" aria-label="Back" onClick={onBack ?? (() => route.close())}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

@@ -14,12 +14,19 @@ const depthOf = (state: unknown): number =>
  * entry, so the browser's back button (and a phone's back gesture in the browser) pops it, and a
  * screen popped in the app takes its entries back out. Returns the unbinding.
  */
-export function bindHistory(navigator: Navigator, history: History, target: Window): () => void {
+export function bindHistory(
+  navigator: Navigator,
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>,
+  target: EventTarget,
+): () => void {
   // A reload drops the pushed screens but not their history entries: start from this entry.
   let historyDepth = navigator.depth;
   let expectedPops = 0;
 
   const follow = () => {
+    // A step back is still under way: entries pushed now would be stepped over by it, so the
+    // popstate that ends it follows the navigator instead.
+    if (expectedPops > 0) return;
     while (historyDepth < navigator.depth) {
       historyDepth += 1;
       history.pushState({ tallywrenDepth: historyDepth } satisfies StackState, '');
@@ -32,12 +39,14 @@ export function bindHistory(navigator: Navigator, history: History, target: Wind
     }
   };
 
-  const onPopState = (event: PopStateEvent) => {
+  const onPopState = () => {
     if (expectedPops > 0) {
       expectedPops -= 1;
+      historyDepth = depthOf(history.state);
+      follow();
       return;
     }
-    const depth = depthOf(event.state);
+    const depth = depthOf(history.state);
     if (depth > historyDepth) {
       // Forward to a screen that has been closed: it cannot come back, so step back again.
       expectedPops += 1;

@@ -5,6 +5,37 @@ import { Navigator } from './navigator';
 
 const Screen = (props: { name: string }) => props.name;
 
+/**
+ * A session history that moves as Chromium does: `go` picks its target entry at once, and the
+ * traversal lands there later, as a task with its popstate, even when an entry was pushed in
+ * between (which `pushState` does at once, dropping the entries ahead).
+ */
+class BrowserLikeHistory extends EventTarget {
+  #entries: unknown[] = [null];
+  #index = 0;
+
+  get state(): unknown {
+    return this.#entries[this.#index];
+  }
+  pushState(state: unknown): void {
+    this.#entries.splice(this.#index + 1, Infinity, state);
+    this.#index += 1;
+  }
+  replaceState(state: unknown): void {
+    this.#entries[this.#index] = state;
+  }
+  go(delta = 0): void {
+    const target = Math.max(0, Math.min(this.#entries.length - 1, this.#index + delta));
+    this.#index = target;
+    setTimeout(() => {
+      this.#index = target;
+      this.dispatchEvent(new PopStateEvent('popstate', { state: this.state }));
+    }, 0);
+  }
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
+
 const nextPopState = () =>
   new Promise<void>((resolve) => {
     window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
@@ -51,6 +82,26 @@ describe('Navigator', () => {
     await followed;
     expect(await first).toBe('done');
     expect(navigator.depth).toBe(0);
+    unbind();
+  });
+
+  it('a screen pushed while the step back for the one before is on its way still gets its entry', async () => {
+    const navigator = new Navigator();
+    const history = new BrowserLikeHistory();
+    const unbind = bindHistory(navigator, history, history);
+
+    const crop = navigator.push(Screen, { name: 'crop' });
+    navigator.pop('/documents/a_cropped.jpg');
+    const details = navigator.push(Screen, { name: 'details' });
+    await settled();
+    expect(await crop).toBe('/documents/a_cropped.jpg');
+    // The browser stands on the details screen's entry, so its back closes that screen.
+    expect(history.state).toEqual({ tallywrenDepth: 1 });
+
+    navigator.pop();
+    await settled();
+    expect(await details).toBeUndefined();
+    expect(history.state).toEqual({ tallywrenDepth: 0 });
     unbind();
   });
 });

@@ -1,0 +1,380 @@
+// One receipt captured in the built app in Chromium, on a 4000 × 3000 photo: from the pick to
+// the corners placed, from Crop & Continue to the details screen, and the details screen's
+// reading, beside the same work by native tesseract (both readings, same model and page) and
+// OpenCV (the straightening) in the same run. Long tasks on the page's UI thread are listed.
+import { chromium, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import type { StoreTestHooks } from '../src/e2e-hooks';
+import { receiptPageSegmentation } from '../src/platform/text-recognizer/tesseract-recognition';
+import { defaultLongSide, uprightPage } from '../src/platform/text-recognizer/upright-page';
+import { DEMO, testBackend } from '../test/backend';
+import { useTestPlatform } from '../test/platform';
+import { englishModelFolder } from '../test/text-recognition';
+
+const ROUNDS = 3;
+const python = '/usr/bin/python3';
+const here = dirname(fileURLToPath(import.meta.url));
+const work = mkdtempSync(join(tmpdir(), 'tallywren-capture-bench-'));
+
+declare global {
+  interface Window {
+    benchLongTasks?: [number, number][];
+    benchSeen?: Record<string, number>;
+    benchClicks?: number[];
+  }
+}
+
+const cornersPlaced = 'Corners placed around the printed area';
+const cornersMissed = 'Could not find the receipt in this photo';
+const detailsShown = 'Receipt Details';
+const readingDone = ['Total read from the', 'Not sure of the total', 'Could not read a total'];
+
+/**
+ * A phone photo of the supermarket receipt: the paper turned 2° on a noisy table, upright
+ * 3000 × 4000, stored as 4000 × 3000 on its side with the EXIF orientation that turns it.
+ * Gives the photo and where the paper lies in the upright frame.
+ */
+async function receiptPhoto() {
+  const [width, height] = [3000, 4000];
+  const paper = await sharp('test/fixtures/receipts/supermarket.png')
+    .resize({ width: 1750 })
+    .rotate(2, { background: '#6f7175' })
+    .toBuffer();
+  const { width: pw = 0, height: ph = 0 } = await sharp(paper).metadata();
+  const left = Math.round((width - pw) / 2);
+  const top = Math.round((height - ph) / 2);
+  const noise = Buffer.alloc(width * height * 3);
+  let seed = 7;
+  for (let i = 0; i < noise.length; i += 3) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const shade = 95 + (seed % 30) + Math.round((40 * (i / 3 / width)) / height);
+    noise[i] = shade;
+    noise[i + 1] = shade;
+    noise[i + 2] = shade + 4;
+  }
+  const upright = await sharp(noise, { raw: { width, height, channels: 3 } })
+    .composite([{ input: paper, left, top }])
+    .png()
+    .toBuffer();
+  const stored = await sharp(upright)
+    .rotate(-90)
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  return {
+    bytes: new Uint8Array(stored),
+    paper: { left, top, right: left + pw, bottom: top + ph },
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+
+async function medianOf(runs: number, work: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const hook = <K extends keyof StoreTestHooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<StoreTestHooks[K]>
+) =>
+  page.evaluate(
+    ([name, args]) => {
+      const call = window.tallywrenTestHooks?.[name] as (...a: unknown[]) => unknown;
+      return call(...args) as Awaited<ReturnType<StoreTestHooks[K]>>;
+    },
+    [name, args] as const,
+  );
+
+const firstSeen = (page: Page, texts: readonly string[]) =>
+  page
+    .waitForFunction(
+      (wanted) => {
+        const seen = window.benchSeen ?? {};
+        const times = wanted.map((text) => seen[text]).filter((t) => t !== undefined);
+        return times.length > 0 ? Math.min(...times) : undefined;
+      },
+      texts,
+      { timeout: 120_000, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+/** Watches, from the first page load, for the texts' first appearance and for long tasks. */
+function watchPage(texts: readonly string[]) {
+  window.tallywrenTestHooks = {};
+  window.benchLongTasks = [];
+  window.benchSeen = {};
+  window.benchClicks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.benchLongTasks?.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('click', () => window.benchClicks?.push(performance.now()), true);
+  document.addEventListener('DOMContentLoaded', () => {
+    // textContent, not innerText: looking must not force a layout of its own. (No named inner
+    // functions here: the bench's compiler would wrap them in a helper the page lacks.)
+    new MutationObserver(() => {
+      const shown = document.body.textContent;
+      const seen = window.benchSeen ?? {};
+      for (const text of texts) {
+        if (seen[text] === undefined && shown.includes(text)) seen[text] = performance.now();
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+interface Round {
+  pickToCorners: number;
+  cropToDetails: number;
+  detailsReading: number;
+  longTasks: { phase: string; count: number; over200: number; longest: number }[];
+  croppedPath: string;
+}
+
+async function captureOnce(page: Page, photoPath: string): Promise<Round> {
+  await page.evaluate(() => {
+    window.benchSeen = {};
+    window.benchClicks = [];
+  });
+  const start = await page.evaluate((path) => {
+    const at = performance.now();
+    void window.tallywrenTestHooks?.openCaptureScreen?.('crop', path);
+    return at;
+  }, photoPath);
+  const placed = await firstSeen(page, [cornersPlaced, cornersMissed]);
+  if (await page.getByText(cornersMissed).isVisible()) {
+    throw new Error('The corners were not placed around the receipt');
+  }
+  await page.getByRole('button', { name: 'Crop & Continue' }).click();
+  const shown = await firstSeen(page, [detailsShown]);
+  const read = await firstSeen(page, readingDone);
+  const clicked = (await page.evaluate(() => window.benchClicks ?? [])).at(-1) ?? NaN;
+  const tasks = await page.evaluate(() => window.benchLongTasks ?? []);
+  const phase = (name: string, from: number, to: number) => {
+    const inside = tasks.filter(([at, length]) => at + length > from && at < to);
+    return {
+      phase: name,
+      count: inside.length,
+      over200: inside.filter(([, length]) => length > 200).length,
+      longest: Math.max(0, ...inside.map(([, length]) => length)),
+    };
+  };
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText(detailsShown).waitFor({ state: 'detached' });
+  return {
+    pickToCorners: placed - start,
+    cropToDetails: shown - clicked,
+    detailsReading: read - shown,
+    longTasks: [
+      phase('finding the receipt', start, placed),
+      phase('straightening', clicked, shown),
+      phase('details reading', shown, read),
+    ],
+    croppedPath: photoPath.replace(/\.jpg$/, '_cropped.jpg'),
+  };
+}
+
+function nativeTesseract(): ((page: string) => void) | undefined {
+  if (spawnSync('tesseract', ['--version']).status !== 0) return undefined;
+  writeFileSync(
+    join(work, 'eng.traineddata'),
+    gunzipSync(readFileSync(join(englishModelFolder, 'eng.traineddata.gz'))),
+  );
+  return (page) => {
+    const args = [page, '-', '--tessdata-dir', work, '-l', 'eng', '--oem', '1'];
+    const run = spawnSync('tesseract', [...args, '--psm', receiptPageSegmentation], {
+      encoding: 'utf8',
+      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+    });
+    if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
+  };
+}
+
+/** The upright, shrunken grey page the recognizer reads, as a PNG file for the native command. */
+async function pageFile(bytes: Uint8Array, name: string): Promise<string> {
+  const page = await uprightPage(bytes, useTestPlatform().imageCodec, defaultLongSide);
+  const path = join(work, name);
+  await sharp(page.grey, { raw: { width: page.width, height: page.height, channels: 1 } })
+    .png()
+    .toFile(path);
+  return path;
+}
+
+const native = nativeTesseract();
+const hasOpenCv = spawnSync(python, ['-c', 'import cv2']).status === 0;
+if (!native || !hasOpenCv) {
+  console.log(
+    'Skipped: the anchors need native `tesseract` (tesseract-ocr) and OpenCV for Python (python3-opencv).',
+  );
+} else {
+  const outDir = join(work, 'app');
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const backend = await testBackend({ staticDir: outDir });
+  const origin = await backend.listen();
+  const photo = await receiptPhoto();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await context.addInitScript(watchPage, [
+      cornersPlaced,
+      cornersMissed,
+      detailsShown,
+      ...readingDone,
+    ]);
+    const page = await context.newPage();
+    // The screens' and the reader's own lines say why a step went wrong.
+    page.on('console', (message) => {
+      if (/^(AdvancedCropScreen|ReceiptOcrService|ReceiptBloc)/.test(message.text())) {
+        console.log(`  page: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+    await page.goto(origin);
+    await page.getByLabel('Email Address').fill(DEMO.demoEmail);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('tab', { name: 'Receipts' }).waitFor();
+    await page.waitForFunction(
+      () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
+    );
+
+    const rounds: Round[] = [];
+    for (let i = 1; i <= ROUNDS; i++) {
+      // The gallery's copy of the pick, as it lands in the receipts folder.
+      const path = `/documents/receipts/bench-${i}.jpg`;
+      await hook(page, 'writeBytes', path, Array.from(photo.bytes));
+      rounds.push(await captureOnce(page, path));
+    }
+    const last = rounds.at(-1);
+    const cropped = new Uint8Array(
+      await hook(page, 'readBytes', last?.croppedPath ?? '').then((b) => Uint8Array.from(b)),
+    );
+    await context.close();
+
+    // The anchors on the same photo and the same straightened image.
+    const photoPath = join(work, 'photo.jpg');
+    writeFileSync(photoPath, photo.bytes);
+    const photoPage = await pageFile(photo.bytes, 'photo-page.png');
+    const croppedPage = await pageFile(cropped, 'cropped-page.png');
+    const firstReading = await medianOf(ROUNDS, () => native(photoPage));
+    const secondReading = await medianOf(ROUNDS, () => native(croppedPage));
+    const { width: outW = 0, height: outH = 0 } = await sharp(cropped).metadata();
+    // The quad of the paper with the margins the screen adds; the warp's cost hardly depends on
+    // where exactly the corners sit, but on the photo and the output size.
+    const { left, top, right, bottom } = photo.paper;
+    const quad = [
+      [left, top],
+      [right, top],
+      [right, bottom],
+      [left, bottom],
+    ];
+    const script = join(here, 'opencv-warp.py');
+    const cv = spawnSync(
+      python,
+      [script, photoPath, String(ROUNDS), JSON.stringify(quad), String(outW), String(outH)],
+      { encoding: 'utf8' },
+    );
+    if (cv.status !== 0) throw new Error(cv.stderr);
+    const warp = (JSON.parse(cv.stdout) as { perspective: number }).perspective;
+
+    const fmt = (ms: number) => ms.toFixed(0);
+    console.log(
+      `Chromium, the built app, a 4000 × 3000 photo (EXIF-turned) of a receipt; straightened to ${outW} × ${outH}`,
+    );
+    console.table(
+      rounds.map((round, i) => ({
+        round: i + 1,
+        'pick → corners ms': fmt(round.pickToCorners),
+        'crop → details ms': fmt(round.cropToDetails),
+        'details reading ms': fmt(round.detailsReading),
+        'total ms': fmt(round.pickToCorners + round.cropToDetails + round.detailsReading),
+      })),
+    );
+    const ours = {
+      corners: median(rounds.map((r) => r.pickToCorners)),
+      crop: median(rounds.map((r) => r.cropToDetails)),
+      reading: median(rounds.map((r) => r.detailsReading)),
+    };
+    const anchors = { corners: firstReading, crop: warp, reading: secondReading };
+    const ourTotal = ours.corners + ours.crop + ours.reading;
+    const anchorTotal = anchors.corners + anchors.crop + anchors.reading;
+    console.table([
+      {
+        step: 'pick → corners',
+        'ours ms': fmt(ours.corners),
+        'anchor ms': fmt(anchors.corners),
+        anchor: 'native tesseract, photo page',
+        ratio: (ours.corners / anchors.corners).toFixed(2),
+      },
+      {
+        step: 'crop → details',
+        'ours ms': fmt(ours.crop),
+        'anchor ms': fmt(anchors.crop),
+        anchor: 'OpenCV decode+warp+encode',
+        ratio: (ours.crop / anchors.crop).toFixed(2),
+      },
+      {
+        step: 'details reading',
+        'ours ms': fmt(ours.reading),
+        'anchor ms': fmt(anchors.reading),
+        anchor: 'native tesseract, straightened page',
+        ratio: (ours.reading / anchors.reading).toFixed(2),
+      },
+      {
+        step: 'total',
+        'ours ms': fmt(ourTotal),
+        'anchor ms': fmt(anchorTotal),
+        anchor: 'sum',
+        ratio: (ourTotal / anchorTotal).toFixed(2),
+      },
+    ]);
+    console.log(
+      `whole capture vs the anchors' sum: ${(ourTotal / anchorTotal).toFixed(2)}× (goal ≤ 2×)`,
+    );
+    console.table(
+      rounds.flatMap((round, i) =>
+        round.longTasks.map((t) => ({
+          round: i + 1,
+          phase: t.phase,
+          'long tasks': t.count,
+          'over 200 ms': t.over200,
+          'longest ms': fmt(t.longest),
+        })),
+      ),
+    );
+  } finally {
+    await browser.close();
+    await backend.app.close();
+  }
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
+import {
+  notesToSend,
+  prefill,
+  readingBanner,
+  savedMessage,
+  stillMerchantRead,
+  stillTotalRead,
+  validateAmount,
+  validateMerchant,
+} from './receipt-details-form';
+
+const total = (confidence: number, amount = 12.5) =>
+  new ReceiptTotalGuess(amount, confidence, 'GRAND TOTAL');
+
+describe('validation', () => {
+  it.each([
+    ['', 'Enter the total from the receipt'],
+    ['   ', 'Enter the total from the receipt'],
+    ['0', 'Amount must be greater than zero'],
+    ['-5', 'Amount must be greater than zero'],
+    ['12,50', 'Please enter a valid amount'],
+    ['1e3', 'Please enter a valid amount'],
+    ['12.5.0', 'Please enter a valid amount'],
+    [' 12.50 ', undefined],
+    ['.5', undefined],
+  ])('the amount %j gives %j', (text, message) => {
+    expect(validateAmount(text)).toBe(message);
+  });
+
+  it('asks for a business name that is more than blanks', () => {
+    expect(validateMerchant('  ')).toBe('Enter the business name from the receipt');
+    expect(validateMerchant(' Cafe ')).toBeUndefined();
+  });
+});
+
+describe('filling the form from a reading', () => {
+  it.each([
+    [
+      'fills both empty fields with a sure total',
+      '',
+      '',
+      0.62,
+      { merchant: 'Cafe', amount: '12.50' },
+    ],
+    ['fills only the merchant for an unsure total', '', '', 0.55, { merchant: 'Cafe' }],
+    [
+      'fills the total at exactly the threshold',
+      '',
+      '',
+      0.6,
+      { merchant: 'Cafe', amount: '12.50' },
+    ],
+    ['keeps what the user typed meanwhile', 'Mine', '9', 0.9, {}],
+    ['treats blanks as empty', '  ', ' ', 0.9, { merchant: 'Cafe', amount: '12.50' }],
+  ])('%s', (_case, merchantField, amountField, confidence, expected) => {
+    expect(
+      prefill({ merchantField, amountField, merchant: 'Cafe', total: total(confidence) }),
+    ).toEqual(expected);
+  });
+
+  it('fills nothing that was not read', () => {
+    expect(
+      prefill({ merchantField: '', amountField: '', merchant: undefined, total: undefined }),
+    ).toEqual({});
+  });
+
+  it('keeps a flag only while the field holds what was read', () => {
+    expect(stillMerchantRead(' Cafe ', 'Cafe')).toBe(true);
+    expect(stillMerchantRead('Cafe Nord', 'Cafe')).toBe(false);
+    expect(stillTotalRead('12.50 ', total(0.9))).toBe(true);
+    expect(stillTotalRead('12.5', total(0.9))).toBe(false);
+    expect(stillTotalRead('12.50', undefined)).toBe(false);
+  });
+});
+
+describe('the reading banner', () => {
+  it.each([
+    [{ reading: true, readDone: false, total: undefined, amountFromReading: false }, 'reading'],
+    [{ reading: false, readDone: false, total: undefined, amountFromReading: false }, 'none'],
+    [{ reading: false, readDone: true, total: undefined, amountFromReading: false }, 'noTotal'],
+    [{ reading: false, readDone: true, total: total(0.5), amountFromReading: false }, 'unsure'],
+    [{ reading: false, readDone: true, total: total(0.9), amountFromReading: true }, 'read'],
+  ] as const)('%j shows %s', (state, banner) => {
+    expect(readingBanner(state)).toBe(banner);
+  });
+});
+
+describe('sending', () => {
+  it('sends notes of blanks as none', () => {
+    expect(notesToSend('   ')).toBeUndefined();
+    expect(notesToSend(' lunch ')).toBe('lunch');
+  });
+
+  it.each([
+    [true, true, 'Receipt saved and synced successfully'],
+    [true, false, 'Receipt saved and synced successfully'],
+    [false, true, 'Receipt saved — it will upload when the server can be reached'],
+    [false, false, 'Receipt saved to offline queue'],
+  ])('synced %s, online %s says %j', (synced, online, message) => {
+    expect(savedMessage({ synced }, online)).toBe(message);
+  });
+});

@@ -1,0 +1,77 @@
+import { amountText } from '../../core/money';
+import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
+import { parseDecimalAmount } from '../receipts/decimal-amount';
+
+/** A total read with less confidence is offered, never filled in. */
+export const minimumFillConfidence = 0.6;
+
+export function validateMerchant(text: string): string | undefined {
+  return text.trim() === '' ? 'Enter the business name from the receipt' : undefined;
+}
+
+export function validateAmount(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'Enter the total from the receipt';
+  const amount = parseDecimalAmount(trimmed);
+  if (amount === undefined) return 'Please enter a valid amount';
+  if (amount <= 0) return 'Amount must be greater than zero';
+  return undefined;
+}
+
+/** The fields as the user left them and what the reading found. */
+export interface ReadingInput {
+  readonly merchantField: string;
+  readonly amountField: string;
+  readonly merchant: string | undefined;
+  readonly total: ReceiptTotalGuess | undefined;
+}
+
+/**
+ * What a finished reading puts into the form: only into fields still empty, and the total only
+ * when it was read with enough confidence. Absent fields stay as they are.
+ */
+export function prefill({ merchantField, amountField, merchant, total }: ReadingInput): {
+  readonly merchant?: string;
+  readonly amount?: string;
+} {
+  return {
+    ...(merchant !== undefined && merchantField.trim() === '' ? { merchant } : {}),
+    ...(total && total.confidence >= minimumFillConfidence && amountField.trim() === ''
+      ? { amount: amountText(total.amount) }
+      : {}),
+  };
+}
+
+/** Whether the merchant field still holds the name that was read. */
+export const stillMerchantRead = (field: string, merchant: string | undefined): boolean =>
+  field.trim() === merchant;
+
+/** Whether the amount field still holds the total that was read, as two decimals. */
+export const stillTotalRead = (field: string, total: ReceiptTotalGuess | undefined): boolean =>
+  total !== undefined && field.trim() === amountText(total.amount);
+
+export type ReadingBanner = 'reading' | 'none' | 'noTotal' | 'unsure' | 'read';
+
+/** Which card the reading banner shows: the first condition that holds. */
+export function readingBanner(state: {
+  readonly reading: boolean;
+  readonly readDone: boolean;
+  readonly total: ReceiptTotalGuess | undefined;
+  readonly amountFromReading: boolean;
+}): ReadingBanner {
+  if (state.reading) return 'reading';
+  if (!state.readDone) return 'none';
+  if (!state.total) return 'noTotal';
+  return state.amountFromReading ? 'read' : 'unsure';
+}
+
+/** The notes as sent: trimmed, and none when only blanks were typed. */
+export const notesToSend = (text: string): string | undefined => text.trim() || undefined;
+
+/** The green message after a send, by what happened to the receipt and the connection. */
+export function savedMessage(outcome: { readonly synced: boolean }, online: boolean): string {
+  if (outcome.synced) return 'Receipt saved and synced successfully';
+  return online
+    ? 'Receipt saved — it will upload when the server can be reached'
+    : 'Receipt saved to offline queue';
+}
