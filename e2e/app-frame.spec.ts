@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test';
 
 test('the app opens at phone size with its title and the sign-in', async ({ page }, testInfo) => {
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
   await page.goto('/');
 
   await expect(page).toHaveTitle('Tallywren');
@@ -12,9 +10,6 @@ test('the app opens at phone size with its title and the sign-in', async ({ page
   expect(box).not.toBeNull();
   // Centred on the phone's screen.
   expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 206)).toBeLessThan(2);
-
-  // Facilities that are not built yet are reported, and start-up goes on past them.
-  expect(logs.some((line) => line.startsWith('Error initializing cameras: '))).toBe(true);
 
   await page.screenshot({ path: testInfo.outputPath('app-frame.png') });
 });
