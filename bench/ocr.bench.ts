@@ -1,133 +1,121 @@
-// Time per receipt read through ReceiptOcrService (tesseract.js, engine warm) beside Debian's
-// native `tesseract` command reading the same upright page with the same model and page
-// segmentation, and the line accuracy of both against the receipts' known text.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Receipt reading in Node, every engine on the same pages in one run: tesseract.js (the anchor,
+// warm), PP-OCR on one native thread and on four, and PP-OCR's detector with tesseract reading
+// each row as one line. Times per page (whole reading through ReceiptOcrService, detection
+// alone), the engine's start, and how well each read the known text: the five fixtures and the
+// degraded photos.
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { gunzipSync } from 'node:zlib';
-import sharp from 'sharp';
+import { createWorker, OEM } from 'tesseract.js';
 import { ReceiptOcrService } from '../src/core/services/receipt-ocr-service';
-import { receiptPageSegmentation } from '../src/platform/text-recognizer/tesseract-recognition';
-import { defaultLongSide, uprightPage } from '../src/platform/text-recognizer/upright-page';
-import { receiptFixtures, rowText, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
+import type { TextBox, TextRecognition } from '../src/platform/text-recognizer/text-recognizer';
+import { inFilePixels, preparedPage } from '../src/platform/text-recognizer/upright-page';
+import { degradedReceipts } from '../test/fixtures/receipts/degraded/degraded';
+import { receiptFixtures, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../test/platform';
-import { englishModelFolder, nodeTextRecognition } from '../test/text-recognition';
+import { detectionWithTesseractLines, tesseractLines } from '../test/tesseract-lines';
+import {
+  englishModelFolder,
+  nodePpOcrRecognition,
+  nodeTesseractRecognition,
+  sharpImageCodec,
+} from '../test/text-recognition';
+import { report, type EngineRun, type PageReading } from './ocr-scores';
 
-const rounds = 3;
-const fixtures = resolve('test/fixtures/receipts');
-const work = mkdtempSync(join(tmpdir(), 'tallywren-ocr-bench-'));
+const sets = [
+  { set: 'fixtures', folder: resolve('test/fixtures/receipts'), receipts: receiptFixtures },
+  {
+    set: 'degraded',
+    folder: resolve('test/fixtures/receipts/degraded'),
+    receipts: degradedReceipts,
+  },
+];
 
-const tidy = (text: string) => text.trim().replace(/\s+/g, ' ');
-const accuracy = (fixture: ReceiptFixture, lines: readonly string[]) => {
-  const read = new Set(lines.map(tidy));
-  return fixture.rows.filter((row) => read.has(rowText(row))).length;
-};
+interface Engine {
+  readonly name: string;
+  make(): TextRecognition & { terminate(): Promise<void> };
+  /** Whether it finds text faster than it reads it. */
+  readonly detects: boolean;
+}
 
-async function timed<T>(work: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
+// Rows are read from the upright page the tesseract engine gets, boxes mapped to its pixels.
+const linesVariant = () =>
+  detectionWithTesseractLines({
+    detector: nodePpOcrRecognition(),
+    startEngine: () =>
+      createWorker('eng', OEM.LSTM_ONLY, {
+        langPath: englishModelFolder,
+        gzip: true,
+        cacheMethod: 'none',
+      }),
+    async readRows(path, boxes, engine) {
+      const page = await preparedPage(new Uint8Array(await readFile(path)), sharpImageCodec);
+      const image = Buffer.from(page.pgm);
+      const onPage = (box: TextBox) =>
+        inFilePixels(box, { scaleX: 1 / page.scaleX, scaleY: 1 / page.scaleY });
+      const blocks = await tesseractLines(
+        boxes.map(onPage),
+        async (rectangle) => (await engine.recognize(image, { rectangle })).data.text,
+      );
+      return blocks.map((block) => ({
+        lines: block.lines.map((line) => inFilePixels(line, page)),
+      }));
+    },
+  });
+
+const engines: Engine[] = [
+  { name: 'tesseract.js', make: () => nodeTesseractRecognition(), detects: false },
+  { name: 'PP-OCR, 1 thread', make: () => nodePpOcrRecognition(), detects: true },
+  { name: 'PP-OCR, 4 threads', make: () => nodePpOcrRecognition({ threads: 4 }), detects: true },
+  { name: 'PP-OCR detection + tesseract lines', make: linesVariant, detects: true },
+];
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const start = performance.now();
   const value = await work();
   return { ms: performance.now() - start, value };
 }
 
-async function median(work: () => Promise<unknown> | unknown): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) times.push((await timed(work)).ms);
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
-}
-
-const hasNative = spawnSync('tesseract', ['--version']).status === 0;
-if (!hasNative) {
-  console.log('skipped: the native `tesseract` command is missing (Debian package tesseract-ocr)');
-} else {
-  // The same model file the app ships, unpacked for the native command.
-  writeFileSync(
-    join(work, 'eng.traineddata'),
-    gunzipSync(readFileSync(join(englishModelFolder, 'eng.traineddata.gz'))),
-  );
-  const platform = useTestPlatform();
-  const native = (page: string) => {
-    const run = spawnSync(
-      'tesseract',
-      [
-        page,
-        '-',
-        '--tessdata-dir',
-        work,
-        '-l',
-        'eng',
-        '--oem',
-        '1',
-        '--psm',
-        receiptPageSegmentation,
-      ],
-      // One thread, as the WebAssembly engine has.
-      { encoding: 'utf8', env: { ...process.env, OMP_THREAD_LIMIT: '1' } },
-    );
-    if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
-    return run.stdout.split('\n');
+async function readPage(
+  recognition: TextRecognition,
+  path: string,
+  detects: boolean,
+): Promise<PageReading> {
+  const service = ReceiptOcrService.instance;
+  const whole = await timed(() => service.read(path));
+  const detection = detects ? (await timed(() => service.findTextBounds(path))).ms : undefined;
+  const recognizer = recognition.createRecognizer();
+  const blocks = await recognizer.processImage(path);
+  await recognizer.close();
+  return {
+    lines: blocks.flatMap((block) => block.lines.map((line) => line.text)),
+    total: whole.value.total?.amount,
+    merchant: whole.value.merchant,
+    wholeMs: whole.ms,
+    detectionMs: detection,
   };
-
-  const cold = nodeTextRecognition();
-  useTestPlatform({ ...platform, textRecognition: cold });
-  const first = join(fixtures, receiptFixtures[0]?.file ?? '');
-  const coldRead = (await timed(() => ReceiptOcrService.instance.read(first))).ms;
-  const warmRead = await median(() => ReceiptOcrService.instance.read(first));
-  // The same after the engine was started ahead (warmUp), as a screen about to read does.
-  const ahead = nodeTextRecognition();
-  await ahead.warmUp();
-  useTestPlatform({ ...platform, textRecognition: ahead });
-  const aheadRead = (await timed(() => ReceiptOcrService.instance.read(first))).ms;
-  await ahead.terminate();
-  useTestPlatform({ ...platform, textRecognition: cold });
-
-  let serviceTotal = 0;
-  let engineTotal = 0;
-  let nativeTotal = 0;
-  let serviceLines = 0;
-  let nativeLines = 0;
-  let rows = 0;
-  console.log(
-    'receipt            rows  service ms  engine ms  native ms  ratio  lines read (ours / native)',
-  );
-  for (const fixture of receiptFixtures) {
-    const path = join(fixtures, fixture.file);
-    // The upright, shrunken page the engine reads, as a lossless PNG both readers take.
-    const page = await uprightPage(readFileSync(path), platform.imageCodec, defaultLongSide);
-    const pagePath = join(work, `${fixture.file}.png`);
-    await sharp(page.grey, { raw: { width: page.width, height: page.height, channels: 1 } })
-      .png()
-      .toFile(pagePath);
-
-    const service = await median(() => ReceiptOcrService.instance.read(path));
-    const command = await median(() => native(pagePath));
-    const recognizer = cold.createRecognizer();
-    // The engine alone: the prepared page itself, as the native command gets it.
-    const engine = await median(() => recognizer.processImage(pagePath));
-    const ours = (await recognizer.processImage(path)).flatMap((b) => b.lines.map((l) => l.text));
-    await recognizer.close();
-    const oursRead = accuracy(fixture, ours);
-    const nativeRead = accuracy(fixture, native(pagePath));
-
-    serviceTotal += service;
-    engineTotal += engine;
-    nativeTotal += command;
-    serviceLines += oursRead;
-    nativeLines += nativeRead;
-    rows += fixture.rows.length;
-    console.log(
-      `${fixture.file.padEnd(18)} ${String(fixture.rows.length).padStart(4)} ${service.toFixed(0).padStart(11)} ${engine.toFixed(0).padStart(10)} ${command.toFixed(0).padStart(10)} ${(service / command).toFixed(2).padStart(6)}  ${oursRead} / ${nativeRead}`,
-    );
-  }
-  await cold.terminate();
-
-  console.log(
-    `warm read vs native tesseract: ${(serviceTotal / nativeTotal).toFixed(2)}× (goal ≤ 1.2×); the engine alone on the same page: ${(engineTotal / nativeTotal).toFixed(2)}×`,
-  );
-  console.log(
-    `first read after start-up vs a warm read: ${(coldRead / warmRead).toFixed(2)}× (goal < 1.5×); with the engine started ahead: ${(aheadRead / warmRead).toFixed(2)}×`,
-  );
-  console.log(
-    `line accuracy: ours ${serviceLines}/${rows} (${((100 * serviceLines) / rows).toFixed(0)}%), native ${nativeLines}/${rows} (${((100 * nativeLines) / rows).toFixed(0)}%)`,
-  );
 }
+
+const platform = useTestPlatform();
+const runs: EngineRun[] = [];
+for (const engine of engines) {
+  const recognition = engine.make();
+  useTestPlatform({ ...platform, textRecognition: recognition });
+  const startMs = (await timed(() => recognition.warmUp())).ms;
+  // One page first, so every timed page meets a warm engine.
+  const [first] = receiptFixtures;
+  if (first) await ReceiptOcrService.instance.read(join(sets[0]?.folder ?? '', first.file));
+  const pages: { fixture: ReceiptFixture; set: string; reading: PageReading }[] = [];
+  for (const { set, folder, receipts } of sets) {
+    for (const fixture of receipts) {
+      const reading = await readPage(recognition, join(folder, fixture.file), engine.detects);
+      pages.push({ fixture, set, reading });
+    }
+  }
+  await recognition.terminate();
+  runs.push({ engine: engine.name, startMs, pages });
+}
+
+console.log(
+  'Node, one run; goals: PP-OCR whole ≤ 1.5× and detection ≤ 0.5× the tesseract.js warm read, start ≤ 1500 ms',
+);
+report(runs, 'tesseract.js');

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 test('the app opens at phone size with its title and the sign-in', async ({ page }, testInfo) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
   await page.goto('/');
 
   await expect(page).toHaveTitle('Tallywren');
@@ -10,6 +12,9 @@ test('the app opens at phone size with its title and the sign-in', async ({ page
   expect(box).not.toBeNull();
   // Centred on the phone's screen.
   expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 206)).toBeLessThan(2);
+
+  // The start-up's warm-up query of the camera list reaches the browser's cameras.
+  expect(logs.some((line) => line.startsWith('Error initializing cameras: '))).toBe(false);
 
   await page.screenshot({ path: testInfo.outputPath('app-frame.png') });
 });

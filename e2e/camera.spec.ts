@@ -159,6 +159,8 @@ test.describe('with the camera allowed', () => {
     });
     await expect(photo).toHaveCount(0);
     await expectLivePreview(page);
+    await openTab(page, 'Receipts');
+    await expect(page.getByRole('button', { name: 'More actions for Corner Cafe' })).toBeVisible();
 
     const [stored] = await hooks(page, 'receipts');
     expect(stored).toMatchObject({ merchant_name: 'Corner Cafe', amount: 10, is_synced: 1 });
@@ -187,6 +189,38 @@ test.describe('with the camera allowed', () => {
     ]);
   });
 
+  test('hiding the app releases the camera; showing it again opens the camera without the card', async ({
+    page,
+  }) => {
+    await openCamera(page);
+    await expectLivePreview(page);
+    await expect(instructions(page)).toBeHidden({ timeout: 6000 });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', {
+          value: visibility,
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    const stream = await livePreview(page).evaluateHandle(
+      (v: HTMLVideoElement) => v.srcObject as MediaStream,
+    );
+    await setVisibility('hidden');
+    await expect(livePreview(page)).toHaveCount(0);
+    // Released: the camera's tracks are stopped, not only hidden.
+    expect(await stream.evaluate((s) => s.getTracks().map((track) => track.readyState))).toEqual([
+      'ended',
+    ]);
+    await expect(page.getByText('Initializing camera...')).toBeVisible();
+
+    await setVisibility('visible');
+    await expectLivePreview(page);
+    await expect(instructions(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Light' })).toBeEnabled();
+  });
+
   test('a PNG picked from the gallery is stored as a JPEG of the same size', async ({ page }) => {
     await openCamera(page);
     const chooser = page.waitForEvent('filechooser');
@@ -206,7 +240,21 @@ test('without the camera permission the unavailable card shows; "Try Again" afte
   page,
   context,
 }, testInfo) => {
-  await openCamera(page);
+  // The recognizer's model loads once the user comes to capture, not with the home.
+  const modelRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/tesseract/eng.traineddata')) modelRequests.push(request.url());
+  });
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  // The hidden tab has met the refusal already.
+  await expect(page.getByRole('alert', { includeHidden: true })).toBeAttached();
+  expect(modelRequests).toEqual([]);
+  await openTab(page, 'Capture');
+  await expect.poll(() => modelRequests.length).toBe(1);
+
   const card = page.getByRole('alert');
   await expect(card.getByText('Camera unavailable')).toBeVisible();
   // The browser remembers the refusal, so only its site settings can lift it.

@@ -4,30 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { receiptFixtures, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
+import { receiptSvg, receiptWidth } from './receipt-svg';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), '../test/fixtures/receipts');
-const width = 640;
-const margin = 32;
-const lineHeight = 42;
-
-const escape = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-function receiptSvg(fixture: ReceiptFixture): { svg: string; height: number } {
-  const height = margin * 2 + fixture.rows.length * lineHeight;
-  const texts = fixture.rows.map((row, i) => {
-    const y = margin + (i + 1) * lineHeight - 12;
-    const at = (x: number, anchor: string, text: string) =>
-      `<text x="${x}" y="${y}" text-anchor="${anchor}">${escape(text)}</text>`;
-    if (typeof row === 'string') return at(margin, 'start', row);
-    if ('centre' in row) return at(width / 2, 'middle', row.centre);
-    return at(margin, 'start', row[0]) + at(width - margin, 'end', row[1]);
-  });
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-<rect width="100%" height="100%" fill="#fdfdf8"/>
-<g font-family="DejaVu Sans Mono" font-size="26" fill="#1a1a1a">${texts.join('')}</g></svg>`;
-  return { svg, height };
-}
+const width = receiptWidth;
 
 async function render(fixture: ReceiptFixture): Promise<void> {
   const { svg } = receiptSvg(fixture);

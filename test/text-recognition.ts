@@ -1,2 +1,8 @@
-// The Node recognizer for benches, which reach Node facilities only through test helpers.
-export { englishModelFolder, nodeTextRecognition } from '../src/platform/node/text-recognizer';
+// The Node recognizers for benches, which reach Node facilities only through test helpers.
+export {
+  englishModelFolder,
+  nodePpOcrRecognition,
+  nodeTesseractRecognition,
+  nodeTextRecognition,
+} from '../src/platform/node/text-recognizer';
+export { sharpImageCodec } from '../src/platform/node/image-codec';

@@ -125,3 +125,52 @@ describe('ReceiptOcrService.read', () => {
     ]);
   });
 });
+
+describe('ReceiptOcrService.findTextBounds', () => {
+  it('gives the bounds and the size only, from whole lines where the recognizer cannot locate alone', async () => {
+    useTestPlatform({ ...test, textRecognition: new FakeTextRecognition(cafeBlocks) });
+
+    const result = await ReceiptOcrService.instance.findTextBounds(photo);
+
+    expect(result).toEqual(
+      new ReceiptOcrResult({
+        textBounds: { left: 20, top: 10, right: 400, bottom: 220 },
+        imageSize: { width: 400, height: 300 },
+      }),
+    );
+  });
+
+  it.each<[string, FakeRecognition, string[]]>([
+    ['no text is found', [{ lines: [] }], []],
+    [
+      'recognition fails',
+      new AppException('engine stopped'),
+      ['ReceiptOcrService: text recognition failed (Exception: engine stopped)'],
+    ],
+  ])('gives the empty result and closes its recognizer when %s', async (_case, answer, lines) => {
+    const recognition = new FakeTextRecognition(answer);
+    useTestPlatform({ ...test, textRecognition: recognition });
+
+    const result = await ReceiptOcrService.instance.findTextBounds(photo);
+
+    expect(result).toBe(ReceiptOcrResult.empty);
+    expect(recognition.created).toEqual([{ path: photo, closed: true }]);
+    expect(log.lines).toEqual(lines);
+  });
+});
+
+describe('ReceiptOcrService.warmUp', () => {
+  it('starts the recognizer, and a failed start is only logged', async () => {
+    let starts = 0;
+    const recognition = new FakeTextRecognition([]);
+    recognition.warmUp = () => {
+      starts++;
+      return Promise.reject(new Error('no model'));
+    };
+    useTestPlatform({ ...test, textRecognition: recognition });
+
+    await expect(ReceiptOcrService.instance.warmUp()).resolves.toBeUndefined();
+    expect(starts).toBe(1);
+    expect(log.lines).toEqual(['ReceiptOcrService: warm-up failed (Error: no model)']);
+  });
+});

@@ -3,9 +3,11 @@ import { errorText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
 import type { ImageSize } from '../../platform/image-codec/image-codec';
-import type {
-  RecognizedLine,
-  TextRecognizer,
+import {
+  linesOf,
+  type RecognizedLine,
+  type TextBox,
+  type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
 import { OcrTextLine, ReceiptTextParser, type ReceiptTotalGuess } from './receipt-text-parser';
 
@@ -58,6 +60,11 @@ const union = (a: TextBounds, b: TextBounds): TextBounds => ({
   bottom: Math.max(a.bottom, b.bottom),
 });
 
+/** What the recognizer reports while it works. */
+export interface RecognitionOptions {
+  readonly onProgress?: (fraction: number) => void;
+}
+
 const toOcrLine = ({ text, left, top, right, bottom }: RecognizedLine) =>
   new OcrTextLine({ text, left, top, width: right - left, height: bottom - top });
 
@@ -84,15 +91,44 @@ export class ReceiptOcrService {
    * Never fails for a missing file, a bad image or unreadable text: those give the empty result.
    * `onProgress` receives 0 to 1 while the recognizer works.
    */
-  async read(
+  read(path: string, options: RecognitionOptions = {}): Promise<ReceiptOcrResult> {
+    return this.#withRecognizer(path, options, async (recognizer) => {
+      const recognised = linesOf(await recognizer.processImage(path));
+      if (recognised.length === 0) return ReceiptOcrResult.empty;
+      const lines = recognised
+        .map(toOcrLine)
+        .sort((a, b) => (a.top !== b.top ? a.top - b.top : a.left - b.left));
+      const total = ReceiptTextParser.findTotal(lines);
+      const merchant = ReceiptTextParser.findMerchant(lines);
+      return this.#measured(path, recognised, { total, merchant });
+    });
+  }
+
+  /**
+   * Only where the text stands: the text bounds and the image size, without total or merchant,
+   * for placing crop corners. Where the recognizer can find text without reading it (PP-OCR's
+   * detector alone) this takes a fraction of `read`'s time; it fails no more than `read` does.
+   */
+  findTextBounds(path: string, options: RecognitionOptions = {}): Promise<ReceiptOcrResult> {
+    return this.#withRecognizer(path, options, async (recognizer) => {
+      const boxes = recognizer.locateText
+        ? await recognizer.locateText(path)
+        : linesOf(await recognizer.processImage(path));
+      if (boxes.length === 0) return ReceiptOcrResult.empty;
+      return this.#measured(path, boxes, {});
+    });
+  }
+
+  async #withRecognizer(
     path: string,
-    options: { onProgress?: (fraction: number) => void } = {},
+    options: RecognitionOptions,
+    work: (recognizer: TextRecognizer) => Promise<ReceiptOcrResult>,
   ): Promise<ReceiptOcrResult> {
     if (!(await platform().files.exists(path))) return ReceiptOcrResult.empty;
     let recognizer: TextRecognizer | undefined;
     try {
       recognizer = platform().textRecognition.createRecognizer(options);
-      return await this.#recognise(recognizer, path);
+      return await work(recognizer);
     } catch (error) {
       log(`ReceiptOcrService: text recognition failed (${errorText(error)})`);
       return ReceiptOcrResult.empty;
@@ -102,21 +138,22 @@ export class ReceiptOcrService {
     }
   }
 
-  async #recognise(recognizer: TextRecognizer, path: string): Promise<ReceiptOcrResult> {
-    const blocks = await recognizer.processImage(path);
-    const recognised = blocks.flatMap((block) => block.lines);
-    const [first, ...rest] = recognised;
-    if (!first) return ReceiptOcrResult.empty;
-    const start = { left: first.left, top: first.top, right: first.right, bottom: first.bottom };
-    const textBounds = rest.reduce(union, start);
-
-    const lines = recognised
-      .map(toOcrLine)
-      .sort((a, b) => (a.top !== b.top ? a.top - b.top : a.left - b.left));
-    const total = ReceiptTextParser.findTotal(lines);
-    const merchant = ReceiptTextParser.findMerchant(lines);
+  /** The result with the bounds of the boxes and the photo's measured size. */
+  async #measured(
+    path: string,
+    boxes: readonly TextBox[],
+    found: { total?: ReceiptTotalGuess | undefined; merchant?: string | undefined },
+  ): Promise<ReceiptOcrResult> {
+    const [first, ...rest] = boxes;
+    const start = first && {
+      left: first.left,
+      top: first.top,
+      right: first.right,
+      bottom: first.bottom,
+    };
+    const textBounds = start && rest.reduce(union, start);
     const imageSize = await this.#imageSize(path);
-    return new ReceiptOcrResult({ total, merchant, textBounds, imageSize });
+    return new ReceiptOcrResult({ ...found, textBounds, imageSize });
   }
 
   async #imageSize(path: string): Promise<ImageSize | undefined> {

@@ -96,6 +96,12 @@ describe('ReceiptTextParser.findTotal and findMerchant', () => {
       'TOTAL 45',
     ],
     ['a year is no total', receipt('TOTAL 2024'), undefined, 'TOTAL 2024'],
+    [
+      'cents split off by the recognizer are no whole dollars',
+      receipt('Kedai Runcit', 'TOTAL RM 85. 54', 'Grand Total el .30'),
+      undefined,
+      'Kedai Runcit',
+    ],
     ['more than seven digits are no total', receipt('TOTAL 12345678'), undefined, undefined],
     [
       'no keyword line: the largest amount in the lower half',
@@ -212,7 +218,11 @@ describe('ReceiptTextParser line readers', () => {
   it.each<[string, number | undefined]>([
     ['TOTAL $1,234', 1234],
     ['TOTAL 1 234', 1234],
-    ['TOTAL 45.5', 455],
+    // A point before the last group: cents split off, never joined into dollars.
+    ['TOTAL 45.5', undefined],
+    ['TOTAL RM 85. 54', undefined],
+    ['GRAND TOTAL EL .30', undefined],
+    ['TOTAL 45.', 45],
     ['TOTAL 2,024', undefined],
     ['TOTAL 45', 45],
     ['TOTAL 12345678', undefined],

@@ -274,9 +274,14 @@ function amountsIn(line: string): number[] {
   return amounts;
 }
 
-/** A total printed without cents, unless the line holds a date, a time or a year. */
+/**
+ * A total printed without cents, unless the line holds a date, a time or a year. A point before
+ * the last digit group means cents that the recognizer split off ("85. 54", "el .30"): joining
+ * the groups would read 8554 dollars and dropping the point 30, so there is no amount.
+ */
 function wholeDollarIn(line: string): number | undefined {
   if (line.search(dateLike()) >= 0 || line.search(timeLike()) >= 0) return undefined;
+  if (/\.[,\s]*\d+\D*$/.test(line)) return undefined;
   const runs = line.replace(/[^\d,\s]/g, ' ').match(/\d[\d,\s]*/g);
   const last = runs?.[runs.length - 1]?.replace(/[,\s]/g, '');
   if (!last || last.length > 7) return undefined;

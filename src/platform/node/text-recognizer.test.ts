@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/log';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { receiptFixtures } from '../../../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../../../test/platform';
@@ -11,7 +12,8 @@ const recognition = nodeTextRecognition();
 beforeAll(() => recognition.warmUp(), 60_000);
 afterAll(() => recognition.terminate());
 
-describe('reading the receipt images with tesseract', () => {
+// Pages take seconds each on one thread, more on a busy machine.
+describe('reading the receipt images with PP-OCR', { timeout: 30_000 }, () => {
   it.each(receiptFixtures.map((fixture) => [fixture.file, fixture] as const))(
     '%s gives its total and merchant',
     async (file, fixture) => {
@@ -36,6 +38,21 @@ describe('reading the receipt images with tesseract', () => {
     const centre = ((textBounds?.left ?? 0) + (textBounds?.right ?? 0)) / 2;
     expect(Math.abs(centre - 2416 / 2)).toBeLessThan(2416 * 0.08);
     expect(textBounds?.right).toBeLessThanOrEqual(2416);
+  });
+
+  it('finds the text bounds with the detector alone, close to the read lines’ bounds', async () => {
+    useTestPlatform({ textRecognition: recognition });
+    const path = join(folder, 'photo.jpg');
+    const found = await ReceiptOcrService.instance.findTextBounds(path);
+    const read = await ReceiptOcrService.instance.read(path);
+
+    expect([found.total, found.merchant]).toEqual([undefined, undefined]);
+    expect(found.imageSize).toEqual(read.imageSize);
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+      expect(
+        Math.abs((found.textBounds?.[side] ?? 0) - (read.textBounds?.[side] ?? 0)),
+      ).toBeLessThan(10);
+    }
   });
 
   it('serves two readings at once, each with its own answer', async () => {
@@ -65,4 +82,25 @@ describe('reading the receipt images with tesseract', () => {
       'The text recognizer is closed',
     );
   });
+});
+
+describe('when PP-OCR cannot start', () => {
+  it('reads through tesseract.js and says why, once', async () => {
+    const log = captureLog();
+    const broken = nodeTextRecognition({ modelFolder: join(folder, 'no-models-here') });
+    try {
+      useTestPlatform({ textRecognition: broken });
+      await broken.warmUp();
+      const result = await ReceiptOcrService.instance.read(join(folder, 'cafe.png'));
+
+      expect([result.merchant, result.total?.amount]).toEqual(['Corner Cafe', 10]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(
+        /^FallbackTextRecognition: PP-OCR could not start \(.*no-models-here.*\); reading with tesseract\.js$/,
+      );
+    } finally {
+      log.restore();
+      await broken.terminate();
+    }
+  }, 60_000);
 });

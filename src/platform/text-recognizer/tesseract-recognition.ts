@@ -5,6 +5,7 @@ import {
   type TextRecognition,
   type TextRecognizer,
 } from './text-recognizer';
+import { SharedEngine } from './shared-engine';
 import { inFilePixels, type PreparedPage } from './upright-page';
 
 /** Progress as tesseract reports it; only its recognition phase is the caller's progress. */
@@ -46,15 +47,20 @@ function blocksOf(found: readonly Block[] | null, page: PreparedPage): Recognize
  * page at a time, so pages queue and each handle's progress is its own page's.
  */
 export class TesseractRecognition implements TextRecognition {
-  #engine: Promise<TesseractWorker> | undefined;
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #engine: SharedEngine<TesseractWorker>;
   #onProgress: ((fraction: number) => void) | undefined;
 
-  constructor(private readonly options: TesseractRecognitionOptions) {}
+  constructor(private readonly options: TesseractRecognitionOptions) {
+    this.#engine = new SharedEngine(() =>
+      options.startEngine(({ status, progress }) => {
+        if (status === 'recognizing text') this.#onProgress?.(progress);
+      }),
+    );
+  }
 
   warmUp(): Promise<void> {
     // A failed start is retried, and reported, by the reading that follows.
-    return this.#start().then(
+    return this.#engine.start().then(
       () => undefined,
       () => undefined,
     );
@@ -62,42 +68,22 @@ export class TesseractRecognition implements TextRecognition {
 
   /** Stops the engine; a later page starts a new one. */
   async terminate(): Promise<void> {
-    const engine = this.#engine;
-    this.#engine = undefined;
+    const engine = this.#engine.release();
     if (engine) await (await engine).terminate();
   }
 
   createRecognizer(options: { onProgress?: (fraction: number) => void } = {}): TextRecognizer {
     return closableRecognizer((path) =>
-      this.#enqueue(() => this.#recognise(path, options.onProgress)),
+      this.#engine.run((engine) => this.#recognise(engine, path, options.onProgress)),
     );
   }
 
-  #start(): Promise<TesseractWorker> {
-    this.#engine ??= this.options
-      .startEngine(({ status, progress }) => {
-        if (status === 'recognizing text') this.#onProgress?.(progress);
-      })
-      .catch((error: unknown) => {
-        // A failed start is not kept: the next page tries again.
-        this.#engine = undefined;
-        throw error;
-      });
-    return this.#engine;
-  }
-
-  #enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.#queue.then(job, job);
-    this.#queue = run.catch(() => undefined);
-    return run;
-  }
-
   async #recognise(
+    engine: TesseractWorker,
     path: string,
     onProgress: ((fraction: number) => void) | undefined,
   ): Promise<RecognizedBlock[]> {
     const { readBytes, preparePage, imageOf } = this.options;
-    const engine = await this.#start();
     const page = await preparePage(await readBytes(path));
     this.#onProgress = onProgress;
     try {

@@ -1,12 +1,16 @@
 import { AppException } from '../../core/exception';
 
-/** One recognised line; the box is in the upright image's pixel space. */
-export interface RecognizedLine {
-  readonly text: string;
+/** A box in the upright image's pixel space. */
+export interface TextBox {
   readonly left: number;
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
+}
+
+/** One recognised line and its box. */
+export interface RecognizedLine extends TextBox {
+  readonly text: string;
 }
 
 export interface RecognizedBlock {
@@ -16,6 +20,11 @@ export interface RecognizedBlock {
 /** One recognition handle; `close` releases it and must be awaited. */
 export interface TextRecognizer {
   processImage(path: string): Promise<RecognizedBlock[]>;
+  /**
+   * Where the text stands, without reading it: much faster where the engine can find text
+   * alone. A recognizer without it is asked for whole lines instead.
+   */
+  locateText?(path: string): Promise<TextBox[]>;
   close(): Promise<void>;
 }
 
@@ -29,16 +38,24 @@ export interface TextRecognition {
   warmUp(): Promise<void>;
 }
 
+/**
+ * Every line of the blocks, in order; their boxes say where the text is for engines that cannot
+ * find it without reading it.
+ */
+export const linesOf = (blocks: readonly RecognizedBlock[]): RecognizedLine[] =>
+  blocks.flatMap((block) => block.lines);
+
 /** A light handle on a shared engine: after `close` it reads no more images. */
 export function closableRecognizer(
   process: (path: string) => Promise<RecognizedBlock[]>,
+  locate: (path: string) => Promise<TextBox[]> = (path) => process(path).then(linesOf),
 ): TextRecognizer {
   let closed = false;
+  const open = <T>(work: () => Promise<T>) =>
+    closed ? Promise.reject(new AppException('The text recognizer is closed')) : work();
   return {
-    processImage(path) {
-      if (closed) return Promise.reject(new AppException('The text recognizer is closed'));
-      return process(path);
-    },
+    processImage: (path) => open(() => process(path)),
+    locateText: (path) => open(() => locate(path)),
     close() {
       closed = true;
       return Promise.resolve();

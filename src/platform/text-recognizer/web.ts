@@ -1,20 +1,60 @@
-import { wrap, type Remote } from 'comlink';
+import { proxy, wrap, type Remote } from 'comlink';
 import { createWorker, OEM } from 'tesseract.js';
+import { FallbackTextRecognition } from './fallback-recognition';
+import { NeuralTextRecognition } from './neural-recognition';
 import type { PageWorker } from './page-worker';
+import type { PpOcrWorker } from './pp-ocr-worker';
 import { receiptPageSegmentation, TesseractRecognition } from './tesseract-recognition';
+
+interface BrowserRecognitionOptions {
+  readBytes: (path: string) => Promise<Uint8Array>;
+  /** Where the build put the recognizers' files; the app's own origin unless told. */
+  assetBase?: string;
+}
+
+const assetFolder = (options: BrowserRecognitionOptions, folder: string) =>
+  new URL(`${options.assetBase ?? import.meta.env.BASE_URL}${folder}/`, location.href).href;
+
+/**
+ * PP-OCR in its own Web Worker on ONNX Runtime's WebAssembly build. The worker, the runtime and
+ * the networks load only when the engine starts, so no screen carries them before.
+ */
+export function browserPpOcrRecognition(options: BrowserRecognitionOptions): NeuralTextRecognition {
+  return new NeuralTextRecognition({
+    readBytes: options.readBytes,
+    async startEngine() {
+      const worker = new Worker(new URL('./pp-ocr-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'pp-ocr',
+      });
+      const remote: Remote<PpOcrWorker> = wrap<PpOcrWorker>(worker);
+      try {
+        await remote.start(assetFolder(options, 'pp-ocr'));
+      } catch (error) {
+        worker.terminate();
+        throw error;
+      }
+      return {
+        readRows: (bytes, onProgress) => remote.readRows(bytes, onProgress && proxy(onProgress)),
+        findText: (bytes) => remote.findText(bytes),
+        close: () => {
+          worker.terminate();
+          return Promise.resolve();
+        },
+      };
+    },
+  });
+}
 
 /**
  * tesseract.js in its own Web Worker, fed by a second worker that decodes and shrinks the photo
  * with the browser's codec. The worker script, the engine and the English model come from our
  * own origin (the build copies them to /tesseract/), never from elsewhere.
  */
-export function browserTextRecognition(options: {
-  readBytes: (path: string) => Promise<Uint8Array>;
-  /** Where the build put tesseract's files; the app's own /tesseract/ unless told. */
-  assetBase?: string;
-}): TesseractRecognition {
-  const base = new URL(options.assetBase ?? `${import.meta.env.BASE_URL}tesseract/`, location.href)
-    .href;
+export function browserTesseractRecognition(
+  options: BrowserRecognitionOptions,
+): TesseractRecognition {
+  const base = assetFolder(options, 'tesseract');
   let pages: Remote<PageWorker> | undefined;
   return new TesseractRecognition({
     readBytes: options.readBytes,
@@ -41,4 +81,22 @@ export function browserTextRecognition(options: {
       return worker;
     },
   });
+}
+
+/**
+ * The web build reads with tesseract.js for now: on one WebAssembly thread PP-OCR takes three to
+ * four times as long per receipt, and still twice as long on four threads of a cross-origin
+ * isolated page (`npm run bench -- ocr`). `neuralTextRecognition` is the composition to switch
+ * to once it is fast enough here (WebGPU, a smaller recognition network).
+ */
+export function browserTextRecognition(options: BrowserRecognitionOptions): TesseractRecognition {
+  return browserTesseractRecognition(options);
+}
+
+/** PP-OCR, with tesseract.js standing in where it cannot start. */
+export function neuralTextRecognition(options: BrowserRecognitionOptions): FallbackTextRecognition {
+  return new FallbackTextRecognition(
+    browserPpOcrRecognition(options),
+    browserTesseractRecognition(options),
+  );
 }

@@ -162,20 +162,6 @@ describe('opening the camera', () => {
     expect(screen.camera.openSessions).toHaveLength(1);
   });
 
-  it('warms the recognizer when created; a failed warm-up is only logged', async () => {
-    let warmUps = 0;
-    const recognition = new FakeTextRecognition([]);
-    recognition.warmUp = () => {
-      warmUps++;
-      return Promise.reject(new Error('no model'));
-    };
-    const screen = createScreen(undefined, { textRecognition: recognition });
-    await settle();
-    expect(warmUps).toBe(1);
-    expect(logged.lines).toContain('ReceiptOcrService: warm-up failed (Error: no model)');
-    expect(screen.state.view()).toMatchObject({ isInitialized: true, hasError: false });
-  });
-
   it('hides the instruction card 4 s after the first opening, for good', async () => {
     const screen = createScreen();
     await settle();

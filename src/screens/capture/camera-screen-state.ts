@@ -1,7 +1,6 @@
 import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { ReceiptScannerService, ScanOutcome } from '../../core/services/receipt-scanner-service';
 import { platform } from '../../platform';
 import type { CameraDescription, CameraSession } from '../../platform/camera/camera';
@@ -98,14 +97,13 @@ export class CameraScreenState {
     };
   };
 
-  /** The screen was created: opens the camera, warms the recognizer, follows the app's lifecycle. */
+  /** The screen was created: opens the camera and follows the app's lifecycle. */
   start(): () => void {
     const unsubscribe = platform().appLifecycle.subscribe((state) => {
       if (state === 'resumed') void this.initializeCamera();
       else void this.disposeCamera();
     });
     void this.initializeCamera();
-    void ReceiptOcrService.instance.warmUp();
     return () => {
       unsubscribe();
       clearTimeout(this.#focusTimer);

@@ -27,6 +27,7 @@ import {
   type RefObject,
 } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
+import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
 import { platform } from '../../platform';
 import { useBlocListener } from '../../shared/bloc/bloc-hooks';
@@ -141,9 +142,7 @@ function ShutterButton({ view, onPress }: { view: CameraView; onPress: () => voi
         type="button"
         className={`tw-shutter${view.isCapturing ? ' tw-shutter-busy' : ''}`}
         aria-label="Capture"
-        onClick={() => {
-          if (!view.isCapturing && !view.isScanning) onPress();
-        }}
+        onClick={onPress}
       >
         {view.isCapturing ? (
           <IonSpinner name="circular" className="tw-shutter-spinner" />
@@ -224,6 +223,11 @@ export function CameraScreen() {
 
   useEffect(() => state.start(), [state]);
   usePreloadedScreens([AdvancedCropScreen, ReceiptDetailsScreen]);
+  // Started when the user comes to capture, so the first reading of a photo is not the slow one;
+  // a session that never captures does not load the recognizer at all.
+  useEffect(() => {
+    if (tabActive) void ReceiptOcrService.instance.warmUp();
+  }, [tabActive]);
 
   // Shown only while someone can see it: a pushed screen or another tab covers it otherwise.
   const previewVisible = view.isInitialized && tabActive && route.isCurrent;

@@ -1,11 +1,20 @@
-// A page that reads receipt photos handed to it with the browser's own recognizer and codec,
-// through the real service: Playwright builds it, serves it and hands it the bytes.
+// A page that reads receipt photos handed to it with the browser's own recognizers and codec,
+// through the real service: Playwright builds it, serves it and hands it the bytes. The e2e
+// spec reads with the app's recognizer and with PP-OCR; the OCR bench times each engine alone.
+import { createWorker, OEM } from 'tesseract.js';
 import { ReceiptOcrService } from '../../../src/core/services/receipt-ocr-service';
 import { usePlatform, type Platform } from '../../../src/platform';
 import type { Files } from '../../../src/platform/files/files';
 import { browserImageCodec } from '../../../src/platform/image-codec/web';
 import { notAvailable } from '../../../src/platform/not-available';
-import { browserTextRecognition } from '../../../src/platform/text-recognizer/web';
+import type { TextRecognition } from '../../../src/platform/text-recognizer/text-recognizer';
+import {
+  browserPpOcrRecognition,
+  browserTesseractRecognition,
+  browserTextRecognition,
+  neuralTextRecognition,
+} from '../../../src/platform/text-recognizer/web';
+import { detectionWithTesseractLines, tesseractLines } from '../../tesseract-lines';
 
 export interface PageReading {
   total?: string;
@@ -15,9 +24,22 @@ export interface PageReading {
   progress: number[];
 }
 
+/** One engine's reading of one page, timed. */
+export interface BenchReading {
+  lines: string[];
+  total?: number;
+  merchant?: string;
+  wholeMs: number;
+  detectionMs?: number;
+}
+
+export type BenchEngine = 'tesseract' | 'pp-ocr' | 'lines';
+
 declare global {
   interface Window {
-    readReceipt(path: string, base64: string): Promise<PageReading>;
+    readReceipt(path: string, base64: string, engine?: 'app' | 'neural'): Promise<PageReading>;
+    startEngine(engine: BenchEngine): Promise<number>;
+    benchRead(engine: BenchEngine, path: string, base64: string): Promise<BenchReading>;
   }
 }
 
@@ -26,6 +48,11 @@ const readBytes = (path: string) => {
   const bytes = photos.get(path);
   return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`No file at ${path}`));
 };
+const keep = (path: string, base64: string) =>
+  photos.set(
+    path,
+    Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+  );
 const unused = () => Promise.reject(new Error('Not used by this page'));
 const files: Files = {
   documentsDirectory: () => Promise.resolve('/documents'),
@@ -39,11 +66,10 @@ const files: Files = {
 };
 
 const absent = <T extends object>(name: string) => notAvailable<T>(name);
-usePlatform({
+const base: Omit<Platform, 'textRecognition'> = {
   files,
   imageCodec: browserImageCodec,
   imageWorker: absent<Platform['imageWorker']>('The image worker'),
-  textRecognition: browserTextRecognition({ readBytes }),
   sqlite: absent<Platform['sqlite']>('The database'),
   keyValue: absent<Platform['keyValue']>('The preference store'),
   secureStore: absent<Platform['secureStore']>('The secure store'),
@@ -58,13 +84,15 @@ usePlatform({
   clock: absent<Platform['clock']>('The clock'),
   timeZone: absent<Platform['timeZone']>('The time zone'),
   random: absent<Platform['random']>('Randomness'),
-});
+};
+const readers = {
+  app: browserTextRecognition({ readBytes }),
+  neural: neuralTextRecognition({ readBytes }),
+};
 
-window.readReceipt = async (path, base64) => {
-  photos.set(
-    path,
-    Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
-  );
+window.readReceipt = async (path, base64, engine = 'app') => {
+  keep(path, base64);
+  usePlatform({ ...base, textRecognition: readers[engine] });
   const progress: number[] = [];
   const result = await ReceiptOcrService.instance.read(path, {
     onProgress: (f) => progress.push(f),
@@ -75,5 +103,74 @@ window.readReceipt = async (path, base64) => {
     textBounds: result.textBounds,
     imageSize: result.imageSize,
     progress,
+  };
+};
+
+/** PP-OCR's detector, and tesseract reading each row it finds as one line (mode 7). */
+const linesVariant = () =>
+  detectionWithTesseractLines({
+    detector: browserPpOcrRecognition({ readBytes }),
+    startEngine: () =>
+      createWorker('eng', OEM.LSTM_ONLY, {
+        workerPath: '/tesseract/worker.min.js',
+        corePath: '/tesseract/',
+        langPath: '/tesseract/',
+        workerBlobURL: false,
+        gzip: true,
+        cacheMethod: 'none',
+      }),
+    async readRows(path, boxes, engine) {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(await readBytes(path))]), {
+        imageOrientation: 'from-image',
+      });
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [bitmap.width, bitmap.height];
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      return tesseractLines(
+        boxes,
+        async (rectangle) => (await engine.recognize(canvas, { rectangle })).data.text,
+      );
+    },
+  });
+
+const benchEngines: Record<BenchEngine, () => TextRecognition> = {
+  tesseract: () => browserTesseractRecognition({ readBytes }),
+  'pp-ocr': () => browserPpOcrRecognition({ readBytes }),
+  lines: linesVariant,
+};
+const started = new Map<BenchEngine, TextRecognition>();
+
+window.startEngine = async (engine) => {
+  const recognition = benchEngines[engine]();
+  started.set(engine, recognition);
+  const start = performance.now();
+  await recognition.warmUp();
+  return performance.now() - start;
+};
+
+window.benchRead = async (engine, path, base64) => {
+  keep(path, base64);
+  const recognition = started.get(engine);
+  if (!recognition) throw new Error(`Start ${engine} first`);
+  usePlatform({ ...base, textRecognition: recognition });
+  const service = ReceiptOcrService.instance;
+  let start = performance.now();
+  const result = await service.read(path);
+  const wholeMs = performance.now() - start;
+  let detectionMs: number | undefined;
+  if (engine !== 'tesseract') {
+    start = performance.now();
+    await service.findTextBounds(path);
+    detectionMs = performance.now() - start;
+  }
+  const recognizer = recognition.createRecognizer();
+  const blocks = await recognizer.processImage(path);
+  await recognizer.close();
+  return {
+    lines: blocks.flatMap((block) => block.lines.map((line) => line.text)),
+    total: result.total?.amount,
+    merchant: result.merchant,
+    wholeMs,
+    detectionMs,
   };
 };
