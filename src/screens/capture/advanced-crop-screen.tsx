@@ -120,7 +120,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
 
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
-    // The first reading needs only the file: it overlaps the decoding for display.
+    // Finding the text needs only the file: it overlaps the decoding for display.
     const reading = ReceiptOcrService.instance.findTextBounds(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {
