@@ -69,7 +69,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  build: { outDir: 'dist', sourcemap: true },
+  // Source maps would hand the whole source to anyone who loads the app.
+  build: { outDir: 'dist', sourcemap: false },
   server: { proxy: { '/api': backend } },
   worker: { format: 'es' },
   // The package finds its own wasm file with new URL(..., import.meta.url); pre-bundling breaks that.

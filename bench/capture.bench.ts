@@ -1,4 +1,4 @@
-// One receipt captured in the built app in Chromium, on a 4000 × 3000 photo: from the pick to
+// One receipt captured in the built app in Chromium, on a 4000 × 3000 photo: from the gallery pick to
 // the corners placed, from Crop & Continue to the details screen, and the details screen's
 // reading, beside the same work by native tesseract (both readings, same model and page) and
 // OpenCV (the straightening) in the same run. Long tasks on the page's UI thread are listed.
@@ -11,8 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
-import type { StoreTestHooks } from '../src/e2e-hooks';
+import { fakeCameraLaunch } from '../e2e/support/camera';
 import { receiptPageSegmentation } from '../src/platform/text-recognizer/tesseract-recognition';
 import { defaultLongSide, uprightPage } from '../src/platform/text-recognizer/upright-page';
 import { DEMO, testBackend } from '../test/backend';
@@ -87,19 +86,6 @@ async function medianOf(runs: number, work: () => unknown): Promise<number> {
   return median(times);
 }
 
-const hook = <K extends keyof StoreTestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<StoreTestHooks[K]>
-) =>
-  page.evaluate(
-    ([name, args]) => {
-      const call = window.tallywrenTestHooks?.[name] as (...a: unknown[]) => unknown;
-      return call(...args) as Awaited<ReturnType<StoreTestHooks[K]>>;
-    },
-    [name, args] as const,
-  );
-
 const firstSeen = (page: Page, texts: readonly string[]) =>
   page
     .waitForFunction(
@@ -147,19 +133,21 @@ interface Round {
   cropToDetails: number;
   detailsReading: number;
   longTasks: { phase: string; count: number; over200: number; longest: number }[];
-  croppedPath: string;
+  /** The straightened JPEG the details screen shows. */
+  cropped: Uint8Array;
 }
 
-async function captureOnce(page: Page, photoPath: string): Promise<Round> {
+/** A gallery pick of the photo file on the camera tab, then the whole way to the reading. */
+async function captureOnce(page: Page, photoFile: string): Promise<Round> {
   await page.evaluate(() => {
     window.benchSeen = {};
     window.benchClicks = [];
   });
-  const start = await page.evaluate((path) => {
-    const at = performance.now();
-    void window.tallywrenTestHooks?.openCaptureScreen?.('crop', path);
-    return at;
-  }, photoPath);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const picker = await chooser;
+  const start = await page.evaluate(() => performance.now());
+  await picker.setFiles(photoFile);
   const placed = await firstSeen(page, [cornersPlaced, cornersMissed]);
   if (await page.getByText(cornersMissed).isVisible()) {
     throw new Error('The corners were not placed around the receipt');
@@ -178,6 +166,11 @@ async function captureOnce(page: Page, photoPath: string): Promise<Round> {
       longest: Math.max(0, ...inside.map(([, length]) => length)),
     };
   };
+  const cropped = await page
+    .getByRole('img', { name: 'Receipt photo' })
+    .evaluate(async (img: HTMLImageElement) =>
+      Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer())),
+    );
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText(detailsShown).waitFor({ state: 'detached' });
   return {
@@ -189,7 +182,7 @@ async function captureOnce(page: Page, photoPath: string): Promise<Round> {
       phase('straightening', clicked, shown),
       phase('details reading', shown, read),
     ],
-    croppedPath: photoPath.replace(/\.jpg$/, '_cropped.jpg'),
+    cropped: Uint8Array.from(cropped),
   };
 }
 
@@ -235,16 +228,17 @@ if (!native || !hasOpenCv) {
   const backend = await testBackend({ staticDir: outDir });
   const origin = await backend.listen();
   const photo = await receiptPhoto();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  const photoPath = join(work, 'photo.jpg');
+  writeFileSync(photoPath, photo.bytes);
+  // The camera tab opens on a test camera; the photo comes in through its gallery button.
+  const browser = await chromium.launch(fakeCameraLaunch);
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.6,
       isMobile: true,
       hasTouch: true,
+      permissions: ['camera'],
     });
     await context.addInitScript(watchPage, [
       cornersPlaced,
@@ -269,22 +263,14 @@ if (!native || !hasOpenCv) {
       () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
     );
 
+    await page.getByRole('tab', { name: 'Capture' }).click();
+    await page.getByRole('button', { name: 'Gallery' }).waitFor();
     const rounds: Round[] = [];
-    for (let i = 1; i <= ROUNDS; i++) {
-      // The gallery's copy of the pick, as it lands in the receipts folder.
-      const path = `/documents/receipts/bench-${i}.jpg`;
-      await hook(page, 'writeBytes', path, Array.from(photo.bytes));
-      rounds.push(await captureOnce(page, path));
-    }
-    const last = rounds.at(-1);
-    const cropped = new Uint8Array(
-      await hook(page, 'readBytes', last?.croppedPath ?? '').then((b) => Uint8Array.from(b)),
-    );
+    for (let i = 1; i <= ROUNDS; i++) rounds.push(await captureOnce(page, photoPath));
+    const cropped = rounds.at(-1)?.cropped ?? new Uint8Array();
     await context.close();
 
     // The anchors on the same photo and the same straightened image.
-    const photoPath = join(work, 'photo.jpg');
-    writeFileSync(photoPath, photo.bytes);
     const photoPage = await pageFile(photo.bytes, 'photo-page.png');
     const croppedPage = await pageFile(cropped, 'cropped-page.png');
     const firstReading = await medianOf(ROUNDS, () => native(photoPage));

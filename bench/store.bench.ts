@@ -176,17 +176,17 @@ try {
       .map((op) => `${op} ${((rawOptimized[op] ?? 0) / (raw[op] ?? 1)).toFixed(2)}×`)
       .join(', ');
     console.log(`raw SQL after PRAGMA optimize / before: ${optimizeEffect}`);
-    // Every create deletes the receipt's queue rows by receipt_id, which no index covers, so a
-    // create scans the whole queue; with such an index the same SQL takes this share of the time.
-    const [indexed] = await rawTimings(
+    // Every create deletes the receipt's queue rows by receipt_id; without the index on that
+    // column each create scans the whole queue (the schema before version 5).
+    const [unindexed] = await rawTimings(
       receipts,
-      [...schema, 'CREATE INDEX idx_sync_queue_receipt ON sync_queue (receipt_id)'],
+      schema.filter((sql) => !sql.includes('idx_sync_queue_receipt')),
       anchorPlatform.root,
-      'raw-indexed.db',
+      'raw-unindexed.db',
     );
     const createOp = 'createReceipt (all)';
     console.log(
-      `raw creates with an index on sync_queue (receipt_id) / without: ${((indexed[createOp] ?? 0) / (raw[createOp] ?? 1)).toFixed(2)}×`,
+      `raw creates with the index on sync_queue (receipt_id) / without: ${((raw[createOp] ?? 0) / (unindexed[createOp] ?? 1)).toFixed(3)}× (${(raw[createOp] ?? 0).toFixed(0)} ms / ${(unindexed[createOp] ?? 0).toFixed(0)} ms)`,
     );
   }
 } finally {

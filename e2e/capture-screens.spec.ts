@@ -197,6 +197,8 @@ test.describe('the receipt details screen', () => {
     ).toBeVisible();
 
     await page.getByRole('button', { name: 'Category, Business' }).click();
+    await page.getByRole('button', { name: 'Food & Dining' }).waitFor();
+    await page.screenshot({ path: testInfo.outputPath('details-categories-light.png') });
     await page.getByRole('button', { name: 'Food & Dining' }).click();
     await expect(page.getByRole('button', { name: 'Category, Food & Dining' })).toBeVisible();
     await page.getByLabel('Notes (Optional)').fill('  weekly shop  ');

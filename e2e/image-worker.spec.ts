@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { serveHarness } from '../test/browser/serve-harness';
-import { syntheticPhoto } from '../test/photo';
+import { patchedJpegSize, syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
 import { Offset2D, warpDocument } from '../src/core/services/document-warp';
 
@@ -11,8 +11,14 @@ let harness: Awaited<ReturnType<typeof serveHarness>>;
 
 test.beforeAll(async () => {
   photo = await syntheticPhoto(1200, 900, { orientation: 6 });
+  const small = await sharp({
+    create: { width: 300, height: 200, channels: 3, background: '#808080' },
+  })
+    .jpeg()
+    .toBuffer();
   harness = await serveHarness({
     '/photo.jpg': photo,
+    '/huge.jpg': patchedJpegSize(new Uint8Array(small), 20_000, 20_000),
     '/note.txt': new TextEncoder().encode('Total 12.50'),
   });
 });
@@ -85,6 +91,49 @@ test('the browser codec reads a turned photo upright, decoded and probed', async
   await page.waitForFunction(() => typeof window.uprightSizes === 'function');
   const sizes = await page.evaluate(() => window.uprightSizes('/photo.jpg'));
   expect(sizes).toEqual({ decoded: [900, 1200], probed: [900, 1200] });
+});
+
+const square: [number, number][] = [
+  [0, 0],
+  [9, 0],
+  [9, 9],
+  [0, 9],
+];
+
+test('the image worker refuses a header that claims 400 megapixels, with its classes kept', async ({
+  page,
+}) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.failureOf === 'function');
+  const failure = await page.evaluate((corners) => window.failureOf('/huge.jpg', corners), square);
+  expect(failure).toMatchObject({
+    isFormatException: true,
+    message: 'The photo could not be decoded',
+    cause: 'ImageDecodeError: The image is too large to decode: 20000 × 20000 pixels',
+  });
+});
+
+test('the image worker hands over an argument error with its fields', async ({ page }) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.failureOf === 'function');
+  const failure = await page.evaluate((corners) => window.failureOf('/photo.jpg', corners), [
+    [0, 0],
+    [Number.NaN, 0],
+    [9, 9],
+    [0, 9],
+  ] as [number, number][]);
+  expect(failure).toMatchObject({
+    name: 'ArgumentError',
+    argumentName: 'corners',
+    invalidValue: { x: Number.NaN, y: 0 },
+  });
+});
+
+test('a worker that stops fails the call instead of leaving it waiting', async ({ page }) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.failureOfDeadWorker === 'function');
+  const failure = await page.evaluate((corners) => window.failureOfDeadWorker(corners), square);
+  expect(failure).toMatchObject({ name: 'ImageWorkerStoppedError' });
 });
 
 test('the image worker shrinks a turned photo upright and makes no thumbnail of a note', async ({

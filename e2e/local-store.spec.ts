@@ -47,6 +47,32 @@ test('the database lives on OPFS as tillkeep.db and keeps a receipt across a rel
   ]);
 });
 
+test('a version-4 database on OPFS is upgraded to 5 at the next start', async ({ page }) => {
+  await openApp(page);
+  await hooks(page, 'createReceipt', { ...receiptRow, is_synced: 1 });
+  // Back to the version-4 schema, as an earlier release left it.
+  for (const sql of [
+    'DROP INDEX idx_sync_queue_receipt',
+    'ALTER TABLE receipts DROP COLUMN uploaded_once',
+    'PRAGMA user_version = 4',
+  ]) {
+    await hooks(page, 'query', sql);
+  }
+  await page.reload();
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+  expect(await hooks(page, 'query', 'SELECT id, uploaded_once FROM receipts')).toEqual([
+    { id: receiptRow.id, uploaded_once: 1 },
+  ]);
+  expect(
+    await hooks(
+      page,
+      'query',
+      "SELECT name FROM sqlite_master WHERE name = 'idx_sync_queue_receipt'",
+    ),
+  ).toEqual([{ name: 'idx_sync_queue_receipt' }]);
+});
+
 test('the files facility round-trips bytes on OPFS, creating folders as needed', async ({
   page,
 }) => {

@@ -95,7 +95,7 @@ test('the chips count the fixed categories first, then others, and keep a select
 
 test('deleting the last receipt of the selected category keeps its chip at 0 with "Show all"', async ({
   page,
-}) => {
+}, testInfo) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   const [, shoppingId] = await openListWith(page, [
@@ -104,6 +104,8 @@ test('deleting the last receipt of the selected category keeps its chip at 0 wit
   ]);
   await chipNames(page).filter({ hasText: 'Shopping' }).click();
   await deleteThrough(page, 'Shoe Shop');
+  await expect(page.locator('ion-toast.tw-snack-progress')).toContainText('Deleting receipt...');
+  await page.screenshot({ path: testInfo.outputPath('deleting.png') });
 
   await expect(chipNames(page)).toHaveText(['All (1)', 'Travel (1)', 'Shopping (0)']);
   await expect(chipNames(page).last()).toHaveAttribute('aria-pressed', 'true');
@@ -295,4 +297,25 @@ test('a card and its menu\'s "Edit" open the receipt form for that receipt', asy
 
   await cards(page).filter({ hasText: 'Corner Deli' }).getByText('Corner Deli').click();
   await expect(formScreen.getByLabel('Receipt Name')).toHaveValue('Corner Deli');
+});
+
+test('pulling the list down reloads it and lets go of the indicator at once', async ({ page }) => {
+  await openListWith(page, [{ merchant: 'First', category: 'Travel' }]);
+  await expect(cards(page)).toHaveCount(1);
+  await seed(page, [{ merchant: 'Added Elsewhere', category: 'Travel' }]);
+
+  const box = await list(page).locator('.tw-receipt-scroll').boundingBox();
+  if (!box) throw new Error('The list is not shown');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }],
+    });
+  await touch('touchStart', box.y + 20);
+  for (let step = 1; step <= 12; step++) await touch('touchMove', box.y + 20 + step * 25);
+  await touch('touchEnd', box.y + 320);
+
+  await expect(cards(page)).toHaveCount(2);
+  await expect(list(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });

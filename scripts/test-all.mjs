@@ -26,7 +26,8 @@ const checks = {
   poppler: run('node', ['scripts/ensure-poppler.mjs']),
   lint: run('npx', ['eslint', '.', '--max-warnings', '0']),
   format: run('npx', ['prettier', '--check', '.']),
-  build: run('npm', ['run', 'build']),
+  // The browser tests reach the store through test hooks that only this build carries.
+  build: run('npm', ['run', 'build'], { VITE_TEST_HOOKS: '1' }),
 };
 
 run('npx', [

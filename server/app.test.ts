@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { testBackend } from '../test/backend';
+import { DEMO, testBackend } from '../test/backend';
 import { openDatabase } from './database';
 import { verifyPassword } from './passwords';
 import { seed } from './seed';
@@ -29,6 +30,44 @@ describe('development backend', () => {
     const missing = await app.inject('/api/nothing-here');
     expect(missing.statusCode).toBe(404);
     expect(missing.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('logs server faults and the reset line, never a password or a token, and lets no cache keep a token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    ({ app } = await testBackend({ logger: { stream } }));
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/auth/staff/login',
+      payload: { email: 'staff@example.test', password: DEMO.demoPassword },
+    });
+    expect(login.headers['cache-control']).toBe('no-store');
+    const { token } = login.json<{ token: string }>();
+    await app.inject({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      payload: { email: 'staff@example.test' },
+    });
+    app.db.exec('DROP TABLE receipts');
+    const fault = await app.inject({
+      method: 'GET',
+      url: '/api/receipts',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(fault.json()).toEqual({ error: 'Something went wrong on the server' });
+
+    const log = lines.join('');
+    expect(log).toContain('password reset e-mail would be sent');
+    expect(
+      lines.some((line) => line.includes('"level":50') && line.includes('no such table')),
+    ).toBe(true);
+    expect(log).not.toContain(DEMO.demoPassword);
+    expect(log).not.toContain(token);
   });
 
   it('seeds the demo company and staff with scrypt hashes only, and re-seeding keeps one row each', async () => {

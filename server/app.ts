@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Writable } from 'node:stream';
 import { serveBuiltApp } from './built-app';
 import type { BackendDatabase } from './database';
 import { authRoutes, type AuthRouteOptions } from './routes/auth';
@@ -11,7 +12,10 @@ export interface AppOptions {
   readonly db: BackendDatabase;
   /** The built web app, served beside /api; absent in API-only tests. */
   readonly staticDir?: string;
-  readonly logger?: boolean;
+  /** Logs requests and faults, to standard output or to the given stream (tests). */
+  readonly logger?: boolean | { readonly stream: Writable };
+  /** A connection on which nothing moves for this long is closed, a body that stopped too. */
+  readonly idleTimeoutMs?: number;
   /** Sign-in rate limits; tests make them small. */
   readonly auth?: AuthRouteOptions;
   readonly receipts: ReceiptRouteOptions;
@@ -23,9 +27,22 @@ declare module 'fastify' {
   }
 }
 
+// Secrets never reach the log, wherever in a logged object they stand.
+const SECRETS = ['authorization', 'password', 'currentPassword', 'newPassword', 'token'];
+const REDACTED = SECRETS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]);
+
 /** The development backend: /api/* and the built app on one origin. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: { paths: REDACTED, censor: '[redacted]' },
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
+        }
+      : false,
+    connectionTimeout: options.idleTimeoutMs ?? 30_000,
+  });
   app.decorate('db', options.db);
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
@@ -36,6 +53,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(status).send({ error: 'Something went wrong on the server' });
     }
     return reply.status(status).send({ error: error.message });
+  });
+
+  // Answers of the API, tokens among them, are never kept by a cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
   });
 
   await app.register(healthRoutes, { prefix: '/api' });

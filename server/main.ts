@@ -9,6 +9,7 @@ await seed(db, settings);
 const app = await buildApp({
   db,
   staticDir: settings.staticDir,
+  logger: true,
   receipts: { uploadDir: settings.uploadDir },
 });
 const address = await app.listen({ host: settings.host, port: settings.port });

@@ -29,8 +29,17 @@ export class FailureLimiter {
     return Math.max(1, oldest + this.settings.windowMs - this.now());
   }
 
+  /** Counts a failure; an attempt counts as one from its start, before its outcome is known. */
   fail(key: string): void {
     this.#failures.set(key, [...this.#recent(key), this.now()]);
+  }
+
+  /** Takes back the latest failure counted for the key: the attempt it stood for succeeded. */
+  release(key: string): void {
+    const recent = this.#recent(key);
+    recent.pop();
+    if (recent.length > 0) this.#failures.set(key, recent);
+    else this.#failures.delete(key);
   }
 
   clear(key: string): void {

@@ -5,7 +5,7 @@ import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
-import type { SqlRow } from './platform/sqlite/sqlite';
+import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
 
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
 export interface StoreTestHooks {
@@ -32,6 +32,7 @@ export interface StoreTestHooks {
   openCaptureScreen(name: 'crop' | 'details', imagePath: string): Promise<void>;
   /** The gallery facility's pick into the receipts folder, as the camera screen makes it. */
   pickImage(): Promise<string | undefined>;
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /** Any stored value with its type, where `preference` reads text only. */
   preferenceValue(key: string): Promise<string | number | boolean | undefined>;
   setIntPreference(key: string, value: number): Promise<void>;
@@ -53,6 +54,8 @@ declare global {
 
 /** Fills in one app action when a browser test asked for the hooks. */
 export function offerTestHook<K extends keyof AppTestHooks>(name: K, hook: AppTestHooks[K]): void {
+  // Only builds for the browser tests carry any hook.
+  if (import.meta.env.VITE_TEST_HOOKS !== '1') return;
   const hooks = window.tallywrenTestHooks;
   if (hooks) hooks[name] = hook;
 }
@@ -109,6 +112,7 @@ export function installTestHooks(): void {
     },
     pickImage: async () =>
       platform().gallery.pickImage(await CameraService.instance.getReceiptsDirectory()),
+    query: async (sql, params) => (await DatabaseHelper.instance.database).query(sql, params),
     preferenceValue: async (key) => {
       const store = await PreferencesStore.instance();
       return store.getString(key) ?? store.getInt(key) ?? store.getBool(key);

@@ -5,7 +5,6 @@ import { errorText } from './core/exception';
 import { log } from './core/log';
 import { CameraService } from './core/services/camera-service';
 import { NotificationService } from './core/services/notification-service';
-import { installTestHooks } from './e2e-hooks';
 import { platform } from './platform';
 import { startPlatform } from './platform/startup';
 import { OpenElsewhereScreen } from './screens/shell/open-elsewhere-screen';
@@ -26,7 +25,8 @@ async function main(): Promise<void> {
   await platform().sqlite.claim(() => {
     view.render(<OpenElsewhereScreen />);
   });
-  installTestHooks();
+  // Only builds for the browser tests (VITE_TEST_HOOKS=1) carry the hooks.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./e2e-hooks')).installTestHooks();
   await CameraService.instance.initializeCameras();
   try {
     await NotificationService.instance.init();

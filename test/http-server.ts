@@ -57,6 +57,21 @@ export class TestServer {
     );
   }
 
+  /** Answers the path with 200 and a JSON body only once the returned release is called. */
+  hold(path: string, body: object = { ok: true }): () => void {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.answer(path, async (_request, reply) => {
+      await held;
+      return reply.send(body);
+    });
+    return () => {
+      release();
+    };
+  }
+
   close(): Promise<void> {
     return this.#app.close();
   }

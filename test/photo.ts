@@ -36,3 +36,18 @@ export async function syntheticPhoto(
     : jpeg;
   return new Uint8Array(await withOrientation.toBuffer());
 }
+
+/** A copy of the JPEG whose frame header claims another size; the data stays as it was. */
+export function patchedJpegSize(jpeg: Uint8Array, width: number, height: number): Uint8Array {
+  const bytes = jpeg.slice();
+  const view = new DataView(bytes.buffer);
+  for (let at = 2; at + 9 < bytes.length; at += 2 + view.getUint16(at + 2)) {
+    const marker = bytes[at + 1] ?? 0;
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      view.setUint16(at + 5, height);
+      view.setUint16(at + 7, width);
+      return bytes;
+    }
+  }
+  throw new Error('No frame header found');
+}

@@ -32,13 +32,16 @@ describe('sign-in', () => {
     );
   });
 
-  it.each([
-    ['customer@example.test', { role: 'customer' }],
-    ['unlinked@example.test', { role: 'employee', companyId: null }],
-  ])('lets the app see %s as it is, for the app to refuse', async (email, expected) => {
-    const answer = await signIn(email);
+  it('refuses a customer account the app refuses, with no token', async () => {
+    const answer = await signIn('customer@example.test');
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ error: 'This account type is not authorized to sign in.' });
+  });
+
+  it('lets the app see an account without a company as it is, for the app to refuse', async () => {
+    const answer = await signIn('unlinked@example.test');
     expect(answer.statusCode).toBe(200);
-    expect(answer.json<{ user: object }>().user).toMatchObject(expected);
+    expect(answer.json<{ user: object }>().user).toMatchObject({ companyId: null });
   });
 
   it.each([
@@ -60,6 +63,29 @@ describe('sign-in', () => {
     });
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect((await signIn('manager@example.test')).statusCode).toBe(200);
+  });
+
+  it('checks no more guesses than the limit when they all arrive at once, the right one among them', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 150 ? PASSWORD : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((guess) => signIn('staff@example.test', guess)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status !== 429)).toEqual([401, 401, 401]);
+  });
+
+  it("limits a stranger's guesses per client without locking the staff member out", async () => {
+    await app.close();
+    ({ app } = await testBackend());
+    const from = (remoteAddress: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/staff/login',
+        payload: { email: 'staff@example.test', password },
+        remoteAddress,
+      });
+    const stranger = [];
+    for (let i = 0; i < 6; i += 1) stranger.push((await from('203.0.113.9', `x${i}`)).statusCode);
+    expect(stranger).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await from('198.51.100.20', PASSWORD)).statusCode).toBe(200);
   });
 
   it('rejects a body without the credentials with a JSON error', async () => {
@@ -109,6 +135,43 @@ describe('password functions and company settings', () => {
 
     expect((await signIn('staff@example.test')).statusCode).toBe(401);
     expect((await signIn('staff@example.test', next)).statusCode).toBe(200);
+  });
+
+  it.each([' padded-password', 'padded-password ', '          '])(
+    'refuses the new password %j, which sign-in could never give, and keeps the old one',
+    async (newPassword) => {
+      const token = await tokenOf('staff@example.test');
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/auth/change-password',
+        payload: { currentPassword: PASSWORD, newPassword },
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect([answer.statusCode, answer.json()]).toEqual([
+        400,
+        { error: 'The new password must not begin or end with a blank' },
+      ]);
+      expect((await signIn('staff@example.test')).statusCode).toBe(200);
+    },
+  );
+
+  it('limits guesses of the current password per token, the right one among them', async () => {
+    const token = await tokenOf('staff@example.test');
+    const guesses = Array.from({ length: 30 }, (_, i) => (i === 20 ? PASSWORD : `guess-${i}`));
+    const answers = await Promise.all(
+      guesses.map((currentPassword) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/auth/change-password',
+          payload: { currentPassword, newPassword: 'a-new-password' },
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.statusCode !== 429).map((a) => a.statusCode)).toEqual([
+      400, 400, 400, 400, 400,
+    ]);
+    expect((await signIn('staff@example.test')).statusCode).toBe(200);
   });
 
   it('gives the company name to a bearer of a live token only', async () => {

@@ -1,15 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { STAFF_ROLES } from '../../src/core/models/staff-roles';
 import { accountByEmail, requireAccount } from '../accounts';
 import { hashPassword, verifyPassword } from '../passwords';
 import { FailureLimiter, type RateLimitSettings } from '../rate-limit';
 import { issueToken, revokeOtherSessions } from '../sessions';
 
 export interface AuthRouteOptions {
+  /** Failed sign-ins per e-mail address from one client (IP address). */
+  readonly perAddressAndClient?: RateLimitSettings;
+  /** Failed sign-ins per e-mail address from all clients: higher, so a stranger cannot lock a staff member out. */
   readonly perAddress?: RateLimitSettings;
+  /** Failed sign-ins per client, whatever the address. */
   readonly perClient?: RateLimitSettings;
+  /** Wrong current passwords given to change the password, per session token. */
+  readonly perToken?: RateLimitSettings;
 }
 
-const FIFTEEN_MINUTES = 15 * 60_000;
+const ATTEMPT_LIMITS = {
+  perAddressAndClient: { limit: 5, windowMs: 15 * 60_000 },
+  perAddress: { limit: 50, windowMs: 15 * 60_000 },
+  perClient: { limit: 20, windowMs: 15 * 60_000 },
+  perToken: { limit: 5, windowMs: 15 * 60_000 },
+} as const satisfies Required<AuthRouteOptions>;
+
 const MIN_PASSWORD_LENGTH = 8;
 
 const credentialsSchema = {
@@ -35,43 +48,57 @@ const changePasswordSchema = {
 // Verifying against a real hash for unknown addresses keeps their answer as slow as a known one's.
 const unknownAccountHash = hashPassword('no account has this password');
 
+function tooManyAttempts(reply: FastifyReply, what: string, waitMs: number) {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return reply
+    .status(429)
+    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+    .send({
+      error: `Too many failed ${what} attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    });
+}
+
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
-  const perAddress = new FailureLimiter(
-    options.perAddress ?? { limit: 5, windowMs: FIFTEEN_MINUTES },
-  );
-  const perClient = new FailureLimiter(
-    options.perClient ?? { limit: 20, windowMs: FIFTEEN_MINUTES },
-  );
+  const limiters = {
+    perAddressAndClient: new FailureLimiter(
+      options.perAddressAndClient ?? ATTEMPT_LIMITS.perAddressAndClient,
+    ),
+    perAddress: new FailureLimiter(options.perAddress ?? ATTEMPT_LIMITS.perAddress),
+    perClient: new FailureLimiter(options.perClient ?? ATTEMPT_LIMITS.perClient),
+    perToken: new FailureLimiter(options.perToken ?? ATTEMPT_LIMITS.perToken),
+  };
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/staff/login',
     { schema: credentialsSchema },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      const waitMs = Math.max(perAddress.retryAfter(email), perClient.retryAfter(request.ip));
-      if (waitMs > 0) {
-        const minutes = Math.ceil(waitMs / 60_000);
-        return reply
-          .status(429)
-          .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-          .send({
-            error: `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-          });
-      }
+      const keyed = [
+        [limiters.perAddressAndClient, `${email}\n${request.ip}`],
+        [limiters.perAddress, email],
+        [limiters.perClient, request.ip],
+      ] as const;
+      const waitMs = Math.max(...keyed.map(([limiter, key]) => limiter.retryAfter(key)));
+      if (waitMs > 0) return tooManyAttempts(reply, 'sign-in', waitMs);
+      // The attempt counts as failed before the slow check: guesses sent all at once cannot
+      // all pass the limit while the first ones are still being checked.
+      for (const [limiter, key] of keyed) limiter.fail(key);
       const account = accountByEmail(app.db, email);
       const passwordMatches = await verifyPassword(
         request.body.password,
         account?.passwordHash ?? (await unknownAccountHash),
       );
       if (!account || !passwordMatches) {
-        perAddress.fail(email);
-        perClient.fail(request.ip);
         return reply.status(401).send({ error: 'Invalid email or password' });
       }
+      for (const [limiter, key] of keyed) limiter.release(key);
+      limiters.perAddressAndClient.clear(`${email}\n${request.ip}`);
       if (!account.isActive) {
         return reply.status(403).send({ error: 'This account has been deactivated.' });
       }
-      perAddress.clear(email);
+      if (!STAFF_ROLES.has(account.role)) {
+        return reply.status(403).send({ error: 'This account type is not authorized to sign in.' });
+      }
       return {
         token: issueToken(app.db, account.id),
         user: {
@@ -105,14 +132,25 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
       const session = requireAccount(app.db, request, reply);
       if (!session) return reply;
       const { currentPassword, newPassword } = request.body;
-      if (!(await verifyPassword(currentPassword, session.account.passwordHash))) {
-        return reply.status(400).send({ error: 'Your current password is not correct' });
+      // Sign-in trims what is typed: a password with blanks at its ends could never be given.
+      if (newPassword.trim() !== newPassword || newPassword.trim() === '') {
+        return reply
+          .status(400)
+          .send({ error: 'The new password must not begin or end with a blank' });
       }
       if (newPassword.length < MIN_PASSWORD_LENGTH) {
         return reply
           .status(400)
           .send({ error: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters` });
       }
+      // A stolen token must not become a way to guess the password.
+      const waitMs = limiters.perToken.retryAfter(session.token);
+      if (waitMs > 0) return tooManyAttempts(reply, 'password', waitMs);
+      limiters.perToken.fail(session.token);
+      if (!(await verifyPassword(currentPassword, session.account.passwordHash))) {
+        return reply.status(400).send({ error: 'Your current password is not correct' });
+      }
+      limiters.perToken.release(session.token);
       app.db
         .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
         .run(await hashPassword(newPassword), session.account.id);

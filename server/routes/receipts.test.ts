@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, testBackend } from '../../test/backend';
@@ -74,21 +75,51 @@ describe('receipt upload', () => {
     expect(new Uint8Array(readFileSync(join(uploadDir, rows[0]?.image_file ?? '')))).toEqual(bytes);
   });
 
-  it('lists what the company received to its signed-in staff', async () => {
+  const signedIn = async (email: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/staff/login',
+        payload: { email, password: DEMO.demoPassword },
+      })
+    ).json<{ token: string }>().token;
+  const listed = async (bearer: string) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/api/receipts',
+        headers: { authorization: `Bearer ${bearer}` },
+      })
+    )
+      .json<{ receipts: { receiptId: string }[] }>()
+      .receipts.map((r) => r.receiptId);
+
+  it("lists one's own uploads to staff, and the company's to a manager", async () => {
     await upload({ ...base, merchantName: 'Cafe' }, bytes);
-    const listed = await app.inject({
-      method: 'GET',
-      url: '/api/receipts',
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(listed.json<{ receipts: object[] }>().receipts).toEqual([
-      expect.objectContaining({ receiptId: base.receiptId, merchantName: 'Cafe', imageSize: 600 }),
-    ]);
+    const manager = await signedIn('manager@example.test');
+    await upload({ ...base, receiptId: 'from-the-manager' }, bytes, manager);
+    expect(await listed(token)).toEqual([base.receiptId]);
+    expect(await listed(manager)).toEqual([base.receiptId, 'from-the-manager']);
     expect((await app.inject({ method: 'GET', url: '/api/receipts' })).statusCode).toBe(401);
   });
 
-  it("refuses a receipt id that another company's upload holds", async () => {
-    await upload(base, bytes);
+  it("refuses to overwrite or delete a colleague's receipt", async () => {
+    await upload({ ...base, notes: 'mine' }, bytes);
+    const colleague = await signedIn('manager@example.test');
+    const overwrite = await upload({ ...base, notes: 'theirs' }, bytes, colleague);
+    const deletion = await upload({ ...base, deletedAt: '2026-12-22' }, undefined, colleague);
+    expect([overwrite.statusCode, deletion.statusCode]).toEqual([409, 409]);
+    expect(app.db.prepare('SELECT notes, deleted_at, account_id FROM receipts').get()).toEqual({
+      notes: 'mine',
+      deleted_at: null,
+      account_id: app.db
+        .prepare('SELECT id FROM accounts WHERE email = ?')
+        .pluck()
+        .get(DEMO.demoEmail),
+    });
+  });
+
+  const otherCompanyToken = async () => {
     app.db.prepare("INSERT INTO companies (id, name) VALUES ('other', 'Other Co')").run();
     app.db
       .prepare(
@@ -97,26 +128,94 @@ describe('receipt upload', () => {
          FROM accounts WHERE email = ?`,
       )
       .run(DEMO.demoEmail);
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/auth/staff/login',
-      payload: { email: 'intruder@example.test', password: DEMO.demoPassword },
-    });
-    const answer = await upload(
-      { ...base, notes: 'mine now' },
-      bytes,
-      login.json<{ token: string }>().token,
-    );
+    return signedIn('intruder@example.test');
+  };
+
+  it("refuses a receipt id that another company's upload holds", async () => {
+    await upload(base, bytes);
+    const answer = await upload({ ...base, notes: 'mine now' }, bytes, await otherCompanyToken());
     expect(answer.statusCode).toBe(409);
     expect(app.db.prepare('SELECT notes FROM receipts').pluck().get()).toBeNull();
   });
 
-  it('marks a receipt deleted when the upload carries deletedAt', async () => {
+  it('lets only one of two companies uploading the same new receipt at once claim it', async () => {
+    const intruder = await otherCompanyToken();
+    const theirs = new Uint8Array(600).fill(7);
+    const answers = await Promise.all([
+      upload({ ...base, notes: 'ours' }, bytes, token),
+      upload({ ...base, notes: 'theirs' }, theirs, intruder),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const row = app.db.prepare('SELECT notes, company_id, image_file FROM receipts').get() as {
+      notes: string;
+      company_id: string;
+      image_file: string;
+    };
+    const won = answers[0]?.statusCode === 200;
+    expect([row.notes, row.company_id === 'other']).toEqual(
+      won ? ['ours', false] : ['theirs', true],
+    );
+    expect(new Uint8Array(readFileSync(join(uploadDir, row.image_file)))).toEqual(
+      won ? bytes : theirs,
+    );
+  });
+
+  it('marks a receipt deleted when the upload carries deletedAt, with or without the image', async () => {
     const answer = await upload({ ...base, deletedAt: '2026-12-21T10:00:00.000' }, bytes);
     expect(answer.json()).toMatchObject({ status: 'deleted' });
+    const deletion = await upload({ ...base, deletedAt: '2026-12-22T10:00:00.000' });
+    expect(deletion.json()).toMatchObject({ status: 'deleted' });
+    expect(app.db.prepare('SELECT deleted_at, image_size FROM receipts').all()).toEqual([
+      { deleted_at: '2026-12-22T10:00:00.000', image_size: 600 },
+    ]);
+    // A receipt never received has nothing to delete.
+    const unknown = await upload({ ...base, receiptId: 'never-sent', deletedAt: '2026-12-22' });
+    expect(unknown.statusCode).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM receipts').pluck().get()).toBe(1);
   });
 
   it.each([
+    ['without a boundary', 'multipart/form-data', (body: Buffer) => body],
+    ['cut off in the image', undefined, (body: Buffer) => body.subarray(0, body.length - 300)],
+  ])('answers a multipart body %s with 400', async (_case, contentType, cut) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(base)) form.append(name, value);
+    form.append('receiptImage', new Blob([bytes]), 'r.jpg');
+    const request = new Request('http://x/', { method: 'POST', body: form });
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/receipts/upload',
+      payload: cut(Buffer.from(await request.arrayBuffer())),
+      headers: {
+        'content-type': contentType ?? request.headers.get('content-type') ?? '',
+        authorization: `Bearer ${token}`,
+      },
+    });
+    expect([answer.statusCode, answer.json<{ error: string }>().error]).toEqual([
+      400,
+      'The upload is not a well-formed multipart form',
+    ]);
+  });
+
+  it('closes a connection whose body stops arriving', async () => {
+    await app.close();
+    ({ app } = await testBackend({ idleTimeoutMs: 200 }));
+    const bearer = await signedIn(DEMO.demoEmail);
+    const { port } = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(
+      `POST /api/receipts/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${bearer}\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000\r\n\r\n-',
+    );
+    socket.on('data', () => undefined);
+    await new Promise((resolve) => socket.once('close', resolve));
+  });
+
+  it.each([
+    ['notes over the field limit', { ...base, notes: 'n'.repeat(12_000) }, bytes, undefined, 413],
+    ['an empty amount', { ...base, amount: '' }, bytes, undefined, 400],
+    ['a hexadecimal amount', { ...base, amount: '0x10' }, bytes, undefined, 400],
+    ['an amount with blanks', { ...base, amount: ' 12' }, bytes, undefined, 400],
     ['no bearer', base, bytes, '', 401],
     ['no image', base, undefined, undefined, 400],
     ['a receipt id that is no id', { ...base, receiptId: '../../etc' }, bytes, undefined, 400],

@@ -27,6 +27,18 @@ export interface JsonRequest {
 
 export const isSuccessStatus = (status: number): boolean => status >= 200 && status <= 299;
 
+/**
+ * Backend calls never follow a redirect: a captive portal or a gateway would answer in the
+ * backend's place, and a 307 would send the body, credentials and all, to another host. With
+ * `redirect: 'manual'` a browser hands back an opaque answer of status 0, Node the 3xx itself.
+ */
+export function refuseRedirect(response: Response): void {
+  const { status } = response;
+  if (response.type === 'opaqueredirect' || (status >= 300 && status <= 399)) {
+    throw new AppException(`The server answered with a redirect (HTTP ${status})`);
+  }
+}
+
 export const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -49,7 +61,12 @@ export function memberText(body: JsonObject, name: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nested deeper than the stack reaches: no text to give.
+    return undefined;
+  }
 }
 
 /** The member when it is a JSON object. */
@@ -61,7 +78,7 @@ export const memberObject = (body: JsonObject, name: string): JsonObject | undef
 /**
  * One JSON call: only the content type (with a UTF-8 charset when there is a body) and, when
  * given, the bearer token are sent. The whole answer must arrive within the time-out, else the
- * call fails with `RequestTimeoutException` and the answer is dropped.
+ * call fails with `RequestTimeoutException` and the answer is dropped; a redirect fails it.
  */
 export async function requestJson(request: JsonRequest): Promise<JsonResponse> {
   const headers: Record<string, string> = {
@@ -75,7 +92,9 @@ export async function requestJson(request: JsonRequest): Promise<JsonResponse> {
       headers,
       body: request.body ? JSON.stringify(request.body) : undefined,
       signal,
+      redirect: 'manual',
     });
+    refuseRedirect(response);
     return { status: response.status, body: readJsonBody(await response.text()) };
   } catch (error) {
     if (signal.aborted) throw new RequestTimeoutException();

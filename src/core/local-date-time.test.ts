@@ -41,8 +41,27 @@ describe('local date-time text', () => {
     '2026-12-20T24:00',
     '2026-12-20T10:00+25:00',
     '2026-12-20X10:00',
+    '+999999-01-01',
+    '-999999-01-01T00:00:00Z',
+    '0001-02-29',
   ])('rejects %j', (text) => {
     expect(() => parseIsoDateTime(text)).toThrow(/Invalid date-time text/);
+  });
+
+  it.each([
+    [new Date(2024, 1, 29, 8, 0, 0, 0), '2024-02-29T08:00:00.000'],
+    [
+      (() => {
+        const leapDay = new Date(2000, 1, 29, 8, 0, 0, 0);
+        leapDay.setFullYear(0, 1, 29);
+        return leapDay;
+      })(),
+      '0000-02-29T08:00:00.000',
+    ],
+    [new Date(2000, 1, 29, 8, 0, 0, 0), '2000-02-29T08:00:00.000'],
+  ])('reads back the leap day %s it writes as %s', (moment, text) => {
+    expect(toLocalIsoString(moment)).toBe(text);
+    expect(parseIsoDateTime(text).getTime()).toBe(moment.getTime());
   });
 
   it('converts epoch milliseconds to the same instant', () => {

@@ -25,7 +25,10 @@ const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  // Date.UTC would take years 0 to 99 as 1900 to 1999, whose leap years differ.
+  const lastDay = new Date(Date.UTC(2000, month, 0));
+  lastDay.setUTCFullYear(year, month, 0);
+  return lastDay.getUTCDate();
 }
 
 const digitsAt = (text: string, start: number, count: number): number => {
@@ -85,11 +88,13 @@ export function parseIsoDateTime(text: string): Date {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return fail();
   if (hours > 23 || minutes > 59 || seconds > 59) return fail();
 
+  // A year past what a Date can hold reads as no instant at all, which would fail only later.
+  const representable = (moment: Date): Date => (Number.isNaN(moment.getTime()) ? fail() : moment);
   if (zone === undefined) {
     const local = new Date(year, month - 1, day, hours, minutes, seconds, millis);
-    // Years 0 to 99 would otherwise be taken as 1900 to 1999.
-    local.setFullYear(year);
-    return local;
+    // Years 0 to 99 would otherwise be taken as 1900 to 1999 (and 29 February rolled over).
+    local.setFullYear(year, month - 1, day);
+    return representable(local);
   }
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
@@ -101,8 +106,8 @@ export function parseIsoDateTime(text: string): Date {
     offsetMinutes = sign * (zoneHours * 60 + zoneMinutes);
   }
   const utc = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis));
-  utc.setUTCFullYear(year);
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
+  utc.setUTCFullYear(year, month - 1, day);
+  return representable(new Date(utc.getTime() - offsetMinutes * 60_000));
 }
 
 /** Whole milliseconds since the Unix epoch. */

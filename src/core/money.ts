@@ -1,11 +1,18 @@
 // Money is a double without currency, always shown with two decimals.
 
-/** "12.50": the text a money field is pre-filled with. */
+/** "12.50": the text a money field is pre-filled with; empty for a value that is no amount. */
 export function amountText(amount: number): string {
-  return amount.toFixed(2);
+  if (!Number.isFinite(amount)) return '';
+  if (Math.abs(amount) < 1e21) return amount.toFixed(2);
+  // toFixed writes these in exponent form.
+  return amount.toLocaleString('en-US', {
+    useGrouping: false,
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
 }
 
-/** "$12.50": how an amount is shown. */
+/** "$12.50": how an amount is shown; a value that is no amount shows as a dash. */
 export function moneyText(amount: number): string {
-  return `$${amountText(amount)}`;
+  return Number.isFinite(amount) ? `$${amountText(amount)}` : '—';
 }

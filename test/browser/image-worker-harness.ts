@@ -1,8 +1,9 @@
 // A page that straightens a served photo in the app's image worker, for browser tests and benches.
 import { wrap } from 'comlink';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
-import { browserImageWorker } from '../../src/platform/image-worker/web';
-import { Offset2D } from '../../src/core/services/document-warp';
+import { browserImageWorker, imageWorkerOf } from '../../src/platform/image-worker/web';
+import { FormatException, Offset2D } from '../../src/core/services/document-warp';
+import { postForm } from '../../src/core/upload';
 import type { StageWorkerApi } from './stage-worker';
 
 export interface StraightenResult {
@@ -54,6 +55,49 @@ async function uprightSizes(url: string) {
   };
 }
 
+/** How a failed straightening reaches the page: its class, fields and cause. */
+async function failureOf(
+  url: string | undefined,
+  corners: [number, number][],
+  worker = browserImageWorker,
+) {
+  const bytes = url ? new Uint8Array(await (await fetch(url)).arrayBuffer()) : new Uint8Array(4);
+  try {
+    await worker.warpDocument({ bytes, corners: corners.map(([x, y]) => new Offset2D(x, y)) });
+    return undefined;
+  } catch (error) {
+    const { name, message, cause } = error as Error;
+    return {
+      name,
+      message,
+      isFormatException: error instanceof FormatException,
+      argumentName: (error as { argumentName?: string }).argumentName,
+      invalidValue: (error as { invalidValue?: unknown }).invalidValue,
+      cause: cause instanceof Error ? `${cause.name}: ${cause.message}` : undefined,
+    };
+  }
+}
+
+/** A straightening asked of a worker whose script never loads. */
+const failureOfDeadWorker = (corners: [number, number][]) =>
+  failureOf(
+    undefined,
+    corners,
+    imageWorkerOf(() => new Worker('/no-such-worker.js', { type: 'module' })),
+  );
+
+/** Posts a form with an image of `size` bytes through the app's upload; its answer or error. */
+async function upload(url: string, size: number, idleMs: number, drainMs: number) {
+  const form = new FormData();
+  form.append('receiptId', 'r-1');
+  form.append('receiptImage', new Blob([new Uint8Array(size)]), 'photo.jpg');
+  try {
+    return await postForm({ url, bearerToken: 't', form, idleMs, drainMs });
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
 /** The size of the worker's thumbnail of a served file, or undefined when it makes none. */
 async function thumbnailSize(url: string, side: number) {
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -65,6 +109,9 @@ async function thumbnailSize(url: string, side: number) {
 
 declare global {
   interface Window {
+    upload: typeof upload;
+    failureOf: typeof failureOf;
+    failureOfDeadWorker: typeof failureOfDeadWorker;
     straighten: typeof straighten;
     stages: typeof stages;
     uprightSizes: typeof uprightSizes;
@@ -75,4 +122,7 @@ declare global {
 window.straighten = straighten;
 window.stages = stages;
 window.uprightSizes = uprightSizes;
+window.failureOf = failureOf;
+window.failureOfDeadWorker = failureOfDeadWorker;
+window.upload = upload;
 window.thumbnailSize = thumbnailSize;

@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
@@ -14,10 +14,13 @@ const types: Record<string, string> = {
 };
 
 /**
- * Builds the image worker harness with Vite and serves it, with the given extra files, on a
- * free local port. Returns its address and the way to stop it.
+ * Builds the image worker harness with Vite and serves it, with the given extra files and
+ * answering routes, on a free local port. Returns its address and the way to stop it.
  */
-export async function serveHarness(extra: Record<string, Uint8Array>) {
+export async function serveHarness(
+  extra: Record<string, Uint8Array>,
+  routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {},
+) {
   const outDir = mkdtempSync(join(tmpdir(), 'image-harness-'));
   await build({
     root: here,
@@ -28,6 +31,11 @@ export async function serveHarness(extra: Record<string, Uint8Array>) {
   });
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const route = routes[path];
+    if (route) {
+      route(request, response);
+      return;
+    }
     const name = path === '/' ? '/index.html' : path;
     const body = extra[name] ?? readOwn(name);
     if (!body) {

@@ -21,6 +21,7 @@ const allIndexes = [
   'idx_receipts_date',
   'idx_receipts_deleted_at',
   'idx_receipts_synced',
+  'idx_sync_queue_receipt',
   'idx_sync_queue_status',
 ];
 
@@ -54,11 +55,14 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     await db.execute(
       "INSERT INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",
     );
+    await db.execute(
+      "INSERT INTO receipts (id, image_path, created_at, updated_at, is_synced) VALUES ('synced', '/b.jpg', 'x', 'x', 1)",
+    );
   };
 
-  it('creates schema version 4 on a fresh open: both tables, five indexes, the defaults', async () => {
+  it('creates schema version 5 on a fresh open: both tables, six indexes, the defaults', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(4);
+    expect(await db.userVersion()).toBe(5);
     expect(await columnsOf(db, 'receipts')).toEqual([
       'id',
       'image_path',
@@ -75,6 +79,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'encrypted_data',
       'deleted_at',
       'pdf_path',
+      'uploaded_once',
     ]);
     expect(await columnsOf(db, 'sync_queue')).toEqual([
       'queue_id',
@@ -92,39 +97,50 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     await db.execute(
       "INSERT INTO sync_queue (queue_id, receipt_id, operation) VALUES ('q', 'r', 'CREATE')",
     );
-    expect(await db.query('SELECT is_synced, upload_status FROM receipts')).toEqual([
-      { is_synced: 0, upload_status: 'queued' },
+    expect(await db.query('SELECT is_synced, upload_status, uploaded_once FROM receipts')).toEqual([
+      { is_synced: 0, upload_status: 'queued', uploaded_once: 0 },
     ]);
     expect(await db.query('SELECT retry_count, status FROM sync_queue')).toEqual([
       { retry_count: 0, status: 'PENDING' },
     ]);
   });
 
+  const version3 = [
+    version1Receipts,
+    'ALTER TABLE receipts ADD COLUMN deleted_at TEXT',
+    'ALTER TABLE receipts ADD COLUMN pdf_path TEXT',
+    oldQueue,
+  ];
+  const version4Indexes = [
+    'CREATE INDEX idx_receipts_created_at ON receipts (created_at)',
+    'CREATE INDEX idx_receipts_deleted_at ON receipts (deleted_at)',
+  ];
   it.each([
     [1, [version1Receipts, oldQueue]],
-    [
-      3,
-      [
-        version1Receipts,
-        'ALTER TABLE receipts ADD COLUMN deleted_at TEXT',
-        'ALTER TABLE receipts ADD COLUMN pdf_path TEXT',
-        oldQueue,
-        // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
-        'CREATE INDEX idx_receipts_created_at ON receipts (created_at)',
-      ],
-    ],
-  ])('upgrades a version-%i database to 4 and keeps its rows', async (version, statements) => {
+    // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
+    [3, [...version3, version4Indexes[0] ?? '']],
+    [4, [...version3, ...version4Indexes]],
+  ])('upgrades a version-%i database to 5 and keeps its rows', async (version, statements) => {
     await oldDatabase(version, statements);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(4);
-    expect((await columnsOf(db, 'receipts')).slice(-3)).toEqual([
+    expect(await db.userVersion()).toBe(5);
+    expect((await columnsOf(db, 'receipts')).slice(-4)).toEqual([
       'encrypted_data',
       'deleted_at',
       'pdf_path',
+      'uploaded_once',
     ]);
-    expect(await indexesOf(db)).toEqual(['idx_receipts_created_at', 'idx_receipts_deleted_at']);
-    expect(await db.query('SELECT id, deleted_at, pdf_path FROM receipts')).toEqual([
-      { id: 'old', deleted_at: null, pdf_path: null },
+    expect(await indexesOf(db)).toEqual([
+      'idx_receipts_created_at',
+      'idx_receipts_deleted_at',
+      'idx_sync_queue_receipt',
+    ]);
+    // Receipts the backend has (synced, or deleted softly) are known to be uploaded.
+    expect(
+      await db.query('SELECT id, deleted_at, pdf_path, uploaded_once FROM receipts ORDER BY id'),
+    ).toEqual([
+      { id: 'old', deleted_at: null, pdf_path: null, uploaded_once: 0 },
+      { id: 'synced', deleted_at: null, pdf_path: null, uploaded_once: 1 },
     ]);
   });
 

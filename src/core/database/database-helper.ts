@@ -5,7 +5,7 @@ import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 const createStatements = [
   `CREATE TABLE receipts (
@@ -23,7 +23,8 @@ const createStatements = [
     upload_status TEXT NOT NULL DEFAULT 'queued',
     encrypted_data TEXT,
     deleted_at TEXT,
-    pdf_path TEXT
+    pdf_path TEXT,
+    uploaded_once INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE TABLE sync_queue (
     queue_id TEXT PRIMARY KEY,
@@ -39,6 +40,7 @@ const createStatements = [
   'CREATE INDEX idx_sync_queue_status ON sync_queue (status)',
   'CREATE INDEX idx_receipts_created_at ON receipts (created_at)',
   'CREATE INDEX idx_receipts_deleted_at ON receipts (deleted_at)',
+  'CREATE INDEX idx_sync_queue_receipt ON sync_queue (receipt_id)',
 ];
 
 const upgradeSteps: readonly { readonly below: number; readonly statements: string[] }[] = [
@@ -49,6 +51,17 @@ const upgradeSteps: readonly { readonly below: number; readonly statements: stri
     statements: [
       'CREATE INDEX IF NOT EXISTS idx_receipts_created_at ON receipts (created_at)',
       'CREATE INDEX IF NOT EXISTS idx_receipts_deleted_at ON receipts (deleted_at)',
+    ],
+  },
+  {
+    below: 5,
+    statements: [
+      // Whether the backend may hold the receipt decides between a soft and a hard delete; a
+      // receipt marked synced, or deleted softly, has been uploaded.
+      'ALTER TABLE receipts ADD COLUMN uploaded_once INTEGER NOT NULL DEFAULT 0',
+      'UPDATE receipts SET uploaded_once = 1 WHERE is_synced = 1 OR deleted_at IS NOT NULL',
+      // Every change of a receipt looks up its queue entries.
+      'CREATE INDEX IF NOT EXISTS idx_sync_queue_receipt ON sync_queue (receipt_id)',
     ],
   },
 ];

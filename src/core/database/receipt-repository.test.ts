@@ -136,6 +136,19 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     ]);
   });
 
+  it.each([
+    ['uploaded once, then edited', 'UPDATE receipts SET uploaded_once = 1'],
+    ['being uploaded', "UPDATE sync_queue SET status = 'PROCESSING'"],
+  ])('soft-deletes a receipt the backend may have: %s', async (_case, state) => {
+    await repository.createReceipt(receipt('r1'));
+    await db.execute(state);
+    await repository.deleteReceipt('r1');
+    expect(await db.query('SELECT deleted_at FROM receipts')).toEqual([
+      { deleted_at: '2026-12-21T09:30:00.000' },
+    ]);
+    expect((await queueOf('r1')).map((entry) => entry.operation)).toContain('DELETE');
+  });
+
   it('reports a delete of an unknown id with the not-found, error and stack lines', async () => {
     const failure = repository.deleteReceipt('nope');
     await expect(failure).rejects.toThrow(AppException);

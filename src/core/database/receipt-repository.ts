@@ -56,12 +56,23 @@ const sql = {
   receiptFiles: 'SELECT image_path, cropped_image_path, pdf_path FROM receipts',
   queueOfReceipt: 'SELECT * FROM sync_queue WHERE receipt_id = ?',
   deleteQueueItem: 'DELETE FROM sync_queue WHERE queue_id = ?',
-  markSyncedIfUnchanged:
-    "UPDATE receipts SET is_synced = 1, upload_status = 'uploaded', updated_at = ? WHERE id = ? AND updated_at = ?",
+  queuedCount: 'SELECT COUNT(*) AS queued FROM sync_queue WHERE receipt_id = ?',
+  markUploadedOnce: 'UPDATE receipts SET uploaded_once = 1 WHERE id = ?',
+  markSynced:
+    "UPDATE receipts SET is_synced = 1, upload_status = 'uploaded', updated_at = ? WHERE id = ?",
+  backendMayHave:
+    "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
   parkedReceipts:
     'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
+  parkedDeletions: `SELECT COUNT(DISTINCT q.receipt_id) AS parked FROM sync_queue q
+    JOIN receipts r ON r.id = q.receipt_id WHERE q.retry_count >= ? AND r.deleted_at IS NOT NULL`,
+  restartParkedDeletions: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
+    WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL)`,
 } as const;
+
+/** Failed attempts after which an entry is parked: no longer tried, no longer pending. */
+export const MAX_ATTEMPTS = 5;
 
 const receiptValues = (receipt: Receipt): SqlValue[] => {
   const map = receipt.toMap();
@@ -148,7 +159,10 @@ export class ReceiptRepository {
     );
   }
 
-  /** Soft-deletes an uploaded receipt (queueing a DELETE), removes any other one with its queue. */
+  /**
+   * Soft-deletes a receipt the backend may hold (uploaded at least once, or being uploaded now)
+   * and queues its deletion; removes any other one with its queue.
+   */
   async deleteReceipt(id: string): Promise<void> {
     const db = await this.#databaseHelper.database;
     deleteLog(`Starting transaction for receipt: ${id}`);
@@ -161,7 +175,8 @@ export class ReceiptRepository {
       deleteLog('Receipt found, proceeding with deletion');
       await db.transaction(async (tx) => {
         deleteLog('Inside transaction');
-        if (receipt.isSynced) {
+        const [known] = await tx.query(sql.backendMayHave, [id]);
+        if (known?.may_have === 1 || known?.may_have === 1n) {
           await tx.execute(
             sql.replaceQueueItem,
             queueValues(this.#newEntry(id, SyncOperation.delete)),
@@ -203,7 +218,7 @@ export class ReceiptRepository {
         SyncStatus.pending,
         SyncStatus.processing,
         SyncStatus.failed,
-        5,
+        MAX_ATTEMPTS,
       ]);
       const byReceipt = new Map<string, SyncQueueItem>();
       for (const row of rows) {
@@ -233,35 +248,54 @@ export class ReceiptRepository {
     );
   }
 
-  /** Removes exactly these entries; entries queued since they were read stay. */
-  removeSyncQueueItems(queueIds: readonly string[]): Promise<void> {
-    return this.#run('Failed to remove sync queue items: ', (db) =>
+  /**
+   * Settles an upload the backend accepted: removes the entries that were queued before it
+   * started, and marks the receipt uploaded as of `syncedAt` unless another entry remains (an
+   * edit saved meanwhile queues one, which the next run uploads). Answers whether it was marked.
+   */
+  completeUpload(
+    receiptId: string,
+    uploadedQueueIds: readonly string[],
+    syncedAt: Date,
+  ): Promise<boolean> {
+    return this.#run('Failed to update receipt: ', (db) =>
       db.transaction(async (tx) => {
-        for (const queueId of queueIds) await tx.execute(sql.deleteQueueItem, [queueId]);
+        for (const queueId of uploadedQueueIds) await tx.execute(sql.deleteQueueItem, [queueId]);
+        await tx.execute(sql.markUploadedOnce, [receiptId]);
+        const [row] = await tx.query(sql.queuedCount, [receiptId]);
+        if (Number(row?.queued ?? 0) > 0) return false;
+        const { changes } = await tx.execute(sql.markSynced, [
+          toLocalIsoString(syncedAt),
+          receiptId,
+        ]);
+        return changes === 1;
       }),
     );
-  }
-
-  /**
-   * Marks the receipt uploaded as of `syncedAt`, unless it was changed after it was read (its
-   * stored `updated_at` is no longer the one read); answers whether it was marked.
-   */
-  markReceiptSynced(receipt: Receipt, syncedAt: Date): Promise<boolean> {
-    return this.#run('Failed to update receipt: ', async (db) => {
-      const { changes } = await db.execute(sql.markSyncedIfUnchanged, [
-        toLocalIsoString(syncedAt),
-        receipt.id,
-        toLocalIsoString(receipt.updatedAt),
-      ]);
-      return changes === 1;
-    });
   }
 
   /** How many receipts have an entry that is no longer tried, after its last failed attempt. */
   countParkedSyncItems(): Promise<number> {
     return this.#run('Failed to get pending sync items: ', async (db) => {
-      const [row] = await db.query(sql.parkedReceipts, [5]);
+      const [row] = await db.query(sql.parkedReceipts, [MAX_ATTEMPTS]);
       return Number(row?.parked ?? 0);
+    });
+  }
+
+  /** How many of those are deletions: receipts deleted here whose deletion was not sent. */
+  countParkedDeletions(): Promise<number> {
+    return this.#run('Failed to get pending sync items: ', async (db) => {
+      const [row] = await db.query(sql.parkedDeletions, [MAX_ATTEMPTS]);
+      return Number(row?.parked ?? 0);
+    });
+  }
+
+  /**
+   * Gives parked deletions a fresh start: a deleted receipt cannot be edited, which is how any
+   * other parked entry gets one.
+   */
+  restartParkedDeletions(): Promise<void> {
+    return this.#run('Failed to update sync queue item: ', async (db) => {
+      await db.execute(sql.restartParkedDeletions, [MAX_ATTEMPTS]);
     });
   }
 

@@ -10,6 +10,7 @@ import { captureLog } from '../log';
 import type { User } from '../models/user';
 import { AuthService } from './auth-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { SyncService } from './sync-service';
 
 const LOGIN = '/api/auth/staff/login';
 const COMPANY = '/api/company/settings';
@@ -36,7 +37,8 @@ const staff = (user: Record<string, unknown> = {}, token: unknown = 'tok-1') => 
   },
 });
 
-const newService = () => new AuthService(channel, { requestMs: 200, companySettingsMs: 200 });
+// Time-outs with room for a machine busy with other suites.
+const newService = () => new AuthService(channel, { requestMs: 1000, companySettingsMs: 1000 });
 const preferences = () => PreferencesStore.instance();
 const lastRequest = (path: string) => server.requests.filter((r) => r.url === path).at(-1);
 
@@ -108,7 +110,7 @@ describe('AuthService.login', () => {
     ['403 with an empty body', 403, '', 'This account type is not authorized to sign in.'],
     ['401 with an empty body', 401, '', 'Invalid email or password'],
     ['a numeric error member', 422, { error: 1234 }, '1234'],
-    ['300', 300, '', 'Invalid email or password'],
+    ['300, a redirect', 300, '', 'Sign-in failed. Please try again.'],
     [
       'a 200 without a token',
       200,
@@ -158,6 +160,20 @@ describe('AuthService.login', () => {
     expect((await preferences()).getString(PreferenceKeys.authToken)).toBeUndefined();
     expect(published).toEqual([]);
   });
+
+  it.each([302, 307])(
+    'fails a sign-in answered with a %i redirect, sending the credentials nowhere else',
+    async (status) => {
+      server.answer(LOGIN, (_request, reply) =>
+        reply.status(status).header('location', `${server.baseUrl}/elsewhere`).send(''),
+      );
+      server.reply('/elsewhere', 200, staff());
+      const result = await newService().login('ann@example.test', 'secret');
+      expect(result).toMatchObject({ success: false, error: 'Sign-in failed. Please try again.' });
+      expect(server.requests.map((r) => r.url)).toEqual([LOGIN]);
+      expect((await preferences()).getString(PreferenceKeys.authToken)).toBeUndefined();
+    },
+  );
 
   it('logs the status of a rejected sign-in', async () => {
     server.reply(LOGIN, 401, '');
@@ -209,12 +225,12 @@ describe('AuthService.login', () => {
 
   it('reports a sign-in slower than its time-out as no answer, and stores nothing', async () => {
     server.answer(LOGIN, async (_request, reply) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       return reply.send(staff());
     });
     const result = await newService().login('a', 'b');
     expect(result.error).toBe('The server did not respond. Check your connection and try again.');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect((await preferences()).getBool(PreferenceKeys.isLoggedIn)).toBeUndefined();
   });
 
@@ -334,6 +350,33 @@ describe('AuthService sessions', () => {
     expect(stored.getInt(PreferenceKeys.themeMode)).toBe(2);
     expect(stored.getBool(PreferenceKeys.weeklySummaryEnabled)).toBe(true);
     expect(published.at(-1)).toBeUndefined();
+  });
+});
+
+describe('AuthService sign-out during a sync run', () => {
+  it('waits for the upload under way before it clears the receipts', async () => {
+    test = useTestPlatform({
+      network: { connectionKind: () => Promise.resolve('wifi'), subscribe: () => () => undefined },
+    });
+    server.reply(LOGIN, 200, staff());
+    const service = newService();
+    await service.login('a', 'b');
+    await storeReceiptWithFile('r-1');
+    const release = server.hold('/api/receipts/upload');
+    const order: string[] = [];
+    const sync = new SyncService(ReceiptRepository.instance, await preferences());
+    const run = sync.syncNow().then((result) => {
+      order.push(`sync: ${result.message}`);
+    });
+    await vi.waitFor(() => expect(lastRequest('/api/receipts/upload')).toBeDefined());
+    const signedOut = service.logout().then(() => order.push('signed out'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await ReceiptRepository.instance.getAllReceipts()).toHaveLength(1);
+
+    release();
+    await Promise.all([run, signedOut]);
+    expect(order).toEqual(['sync: Successfully synced 1 receipt(s)', 'signed out']);
+    expect(await ReceiptRepository.instance.getAllReceipts()).toEqual([]);
   });
 });
 

@@ -12,9 +12,11 @@ import {
   type JsonObject,
 } from '../http';
 import { log } from '../log';
+import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { afterSyncRuns } from './sync-service';
 
 /** The outcome of a sign-in or a password call; its texts are shown to the user as they are. */
 export class AuthResult {
@@ -39,16 +41,6 @@ export class AuthResult {
   }
 }
 
-const ALLOWED_ROLES: ReadonlySet<string> = new Set([
-  'manager',
-  'supervisor',
-  'employee',
-  'primary_representative',
-  'representative',
-  'company_representative',
-  'master_admin',
-]);
-
 const NOT_AUTHORIZED = 'This account type is not authorized to sign in.';
 const NOT_LINKED =
   'This account is not linked to a company. Ask your manager to check it in the portal.';
@@ -64,32 +56,37 @@ export interface AuthTimeouts {
 
 const DEFAULT_TIMEOUTS: AuthTimeouts = { requestMs: 15_000, companySettingsMs: 10_000 };
 
+async function clearAccountDataNow(): Promise<boolean> {
+  let receiptsCleared = true;
+  try {
+    await ReceiptRepository.instance.clearAllLocalData();
+  } catch (error) {
+    receiptsCleared = false;
+    log(`[SessionCleanup] could not clear local receipts: ${errorText(error)}`);
+  }
+  try {
+    await (await PreferencesStore.instance()).remove(PreferenceKeys.lastSyncTimestamp);
+  } catch (error) {
+    log(`[SessionCleanup] could not clear cached account data: ${errorText(error)}`);
+  }
+  // The reminder and the summary speak of receipts that are gone now.
+  try {
+    await NotificationService.instance.cancelAccountNotifications();
+  } catch (error) {
+    log(`[SessionCleanup] could not cancel notifications: ${errorText(error)}`);
+  }
+  return receiptsCleared;
+}
+
 /** Removes the signed-in account's local data; stateless, never raises. */
 export const SessionCleanupService = Object.freeze({
   /**
-   * Removes every local receipt, its queue entries and files, and the last-sync time. Answers
-   * whether the receipts went, so that a sign-in can refuse to hand them to another account.
+   * Removes every local receipt, its queue entries and files, and the last-sync time, once a
+   * sync run under way has ended. Answers whether the receipts went, so that a sign-in can
+   * refuse to hand them to another account.
    */
-  async clearAccountData(): Promise<boolean> {
-    let receiptsCleared = true;
-    try {
-      await ReceiptRepository.instance.clearAllLocalData();
-    } catch (error) {
-      receiptsCleared = false;
-      log(`[SessionCleanup] could not clear local receipts: ${errorText(error)}`);
-    }
-    try {
-      await (await PreferencesStore.instance()).remove(PreferenceKeys.lastSyncTimestamp);
-    } catch (error) {
-      log(`[SessionCleanup] could not clear cached account data: ${errorText(error)}`);
-    }
-    // The reminder and the summary speak of receipts that are gone now.
-    try {
-      await NotificationService.instance.cancelAccountNotifications();
-    } catch (error) {
-      log(`[SessionCleanup] could not cancel notifications: ${errorText(error)}`);
-    }
-    return receiptsCleared;
+  clearAccountData(): Promise<boolean> {
+    return afterSyncRuns(clearAccountDataNow);
   },
 });
 
@@ -132,7 +129,7 @@ export class AuthService {
         return AuthResult.failed('Sign-in response is missing the token or account details');
       }
       const user = this.#mapBackendUser(memberObject(body, 'user'));
-      if (!ALLOWED_ROLES.has(user.role)) return AuthResult.failed(NOT_AUTHORIZED);
+      if (!STAFF_ROLES.has(user.role)) return AuthResult.failed(NOT_AUTHORIZED);
       if (user.companyId === '') return AuthResult.failed(NOT_LINKED);
 
       const preferences = await PreferencesStore.instance();
@@ -222,7 +219,7 @@ export class AuthService {
       log(`[AuthService] Stored session could not be read: ${errorText(error)}`);
       return this.#clearSession();
     }
-    if (!ALLOWED_ROLES.has(user.role)) {
+    if (!STAFF_ROLES.has(user.role)) {
       log('[AuthService] Stored session is not a staff account, signing out');
       return this.logout();
     }

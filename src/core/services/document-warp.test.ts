@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { syntheticPhoto } from '../../../test/photo';
+import { patchedJpegSize, syntheticPhoto } from '../../../test/photo';
 import { useTestPlatform } from '../../../test/platform';
 import type { ImageCodec } from '../../platform/image-codec/image-codec';
 import {
@@ -123,6 +123,14 @@ describe('warpDocument output sizes', () => {
     expect(frameMarker(jpeg)).toBe(0xc0);
   });
 
+  it.each([NaN, Infinity, -Infinity])('refuses a corner at %d as an argument', async (x) => {
+    const bytes = photos.get('800x600') ?? new Uint8Array();
+    const corners = points(0, 0, x, 0, 700, 500, 0, 500);
+    const error: unknown = await warpDocument({ bytes, corners }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toMatchObject({ argumentName: 'corners', invalidValue: corners[1] });
+  });
+
   it.each([3, 5])('refuses %d corners with the count', async (count) => {
     const bytes = photos.get('800x600') ?? new Uint8Array();
     const request: WarpRequest = {
@@ -149,6 +157,22 @@ describe('warpDocument reading the photo', () => {
     expect(error).toBeInstanceOf(FormatException);
     expect(String(error)).toBe('FormatException: The photo could not be decoded');
     expect((error as Error).cause).toBeUndefined();
+  });
+
+  it('refuses a photo whose header claims more pixels than a phone decodes, before decoding it', async () => {
+    const bytes = await sharp({
+      create: { width: 300, height: 200, channels: 3, background: '#808080' },
+    })
+      .jpeg()
+      .toBuffer();
+    const huge = patchedJpegSize(new Uint8Array(bytes), 20_000, 20_000);
+    const error: unknown = await warpDocument({ bytes: huge, corners: frame }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String((error as Error).cause)).toBe(
+      'ImageDecodeError: The image is too large to decode: 20000 × 20000 pixels',
+    );
   });
 
   it('carries the decoder failure as the source', async () => {
@@ -344,5 +368,90 @@ describe('warpDocument perspective path', () => {
     }
     expect(checked).toBeGreaterThan(5000);
     expect(wrong).toBe(0);
+  });
+
+  /** The square-to-quad map solved from its four corner pairs as a plain 8 × 8 linear system. */
+  function squareToQuad(q: readonly Offset2D[]) {
+    const square = [
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ] as const;
+    const rows: number[][] = [];
+    square.forEach(([u, v], k) => {
+      const { x, y } = q[k] ?? new Offset2D(0, 0);
+      rows.push([u, v, 1, 0, 0, 0, -u * x, -v * x, x]);
+      rows.push([0, 0, 0, u, v, 1, -u * y, -v * y, y]);
+    });
+    for (let col = 0; col < 8; col++) {
+      const pivot = rows
+        .slice(col)
+        .reduce(
+          (best, row, k) =>
+            Math.abs(row[col] ?? 0) > Math.abs(rows[best]?.[col] ?? 0) ? col + k : best,
+          col,
+        );
+      [rows[col], rows[pivot]] = [rows[pivot] ?? [], rows[col] ?? []];
+      for (let r = 0; r < 8; r++) {
+        if (r === col) continue;
+        const factor = (rows[r]?.[col] ?? 0) / (rows[col]?.[col] ?? 1);
+        rows[r] = (rows[r] ?? []).map((value, c) => value - factor * (rows[col]?.[c] ?? 0));
+      }
+    }
+    const [a, b, c, d, e, f, g, h] = rows.map((row, k) => (row[8] ?? 0) / (row[k] ?? 1));
+    return (u: number, v: number) => {
+      const w = (g ?? 0) * u + (h ?? 0) * v + 1;
+      return [
+        ((a ?? 0) * u + (b ?? 0) * v + (c ?? 0)) / w,
+        ((d ?? 0) * u + (e ?? 0) * v + (f ?? 0)) / w,
+      ] as const;
+    };
+  }
+
+  it('straightens an asymmetric photo as a floating-point reference does, the right way up', async () => {
+    useTestPlatform();
+    // Red grows to the right, green downwards, and a bright block marks the top-left corner.
+    const [width, height] = [400, 300];
+    const photo = Buffer.alloc(width * height * 3);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const marked = x > 70 && x < 130 && y > 55 && y < 100;
+        photo.set([(x * 255) / width, (y * 255) / height, marked ? 250 : 40], (y * width + x) * 3);
+      }
+    }
+    const quad = points(60, 40, 350, 70, 330, 260, 40, 240);
+    const bytes = await sharp(photo, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer();
+    const out = await decoded(await warpDocument({ bytes: new Uint8Array(bytes), corners: quad }));
+
+    const toPhoto = squareToQuad(quad);
+    const channel = (x: number, y: number, k: number) => photo[(y * width + x) * 3 + k] ?? 0;
+    const reference = new Float64Array(out.width * out.height * 3);
+    for (let i = 0; i < out.height; i++) {
+      for (let j = 0; j < out.width; j++) {
+        const [x, y] = toPhoto((j + 0.5) / out.width, (i + 0.5) / out.height);
+        const [x0, y0] = [Math.floor(x), Math.floor(y)];
+        const [x1, y1] = [Math.min(x0 + 1, width - 1), Math.min(y0 + 1, height - 1)];
+        for (let k = 0; k < 3; k++) {
+          const top = channel(x0, y0, k) + (channel(x1, y0, k) - channel(x0, y0, k)) * (x - x0);
+          const bottom = channel(x0, y1, k) + (channel(x1, y1, k) - channel(x0, y1, k)) * (x - x0);
+          const value = Math.round(top + (bottom - top) * (y - y0));
+          reference[(i * out.width + j) * 3 + k] = enhanceChannel(value);
+        }
+      }
+    }
+    const meanDifference = (turned: boolean) => {
+      let sum = 0;
+      for (let p = 0; p < reference.length; p++) {
+        const q = turned ? reference.length - 3 * Math.floor(p / 3) - 3 + (p % 3) : p;
+        sum += Math.abs((out.data[p] ?? 0) - (reference[q] ?? 0));
+      }
+      return sum / reference.length;
+    };
+    expect(meanDifference(false)).toBeLessThan(2);
+    // The picture is far from its own half turn, so a turned corner order could not pass.
+    expect(meanDifference(true)).toBeGreaterThan(40);
   });
 });

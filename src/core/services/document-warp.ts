@@ -85,6 +85,7 @@ export async function warpDocument(
   request: WarpRequest,
   codec: ImageCodec = platform().imageCodec,
 ): Promise<Uint8Array> {
+  checkCorners(request.corners);
   // The photo stays as stored; the corners, given upright, are mapped into it instead of turning
   // every pixel first.
   const { image: stored, orientation } = await decodePhoto(codec, request.bytes);
@@ -120,10 +121,18 @@ async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<Stored
 /** Top-left, top-right, bottom-right, bottom-left. */
 type Quad = readonly [Offset2D, Offset2D, Offset2D, Offset2D];
 
-function clampCorners(corners: readonly Offset2D[], width: number, height: number): Quad {
+/** Four corners with finite coordinates, checked before the photo is decoded. */
+function checkCorners(corners: readonly Offset2D[]): void {
   if (corners.length !== 4) {
     throw new ArgumentError('corners', 'exactly four corners are required', corners.length);
   }
+  const notFinite = corners.find((p) => !Number.isFinite(p.x) || !Number.isFinite(p.y));
+  if (notFinite) {
+    throw new ArgumentError('corners', 'every corner must have finite coordinates', notFinite);
+  }
+}
+
+function clampCorners(corners: readonly Offset2D[], width: number, height: number): Quad {
   const inside = (p: Offset2D) => new Offset2D(clamp(p.x, 0, width - 1), clamp(p.y, 0, height - 1));
   const [p0, p1, p2, p3] = corners as Quad;
   return [inside(p0), inside(p1), inside(p2), inside(p3)];

@@ -156,6 +156,24 @@ describe('CameraService.generatePdfFromImage', () => {
     expect(box.bottom).toBeLessThan(A4_HEIGHT - PAGE_MARGIN - 20 - 16 - 8 - 3 * 14);
   });
 
+  it.skipIf(!hasPoppler)(
+    'continues long notes on further pages, keeping half the first page for the photo',
+    async () => {
+      const notes = Array.from({ length: 120 }, (_, i) => `Line ${i + 1} of the notes`).join('\n');
+      const path = await CameraService.instance.generatePdfFromImage(
+        await photo('tall.jpg', 300, 1200, 'jpeg'),
+        notes,
+      );
+      const pdf = await decrypted(path ?? '');
+      expect((await PDFDocument.load(pdf)).getPageCount()).toBeGreaterThan(1);
+      const text = pageText(pdf);
+      expect(text).toContain('Line 1 of the notes');
+      expect(text).toContain('Line 120 of the notes');
+      const box = await imageBox(pdf);
+      expect(box.bottom - box.top).toBeGreaterThanOrEqual(contentHeight / 2 - 1.5);
+    },
+  );
+
   it('keeps both PDFs made in the same minute, also when made at once', async () => {
     const image = await photo('tall.jpg', 30, 120, 'jpeg');
     const paths = await Promise.all([
@@ -190,6 +208,16 @@ describe('CameraService.generatePdfFromImage', () => {
     expect(logged.lines[2]).toMatch(/^Stack trace: AppException: Image file not found/);
     expect(logged.lines[3]).toBe('=== CAMERA SERVICE: PDF generation completed: null');
     expect(logged.lines).toHaveLength(4);
+  });
+
+  it('gives no PDF for a JPEG whose data is cut off after a good header', async () => {
+    const whole = readFileSync(await photo('whole.jpg', 300, 400, 'jpeg'));
+    const cut = join(test.root, 'cut.jpg');
+    writeFileSync(cut, whole.subarray(0, Math.floor(whole.length * 0.6)));
+    expect(await CameraService.instance.generatePdfFromImage(cut)).toBeUndefined();
+    expect(logged.lines).toContain(
+      'Error converting image to PDF: Exception: The image data is cut off',
+    );
   });
 
   it('gives no PDF for bytes that are no image', async () => {

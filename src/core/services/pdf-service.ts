@@ -3,7 +3,12 @@ import { AppException, errorText, stackText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
-import { isJpeg, isPng, readJpegHeader } from '../../platform/image-codec/image-header';
+import {
+  isCompleteJpeg,
+  isJpeg,
+  isPng,
+  readJpegHeader,
+} from '../../platform/image-codec/image-header';
 import { EncryptionService } from './encryption-service';
 
 /** A4 portrait in points (210 × 297 mm at 72 points per inch). */
@@ -15,6 +20,8 @@ const NOTES_GAP = 20;
 const HEADING_GAP = 8;
 const HEADING_SIZE = 16;
 const NOTES_SIZE = 14;
+/** The least share of the first page's content height that the photo keeps beside notes. */
+const MIN_PHOTO_SHARE = 0.5;
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
@@ -75,6 +82,7 @@ export function wrapText(text: string, font: PDFFont, size: number, width: numbe
 
 interface NotesBlock {
   readonly height: number;
+  /** Draws the heading and the lines from `top` down, going on to new pages as they fill. */
   draw(top: number): void;
 }
 
@@ -91,7 +99,7 @@ async function notesBlock(document: PDFDocument, notes: string, width: number) {
   const block: NotesBlock = {
     height: NOTES_GAP + headingHeight + HEADING_GAP + lines.length * lineHeight,
     draw(top) {
-      const page = document.getPage(0);
+      let page = document.getPage(0);
       let y = top - NOTES_GAP;
       page.drawText('Notes:', {
         x: PAGE_MARGIN,
@@ -100,8 +108,12 @@ async function notesBlock(document: PDFDocument, notes: string, width: number) {
         font: bold,
       });
       y -= headingHeight + HEADING_GAP;
+      const ascent = regular.heightAtSize(NOTES_SIZE, { descender: false });
       for (const line of lines) {
-        const ascent = regular.heightAtSize(NOTES_SIZE, { descender: false });
+        if (y - lineHeight < PAGE_MARGIN) {
+          page = document.addPage([A4_WIDTH, A4_HEIGHT]);
+          y = A4_HEIGHT - PAGE_MARGIN;
+        }
         page.drawText(line, { x: PAGE_MARGIN, y: y - ascent, size: NOTES_SIZE, font: regular });
         y -= lineHeight;
       }
@@ -115,6 +127,7 @@ async function notesBlock(document: PDFDocument, notes: string, width: number) {
 async function embedImage(document: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
   if (isPng(bytes)) return document.embedPng(bytes);
   if (!isJpeg(bytes)) throw new AppException('The image is neither JPEG nor PNG');
+  if (!isCompleteJpeg(bytes)) throw new AppException('The image data is cut off');
   if ((readJpegHeader(bytes)?.orientation ?? 1) === 1) return document.embedJpg(bytes);
   const codec = platform().imageCodec;
   const upright = await codec.decode(bytes);
@@ -153,7 +166,11 @@ export class PdfService {
       const notesOnPage = notes ? await notesBlock(document, notes, contentWidth) : undefined;
 
       const image = await embedImage(document, imageBytes);
-      const blockHeight = Math.max(0, contentHeight - (notesOnPage?.height ?? 0));
+      // Long notes go on to further pages rather than shrinking the photo away.
+      const blockHeight = Math.max(
+        contentHeight - (notesOnPage?.height ?? 0),
+        contentHeight * MIN_PHOTO_SHARE,
+      );
       const scale = Math.min(contentWidth / image.width, blockHeight / image.height);
       const width = image.width * scale;
       const height = image.height * scale;

@@ -350,3 +350,23 @@ describe('ReceiptTextParser on arbitrary lines', () => {
     expect(linesSeen).toBeGreaterThanOrEqual(10_000);
   });
 });
+
+describe('ReceiptTextParser on huge inputs', () => {
+  const sameRow = (count: number) =>
+    Array.from({ length: count }, (_, i) => at(i % 2 === 0 ? 'TOTAL' : 'x', 10 + i, 100, 40, 20));
+  it.each<[string, () => OcrTextLine[]]>([
+    ['a line of 650 KB of amounts', () => receipt(`TOTAL ${'1.00 '.repeat(130_000)}`)],
+    ['a run of a million digits', () => receipt(`TOTAL ${'1'.repeat(1_000_000)}`)],
+    ['a run of grouped digits', () => receipt(`TOTAL ${'1 111 '.repeat(100_000)}`)],
+    ['a million points and commas', () => receipt(`TOTAL ${'1.1,'.repeat(250_000)}`)],
+    ['thousands of total lines on one row', () => sameRow(20_000)],
+    [
+      'a hundred thousand lines',
+      () => receipt(...Array.from({ length: 100_000 }, () => 'TOTAL 1.00')),
+    ],
+  ])('answers for %s without an error', (_case, lines) => {
+    const input = lines();
+    expect(() => ReceiptTextParser.findTotal(input)).not.toThrow();
+    expect(() => ReceiptTextParser.findMerchant(input)).not.toThrow();
+  });
+});

@@ -226,8 +226,10 @@ let dateLikePattern: RegExp | undefined;
 let timeLikePattern: RegExp | undefined;
 let notABusinessNamePattern: RegExp | undefined;
 
+// Linear in the line's length: a run of digits is read from its first digit only, and at most
+// three thousands groups are taken (more never makes an amount of five digits or fewer).
 function decimalAmount(): RegExp {
-  return (decimalAmountPattern ??= /(\d{1,3}(?:[,\s]\d{3})+|\d+)[.,](\d{2})(?![\d])/g);
+  return (decimalAmountPattern ??= /(\d{1,3}(?:[,\s]\d{3}){1,3}|(?<!\d)\d+)[.,](\d{2})(?![\d])/g);
 }
 
 function dateLike(): RegExp {
@@ -291,11 +293,38 @@ function wholeDollarIn(line: string): number | undefined {
   return value;
 }
 
-function findTotal(lines: readonly OcrTextLine[]): ReceiptTotalGuess | undefined {
-  if (lines.length === 0) return undefined;
+/** The largest of a non-empty list; a spread into Math.max overflows the stack for long ones. */
+function largest(values: readonly number[]): number {
+  let result = -Infinity;
+  for (const value of values) if (value > result) result = value;
+  return result;
+}
+
+/**
+ * What is read of the recognised text: a receipt has some hundred lines of under a hundred
+ * characters, so anything past these bounds is no receipt's text and is left unread.
+ */
+export const PARSED_LINES = 2_000;
+export const PARSED_LINE_LENGTH = 1_000;
+
+const boundedLines = (lines: readonly OcrTextLine[]): OcrTextLine[] =>
+  lines
+    .slice(0, PARSED_LINES)
+    .map((line) =>
+      line.text.length <= PARSED_LINE_LENGTH
+        ? line
+        : new OcrTextLine({ ...line, text: line.text.slice(0, PARSED_LINE_LENGTH) }),
+    );
+
+function findTotal(recognised: readonly OcrTextLine[]): ReceiptTotalGuess | undefined {
+  if (recognised.length === 0) return undefined;
+  const lines = boundedLines(recognised);
   const normalised = lines.map((line) =>
     repairDigits(line.text.toUpperCase().replace(/\s+/g, ' ')).trim(),
   );
+  // Every line's amounts, read once: the row search looks at the other lines of each label.
+  const amounts = normalised.map((s) => amountsIn(s));
+  let rows: RowIndex | undefined;
   const figures: Figures = { payments: [] };
   const candidates: Candidate[] = [];
 
@@ -303,9 +332,10 @@ function findTotal(lines: readonly OcrTextLine[]): ReceiptTotalGuess | undefined
     if (s === '') return;
     const role = roleOf(s);
     if (role === AmountRole.ignore) return;
-    let found = amountsIn(s);
+    let found = amounts[j] ?? [];
     if (found.length === 0 && candidateRoles.has(role)) {
-      found = amountsOnSameRow(lines, normalised, j);
+      rows ??= new RowIndex(lines);
+      found = amountsOnSameRow(lines, rows, normalised, amounts, j);
     }
     if (found.length === 0 && (role === AmountRole.strongTotal || role === AmountRole.total)) {
       const whole = wholeDollarIn(s);
@@ -314,10 +344,10 @@ function findTotal(lines: readonly OcrTextLine[]): ReceiptTotalGuess | undefined
     const amount = found[found.length - 1];
     if (amount === undefined) return;
 
-    if (role === AmountRole.subtotal) figures.subtotal = Math.max(...found);
-    else if (role === AmountRole.gst) figures.gst = Math.max(...found);
-    else if (role === AmountRole.change) figures.change = Math.max(...found);
-    else if (role === AmountRole.payment) figures.payments.push(...found);
+    if (role === AmountRole.subtotal) figures.subtotal = largest(found);
+    else if (role === AmountRole.gst) figures.gst = largest(found);
+    else if (role === AmountRole.change) figures.change = largest(found);
+    else if (role === AmountRole.payment) for (const paid of found) figures.payments.push(paid);
     if (role === AmountRole.subtotal || role === AmountRole.gst || role === AmountRole.change)
       return;
 
@@ -334,7 +364,7 @@ function findTotal(lines: readonly OcrTextLine[]): ReceiptTotalGuess | undefined
   });
 
   const labelled = candidates.filter((candidate) => candidate.role !== AmountRole.unlabelled);
-  if (labelled.length === 0) return fallbackLargestAmount(lines, normalised);
+  if (labelled.length === 0) return fallbackLargestAmount(normalised, amounts);
 
   let best: Candidate | undefined;
   for (const candidate of labelled) {
@@ -359,7 +389,7 @@ function findTotal(lines: readonly OcrTextLine[]): ReceiptTotalGuess | undefined
 
 /** The merchant's name: the first of the top six lines that reads like a business name. */
 function findMerchant(lines: readonly OcrTextLine[]): string | undefined {
-  for (const line of lines.slice(0, 6)) {
+  for (const line of boundedLines(lines.slice(0, 6))) {
     const s = line.text.trim().replace(/\s+/g, ' ');
     if (s.length < 3 || s.length > 60) continue;
     const letters = s.match(/[A-Za-z]/g)?.length ?? 0;
@@ -372,29 +402,63 @@ function findMerchant(lines: readonly OcrTextLine[]): string | undefined {
   return undefined;
 }
 
+/** The lines ordered by the height of their centre, to find a row's lines without a full scan. */
+class RowIndex {
+  readonly #order: number[];
+  readonly #centres: number[];
+
+  constructor(private readonly lines: readonly OcrTextLine[]) {
+    const centreOf = (i: number) => {
+      const line = lines[i];
+      return line ? line.top + line.height / 2 : 0;
+    };
+    this.#order = lines
+      .map((_, i) => i)
+      .filter((i) => (lines[i]?.height ?? 0) > 0)
+      .sort((a, b) => centreOf(a) - centreOf(b));
+    this.#centres = this.#order.map(centreOf);
+  }
+
+  /** The indices, in line order, of the lines whose centre lies within `reach` of `centre`. */
+  near(centre: number, reach: number): number[] {
+    let low = 0;
+    let high = this.#centres.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((this.#centres[middle] ?? 0) < centre - reach) low = middle + 1;
+      else high = middle;
+    }
+    const found: number[] = [];
+    for (let k = low; k < this.#centres.length && (this.#centres[k] ?? 0) <= centre + reach; k++) {
+      found.push(this.#order[k] ?? 0);
+    }
+    return found.sort((a, b) => a - b);
+  }
+}
+
 /** Amounts printed beside a label line on its row or, failing that, alone on the next line. */
 function amountsOnSameRow(
   lines: readonly OcrTextLine[],
+  rows: RowIndex,
   normalised: readonly string[],
+  amounts: readonly (readonly number[])[],
   index: number,
 ): number[] {
   const label = lines[index];
   if (label && label.height > 0) {
     const centre = label.top + label.height / 2;
-    const beside = lines.flatMap((other, i) =>
-      i !== index &&
-      other.height > 0 &&
-      Math.abs(other.top + other.height / 2 - centre) <= 0.6 * label.height &&
-      label.left <= other.left + other.width / 2
-        ? amountsIn(normalised[i] ?? '')
-        : [],
-    );
+    const beside: number[] = [];
+    for (const i of rows.near(centre, 0.6 * label.height)) {
+      const other = lines[i];
+      if (i === index || !other || label.left > other.left + other.width / 2) continue;
+      for (const amount of amounts[i] ?? []) beside.push(amount);
+    }
     if (beside.length > 0) return beside;
   }
   const next = normalised[index + 1];
-  if (next === undefined) return [];
-  const amounts = amountsIn(next);
-  return amounts.length === 1 && next.replace(/[\d.,\s$]/g, '') === '' ? amounts : [];
+  const nextAmounts = amounts[index + 1];
+  if (next === undefined || nextAmounts === undefined) return [];
+  return nextAmounts.length === 1 && next.replace(/[\d.,\s$]/g, '') === '' ? [...nextAmounts] : [];
 }
 
 /** How well the receipt's other figures agree with a candidate total, from −40 to 145. */
@@ -441,13 +505,13 @@ function scoreOf(
 
 /** With no labelled line: the largest amount in the lower half of the receipt, barely trusted. */
 function fallbackLargestAmount(
-  lines: readonly OcrTextLine[],
   normalised: readonly string[],
+  amounts: readonly (readonly number[])[],
 ): ReceiptTotalGuess | undefined {
   let best: number | undefined;
-  for (const s of normalised.slice(Math.floor(lines.length / 2))) {
-    if (roleOf(s) === AmountRole.ignore) continue;
-    for (const amount of amountsIn(s)) {
+  for (let j = Math.floor(normalised.length / 2); j < normalised.length; j++) {
+    if (roleOf(normalised[j] ?? '') === AmountRole.ignore) continue;
+    for (const amount of amounts[j] ?? []) {
       if (amount > 0 && amount <= 1_000_000 && (best === undefined || amount > best)) best = amount;
     }
   }

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { TestServer } from '../../../test/http-server';
+import { slowLine } from '../../../test/slow-line';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
+import { DatabaseHelper } from '../database/database-helper';
 import { Receipt, type ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus } from '../database/sync-queue-item';
@@ -158,6 +162,29 @@ describe('a sync run against the development backend', () => {
     expect((await syncService()).getLastSyncTime()).toEqual(test.clock.now());
   });
 
+  it.each([
+    ['microseconds', '2026-12-21T09:29:59.000123'],
+    ['no fraction', '2026-12-21T09:29:59'],
+    ['a zone', '2026-12-21T14:29:59.000Z'],
+  ])('marks an uploaded receipt synced whose stored updated_at has %s', async (_case, text) => {
+    const receipt = await storedReceipt();
+    const db = await DatabaseHelper.instance.database;
+    await db.execute('UPDATE receipts SET updated_at = ? WHERE id = ?', [text, receipt.id]);
+    expect((await (await syncService()).syncNow()).success).toBe(true);
+    expect(await repository.getReceiptById(receipt.id)).toMatchObject({
+      isSynced: true,
+      uploadStatus: 'uploaded',
+    });
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
+  });
+
+  it('delivers notes with line breaks as they were typed', async () => {
+    const notes = 'Dinner with the client\nTable 4\n\n  tip included\n';
+    await storedReceipt({ notes, merchantName: 'Two\nLines' });
+    await (await syncService()).syncNow();
+    expect(storedOnBackend()[0]).toMatchObject({ notes, merchant_name: 'Two\nLines' });
+  });
+
   it('removes an entry whose receipt is gone without a request, and counts it', async () => {
     const receipt = await storedReceipt();
     await test.files.deleteFile(receipt.imagePath);
@@ -183,6 +210,17 @@ describe('a sync run against the development backend', () => {
     expect(result.message).toMatch(/^Sync failed: .+ \(HTTP 413\)$/);
   });
 
+  it('keeps a receipt queued whose notes the backend refuses as too long', async () => {
+    const receipt = await storedReceipt({ notes: 'n'.repeat(12_000) });
+    const result = await (await syncService()).syncNow();
+    expect(result.message).toBe('Sync failed: notes is longer than 10000 bytes (HTTP 413)');
+    expect(storedOnBackend()).toEqual([]);
+    expect(await repository.getReceiptById(receipt.id)).toMatchObject({ isSynced: false });
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+      expect.objectContaining({ retryCount: 1 }),
+    ]);
+  });
+
   it('parks an entry at its fifth failure, and then says so instead of "all synced"', async () => {
     await (await PreferencesStore.instance()).remove(PreferenceKeys.authToken);
     const receipt = await storedReceipt();
@@ -205,6 +243,27 @@ describe('a sync run against the development backend', () => {
     expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
   });
 
+  it('counts a parked deletion apart, and gives it a fresh start at the next run asked for', async () => {
+    const receipt = await storedReceipt();
+    const sync = await syncService();
+    await sync.syncNow();
+    await repository.deleteReceipt(receipt.id);
+    const preferences = await PreferencesStore.instance();
+    await preferences.remove(PreferenceKeys.authToken);
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      await sync.syncNow({ retryParkedDeletions: attempt === 1 });
+    }
+    expect(await sync.syncNow({ retryParkedDeletions: false })).toEqual({
+      success: false,
+      message: '1 deletion(s) could not be sent yet.',
+      syncedCount: 0,
+    });
+
+    await preferences.setString(PreferenceKeys.authToken, token);
+    expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
+    expect(storedOnBackend()[0]?.deleted_at).toBe('2026-12-21T09:30:00.000');
+  });
+
   it('uploads each receipt once when two runs overlap', async () => {
     await storedReceipt();
     await storedReceipt();
@@ -215,13 +274,49 @@ describe('a sync run against the development backend', () => {
     expect(storedOnBackend().map((r) => r.upload_count)).toEqual([1, 1]);
   });
 
-  it('sends the deletion of an uploaded receipt', async () => {
-    const receipt = await storedReceipt();
-    const sync = await syncService();
-    await sync.syncNow();
-    await repository.deleteReceipt(receipt.id);
-    await sync.syncNow();
-    expect(storedOnBackend()[0]?.deleted_at).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
+  describe('sends the deletion of a receipt the backend has', () => {
+    const deletedOnBackend = () => storedOnBackend()[0]?.deleted_at;
+    const uploadedThenEdited = async () => {
+      const receipt = await storedReceipt({ notes: 'first' });
+      expect((await (await syncService()).syncNow()).success).toBe(true);
+      test.clock.advance(1000);
+      const edited = receipt.copyWith({
+        notes: 'second',
+        isSynced: false,
+        updatedAt: test.clock.now(),
+      });
+      await repository.updateReceipt(edited);
+      return edited;
+    };
+
+    it('once uploaded', async () => {
+      const receipt = await storedReceipt();
+      const sync = await syncService();
+      await sync.syncNow();
+      await repository.deleteReceipt(receipt.id);
+      await sync.syncNow();
+      expect(deletedOnBackend()).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
+    });
+
+    it('when it was edited and deleted before the edit went up, and its image is gone', async () => {
+      const receipt = await uploadedThenEdited();
+      await repository.deleteReceipt(receipt.id);
+      await test.files.deleteFile(receipt.imagePath);
+      expect(await (await syncService()).syncNow()).toMatchObject({ success: true });
+      expect(deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
+    });
+
+    it('when an edit entry with a later failed attempt stands beside the deletion', async () => {
+      const receipt = await uploadedThenEdited();
+      const preferences = await PreferencesStore.instance();
+      await preferences.remove(PreferenceKeys.authToken);
+      expect((await (await syncService()).syncNow()).success).toBe(false);
+      await repository.deleteReceipt(receipt.id);
+      await preferences.setString(PreferenceKeys.authToken, token);
+      expect((await (await syncService()).syncNow()).success).toBe(true);
+      expect(deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
+    });
   });
 
   it.each([
@@ -292,24 +387,41 @@ describe('a sync run against answers the test sets', () => {
     ['a JSON error', '{"error":"Quota reached"}', 'Quota reached (HTTP 503)'],
     ['JSON without an error', '{"detail":"x"}', 'Failed to upload receipt (HTTP 503)'],
     ['a JSON list', '[1]', '[1] (HTTP 503)'],
+    ['a 5 MB error page', 'x'.repeat(5_000_000), `${'x'.repeat(299)}… (HTTP 503)`],
+    [
+      'an error member nested 100,000 deep',
+      `${'{"error":'.repeat(100_000)}"deep"${'}'.repeat(100_000)}`,
+      `${'{"error":'.repeat(33)}{"… (HTTP 503)`,
+    ],
   ])('reads a failed answer with %s', async (_case, body, message) => {
     await storedReceipt();
     server.reply('/api/receipts/upload', 503, body);
     expect((await (await syncService()).syncNow()).message).toBe(`Sync failed: ${message}`);
   });
 
+  it.each([302, 307])(
+    'counts an upload answered with a %i redirect as a failed attempt, sending nothing elsewhere',
+    async (status) => {
+      const receipt = await storedReceipt();
+      server.answer('/api/receipts/upload', (_request, reply) =>
+        reply.status(status).header('location', `${server.baseUrl}/portal`).send(''),
+      );
+      server.reply('/portal', 200, 'Welcome to the hotel Wi-Fi');
+      const result = await (await syncService()).syncNow();
+      expect(result.message).toBe(
+        `Sync failed: The server answered with a redirect (HTTP ${status})`,
+      );
+      expect(server.requests.map((r) => r.url)).toEqual(['/api/receipts/upload']);
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+        expect.objectContaining({ retryCount: 1, status: SyncStatus.pending }),
+      ]);
+      expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
+    },
+  );
+
   it('keeps an edit saved while its receipt is uploading, with its entry for the next run', async () => {
     const receipt = await storedReceipt({ notes: 'before' });
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = () => {
-        resolve();
-      };
-    });
-    server.answer('/api/receipts/upload', async (_request, reply) => {
-      await held;
-      return reply.send({ ok: true });
-    });
+    const release = server.hold('/api/receipts/upload');
     const run = (await syncService()).syncNow();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     test.clock.advance(1000);
@@ -322,6 +434,22 @@ describe('a sync run against answers the test sets', () => {
     const stored = await repository.getReceiptById(receipt.id);
     expect([stored?.notes, stored?.isSynced]).toEqual(['after', false]);
     expect((await repository.getPendingSyncItems()).map((i) => i.operation)).toEqual(['UPDATE']);
+  });
+
+  it('sends, without the image, the deletion of a receipt deleted while its upload was in flight', async () => {
+    const receipt = await storedReceipt();
+    const release = server.hold('/api/receipts/upload');
+    const run = (await syncService()).syncNow();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await repository.deleteReceipt(receipt.id);
+    release();
+    expect((await run).success).toBe(true);
+
+    expect((await (await syncService()).syncNow()).syncedCount).toBe(1);
+    const deletion = server.requests[1]?.body ?? '';
+    expect(deletion).toMatch(/name="deletedAt"\r\n\r\n2026-12-21T09:30:00\.000\r\n/);
+    expect(deletion).not.toContain('name="receiptImage"');
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
   });
 
   it('leaves an upload cut off mid-way retryable and uploads it once on the next run', async () => {
@@ -339,6 +467,28 @@ describe('a sync run against answers the test sets', () => {
     expect(server.requests).toHaveLength(1);
     expect(await repository.getPendingSyncItems()).toEqual([]);
   });
+
+  it('finishes a large upload over a slow line that keeps sending, past any fixed limit', async () => {
+    const image = new Uint8Array(20 * 1024 * 1024);
+    await storedReceipt({}, image);
+    // Some 5 s for the whole request.
+    const slow = slowLine('{}');
+    const line = createServer(slow.handle);
+    await new Promise<void>((resolve) => line.listen(0, '127.0.0.1', resolve));
+    const { port } = line.address() as AddressInfo;
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}`);
+    try {
+      // Counted from the start, these limits would end the upload after 4 s.
+      const sync = new SyncService(repository, await PreferencesStore.instance(), {
+        idleMs: 1500,
+        msPerByte: 2500 / image.length,
+      });
+      expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
+      expect(slow.received).toBeGreaterThan(image.length);
+    } finally {
+      line.close();
+    }
+  }, 30_000);
 
   it('fails a stalled upload after its limit, counted like any failed attempt', async () => {
     await storedReceipt();

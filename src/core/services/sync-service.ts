@@ -1,11 +1,12 @@
 import { AppEndpoints } from '../config/app-endpoints';
 import type { Receipt } from '../database/receipt';
-import type { ReceiptRepository } from '../database/receipt-repository';
-import { SyncOperation, SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
+import { MAX_ATTEMPTS, type ReceiptRepository } from '../database/receipt-repository';
+import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { AppException, errorText } from '../exception';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
 import { log } from '../log';
+import { postForm } from '../upload';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
@@ -23,28 +24,45 @@ export class SyncResult {
   ) {}
 }
 
-const MAX_ATTEMPTS = 5;
 const DEFAULT_INTERVAL_MINUTES = 30;
 
 export interface UploadLimits {
-  /** How long an upload may go without finishing before it counts as failed... */
+  /** How long an upload may go without a byte moving before it counts as failed... */
   readonly idleMs: number;
-  /** ...plus this much time per byte sent, so a large image on a slow line still gets through. */
+  /**
+   * ...plus, once the whole image is handed to the network, this much time per byte for the
+   * answer: the system may still be sending much of it.
+   */
   readonly msPerByte: number;
 }
 
-// 60 s, and one more second for every 16 KB: a stalled upload never holds the queue for ever.
+// 60 s without progress; after the last byte is handed over, one more second per 16 KB.
 const DEFAULT_UPLOAD_LIMITS: UploadLimits = { idleMs: 60_000, msPerByte: 1000 / 16_384 };
 
 // A run started while another is uploading waits for it, so no receipt is uploaded twice.
 let runs: Promise<unknown> = Promise.resolve();
 
-/** What a failed upload's answer says: the body itself unless it is a JSON object. */
+/**
+ * Runs `work` once the sync run under way, if any, has ended; runs asked for meanwhile wait for
+ * it. Clearing an account's receipts goes through here, so no run reports them afterwards.
+ */
+export function afterSyncRuns<T>(work: () => Promise<T>): Promise<T> {
+  const done = runs.then(work);
+  runs = done.catch(() => undefined);
+  return done;
+}
+
+// A failed upload's message is shown in a snack bar and logged: an error page of megabytes, or
+// JSON nested past the stack's depth, must not come through whole.
+const MAX_MESSAGE_LENGTH = 300;
+const MAX_DECODED_BODY = 64 * 1024;
+
+/** What a failed upload's answer says: the body itself unless it is a JSON object; cut short. */
 function uploadErrorText(body: string): string {
   if (body.length === 0) return 'Failed to upload receipt';
-  const object = decodeJsonObject(body);
-  if (!object) return body;
-  return memberText(object, 'error') ?? 'Failed to upload receipt';
+  const object = body.length <= MAX_DECODED_BODY ? decodeJsonObject(body) : undefined;
+  const text = object ? (memberText(object, 'error') ?? 'Failed to upload receipt') : body;
+  return text.length <= MAX_MESSAGE_LENGTH ? text : `${text.slice(0, MAX_MESSAGE_LENGTH - 1)}…`;
 }
 
 /** The shortest text that reads back as the same number; whole numbers keep a ".0". */
@@ -63,20 +81,22 @@ export class SyncService {
     return isConnected(await platform().network.connectionKind());
   }
 
-  /** One run through the queue; never raises. */
+  /**
+   * One run through the queue; never raises. A run the user asked for (every one but the
+   * automatic ones) also retries the deletions parked after five failed attempts.
+   */
   syncNow({
     notifyOnCompletion = false,
-  }: { notifyOnCompletion?: boolean } = {}): Promise<SyncResult> {
-    const run = runs.then(() => this.#run(notifyOnCompletion));
-    runs = run.catch(() => undefined);
-    return run;
+    retryParkedDeletions = true,
+  }: { notifyOnCompletion?: boolean; retryParkedDeletions?: boolean } = {}): Promise<SyncResult> {
+    return afterSyncRuns(() => this.#run(notifyOnCompletion, retryParkedDeletions));
   }
 
   async autoSyncIfNeeded(): Promise<SyncResult | undefined> {
     if (!this.shouldAutoSync() || !(await this.isConnected())) return undefined;
     if ((await this.getPendingSyncCount()) === 0) return undefined;
     log('Running automatic sync...');
-    return this.syncNow({ notifyOnCompletion: true });
+    return this.syncNow({ notifyOnCompletion: true, retryParkedDeletions: false });
   }
 
   shouldAutoSync(): boolean {
@@ -117,12 +137,13 @@ export class SyncService {
     return millis === undefined ? undefined : fromEpochMillis(millis);
   }
 
-  async #run(notifyOnCompletion: boolean): Promise<SyncResult> {
+  async #run(notifyOnCompletion: boolean, retryParkedDeletions: boolean): Promise<SyncResult> {
     log('Starting manual sync...');
     try {
       if (!(await this.isConnected())) {
         return new SyncResult(false, 'No internet connection available', 0);
       }
+      if (retryParkedDeletions) await this.repository.restartParkedDeletions();
       const pending = await this.repository.getPendingSyncItems();
       if (pending.length === 0) {
         await NotificationService.instance.cancelPendingSyncReminder();
@@ -185,11 +206,14 @@ export class SyncService {
   async #nothingPending(): Promise<SyncResult> {
     const parked = await this.repository.countParkedSyncItems();
     if (parked === 0) return new SyncResult(true, 'All receipts are already synced', 0);
-    return new SyncResult(
-      false,
-      `${parked} receipt(s) could not be uploaded. Edit them to try again.`,
-      0,
-    );
+    const deletions = await this.repository.countParkedDeletions();
+    const receipts = parked - deletions;
+    const parts = [];
+    if (receipts > 0) {
+      parts.push(`${receipts} receipt(s) could not be uploaded. Edit them to try again.`);
+    }
+    if (deletions > 0) parts.push(`${deletions} deletion(s) could not be sent yet.`);
+    return new SyncResult(false, parts.join(' '), 0);
   }
 
   async #processSyncItem(item: SyncQueueItem): Promise<void> {
@@ -201,8 +225,10 @@ export class SyncService {
       );
       return this.repository.removeSyncQueueItemsForReceipt(item.receiptId);
     }
+    // A deletion is sent without the image, so a missing image cannot keep it from the backend.
+    const deleted = (await this.repository.getDeletedAt(receipt.id)) !== undefined;
     const imagePath = this.#imagePathOf(receipt);
-    if (!(await platform().files.exists(imagePath))) {
+    if (!deleted && !(await platform().files.exists(imagePath))) {
       log(
         `=== SYNC SERVICE: Receipt image ${imagePath} missing on disk. Removing orphaned queue item.`,
       );
@@ -217,25 +243,28 @@ export class SyncService {
         status: SyncStatus.processing,
       }),
     );
-    const uploaded = await this.#uploadReceipt(item);
-    await this.repository.removeSyncQueueItems(queuedBefore.map((queued) => queued.queueId));
-    // An edit saved during the upload keeps its values and its entry for the next run.
-    await this.repository.markReceiptSynced(uploaded, platform().clock.now());
+    await this.#uploadReceipt(item);
+    await this.repository.completeUpload(
+      item.receiptId,
+      queuedBefore.map((queued) => queued.queueId),
+      platform().clock.now(),
+    );
   }
 
   #imagePathOf(receipt: Receipt): string {
     return receipt.croppedImagePath ? receipt.croppedImagePath : receipt.imagePath;
   }
 
-  /** Uploads the receipt as it stands and gives the state that was sent. */
-  async #uploadReceipt(item: SyncQueueItem): Promise<Receipt> {
+  /** Uploads the receipt as it stands. */
+  async #uploadReceipt(item: SyncQueueItem): Promise<void> {
     const token = this.preferences.getString(PreferenceKeys.authToken);
     if (!token) throw new AppException('No auth token found. Please sign in again.');
     const receipt = await this.repository.getReceiptById(item.receiptId);
     if (!receipt) throw new AppException(`Receipt not found for sync item ${item.queueId}`);
+    const deletedAt = await this.repository.getDeletedAt(receipt.id);
     const imagePath = this.#imagePathOf(receipt);
     const { files } = platform();
-    if (!(await files.exists(imagePath))) {
+    if (!deletedAt && !(await files.exists(imagePath))) {
       throw new AppException(`Receipt image file not found: ${imagePath}`);
     }
     const form = new FormData();
@@ -250,36 +279,28 @@ export class SyncService {
     if (receipt.notes) form.append('notes', receipt.notes);
     const userId = this.#userId();
     if (userId) form.append('userId', userId);
-    if (item.operation === SyncOperation.delete) {
-      const deletedAt = await this.repository.getDeletedAt(receipt.id);
-      if (deletedAt) form.append('deletedAt', toLocalIsoString(deletedAt));
+    // Whatever entry stands for the receipt, a deleted one is sent as a deletion.
+    let imageBytes = 0;
+    if (deletedAt) {
+      form.append('deletedAt', toLocalIsoString(deletedAt));
+    } else {
+      const bytes = await files.readBytes(imagePath);
+      imageBytes = bytes.length;
+      form.append(
+        'receiptImage',
+        new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+        baseName(imagePath),
+      );
     }
-    const bytes = await files.readBytes(imagePath);
-    form.append(
-      'receiptImage',
-      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
-      baseName(imagePath),
-    );
 
-    const signal = AbortSignal.timeout(
-      Math.ceil(this.uploadLimits.idleMs + bytes.length * this.uploadLimits.msPerByte),
-    );
-    let status: number;
-    let body: string;
-    try {
-      const response = await fetch(AppEndpoints.apiPath('/api/receipts/upload'), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}` },
-        body: form,
-        signal,
-      });
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      if (signal.aborted) throw new AppException('The upload timed out. It will be tried again.');
-      throw error;
-    }
-    if (isSuccessStatus(status)) return receipt;
+    const { status, body } = await postForm({
+      url: AppEndpoints.apiPath('/api/receipts/upload'),
+      bearerToken: token,
+      form,
+      idleMs: this.uploadLimits.idleMs,
+      drainMs: Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
+    });
+    if (isSuccessStatus(status)) return;
     throw new AppException(`${uploadErrorText(body)} (HTTP ${status})`);
   }
 

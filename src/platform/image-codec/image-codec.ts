@@ -32,6 +32,21 @@ export class ImageDecodeError extends Error {
 }
 
 /**
+ * The most pixels a photo may have to be decoded: a phone's 50-megapixel camera fills it; a
+ * header that claims more would need gigabytes of memory (4 bytes a pixel) and is refused.
+ */
+export const MAX_DECODED_PIXELS = 50_000_000;
+
+/** Refuses a size past `MAX_DECODED_PIXELS` before anything is decoded. */
+export function refuseOversized(size: ImageSize | undefined): void {
+  if (size && size.width * size.height > MAX_DECODED_PIXELS) {
+    throw new ImageDecodeError(
+      `The image is too large to decode: ${size.width} × ${size.height} pixels`,
+    );
+  }
+}
+
+/**
  * Image decoding and encoding. Decoding recognises the format from the content and applies a
  * JPEG's EXIF orientation, so every size and pixel is of the upright image.
  */

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { readJpegHeader } from './image-header';
+import { isCompleteJpeg, readJpegHeader } from './image-header';
 
 const jpeg = async (orientation?: number) => {
   const image = sharp({
@@ -33,5 +33,21 @@ describe('readJpegHeader', () => {
     ['text', new TextEncoder().encode('hello')],
   ])('gives nothing for %s', (_case, bytes) => {
     expect(readJpegHeader(bytes)).toBeUndefined();
+  });
+});
+
+describe('isCompleteJpeg', () => {
+  it.each([
+    ['baseline', false],
+    ['progressive', true],
+  ])('tells a whole %s JPEG from one cut off in its data', async (_case, progressive) => {
+    const whole = new Uint8Array(
+      await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a05030' } })
+        .jpeg({ progressive })
+        .withMetadata({ orientation: 6 })
+        .toBuffer(),
+    );
+    expect(isCompleteJpeg(whole)).toBe(true);
+    expect(isCompleteJpeg(whole.subarray(0, whole.length - 10))).toBe(false);
   });
 });

@@ -70,3 +70,41 @@ export function readJpegHeader(bytes: Uint8Array): JpegHeader | undefined {
   }
   return undefined;
 }
+
+/** The size a PNG's header (its first chunk, IHDR) gives; undefined if not a PNG. */
+export function readPngSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  if (!isPng(bytes) || bytes.length < 24) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/** The stored size a JPEG's or a PNG's header claims, before any pixel is decoded. */
+export const headerSize = (bytes: Uint8Array): { width: number; height: number } | undefined =>
+  readJpegHeader(bytes) ?? readPngSize(bytes);
+
+/**
+ * Whether the JPEG's image data runs to its end marker. The header alone can be whole while the
+ * data is cut off (an interrupted copy or download); such a file draws as a broken picture.
+ */
+export function isCompleteJpeg(bytes: Uint8Array): boolean {
+  if (!isJpeg(bytes)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 2;
+  // The markers up to the first scan carry lengths; the scan data itself does not.
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    if (marker === 0xda) break;
+    at += 2 + view.getUint16(at + 2);
+  }
+  // Inside scan data a 0xFF byte is always followed by 0x00 or a restart marker: 0xFF 0xD9 is
+  // the end of the image.
+  for (let i = at + 2; i + 1 < bytes.length; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+  }
+  return false;
+}

@@ -1,11 +1,12 @@
 import {
   cropPixels,
   ImageDecodeError,
+  refuseOversized,
   type ImageCodec,
   type RgbaImage,
   type StoredImage,
 } from './image-codec';
-import { isJpeg, isPng, isQuarterTurn, readJpegHeader } from './image-header';
+import { headerSize, isJpeg, isPng, isQuarterTurn, readJpegHeader } from './image-header';
 
 // The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).
 
@@ -26,21 +27,32 @@ function imageDataOf({ data, width, height }: RgbaImage): ImageData {
 }
 
 async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
+  refuseOversized(headerSize(bytes));
   const blob = new Blob([new Uint8Array(bytes)]);
+  let bitmap: ImageBitmap;
   try {
     // from-image: a JPEG's EXIF orientation is applied, so the bitmap is upright.
-    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch (error) {
     // The browser answers an unknown format and a broken file alike; the signature tells them apart.
     if (!isJpeg(bytes) && !isPng(bytes)) return undefined;
     throw new ImageDecodeError('The image could not be decoded', { cause: error });
   }
+  // Other formats have no header read here: their pixels are refused before they are copied.
+  try {
+    refuseOversized(bitmap);
+  } catch (error) {
+    bitmap.close();
+    throw error;
+  }
+  return bitmap;
 }
 
 // WebCodecs decodes a JPEG straight to RGBA, skipping the canvas round trip; it leaves the
 // pixels as stored, and the header says how they turn.
 async function decodeJpegAsStored(bytes: Uint8Array): Promise<StoredImage> {
   const header = readJpegHeader(bytes);
+  refuseOversized(header);
   const decoder = new ImageDecoder({ data: new Uint8Array(bytes), type: 'image/jpeg' });
   try {
     const { image: frame } = await decoder.decode();

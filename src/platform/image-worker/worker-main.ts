@@ -4,6 +4,7 @@ import { Offset2D, warpDocument } from '../../core/services/document-warp';
 import { warmUpWarpKernels } from '../../core/services/warp-kernels';
 import { browserImageCodec } from '../image-codec/web';
 import { THUMBNAIL_QUALITY } from './image-worker';
+import { toWire, type WireError } from './worker-errors';
 
 /** A request as it crosses to the worker: corners arrive as plain points. */
 export interface WarpMessage {
@@ -16,47 +17,61 @@ export interface ThumbnailMessage {
   readonly side: number;
 }
 
+/** The outcome as it crosses back: the value, or the error with its kind and fields. */
+export type Reply<T> =
+  { readonly value: T; readonly error?: undefined } | { readonly error: WireError };
+
+// Structured cloning would keep only an error's message; the reply carries all of it.
+async function replyOf<T extends Uint8Array | undefined>(
+  work: () => Promise<T>,
+): Promise<Reply<T>> {
+  try {
+    const value = await work();
+    return transfer({ value }, value ? [value.buffer] : []);
+  } catch (error) {
+    return { error: toWire(error) };
+  }
+}
+
+async function thumbnailOf({ bytes, side }: ThumbnailMessage): Promise<Uint8Array | undefined> {
+  const size = await browserImageCodec.probeSize(bytes).catch(() => undefined);
+  if (!size) return undefined;
+  // The decoder scales while it decodes, so the full photo never sits in memory as pixels.
+  const scale = Math.min(1, side / Math.min(size.width, size.height));
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
+      imageOrientation: 'from-image',
+      resizeWidth: Math.max(1, Math.round(size.width * scale)),
+      resizeHeight: Math.max(1, Math.round(size.height * scale)),
+      resizeQuality: 'medium',
+    });
+  } catch {
+    return undefined;
+  }
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: THUMBNAIL_QUALITY / 100,
+    });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
 const api = {
-  async crop(request: RectangleCropRequest): Promise<Uint8Array | undefined> {
-    const jpeg = await cropRectangle(request, browserImageCodec);
-    return jpeg && transfer(jpeg, [jpeg.buffer]);
-  },
-  async warp({ bytes, corners }: WarpMessage): Promise<Uint8Array> {
-    const jpeg = await warpDocument(
-      { bytes, corners: corners.map((p) => new Offset2D(p.x, p.y)) },
-      browserImageCodec,
-    );
-    return transfer(jpeg, [jpeg.buffer]);
-  },
-  async thumbnail({ bytes, side }: ThumbnailMessage): Promise<Uint8Array | undefined> {
-    const size = await browserImageCodec.probeSize(bytes).catch(() => undefined);
-    if (!size) return undefined;
-    // The decoder scales while it decodes, so the full photo never sits in memory as pixels.
-    const scale = Math.min(1, side / Math.min(size.width, size.height));
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
-        imageOrientation: 'from-image',
-        resizeWidth: Math.max(1, Math.round(size.width * scale)),
-        resizeHeight: Math.max(1, Math.round(size.height * scale)),
-        resizeQuality: 'medium',
-      });
-    } catch {
-      return undefined;
-    }
-    try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-      const blob = await canvas.convertToBlob({
-        type: 'image/jpeg',
-        quality: THUMBNAIL_QUALITY / 100,
-      });
-      const jpeg = new Uint8Array(await blob.arrayBuffer());
-      return transfer(jpeg, [jpeg.buffer]);
-    } finally {
-      bitmap.close();
-    }
-  },
+  crop: (request: RectangleCropRequest) => replyOf(() => cropRectangle(request, browserImageCodec)),
+  warp: ({ bytes, corners }: WarpMessage) =>
+    replyOf(() =>
+      warpDocument(
+        { bytes, corners: corners.map((p) => new Offset2D(p.x, p.y)) },
+        browserImageCodec,
+      ),
+    ),
+  thumbnail: (message: ThumbnailMessage) => replyOf(() => thumbnailOf(message)),
 };
 
 export type ImageWorkerApi = typeof api;

@@ -2,6 +2,7 @@ import sharp, { type Sharp } from 'sharp';
 import {
   cropPixels,
   ImageDecodeError,
+  refuseOversized,
   type ImageCodec,
   type RgbaImage,
 } from '../image-codec/image-codec';
@@ -23,12 +24,18 @@ const raw = (image: RgbaImage) =>
 
 // Formats sharp recognises from their first bytes; anything else is no image at all.
 async function recognised(bytes: Uint8Array): Promise<boolean> {
+  let size: { width: number; height: number };
   try {
-    const { format } = await sharp(bytes).metadata();
-    return Boolean(format);
+    // sharp's own pixel limit would make an oversized header look like no image at all.
+    const { format, width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    if (!format) return false;
+    size = { width, height };
   } catch {
     return false;
   }
+  // The header alone, before sharp allocates the pixels it claims.
+  refuseOversized(size);
+  return true;
 }
 
 async function decodeWith(bytes: Uint8Array, turn: (pipeline: Sharp) => Sharp) {

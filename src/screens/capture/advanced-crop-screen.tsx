@@ -96,7 +96,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const isBusy = () => busy.current.detecting || busy.current.cropping;
 
   const detect = useCallback(
-    async (size: Size, reading = ReceiptOcrService.instance.read(imagePath)) => {
+    async (size: Size, reading = ReceiptOcrService.instance.findTextBounds(imagePath)) => {
       busy.current.detecting = true;
       setDetecting(true);
       setOutcome('pending');
@@ -120,8 +120,8 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
 
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
-    // The first reading needs only the file: it overlaps the decoding for display.
-    const reading = ReceiptOcrService.instance.read(imagePath);
+    // Finding the text needs only the file: it overlaps the decoding for display.
+    const reading = ReceiptOcrService.instance.findTextBounds(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {
         result.bitmap.close();

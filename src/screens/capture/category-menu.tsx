@@ -32,6 +32,7 @@ export function CategoryMenu(props: {
         triggerAction="click"
         dismissOnSelect
         size="cover"
+        side="top"
         className="tw-category-popover"
       >
         <IonList aria-label="Category" lines="none">

@@ -20,7 +20,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, useMemo, useRef, useState, type RefObject } from 'react';
+import { lazy, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
@@ -60,6 +60,8 @@ const ReceiptFormScreen = lazy(() =>
 // Row heights the stylesheet gives the activity header and a card with the space below it.
 const HEADER_ROW = 44;
 const CARD_ROW = 96 + 16;
+const rowSize = (index: number) => (index === 0 ? HEADER_ROW : CARD_ROW);
+
 // Clears the floating navigation bar below the last card.
 const BOTTOM_PADDING = 100;
 
@@ -129,15 +131,20 @@ function ReceiptRows({
   onEdit: (receipt: Receipt) => void;
   onDelete: (receipt: Receipt) => void;
 }) {
+  // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
+  const rowKey = useCallback(
+    (index: number) => (index === 0 ? 'header' : (receipts[index - 1]?.id ?? index)),
+    [receipts],
+  );
   // The app is not built with the React Compiler, so nothing here is memoized behind its back.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: receipts.length + 1,
     getScrollElement: () => scrollElement.current,
-    estimateSize: (index) => (index === 0 ? HEADER_ROW : CARD_ROW),
-    getItemKey: (index) => (index === 0 ? 'header' : (receipts[index - 1]?.id ?? index)),
+    estimateSize: rowSize,
+    getItemKey: rowKey,
     paddingEnd: BOTTOM_PADDING,
-    overscan: 4,
+    overscan: 2,
   });
   return (
     <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>

@@ -49,15 +49,13 @@ function ReceiptCardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void 
   );
 }
 
+// The same elements whatever the state, so a card reused for another receipt only changes them.
 function ReceiptThumbnail({ path }: { path: string }) {
   const thumbnail = useThumbnail(path, thumbnailSide());
   return (
     <div className="tw-receipt-thumb" data-thumbnail={thumbnail.status} aria-hidden="true">
-      {thumbnail.status === 'ready' ? (
-        <img src={thumbnail.url} alt="" decoding="async" />
-      ) : thumbnail.status === 'missing' ? (
-        <Glyph icon={receiptOutline} />
-      ) : null}
+      <img src={thumbnail.status === 'ready' ? thumbnail.url : undefined} alt="" decoding="async" />
+      <Glyph icon={receiptOutline} />
     </div>
   );
 }
@@ -94,17 +92,12 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardPro
         </span>
       </button>
       <div className="tw-receipt-card-side">
-        {receipt.isSynced ? (
-          <span className="tw-receipt-badge tw-receipt-badge-synced">
-            <Glyph icon={cloudDoneOutline} />
-            Synced
-          </span>
-        ) : (
-          <span className="tw-receipt-badge tw-receipt-badge-local">
-            <Glyph icon={cloudOfflineOutline} />
-            Local
-          </span>
-        )}
+        <span
+          className={`tw-receipt-badge tw-receipt-badge-${receipt.isSynced ? 'synced' : 'local'}`}
+        >
+          <Glyph icon={receipt.isSynced ? cloudDoneOutline : cloudOfflineOutline} />
+          {receipt.isSynced ? 'Synced' : 'Local'}
+        </span>
         <button
           type="button"
           className="tw-receipt-card-more"

@@ -1,0 +1,144 @@
+import { AppException } from './exception';
+import { refuseRedirect } from './http';
+
+export interface FormUpload {
+  readonly url: string;
+  readonly bearerToken: string;
+  readonly form: FormData;
+  /** How long no byte of the request or the answer may move before the upload is given up. */
+  readonly idleMs: number;
+  /**
+   * How long the answer may take once the whole body is handed to the network: the system may
+   * still hold much of it in its buffers, and nothing tells how it drains.
+   */
+  readonly drainMs: number;
+}
+
+export interface UploadAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+export class UploadTimeoutException extends AppException {
+  constructor() {
+    super('The upload timed out. It will be tried again.');
+    this.name = 'UploadTimeoutException';
+  }
+}
+
+const CHUNK_BYTES = 64 * 1024;
+
+/** A deadline that moves whenever bytes move. */
+class InactivityTimer {
+  readonly #controller = new AbortController();
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  expired = false;
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  restart(ms: number, onExpiry?: () => void): void {
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.expired = true;
+      this.#controller.abort();
+      onExpiry?.();
+    }, ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.#timer);
+  }
+}
+
+/**
+ * Posts a multipart form with the bearer token and reads the answer as text. The time limit is
+ * one of inactivity: a slow line that keeps sending finishes. A redirect fails the upload.
+ */
+export function postForm(upload: FormUpload): Promise<UploadAnswer> {
+  // Browsers report upload progress only to XMLHttpRequest; Node has none and streams instead.
+  return typeof XMLHttpRequest === 'function' ? postWithXhr(upload) : postWithStream(upload);
+}
+
+async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
+  const encoded = new Response(upload.form);
+  const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
+  const bytes = new Uint8Array(await encoded.arrayBuffer());
+  const timer = new InactivityTimer();
+  let sent = 0;
+  // Pulled only as the connection takes bytes, so every pull is progress.
+  const body = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (sent >= bytes.length) {
+          controller.close();
+          return;
+        }
+        const chunk = bytes.subarray(sent, sent + CHUNK_BYTES);
+        sent += chunk.length;
+        controller.enqueue(chunk);
+        timer.restart(sent >= bytes.length ? upload.drainMs : upload.idleMs);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  timer.restart(upload.idleMs);
+  try {
+    const init: RequestInit & { duplex: 'half' } = {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${upload.bearerToken}`, 'Content-Type': contentType },
+      body,
+      duplex: 'half',
+      redirect: 'manual',
+      signal: timer.signal,
+    };
+    const response = await fetch(upload.url, init);
+    refuseRedirect(response);
+    timer.restart(upload.idleMs);
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    if (timer.expired) throw new UploadTimeoutException();
+    throw error;
+  } finally {
+    timer.stop();
+  }
+}
+
+function postWithXhr(upload: FormUpload): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const timer = new InactivityTimer();
+    const restart = (ms: number) => {
+      timer.restart(ms, () => {
+        xhr.abort();
+        reject(new UploadTimeoutException());
+      });
+    };
+    xhr.open('POST', upload.url);
+    xhr.setRequestHeader('Authorization', `Bearer ${upload.bearerToken}`);
+    xhr.upload.onprogress = (event) => {
+      restart(
+        event.lengthComputable && event.loaded >= event.total ? upload.drainMs : upload.idleMs,
+      );
+    };
+    xhr.onprogress = () => {
+      restart(upload.idleMs);
+    };
+    xhr.onload = () => {
+      timer.stop();
+      // XMLHttpRequest follows redirects itself; one that happened still fails the upload.
+      if (xhr.responseURL !== new URL(upload.url, globalThis.location.href).href) {
+        reject(new AppException('The server answered with a redirect'));
+      } else {
+        resolve({ status: xhr.status, body: xhr.responseText });
+      }
+    };
+    xhr.onerror = () => {
+      timer.stop();
+      reject(new AppException('The upload could not reach the server'));
+    };
+    restart(upload.idleMs);
+    xhr.send(upload.form);
+  });
+}
