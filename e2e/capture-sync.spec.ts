@@ -105,7 +105,8 @@ test('three receipts saved offline wait in the sync settings and upload once eac
 });
 
 test.describe('in automatic mode', () => {
-  test.use({ permissions: ['camera', 'notifications'] });
+  // The upload's notification is shown through the service worker.
+  test.use({ permissions: ['camera', 'notifications'], serviceWorkers: 'allow' });
 
   test('a receipt saved offline uploads when the home opens after the interval, with a notification', async ({
     page,

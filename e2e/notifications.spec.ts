@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { waitUntilOfflineReady } from './support/offline';
 
 test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 
@@ -15,6 +16,8 @@ test('a reminder that fell due while the app was closed is shown through the ser
   page,
 }) => {
   await page.goto('/');
+  // Installed on the first visit, as any earlier start of the app would have.
+  await waitUntilOfflineReady(page);
   await page.evaluate(() => {
     const due = {
       notification: {
@@ -36,9 +39,8 @@ test('a reminder that fell due while the app was closed is shown through the ser
   });
   await page.reload();
 
-  // The service worker shows it once it is active, after storing the app's offline files.
   await expect
-    .poll(() => page.evaluate(shownNotifications), { timeout: 20_000 })
+    .poll(() => page.evaluate(shownNotifications))
     .toEqual([
       {
         title: '2 receipts waiting to upload',

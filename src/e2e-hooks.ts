@@ -3,6 +3,7 @@ import { DatabaseHelper } from './core/database/database-helper';
 import { ReceiptRepository } from './core/database/receipt-repository';
 import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
+import { ReceiptOcrService } from './core/services/receipt-ocr-service';
 import { platform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
 import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
@@ -119,8 +120,6 @@ export function installTestHooks(): void {
     },
     setIntPreference: async (key, value) => (await PreferencesStore.instance()).setInt(key, value),
     readReceipt: async (path) => {
-      // Loaded only when asked, as the details screen loads it.
-      const { ReceiptOcrService } = await import('./core/services/receipt-ocr-service');
       const { total, merchant } = await ReceiptOcrService.instance.read(path);
       return { total: total?.amount, merchant };
     },
