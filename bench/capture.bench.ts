@@ -220,6 +220,8 @@ if (!native || !hasOpenCv) {
   );
 } else {
   const outDir = join(work, 'app');
+  // The bench opens the screens through the test hooks, which only such a build carries.
+  process.env.VITE_TEST_HOOKS = '1';
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',

@@ -144,7 +144,11 @@ async function scrollToEnd(page: Page, step: number) {
   }, step);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+// The bench seeds its receipts through the test hooks, which only such a build carries.
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_TEST_HOOKS: '1' },
+});
 if (build.status !== 0) throw new Error('The app did not build');
 
 const backend = await startBackend();

@@ -36,7 +36,7 @@ import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { EmptyState } from '../../shared/components/empty-state';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
-import { ReceiptCard } from '../../shared/components/receipt-card';
+import { ReceiptCard, ReceiptMenuProvider } from '../../shared/components/receipt-card';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
@@ -147,32 +147,34 @@ function ReceiptRows({
     overscan: 2,
   });
   return (
-    <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
-        const receipt = receipts[row.index - 1];
-        return (
-          <div
-            key={row.key}
-            className="tw-receipt-row"
-            style={{ height: row.size, transform: `translateY(${row.start}px)` }}
-          >
-            {receipt ? (
-              <ReceiptCard
-                receipt={receipt}
-                onTap={() => onEdit(receipt)}
-                onEdit={() => onEdit(receipt)}
-                onDelete={() => onDelete(receipt)}
-              />
-            ) : (
-              <p className="tw-activity-header">
-                <IonIcon icon={headerIcon} aria-hidden="true" />
-                {header}
-              </p>
-            )}
-          </div>
-        );
-      })}
-    </div>
+    <ReceiptMenuProvider>
+      <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const receipt = receipts[row.index - 1];
+          return (
+            <div
+              key={row.key}
+              className="tw-receipt-row"
+              style={{ height: row.size, transform: `translateY(${row.start}px)` }}
+            >
+              {receipt ? (
+                <ReceiptCard
+                  receipt={receipt}
+                  onTap={() => onEdit(receipt)}
+                  onEdit={() => onEdit(receipt)}
+                  onDelete={() => onDelete(receipt)}
+                />
+              ) : (
+                <p className="tw-activity-header">
+                  <IonIcon icon={headerIcon} aria-hidden="true" />
+                  {header}
+                </p>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </ReceiptMenuProvider>
   );
 }
 

@@ -45,6 +45,7 @@ import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
+import { useTabActive } from '../../shared/navigation/tab-activity';
 import { useReceiptRepository } from '../../shared/repository-scope';
 import type { ThemeMode } from '../../shared/theme/app-theme';
 import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
@@ -225,6 +226,12 @@ export function SettingsScreen() {
       await refreshPendingCount();
     })();
   }, [repository, refreshPendingCount]);
+
+  // Uploads made elsewhere (the home's automatic sync, a send from the camera) change the count.
+  const tabActive = useTabActive();
+  useEffect(() => {
+    if (tabActive) void refreshPendingCount();
+  }, [tabActive, refreshPendingCount]);
 
   const openSyncSettings = async () => {
     await route.navigator.push(SyncSettingsScreen, {});

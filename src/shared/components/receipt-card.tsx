@@ -9,7 +9,14 @@ import {
   receiptOutline,
   trashOutline,
 } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useRef,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { Receipt } from '../../core/database/receipt';
 import { useThumbnail } from '../hooks/use-thumbnail';
 import { Glyph } from './glyph';
@@ -60,25 +67,47 @@ function ReceiptThumbnail({ path }: { path: string }) {
   );
 }
 
-/** One receipt in the list: its photo, merchant, creation date and upload state, and a menu. */
-export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardProps) {
-  const name = receipt.merchantName || 'Unnamed Receipt';
+type OpenMenu = (event: MouseEvent, actions: Pick<ReceiptCardProps, 'onEdit' | 'onDelete'>) => void;
+
+const ReceiptMenu = createContext<OpenMenu | undefined>(undefined);
+
+/**
+ * One actions menu for every card below it: a menu per card made each card that scrolled into a
+ * long list cost an overlay of its own.
+ */
+export function ReceiptMenuProvider({ children }: { children: ReactNode }) {
+  const chosen = useRef<Pick<ReceiptCardProps, 'onEdit' | 'onDelete'> | undefined>(undefined);
   const [presentMenu, dismissMenu] = useIonPopover(ReceiptCardMenu, {
     onChoose: (choice: MenuChoice) => void dismissMenu(choice, 'select'),
   });
+  const open = useCallback<OpenMenu>(
+    (event, actions) => {
+      chosen.current = actions;
+      presentMenu({
+        event: event.nativeEvent,
+        side: 'bottom',
+        alignment: 'end',
+        cssClass: 'tw-card-menu-popover',
+        onDidDismiss: ({ detail }) => {
+          if (detail.data === 'edit') chosen.current?.onEdit();
+          else if (detail.data === 'delete') chosen.current?.onDelete();
+        },
+      });
+    },
+    [presentMenu],
+  );
+  return <ReceiptMenu.Provider value={open}>{children}</ReceiptMenu.Provider>;
+}
+
+/** One receipt in the list: its photo, merchant, creation date and upload state, and a menu. */
+export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardProps) {
+  const name = receipt.merchantName || 'Unnamed Receipt';
+  const openSharedMenu = useContext(ReceiptMenu);
+  if (!openSharedMenu) throw new Error('ReceiptCard needs a ReceiptMenuProvider above it');
 
   const openMenu = (event: MouseEvent) => {
     event.stopPropagation();
-    presentMenu({
-      event: event.nativeEvent,
-      side: 'bottom',
-      alignment: 'end',
-      cssClass: 'tw-card-menu-popover',
-      onDidDismiss: ({ detail }) => {
-        if (detail.data === 'edit') onEdit();
-        else if (detail.data === 'delete') onDelete();
-      },
-    });
+    openSharedMenu(event, { onEdit, onDelete });
   };
 
   return (

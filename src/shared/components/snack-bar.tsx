@@ -33,6 +33,10 @@ const progressRing =
   "<circle cx='256' cy='256' r='192' fill='none' stroke='currentColor' stroke-width='48' " +
   "stroke-linecap='round' stroke-dasharray='905 302'/></svg>";
 
+// Each screen presents through its own toast hook; this hides whichever one is showing, so that a
+// newer snack bar from any screen replaces it rather than stacking over it.
+let hideShowing: (() => Promise<unknown>) | undefined;
+
 /** The one snack bar of the app: a newer message replaces the one on screen. */
 export function useSnackBar(): SnackBar {
   const [present, dismiss] = useIonToast();
@@ -47,7 +51,9 @@ export function useSnackBar(): SnackBar {
         progress,
       }: SnackBarOptions = {},
     ) => {
-      void dismiss().then(() =>
+      const previous = hideShowing;
+      hideShowing = dismiss;
+      void Promise.all([previous?.(), dismiss()]).then(() =>
         present({
           message,
           duration: Number.isFinite(duration) ? duration : 0,
