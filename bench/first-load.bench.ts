@@ -46,7 +46,9 @@ try {
   console.log('Scripts the page fetched until "Sign In" showed:');
   console.table(pageRows.map((row) => ({ ...row, 'gzip kB': row['gzip kB'].toFixed(1) })));
   console.log('Worker scripts (off the page, not counted):');
-  console.table(rows(workerScripts).map((row) => ({ ...row, 'gzip kB': row['gzip kB'].toFixed(1) })));
+  console.table(
+    rows(workerScripts).map((row) => ({ ...row, 'gzip kB': row['gzip kB'].toFixed(1) })),
+  );
   console.table([
     { build: 'this build', 'gzip kB': total.toFixed(1) },
     { build: 'before the split', 'gzip kB': beforeKb },

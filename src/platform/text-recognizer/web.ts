@@ -1,5 +1,4 @@
 import { proxy, wrap, type Remote } from 'comlink';
-import { createWorker, OEM } from 'tesseract.js';
 import { FallbackTextRecognition } from './fallback-recognition';
 import { NeuralTextRecognition } from './neural-recognition';
 import type { PageWorker } from './page-worker';
@@ -66,6 +65,8 @@ export function browserTesseractRecognition(
     },
     imageOf: (encoded) => new Blob([new Uint8Array(encoded)]),
     async startEngine(logger) {
+      // The engine's package comes with the first reading, not with the app.
+      const { createWorker, OEM } = await import('tesseract.js');
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
         workerPath: `${base}worker.min.js`,
         corePath: base,
