@@ -18,5 +18,4 @@ export const sharedFacilities = {
 /** Recognizers read the photo through whichever files facility was chosen. */
 export const recognizerInput = {
   readBytes: (path: string) => platform().files.readBytes(path),
-  codec: browserImageCodec,
 };

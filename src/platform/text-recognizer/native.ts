@@ -1,7 +1,7 @@
 import { CapacitorPluginMlKitTextRecognition as mlKit } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';
-import type { ImageCodec } from '../image-codec/image-codec';
+import { pageWorkerOnDemand } from './page-worker-client';
 import { closableRecognizer, type TextRecognition } from './text-recognizer';
-import { defaultLongSide, inFilePixels, jpegOf, uprightPage } from './upright-page';
+import { defaultLongSide, inFilePixels } from './upright-page';
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
@@ -14,21 +14,22 @@ function base64Of(bytes: Uint8Array): string {
 
 /**
  * Google ML Kit's Latin text recognizer through its Capacitor plugin. The plugin decodes without
- * EXIF, so it is handed the upright, shrunken page as a JPEG, and its boxes are mapped back.
+ * EXIF, so it is handed the upright, shrunken page as a JPEG, and its boxes are mapped back. The
+ * page is prepared in the page worker, as on the web, so the UI thread never decodes the photo.
  */
 export function mlKitTextRecognition(options: {
   readBytes: (path: string) => Promise<Uint8Array>;
-  codec: ImageCodec;
   longSide?: number;
 }): TextRecognition {
-  const { readBytes, codec, longSide = defaultLongSide } = options;
+  const { readBytes, longSide = defaultLongSide } = options;
+  const pages = pageWorkerOnDemand();
   return {
     // The model ships with Google Play services: there is nothing to start.
     warmUp: () => Promise.resolve(),
     createRecognizer: ({ onProgress } = {}) =>
       closableRecognizer(async (path) => {
-        const page = await uprightPage(await readBytes(path), codec, longSide);
-        const base64Image = base64Of(await jpegOf(page, codec));
+        const page = await pages().prepareJpeg(await readBytes(path), longSide);
+        const base64Image = base64Of(page.jpeg);
         const { blocks } = await mlKit.detectText({ base64Image });
         onProgress?.(1);
         return blocks.map((block) => ({
