@@ -8,6 +8,8 @@ import { securityHeadersAsset, securityHeadersFile } from './scripts/security-he
 // /api to it.
 const backend = process.env.TALLYWREN_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
 
+const ionicComponentModule = /node_modules\/@ionic\/core\/components\/[^/]+\.js$/;
+
 const accent = '#D95F7D';
 
 // Everything the app loads, so it starts and reads receipts offline: the shell, the lazy chunks,
@@ -70,7 +72,15 @@ export default defineConfig(({ mode }) => ({
     }),
   ],
   // Source maps would hand the whole source to anyone who loads the app.
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // Ionic's component modules are minified without purity marks, so every one of them would
+    // stay; they only register an element when asked to, so one nobody imports can go.
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id) => !ionicComponentModule.test(id) },
+    },
+  },
   server: { proxy: { '/api': backend } },
   worker: { format: 'es' },
   // The package finds its own wasm file with new URL(..., import.meta.url); pre-bundling breaks that.

@@ -17,7 +17,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 async function main(): Promise<void> {
   // The toolkit and the device facilities first, so services can be called before the first frame.
   setupIonicReact({ mode: 'md' });
-  startPlatform();
+  await startPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   const view = createRoot(root);

@@ -174,6 +174,34 @@ describe('CameraService.generatePdfFromImage', () => {
     },
   );
 
+  it('writes a PDF with notes outside Vite too, as the benches run it', async () => {
+    const image = await photo('small.png', 10, 5, 'png');
+    const here = import.meta.dirname;
+    const script = `
+      import { useTestPlatform } from ${JSON.stringify(join(here, '../../../test/platform.ts'))};
+      import { PdfService } from ${JSON.stringify(join(here, 'pdf-service.ts'))};
+      import { captureLog } from ${JSON.stringify(join(here, '../log.ts'))};
+      const logged = captureLog();
+      useTestPlatform();
+      const path = await PdfService.instance.convertImageToPdf(
+        ${JSON.stringify(image)},
+        'Taxi to the airport',
+      );
+      console.log(JSON.stringify({ path, logged: logged.lines }));
+    `;
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(run.stderr).toBe('');
+    const { path, logged: lines } = JSON.parse(run.stdout) as { path?: string; logged: string[] };
+    expect(lines.filter((line) => line.startsWith('Error'))).toEqual([]);
+    expect(path).toMatch(/\.pdf$/);
+  });
+
   it('keeps both PDFs made in the same minute, also when made at once', async () => {
     const image = await photo('tall.jpg', 30, 120, 'jpeg');
     const paths = await Promise.all([

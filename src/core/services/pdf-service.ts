@@ -10,6 +10,7 @@ import {
   readJpegHeader,
 } from '../../platform/image-codec/image-header';
 import { EncryptionService } from './encryption-service';
+import { loadFont } from './pdf-fonts';
 
 /** A4 portrait in points (210 × 297 mm at 72 points per inch). */
 export const A4_WIDTH = 595.275590551181;
@@ -31,15 +32,6 @@ export function pdfFileStem(moment: Date): string {
     `${pad2(moment.getDate())}-${pad2(moment.getMonth() + 1)}-${moment.getFullYear()}` +
     `_${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`
   );
-}
-
-// The shipped DejaVu faces, loaded only when a page has notes.
-async function loadFont(face: 'regular' | 'bold'): Promise<Uint8Array> {
-  const { default: url } =
-    face === 'bold'
-      ? await import('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf?inline')
-      : await import('dejavu-fonts-ttf/ttf/DejaVuSans.ttf?inline');
-  return new Uint8Array(await (await fetch(url)).arrayBuffer());
 }
 
 /** The text with every character the font cannot draw replaced, and no control characters. */

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import { syntheticPhoto } from '../../../test/photo';
 import { sharpImageCodec } from '../node/image-codec';
+import { jpegPage } from './upright-page';
 
 const plugin = vi.hoisted(() => ({ detectText: vi.fn(), registered: [] as string[] }));
 vi.mock('@capacitor/core', () => ({
@@ -36,8 +37,8 @@ describe('ML Kit text recognition', () => {
     });
     const recognition = mlKitTextRecognition({
       readBytes: () => Promise.resolve(photo),
-      codec: sharpImageCodec,
       longSide: 500,
+      preparePage: (bytes, side) => jpegPage(bytes, sharpImageCodec, side),
     });
     const progress: number[] = [];
     const first = recognition.createRecognizer({ onProgress: (f) => progress.push(f) });

@@ -1,8 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 import { toBase64 } from '../base64';
-import type { ImageCodec } from '../image-codec/image-codec';
+import { pageWorkerOnDemand } from './page-worker-client';
 import { closableRecognizer, type TextRecognition } from './text-recognizer';
-import { defaultLongSide, inFilePixels, jpegOf, uprightPage } from './upright-page';
+import { defaultLongSide, inFilePixels, type JpegPage } from './upright-page';
 
 interface Box {
   readonly left: number;
@@ -25,22 +25,26 @@ export interface TallywrenTextRecognitionPlugin {
 const mlKit = registerPlugin<TallywrenTextRecognitionPlugin>('TallywrenTextRecognition');
 
 /**
- * Google ML Kit's Latin text recognizer. The plugin decodes without
- * EXIF, so it is handed the upright, shrunken page as a JPEG, and its boxes are mapped back.
+ * Google ML Kit's Latin text recognizer. The plugin decodes without EXIF, so it is handed the
+ * upright, shrunken page as a JPEG, and its boxes are mapped back. The page is prepared in the
+ * page worker, as on the web, so the UI thread never decodes the photo.
  */
 export function mlKitTextRecognition(options: {
   readBytes: (path: string) => Promise<Uint8Array>;
-  codec: ImageCodec;
   longSide?: number;
+  /** Where the page is prepared: the page worker, unless a test prepares it in-process. */
+  preparePage?: (bytes: Uint8Array, longSide: number) => Promise<JpegPage>;
 }): TextRecognition {
-  const { readBytes, codec, longSide = defaultLongSide } = options;
+  const { readBytes, longSide = defaultLongSide } = options;
+  const pages = pageWorkerOnDemand();
+  const preparePage = options.preparePage ?? ((bytes, side) => pages().prepareJpeg(bytes, side));
   return {
     // The model ships with Google Play services: there is nothing to start.
     warmUp: () => Promise.resolve(),
     createRecognizer: ({ onProgress } = {}) =>
       closableRecognizer(async (path) => {
-        const page = await uprightPage(await readBytes(path), codec, longSide);
-        const base64Image = toBase64(await jpegOf(page, codec));
+        const page = await preparePage(await readBytes(path), longSide);
+        const base64Image = toBase64(page.jpeg);
         const { blocks } = await mlKit.detectText({ base64Image });
         onProgress?.(1);
         return blocks.map((block) => ({

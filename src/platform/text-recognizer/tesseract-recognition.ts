@@ -1,4 +1,4 @@
-import { PSM, type Block, type ImageLike, type Worker as TesseractWorker } from 'tesseract.js';
+import type { Block, ImageLike, PSM, Worker as TesseractWorker } from 'tesseract.js';
 import {
   closableRecognizer,
   type RecognizedBlock,
@@ -28,7 +28,8 @@ export interface TesseractRecognitionOptions {
  * whole, and a photo turned a few degrees keeps its prices, which the single-column mode (4)
  * drops.
  */
-export const receiptPageSegmentation = PSM.SINGLE_BLOCK;
+// Spelled out rather than read from the enum, so naming it does not load the engine's package.
+export const receiptPageSegmentation = '6' as PSM.SINGLE_BLOCK;
 
 function blocksOf(found: readonly Block[] | null, page: PreparedPage): RecognizedBlock[] {
   return (found ?? []).map((block) => ({

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { sharpImageCodec } from '../node/image-codec';
-import { pgmOf, shrinkToGrey, uprightPage } from './upright-page';
+import { pgmOf, rgbaOfGrey, shrinkToGrey, uprightPage } from './upright-page';
 
 const greyImage = (width: number, values: number[]) => ({
   width,
@@ -51,5 +51,14 @@ describe('uprightPage', () => {
     await expect(uprightPage(new Uint8Array([1, 2, 3]), sharpImageCodec, 10)).rejects.toThrow(
       'The file holds no image',
     );
+  });
+});
+
+describe('rgbaOfGrey', () => {
+  it('gives the bytes of the pixel-by-pixel expansion, for every grey level', () => {
+    const grey = Uint8Array.from({ length: 256 * 3 + 7 }, (_, i) => (i * 97) % 256);
+    const expected = Uint8ClampedArray.from(Array.from(grey).flatMap((v) => [v, v, v, 255]));
+    expect(rgbaOfGrey(grey)).toEqual(expected);
+    expect(rgbaOfGrey(new Uint8Array(0))).toHaveLength(0);
   });
 });

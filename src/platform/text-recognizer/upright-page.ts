@@ -95,10 +95,25 @@ export function pgmOf(page: UprightPage): Uint8Array {
   return pgm;
 }
 
+// Each grey level's RGBA pixel as one 32-bit word, laid out through its bytes so the table is
+// right whatever the byte order.
+const rgbaWords = (() => {
+  const words = new Uint32Array(256);
+  const bytes = new Uint8Array(words.buffer);
+  for (let level = 0; level < 256; level++) bytes.set([level, level, level, 255], level * 4);
+  return words;
+})();
+
+/** Opaque RGBA pixels of a grey page, one word written a pixel. */
+export function rgbaOfGrey(grey: Uint8Array): Uint8ClampedArray<ArrayBuffer> {
+  const words = new Uint32Array(grey.length);
+  for (let i = 0; i < grey.length; i++) words[i] = rgbaWords[grey[i] ?? 0] ?? 0;
+  return new Uint8ClampedArray(words.buffer);
+}
+
 /** A JPEG of the page, for recognizers that read only common formats. */
 export function jpegOf(page: UprightPage, codec: ImageCodec): Promise<Uint8Array> {
-  const data = new Uint8ClampedArray(page.grey.length * 4);
-  page.grey.forEach((value, i) => data.set([value, value, value, 255], i * 4));
+  const data = rgbaOfGrey(page.grey);
   return codec.encodeJpeg({ width: page.width, height: page.height, data }, 90);
 }
 
@@ -135,6 +150,23 @@ export async function uprightPage(
   if (!image) throw new Error('The file holds no image');
   const { grey, width, height } = shrinkToGrey(image, longSide);
   return { grey, width, height, scaleX: image.width / width, scaleY: image.height / height };
+}
+
+/** What a recognizer reading only common formats takes: the page as JPEG, and the factors. */
+export interface JpegPage {
+  readonly jpeg: Uint8Array;
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
+/** The upright, shrunken page of a photo file as a JPEG. */
+export async function jpegPage(
+  bytes: Uint8Array,
+  codec: ImageCodec,
+  longSide = defaultLongSide,
+): Promise<JpegPage> {
+  const page = await uprightPage(bytes, codec, longSide);
+  return { jpeg: await jpegOf(page, codec), scaleX: page.scaleX, scaleY: page.scaleY };
 }
 
 /** The upright, shrunken page of a photo file as tesseract takes it. */

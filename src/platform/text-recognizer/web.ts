@@ -1,8 +1,7 @@
 import { proxy, wrap, type Remote } from 'comlink';
-import { createWorker, OEM } from 'tesseract.js';
 import { FallbackTextRecognition } from './fallback-recognition';
 import { NeuralTextRecognition } from './neural-recognition';
-import type { PageWorker } from './page-worker';
+import { pageWorkerOnDemand } from './page-worker-client';
 import type { PpOcrWorker } from './pp-ocr-worker';
 import { receiptPageSegmentation, TesseractRecognition } from './tesseract-recognition';
 
@@ -55,17 +54,14 @@ export function browserTesseractRecognition(
   options: BrowserRecognitionOptions,
 ): TesseractRecognition {
   const base = assetFolder(options, 'tesseract');
-  let pages: Remote<PageWorker> | undefined;
+  const pages = pageWorkerOnDemand();
   return new TesseractRecognition({
     readBytes: options.readBytes,
-    preparePage: (bytes) => {
-      pages ??= wrap<PageWorker>(
-        new Worker(new URL('./page-worker.ts', import.meta.url), { type: 'module' }),
-      );
-      return pages.prepare(bytes);
-    },
+    preparePage: (bytes) => pages().prepare(bytes),
     imageOf: (encoded) => new Blob([new Uint8Array(encoded)]),
     async startEngine(logger) {
+      // The engine's package comes with the first reading, not with the app.
+      const { createWorker, OEM } = await import('tesseract.js');
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
         workerPath: `${base}worker.min.js`,
         corePath: base,

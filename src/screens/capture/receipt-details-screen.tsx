@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonChip,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonChip, IonProgressBar, IonTextarea } from '../../shared/components/later-ionic-controls';
 import {
   businessOutline,
   cashOutline,

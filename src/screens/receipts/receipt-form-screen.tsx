@@ -1,16 +1,18 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonModal,
   IonPage,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  IonDatetime,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTextarea,
-} from '@ionic/react';
+} from '../../shared/components/later-ionic-controls';
 import {
   calendarOutline,
   caretDown,

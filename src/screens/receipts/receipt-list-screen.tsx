@@ -1,13 +1,5 @@
-import {
-  IonAlert,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic-controls';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   alertCircle,

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonList, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonList } from '@ionic/react';
+import { IonToggle } from '../../shared/components/later-ionic-controls';
 import {
   cloudUploadOutline,
   documentTextOutline,

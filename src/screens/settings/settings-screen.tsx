@@ -9,10 +9,9 @@ import {
   IonList,
   IonListHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic-controls';
 import {
   businessOutline,
   cloudUploadOutline,

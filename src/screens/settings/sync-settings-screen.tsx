@@ -8,10 +8,10 @@ import {
   IonNote,
   IonRadio,
   IonRadioGroup,
-  IonRange,
   IonSpinner,
   type RangeCustomEvent,
 } from '@ionic/react';
+import { IonRange } from '../../shared/components/later-ionic-controls';
 import { cloudDoneOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
