@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expectLivePreview, fakeCameraLaunch, livePreview } from './support/camera';
-import { accounts, demoPassword, openTab, signIn } from './support/session';
+import { openTab, signIn } from './support/session';
+import { uploadedReceipts } from './support/backend';
 import { hooks } from './support/store-hooks';
 
 test.use({ launchOptions: fakeCameraLaunch });
@@ -174,16 +175,7 @@ test.describe('with the camera allowed', () => {
     );
     expect(still.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
     expect(await imageSize(page, still)).toEqual([720, 1280]);
-    const login = await request.post('/api/auth/staff/login', {
-      data: { email: accounts.staff, password: demoPassword },
-    });
-    const { token } = (await login.json()) as { token: string };
-    const listed = await request.get('/api/receipts', {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const { receipts } = (await listed.json()) as {
-      receipts: { receiptId: string; merchantName: string; amount: number; uploadCount: number }[];
-    };
+    const receipts = await uploadedReceipts(request);
     expect(receipts.filter((r) => r.receiptId === stored?.id)).toMatchObject([
       { merchantName: 'Corner Cafe', amount: 10, uploadCount: 1 },
     ]);

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { handleCentres, placeFixture, seenTexts, watchTexts } from './support/capture';
 import { expectLivePreview, fakeCameraLaunch } from './support/camera';
-import { accounts, demoPassword, openTab, signIn } from './support/session';
+import { openTab, signIn } from './support/session';
+import { uploadedReceipts } from './support/backend';
 import { hooks } from './support/store-hooks';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.
@@ -220,16 +221,7 @@ test.describe('the receipt details screen', () => {
       image_path: path,
       is_synced: 1,
     });
-    const login = await request.post('/api/auth/staff/login', {
-      data: { email: accounts.staff, password: demoPassword },
-    });
-    const { token } = (await login.json()) as { token: string };
-    const listed = await request.get('/api/receipts', {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    const { receipts } = (await listed.json()) as {
-      receipts: { receiptId: string; merchantName: string; amount: number; uploadCount: number }[];
-    };
+    const receipts = await uploadedReceipts(request);
     expect(receipts.filter((r) => r.receiptId === stored?.id)).toMatchObject([
       { merchantName: 'FreshWay Supermarket', amount: 53.24, uploadCount: 1 },
     ]);

@@ -1,13 +1,8 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { fakeCameraLaunch } from './support/camera';
 import { placeFixture } from './support/capture';
-import { accounts, demoPassword, signIn } from './support/session';
+import { signIn } from './support/session';
+import { uploadedReceipts } from './support/backend';
 import { openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
 
@@ -44,18 +39,6 @@ async function saveOffline(page: Page, context: BrowserContext, names: readonly 
     await expect(page.getByText('Receipt saved to offline queue').last()).toBeVisible();
     await expect(page.getByText('Receipt Details')).toBeHidden();
   }
-}
-
-async function uploadedReceipts(request: APIRequestContext) {
-  const login = await request.post('/api/auth/staff/login', {
-    data: { email: accounts.staff, password: demoPassword },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const listed = await request.get('/api/receipts', {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await listed.json()) as { receipts: { receiptId: string; uploadCount: number }[] })
-    .receipts;
 }
 
 test('three receipts saved offline wait in the sync settings and upload once each with Sync Now', async ({

@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fakeCameraLaunch } from './support/camera';
 import { reachedForTheNetwork, waitUntilOfflineReady } from './support/offline';
-import { accounts, appDialog, demoPassword, openTab, signIn } from './support/session';
+import { appDialog, openTab, signIn } from './support/session';
+import { uploadedReceipts } from './support/backend';
 import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 
@@ -105,16 +106,7 @@ test('after one visit: reload offline signed in, capture from the gallery, crop,
       timeout: 30_000,
     })
     .toEqual([['Bean Bar', 1]]);
-  const login = await page.request.post('/api/auth/staff/login', {
-    data: { email: accounts.staff, password: demoPassword },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const listed = await page.request.get('/api/receipts', {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { receipts } = (await listed.json()) as {
-    receipts: { receiptId: string; merchantName: string; amount: number; notes: string | null }[];
-  };
+  const receipts = await uploadedReceipts(page.request);
   expect(receipts.filter((r) => r.receiptId === captured?.id)).toMatchObject([
     { merchantName: 'Bean Bar', amount: 14.3, notes: 'offline coffee' },
   ]);
