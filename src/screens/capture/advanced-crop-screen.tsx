@@ -17,6 +17,7 @@ import { platform } from '../../platform';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useElementSize } from '../../shared/hooks/use-element-size';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import {
   cornersAroundText,
@@ -87,8 +88,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const [outcome, setOutcome] = useState<DetectionOutcome>('pending');
   const [corners, setCorners] = useState<readonly Point[]>([]);
   const [activeCorner, setActiveCorner] = useState<number>();
-  const [area, setArea] = useState<Size>();
-  const areaRef = useRef<HTMLDivElement>(null);
+  const [areaRef, area] = useElementSize<HTMLDivElement>();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // Read by event handlers, which may run twice before the next render.
   const busy = useRef({ detecting: true, cropping: false });
@@ -133,16 +133,6 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
     }, loadFailed);
     return () => loaded?.close();
   }, [imagePath, detect, stillShown]);
-
-  useLayoutEffect(() => {
-    const element = areaRef.current;
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setArea({ width: entry.contentRect.width, height: entry.contentRect.height });
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [photo]);
 
   const fit =
     photo && area && area.width > 2 * HANDLE_ROOM && area.height > 2 * HANDLE_ROOM

@@ -24,7 +24,6 @@ import {
   useState,
   useSyncExternalStore,
   type MouseEvent,
-  type RefObject,
 } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
@@ -35,6 +34,7 @@ import { useBloc } from '../../shared/bloc/bloc-scope';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useElementSize } from '../../shared/hooks/use-element-size';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useTabActive } from '../../shared/navigation/tab-activity';
@@ -48,21 +48,6 @@ const ReceiptDetailsScreen = lazyScreen(
   () => import('./receipt-details-screen'),
   'ReceiptDetailsScreen',
 );
-
-/** The size of the element, followed as it changes. */
-function useElementSize(ref: RefObject<HTMLElement | null>): Size | undefined {
-  const [size, setSize] = useState<Size>();
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return size;
-}
 
 /** The receipt-shaped guide: the rest of the area dimmed, a faint outline, corner brackets. */
 function ReceiptFramePainter({ size }: { size: Size }) {
@@ -217,9 +202,8 @@ export function CameraScreen() {
       }),
   );
   const view = useSyncExternalStore(state.subscribe, state.view);
-  const areaRef = useRef<HTMLDivElement>(null);
   const previewRef = useRef<HTMLDivElement>(null);
-  const area = useElementSize(areaRef);
+  const [areaRef, area] = useElementSize<HTMLDivElement>();
 
   useEffect(() => state.start(), [state]);
   usePreloadedScreens([AdvancedCropScreen, ReceiptDetailsScreen]);

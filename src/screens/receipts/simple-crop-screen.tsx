@@ -9,7 +9,6 @@ import {
 } from '@ionic/react';
 import { checkmark, close, imageOutline, refreshOutline } from 'ionicons/icons';
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -24,6 +23,7 @@ import { platform } from '../../platform';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useElementSize } from '../../shared/hooks/use-element-size';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import {
   defaultCropRect,
@@ -159,7 +159,8 @@ export function SimpleCropScreen({ path }: { path: string }) {
   const { source, loadError: probeError } = useSource(path);
   const [decodeError, setDecodeError] = useState<string>();
   const loadError = probeError ?? decodeError;
-  const [available, setAvailable] = useState<FrameSize>(ZERO_SIZE);
+  const [measure, measured] = useElementSize<HTMLDivElement>();
+  const available = measured ?? ZERO_SIZE;
   const [placement, setPlacement] = useState<Placement>({ display: ZERO_SIZE, frame: undefined });
   const [isCropping, setIsCropping] = useState(false);
   // Set at once on the first press, before the disabled buttons are drawn.
@@ -188,17 +189,6 @@ export function SimpleCropScreen({ path }: { path: string }) {
     if (element.height !== height) element.height = height;
     paintCropOverlay(context, placement.display, placement.frame, ratio);
   }, [placement]);
-
-  const measure = useCallback((element: HTMLDivElement | null) => {
-    if (!element) return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setAvailable({ width: entry.contentRect.width, height: entry.contentRect.height });
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
-  }, []);
 
   const change = (next: (frame: CropFrame, display: FrameSize) => CropFrame) => {
     setPlacement((current) => {
