@@ -3,6 +3,7 @@ import { warpDocument } from '../../core/services/document-warp';
 import { THUMBNAIL_QUALITY, type ImageWorker } from '../image-worker/image-worker';
 import { sharpImageCodec } from './image-codec';
 import { cropRectangle } from '../../core/services/rectangle-crop';
+import { measurePhoto, QUALITY_LONG_SIDE } from '../../core/services/photo-quality';
 
 /** In Node the image work runs in-process with sharp. */
 export const inProcessImageWorker: ImageWorker = {
@@ -16,6 +17,23 @@ export const inProcessImageWorker: ImageWorker = {
         .jpeg({ quality: THUMBNAIL_QUALITY })
         .toBuffer();
       return new Uint8Array(jpeg);
+    } catch {
+      return undefined;
+    }
+  },
+  async measurePhoto(bytes) {
+    try {
+      const { data, info } = await sharp(bytes)
+        .autoOrient()
+        .resize(2 * QUALITY_LONG_SIDE, 2 * QUALITY_LONG_SIDE, {
+          fit: 'inside',
+          withoutEnlargement: true,
+        })
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
+      return measurePhoto({ width: info.width, height: info.height, data: pixels });
     } catch {
       return undefined;
     }
