@@ -2,6 +2,11 @@ import { expose, transfer } from 'comlink';
 import { cropRectangle, type RectangleCropRequest } from '../../core/services/rectangle-crop';
 import { Offset2D, warpDocument } from '../../core/services/document-warp';
 import { warmUpWarpKernels } from '../../core/services/warp-kernels';
+import {
+  differenceHash,
+  HASH_INPUT_HEIGHT,
+  HASH_INPUT_WIDTH,
+} from '../../core/services/difference-hash';
 import { browserImageCodec } from '../image-codec/web';
 import { THUMBNAIL_QUALITY } from './image-worker';
 import { toWire, type WireError } from './worker-errors';
@@ -62,6 +67,30 @@ async function thumbnailOf({ bytes, side }: ThumbnailMessage): Promise<Uint8Arra
   }
 }
 
+async function differenceHashOf(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  let bitmap: ImageBitmap;
+  try {
+    // The decoder scales straight to the hash's input, so the photo never sits in memory whole.
+    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
+      imageOrientation: 'from-image',
+      resizeWidth: HASH_INPUT_WIDTH,
+      resizeHeight: HASH_INPUT_HEIGHT,
+      resizeQuality: 'medium',
+    });
+  } catch {
+    return undefined;
+  }
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0);
+    return differenceHash(context.getImageData(0, 0, bitmap.width, bitmap.height));
+  } finally {
+    bitmap.close();
+  }
+}
+
 const api = {
   crop: (request: RectangleCropRequest) => replyOf(() => cropRectangle(request, browserImageCodec)),
   warp: ({ bytes, corners }: WarpMessage) =>
@@ -72,6 +101,7 @@ const api = {
       ),
     ),
   thumbnail: (message: ThumbnailMessage) => replyOf(() => thumbnailOf(message)),
+  differenceHash: (bytes: Uint8Array) => replyOf(() => differenceHashOf(bytes)),
 };
 
 export type ImageWorkerApi = typeof api;

@@ -3,6 +3,11 @@ import { warpDocument } from '../../core/services/document-warp';
 import { THUMBNAIL_QUALITY, type ImageWorker } from '../image-worker/image-worker';
 import { sharpImageCodec } from './image-codec';
 import { cropRectangle } from '../../core/services/rectangle-crop';
+import {
+  differenceHash,
+  HASH_INPUT_HEIGHT,
+  HASH_INPUT_WIDTH,
+} from '../../core/services/difference-hash';
 
 /** In Node the image work runs in-process with sharp. */
 export const inProcessImageWorker: ImageWorker = {
@@ -16,6 +21,23 @@ export const inProcessImageWorker: ImageWorker = {
         .jpeg({ quality: THUMBNAIL_QUALITY })
         .toBuffer();
       return new Uint8Array(jpeg);
+    } catch {
+      return undefined;
+    }
+  },
+  async differenceHash(bytes) {
+    try {
+      const { data, info } = await sharp(bytes)
+        .autoOrient()
+        .resize(HASH_INPUT_WIDTH, HASH_INPUT_HEIGHT, { fit: 'fill' })
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return differenceHash({
+        width: info.width,
+        height: info.height,
+        data: new Uint8ClampedArray(data),
+      });
     } catch {
       return undefined;
     }

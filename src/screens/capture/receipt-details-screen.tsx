@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
 import { IonChip, IonProgressBar, IonTextarea } from '../../shared/components/later-ionic-controls';
 import {
   businessOutline,
@@ -9,9 +17,11 @@ import {
   sparkles,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
+import type { Receipt } from '../../core/database/receipt';
 import { amountText, moneyText } from '../../core/money';
+import { photoDistancesFrom } from '../../core/services/photo-hash';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { CreateReceipt } from '../../features/receipt/receipt-event';
@@ -25,6 +35,7 @@ import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { CategoryMenu } from './category-menu';
+import { duplicateQuestion, possibleDuplicate } from './duplicate-receipt';
 import {
   notesToSend,
   prefill,
@@ -41,6 +52,12 @@ import './receipt-details-screen.css';
 interface Reading {
   readonly total: ReceiptTotalGuess | undefined;
   readonly merchant: string | undefined;
+}
+
+/** A send held back by the duplicate question: the receipt it resembles and the amount to send. */
+interface HeldSend {
+  readonly lookalike: Receipt;
+  readonly amount: number;
 }
 
 interface FieldErrors {
@@ -179,6 +196,9 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const fields = useRef({ merchant: '', amount: '' });
   const sendingNow = useRef(false);
   const amountInput = useRef<HTMLIonInputElement>(null);
+  const [held, setHeld] = useState<HeldSend>();
+  // Made lazily: the new photo's hash is computed only when a stored photo is compared with it.
+  const photoDistanceTo = useMemo(() => photoDistancesFrom(imagePath), [imagePath]);
 
   useEffect(() => {
     void ReceiptOcrService.instance
@@ -229,14 +249,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
     setAmountFromReading(true);
   };
 
-  const sendReceipt = async () => {
-    if (sendingNow.current) return;
-    const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
-    setErrors(found);
-    if (found.merchant || found.amount) return;
-    const value = parseDecimalAmount(amount);
-    if (value === undefined) return;
-    sendingNow.current = true;
+  const send = async (value: number) => {
     setSending(true);
     const event = new CreateReceipt(
       imagePath,
@@ -257,6 +270,36 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
       setSending(false);
       snackBar.show(outcome.errorMessage, { tone: 'failure' });
     }
+  };
+
+  // A check that fails for any reason lets the receipt go as it would without the check.
+  const lookalikeOf = (value: number) =>
+    possibleDuplicate(
+      receiptBloc.state.receipts,
+      { merchant, amount: value, date: platform().clock.now() },
+      (stored) => photoDistanceTo(stored.imagePath),
+    ).catch(() => undefined);
+
+  const sendReceipt = async () => {
+    if (sendingNow.current) return;
+    const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
+    setErrors(found);
+    if (found.merchant || found.amount) return;
+    const value = parseDecimalAmount(amount);
+    if (value === undefined) return;
+    sendingNow.current = true;
+    const lookalike = await lookalikeOf(value);
+    if (!stillShown()) return;
+    // While the question is open the send stays claimed, so no second tap starts another.
+    if (lookalike) setHeld({ lookalike, amount: value });
+    else await send(value);
+  };
+
+  const answerDuplicateQuestion = (sendAnyway: boolean) => {
+    const amountToSend = held?.amount;
+    setHeld(undefined);
+    if (sendAnyway && amountToSend !== undefined) void send(amountToSend);
+    else sendingNow.current = false;
   };
 
   const nextOnEnter = (event: KeyboardEvent) => {
@@ -374,6 +417,16 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           </IonButton>
         </form>
       </IonContent>
+      <IonAlert
+        isOpen={held !== undefined}
+        header="Possible duplicate"
+        message={held ? duplicateQuestion(held.lookalike) : undefined}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Send anyway', role: 'confirm' },
+        ]}
+        onDidDismiss={({ detail }) => answerDuplicateQuestion(detail.role === 'confirm')}
+      />
     </IonPage>
   );
 }
