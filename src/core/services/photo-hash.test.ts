@@ -1,24 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestPlatform } from '../../../test/platform';
+import { copiesOf, differentReceipts, receiptFixture } from '../../../test/receipt-photos';
 import { SAME_PHOTO_DISTANCE } from '../../screens/capture/duplicate-receipt';
 import { differenceHash, hammingDistance } from './difference-hash';
 import { photoDistancesFrom, photoHashOf } from './photo-hash';
-
-const fixture = (file: string) => readFileSync(join('test/fixtures/receipts', file));
-
-// Different receipts, as photos and as flat scans; the degraded copies of these count as the same.
-const receipts = [
-  'cafe.png',
-  'eftpos.png',
-  'no-total.png',
-  'supermarket.png',
-  'photo.jpg',
-  'degraded/roastery-stamped.jpg',
-  'degraded/grocer-grey.jpg',
-];
 
 describe('the difference hash', () => {
   it('sets a bit where a cell is brighter than its right neighbour, row by row', () => {
@@ -45,42 +31,26 @@ describe('the difference hash', () => {
   });
 });
 
-describe('photo hashes of real receipts', () => {
+describe('photo hashes of real differentReceipts', () => {
   const hashes = new Map<string, Uint8Array>();
   beforeAll(async () => {
     const { files, root } = useTestPlatform();
-    for (const file of receipts) {
+    for (const file of differentReceipts) {
       const path = join(root, file.replace('/', '-'));
-      await files.writeBytes(path, fixture(file));
+      await files.writeBytes(path, receiptFixture(file));
       const hash = await photoHashOf(path);
       if (hash) hashes.set(file, hash);
     }
   });
 
-  it.each(receipts)(
+  it.each(differentReceipts)(
     '%s re-encoded or slightly rescaled stays within the match distance',
     async (file) => {
       const { files, root } = useTestPlatform();
       const original = join(root, 'original');
-      await files.writeBytes(original, fixture(file));
+      await files.writeBytes(original, receiptFixture(file));
       const distanceTo = photoDistancesFrom(original);
-      const { width = 0 } = await sharp(fixture(file))
-        .autoOrient()
-        .toBuffer({ resolveWithObject: true })
-        .then((r) => r.info);
-      const copies = [
-        await sharp(fixture(file)).autoOrient().jpeg({ quality: 50 }).toBuffer(),
-        await sharp(fixture(file))
-          .autoOrient()
-          .resize({ width: Math.round(width * 0.8) })
-          .jpeg({ quality: 80 })
-          .toBuffer(),
-        await sharp(fixture(file))
-          .autoOrient()
-          .resize({ width: Math.round(width * 1.1) })
-          .jpeg({ quality: 85 })
-          .toBuffer(),
-      ];
+      const copies = await copiesOf(receiptFixture(file));
       for (const [i, copy] of copies.entries()) {
         const path = join(root, `copy-${i}.jpg`);
         await files.writeBytes(path, copy);
@@ -89,10 +59,10 @@ describe('photo hashes of real receipts', () => {
     },
   );
 
-  it('keeps every two different receipts apart', () => {
-    expect(hashes.size).toBe(receipts.length);
-    for (const [i, a] of receipts.entries()) {
-      for (const b of receipts.slice(i + 1)) {
+  it('keeps every two different differentReceipts apart', () => {
+    expect(hashes.size).toBe(differentReceipts.length);
+    for (const [i, a] of differentReceipts.entries()) {
+      for (const b of differentReceipts.slice(i + 1)) {
         const distance = hammingDistance(
           hashes.get(a) ?? new Uint8Array(),
           hashes.get(b) ?? new Uint8Array(),
@@ -106,7 +76,7 @@ describe('photo hashes of real receipts', () => {
     const { files, root } = useTestPlatform();
     const photo = join(root, 'photo.png');
     const note = join(root, 'note.txt');
-    await files.writeBytes(photo, fixture('cafe.png'));
+    await files.writeBytes(photo, receiptFixture('cafe.png'));
     await files.writeBytes(note, new TextEncoder().encode('Total 12.50'));
     expect(await photoDistancesFrom(photo)(note)).toBeUndefined();
     expect(await photoDistancesFrom(photo)(join(root, 'gone.jpg'))).toBeUndefined();

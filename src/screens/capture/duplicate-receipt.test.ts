@@ -3,6 +3,7 @@ import { Receipt } from '../../core/database/receipt';
 import {
   duplicateQuestion,
   PHOTO_CANDIDATES,
+  SAME_PHOTO_DISTANCE,
   possibleDuplicate,
   sameDetails,
   type Sending,
@@ -90,7 +91,7 @@ describe('looking for a possible duplicate', () => {
     asked.length = 0;
     const match = await possibleDuplicate(receipts, sending, (receipt) => {
       asked.push(receipt.id);
-      return Promise.resolve(receipt.id === 'r-12' ? 10 : 11);
+      return Promise.resolve(receipt.id === 'r-12' ? SAME_PHOTO_DISTANCE : SAME_PHOTO_DISTANCE + 1);
     });
     expect(match?.id).toBe('r-12');
     expect(asked).toEqual(['r-14', 'r-13', 'r-12']);

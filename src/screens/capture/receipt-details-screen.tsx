@@ -197,6 +197,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const sendingNow = useRef(false);
   const amountInput = useRef<HTMLIonInputElement>(null);
   const [held, setHeld] = useState<HeldSend>();
+  const [checking, setChecking] = useState(false);
   // Made lazily: the new photo's hash is computed only when a stored photo is compared with it.
   const photoDistanceTo = useMemo(() => photoDistancesFrom(imagePath), [imagePath]);
 
@@ -288,8 +289,10 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
     const value = parseDecimalAmount(amount);
     if (value === undefined) return;
     sendingNow.current = true;
+    setChecking(true);
     const lookalike = await lookalikeOf(value);
     if (!stillShown()) return;
+    setChecking(false);
     // While the question is open the send stays claimed, so no second tap starts another.
     if (lookalike) setHeld({ lookalike, amount: value });
     else await send(value);
@@ -405,7 +408,12 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             </div>
           ) : null}
 
-          <IonButton type="submit" expand="block" className="tw-details-send" disabled={sending}>
+          <IonButton
+            type="submit"
+            expand="block"
+            className="tw-details-send"
+            disabled={sending || checking}
+          >
             {sending ? (
               <>
                 <IonSpinner name="circular" aria-hidden="true" />
