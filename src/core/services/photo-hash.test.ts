@@ -31,7 +31,7 @@ describe('the difference hash', () => {
   });
 });
 
-describe('photo hashes of real differentReceipts', () => {
+describe('photo hashes of real receipts', () => {
   const hashes = new Map<string, Uint8Array>();
   beforeAll(async () => {
     const { files, root } = useTestPlatform();
@@ -59,7 +59,7 @@ describe('photo hashes of real differentReceipts', () => {
     },
   );
 
-  it('keeps every two different differentReceipts apart', () => {
+  it('keeps every two different receipts apart', () => {
     expect(hashes.size).toBe(differentReceipts.length);
     for (const [i, a] of differentReceipts.entries()) {
       for (const b of differentReceipts.slice(i + 1)) {
