@@ -11,7 +11,11 @@ export const browserFileExport: FileExport = {
     link.href = url;
     link.download = name;
     link.rel = 'noopener';
+    // Some browsers follow only a link that is in the document.
+    link.hidden = true;
+    document.body.append(link);
     link.click();
+    link.remove();
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
     return Promise.resolve('exported');
   },
