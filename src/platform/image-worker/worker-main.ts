@@ -7,6 +7,8 @@ import {
   HASH_INPUT_HEIGHT,
   HASH_INPUT_WIDTH,
 } from '../../core/services/difference-hash';
+import { refuseOversized } from '../image-codec/image-codec';
+import { headerSize } from '../image-codec/image-header';
 import { browserImageCodec } from '../image-codec/web';
 import { THUMBNAIL_QUALITY } from './image-worker';
 import { toWire, type WireError } from './worker-errors';
@@ -70,6 +72,7 @@ async function thumbnailOf({ bytes, side }: ThumbnailMessage): Promise<Uint8Arra
 async function differenceHashOf(bytes: Uint8Array): Promise<Uint8Array | undefined> {
   let bitmap: ImageBitmap;
   try {
+    refuseOversized(headerSize(bytes));
     // The decoder scales straight to the hash's input, so the photo never sits in memory whole.
     bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
       imageOrientation: 'from-image',
