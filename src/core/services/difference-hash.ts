@@ -5,9 +5,9 @@ export const HASH_COLUMNS = 9;
 export const HASH_ROWS = 8;
 
 /**
- * The size a photo is scaled to before hashing: each grid cell is then an exact block of 32 × 32
- * pixels, so the averaging below needs no weights. The aspect ratio is dropped on purpose: the
- * hash describes the picture's layout, not its shape.
+ * The least size a photo is scaled down to before hashing, keeping its shape: each grid cell
+ * then averages 32 × 32 pixels or more, so no single pixel's noise can flip a bit. The grid
+ * spans the whole picture whatever its shape: the hash describes its layout.
  */
 export const HASH_INPUT_WIDTH = HASH_COLUMNS * 32;
 export const HASH_INPUT_HEIGHT = HASH_ROWS * 32;

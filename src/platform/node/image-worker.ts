@@ -3,6 +3,7 @@ import { warpDocument } from '../../core/services/document-warp';
 import { THUMBNAIL_QUALITY, type ImageWorker } from '../image-worker/image-worker';
 import { sharpImageCodec } from './image-codec';
 import { cropRectangle } from '../../core/services/rectangle-crop';
+import { measurePhoto, QUALITY_LONG_SIDE } from '../../core/services/photo-quality';
 import {
   differenceHash,
   HASH_INPUT_HEIGHT,
@@ -25,11 +26,28 @@ export const inProcessImageWorker: ImageWorker = {
       return undefined;
     }
   },
+  async measurePhoto(bytes) {
+    try {
+      const { data, info } = await sharp(bytes)
+        .autoOrient()
+        .resize(2 * QUALITY_LONG_SIDE, 2 * QUALITY_LONG_SIDE, {
+          fit: 'inside',
+          withoutEnlargement: true,
+        })
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
+      return measurePhoto({ width: info.width, height: info.height, data: pixels });
+    } catch {
+      return undefined;
+    }
+  },
   async differenceHash(bytes) {
     try {
       const { data, info } = await sharp(bytes)
         .autoOrient()
-        .resize(HASH_INPUT_WIDTH, HASH_INPUT_HEIGHT, { fit: 'fill' })
+        .resize(HASH_INPUT_WIDTH, HASH_INPUT_HEIGHT, { fit: 'outside', withoutEnlargement: true })
         .ensureAlpha()
         .raw()
         .toBuffer({ resolveWithObject: true });

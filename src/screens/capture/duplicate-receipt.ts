@@ -5,12 +5,12 @@ import type { Receipt } from '../../core/database/receipt';
 export const SAME_DETAILS_DAYS = 3;
 
 /**
- * Photo hashes this many bits apart or less are taken for the same photo: halfway between the
- * receipt fixtures' figures. A copy re-encoded (JPEG quality 40 to 92) or rescaled (0.5× to
- * 1.3×) lies 0 to 7 bits from its original (0 to 3 as the browser decodes), while two different
- * receipts lie 12 bits apart or more (14 in Node).
+ * Photo hashes this many bits apart or less are taken for the same photo. On the receipt
+ * fixtures a copy re-encoded (JPEG quality 40 to 92) or rescaled (0.5× to 1.3×) lies 0 to 7 bits
+ * from its original (0 to 3 as the browser decodes), while two different receipts lie 13 bits
+ * apart or more. The threshold sits halfway between.
  */
-export const SAME_PHOTO_DISTANCE = 9;
+export const SAME_PHOTO_DISTANCE = 10;
 
 /**
  * Only the most recently saved receipts are compared by photo: each costs a file read and a

@@ -14,6 +14,7 @@ import {
   documentTextOutline,
   helpCircleOutline,
   readerOutline,
+  scanOutline,
   sparkles,
   wifi,
 } from 'ionicons/icons';
@@ -22,7 +23,7 @@ import { receiptBlocSlot } from '../../app-blocs';
 import type { Receipt } from '../../core/database/receipt';
 import { amountText, moneyText } from '../../core/money';
 import { photoDistancesFrom } from '../../core/services/photo-hash';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { ReceiptOcrService, type ReadingEvidence } from '../../core/services/receipt-ocr-service';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { CreateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
@@ -32,7 +33,9 @@ import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useFileUrl } from '../../shared/hooks/use-file-url';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
+import type { ImageSize } from '../../platform/image-codec/image-codec';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { CategoryMenu } from './category-menu';
 import { duplicateQuestion, possibleDuplicate } from './duplicate-receipt';
@@ -47,11 +50,19 @@ import {
   validateMerchant,
   type ReadingBanner,
 } from './receipt-details-form';
+import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import './receipt-details-screen.css';
+
+const ReadingEvidenceScreen = lazyScreen<ReadingEvidenceProps, 'ReadingEvidenceScreen'>(
+  () => import('./reading-evidence-screen'),
+  'ReadingEvidenceScreen',
+);
 
 interface Reading {
   readonly total: ReceiptTotalGuess | undefined;
   readonly merchant: string | undefined;
+  /** Where on the photo they were read, when the photo's size is known to place it. */
+  readonly evidence?: { readonly boxes: ReadingEvidence; readonly imageSize: ImageSize };
 }
 
 /** A send held back by the duplicate question: the receipt it resembles and the amount to send. */
@@ -110,14 +121,34 @@ function ReadingCard(props: {
   total: ReceiptTotalGuess | undefined;
   sending: boolean;
   onUseTotal: () => void;
+  /** Shows the photo with the lines read outlined; a tap anywhere on the card does it too. */
+  onShowEvidence: (() => void) | undefined;
 }) {
-  const { banner, progress, total, sending, onUseTotal } = props;
+  const { banner, progress, total, sending, onUseTotal, onShowEvidence } = props;
   if (banner === 'none') return null;
   const card = (icon: ReactNode, children: ReactNode) => (
-    <div className={`tw-details-reading tw-details-reading-${banner}`} role="status">
+    <div
+      className={`tw-details-reading tw-details-reading-${banner}${onShowEvidence ? ' tw-details-reading-tappable' : ''}`}
+      role="status"
+      onClick={sending ? undefined : onShowEvidence}
+    >
       <div className="tw-details-reading-row">
         {icon}
         <div className="tw-details-reading-text">{children}</div>
+        {onShowEvidence ? (
+          <IonButton
+            className="tw-details-show-evidence"
+            fill="clear"
+            aria-label="Show where it was read"
+            disabled={sending}
+            onClick={(event) => {
+              event.stopPropagation();
+              onShowEvidence();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={scanOutline} />
+          </IonButton>
+        ) : null}
       </div>
     </div>
   );
@@ -150,7 +181,8 @@ function ReadingCard(props: {
               role="button"
               disabled={sending}
               aria-disabled={sending}
-              onClick={() => {
+              onClick={(event) => {
+                event.stopPropagation();
                 if (!sending) onUseTotal();
               }}
             >
@@ -196,6 +228,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const fields = useRef({ merchant: '', amount: '' });
   const sendingNow = useRef(false);
   const amountInput = useRef<HTMLIonInputElement>(null);
+  usePreloadedScreens([ReadingEvidenceScreen]);
   const [held, setHeld] = useState<HeldSend>();
   const [checking, setChecking] = useState(false);
   // Made lazily: the new photo's hash is computed only when a stored photo is compared with it.
@@ -204,11 +237,15 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   useEffect(() => {
     void ReceiptOcrService.instance
       .read(imagePath, { onProgress: (fraction) => stillShown() && setProgress(fraction) })
-      .then(({ total, merchant: merchantRead }) => {
+      .then(({ total, merchant: merchantRead, evidence, imageSize }) => {
         if (!stillShown()) return;
         setReading(false);
         setReadDone(true);
-        setRead({ total, merchant: merchantRead });
+        setRead({
+          total,
+          merchant: merchantRead,
+          evidence: evidence && imageSize && { boxes: evidence, imageSize },
+        });
         const filled = prefill({
           merchantField: fields.current.merchant,
           amountField: fields.current.amount,
@@ -249,6 +286,19 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
     setAmount(text);
     setAmountFromReading(true);
   };
+
+  const { evidence } = read;
+  const showEvidence =
+    evidence &&
+    (() => {
+      void route.navigator.push(ReadingEvidenceScreen, {
+        imagePath,
+        imageSize: evidence.imageSize,
+        evidence: evidence.boxes,
+        total: read.total && moneyText(read.total.amount),
+        merchant: read.merchant,
+      });
+    });
 
   const send = async (value: number) => {
     setSending(true);
@@ -339,6 +389,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             total={read.total}
             sending={sending}
             onUseTotal={useSuggestedTotal}
+            onShowEvidence={showEvidence}
           />
 
           <h2 className="tw-details-heading">Company Name</h2>

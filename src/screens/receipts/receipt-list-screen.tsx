@@ -13,7 +13,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { lazy, memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
@@ -112,6 +112,31 @@ function ActivityOverview({ overview }: { overview: ReceiptOverview }) {
   );
 }
 
+interface RowActions {
+  readonly onEdit: (receipt: Receipt) => void;
+  readonly onDelete: (receipt: Receipt) => void;
+}
+
+// Rows already on screen keep their props while the list scrolls, so only new ones render.
+const ReceiptRow = memo(function ReceiptRow({
+  receipt,
+  start,
+  size,
+  onEdit,
+  onDelete,
+}: { receipt: Receipt; start: number; size: number } & RowActions) {
+  return (
+    <div className="tw-receipt-row" style={{ height: size, transform: `translateY(${start}px)` }}>
+      <ReceiptCard
+        receipt={receipt}
+        onTap={() => onEdit(receipt)}
+        onEdit={() => onEdit(receipt)}
+        onDelete={() => onDelete(receipt)}
+      />
+    </div>
+  );
+});
+
 function ReceiptRows({
   receipts,
   header,
@@ -124,9 +149,7 @@ function ReceiptRows({
   header: string;
   headerIcon: string;
   scrollElement: RefObject<HTMLDivElement | null>;
-  onEdit: (receipt: Receipt) => void;
-  onDelete: (receipt: Receipt) => void;
-}) {
+} & RowActions) {
   // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
   const rowKey = useCallback(
     (index: number) => (index === 0 ? 'header' : (receipts[index - 1]?.id ?? index)),
@@ -141,31 +164,30 @@ function ReceiptRows({
     getItemKey: rowKey,
     paddingEnd: BOTTOM_PADDING,
     overscan: 2,
+    // Rendering in a task of its own keeps the scroll event short.
+    useFlushSync: false,
   });
+  const rows = virtualizer.getVirtualItems();
   return (
     <ReceiptMenuProvider>
       <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const receipt = receipts[row.index - 1];
-          return (
-            <div
+          return receipt ? (
+            <ReceiptRow
               key={row.key}
-              className="tw-receipt-row"
-              style={{ height: row.size, transform: `translateY(${row.start}px)` }}
-            >
-              {receipt ? (
-                <ReceiptCard
-                  receipt={receipt}
-                  onTap={() => onEdit(receipt)}
-                  onEdit={() => onEdit(receipt)}
-                  onDelete={() => onDelete(receipt)}
-                />
-              ) : (
-                <p className="tw-activity-header">
-                  <IonIcon icon={headerIcon} aria-hidden="true" />
-                  {header}
-                </p>
-              )}
+              receipt={receipt}
+              start={row.start}
+              size={row.size}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
+          ) : (
+            <div key={row.key} className="tw-receipt-row" style={{ height: row.size }}>
+              <p className="tw-activity-header">
+                <IonIcon icon={headerIcon} aria-hidden="true" />
+                {header}
+              </p>
             </div>
           );
         })}
