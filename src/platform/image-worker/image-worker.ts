@@ -21,4 +21,9 @@ export interface ImageWorker {
    * when the bytes hold no image that decodes. The bytes are handed over, not copied.
    */
   measurePhoto(bytes: Uint8Array): Promise<PhotoMeasures | undefined>;
+  /**
+   * The photo's 64-bit difference hash (8 bytes) for telling near-identical photos apart, or
+   * undefined when the bytes hold no image that decodes. The bytes are handed over, not copied.
+   */
+  differenceHash(bytes: Uint8Array): Promise<Uint8Array | undefined>;
 }

@@ -68,6 +68,9 @@ export function imageWorkerOf(start: () => Worker): ImageWorker {
     measurePhoto(bytes) {
       return call((remote) => remote.measure(transfer(bytes, [bytes.buffer])));
     },
+    differenceHash(bytes) {
+      return call((remote) => remote.differenceHash(transfer(bytes, [bytes.buffer])));
+    },
   };
 }
 

@@ -7,8 +7,14 @@ import {
   QUALITY_LONG_SIDE,
   type PhotoMeasures,
 } from '../../core/services/photo-quality';
+import {
+  differenceHash,
+  HASH_INPUT_HEIGHT,
+  HASH_INPUT_WIDTH,
+} from '../../core/services/difference-hash';
+import { headerSize } from '../image-codec/image-header';
 import { browserImageCodec } from '../image-codec/web';
-import type { ImageSize } from '../image-codec/image-codec';
+import { refuseOversized, type ImageSize } from '../image-codec/image-codec';
 import { THUMBNAIL_QUALITY } from './image-worker';
 import { toWire, type WireError } from './worker-errors';
 
@@ -96,6 +102,27 @@ async function measuresOf(bytes: Uint8Array): Promise<PhotoMeasures | undefined>
   }
 }
 
+async function differenceHashOf(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  try {
+    refuseOversized(headerSize(bytes));
+  } catch {
+    return undefined;
+  }
+  const bitmap = await decodeScaled(bytes, (size) =>
+    Math.max(HASH_INPUT_WIDTH / size.width, HASH_INPUT_HEIGHT / size.height),
+  );
+  if (!bitmap) return undefined;
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0);
+    return differenceHash(context.getImageData(0, 0, bitmap.width, bitmap.height));
+  } finally {
+    bitmap.close();
+  }
+}
+
 const api = {
   crop: (request: RectangleCropRequest) => replyOf(() => cropRectangle(request, browserImageCodec)),
   warp: ({ bytes, corners }: WarpMessage) =>
@@ -107,6 +134,7 @@ const api = {
     ),
   thumbnail: (message: ThumbnailMessage) => replyOf(() => thumbnailOf(message)),
   measure: (bytes: Uint8Array) => replyOf(() => measuresOf(bytes)),
+  differenceHash: (bytes: Uint8Array) => replyOf(() => differenceHashOf(bytes)),
 };
 
 export type ImageWorkerApi = typeof api;

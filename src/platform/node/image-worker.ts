@@ -4,6 +4,11 @@ import { THUMBNAIL_QUALITY, type ImageWorker } from '../image-worker/image-worke
 import { sharpImageCodec } from './image-codec';
 import { cropRectangle } from '../../core/services/rectangle-crop';
 import { measurePhoto, QUALITY_LONG_SIDE } from '../../core/services/photo-quality';
+import {
+  differenceHash,
+  HASH_INPUT_HEIGHT,
+  HASH_INPUT_WIDTH,
+} from '../../core/services/difference-hash';
 
 /** In Node the image work runs in-process with sharp. */
 export const inProcessImageWorker: ImageWorker = {
@@ -34,6 +39,23 @@ export const inProcessImageWorker: ImageWorker = {
         .toBuffer({ resolveWithObject: true });
       const pixels = new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
       return measurePhoto({ width: info.width, height: info.height, data: pixels });
+    } catch {
+      return undefined;
+    }
+  },
+  async differenceHash(bytes) {
+    try {
+      const { data, info } = await sharp(bytes)
+        .autoOrient()
+        .resize(HASH_INPUT_WIDTH, HASH_INPUT_HEIGHT, { fit: 'outside', withoutEnlargement: true })
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      return differenceHash({
+        width: info.width,
+        height: info.height,
+        data: new Uint8ClampedArray(data),
+      });
     } catch {
       return undefined;
     }

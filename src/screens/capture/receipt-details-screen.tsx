@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
 import { IonChip, IonProgressBar, IonTextarea } from '../../shared/components/later-ionic-controls';
 import {
   businessOutline,
@@ -10,9 +18,11 @@ import {
   sparkles,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
+import type { Receipt } from '../../core/database/receipt';
 import { amountText, moneyText } from '../../core/money';
+import { photoDistancesFrom } from '../../core/services/photo-hash';
 import { ReceiptOcrService, type ReadingEvidence } from '../../core/services/receipt-ocr-service';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { CreateReceipt } from '../../features/receipt/receipt-event';
@@ -28,6 +38,7 @@ import { useRoute } from '../../shared/navigation/navigator-view';
 import type { ImageSize } from '../../platform/image-codec/image-codec';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { CategoryMenu } from './category-menu';
+import { duplicateQuestion, possibleDuplicate } from './duplicate-receipt';
 import {
   notesToSend,
   prefill,
@@ -52,6 +63,12 @@ interface Reading {
   readonly merchant: string | undefined;
   /** Where on the photo they were read, when the photo's size is known to place it. */
   readonly evidence?: { readonly boxes: ReadingEvidence; readonly imageSize: ImageSize };
+}
+
+/** A send held back by the duplicate question: the receipt it resembles and the amount to send. */
+interface HeldSend {
+  readonly lookalike: Receipt;
+  readonly amount: number;
 }
 
 interface FieldErrors {
@@ -212,6 +229,10 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const sendingNow = useRef(false);
   const amountInput = useRef<HTMLIonInputElement>(null);
   usePreloadedScreens([ReadingEvidenceScreen]);
+  const [held, setHeld] = useState<HeldSend>();
+  const [checking, setChecking] = useState(false);
+  // Made lazily: the new photo's hash is computed only when a stored photo is compared with it.
+  const photoDistanceTo = useMemo(() => photoDistancesFrom(imagePath), [imagePath]);
 
   useEffect(() => {
     void ReceiptOcrService.instance
@@ -279,14 +300,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
       });
     });
 
-  const sendReceipt = async () => {
-    if (sendingNow.current) return;
-    const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
-    setErrors(found);
-    if (found.merchant || found.amount) return;
-    const value = parseDecimalAmount(amount);
-    if (value === undefined) return;
-    sendingNow.current = true;
+  const send = async (value: number) => {
     setSending(true);
     const event = new CreateReceipt(
       imagePath,
@@ -307,6 +321,38 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
       setSending(false);
       snackBar.show(outcome.errorMessage, { tone: 'failure' });
     }
+  };
+
+  // A check that fails for any reason lets the receipt go as it would without the check.
+  const lookalikeOf = (value: number) =>
+    possibleDuplicate(
+      receiptBloc.state.receipts,
+      { merchant, amount: value, date: platform().clock.now() },
+      (stored) => photoDistanceTo(stored.imagePath),
+    ).catch(() => undefined);
+
+  const sendReceipt = async () => {
+    if (sendingNow.current) return;
+    const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
+    setErrors(found);
+    if (found.merchant || found.amount) return;
+    const value = parseDecimalAmount(amount);
+    if (value === undefined) return;
+    sendingNow.current = true;
+    setChecking(true);
+    const lookalike = await lookalikeOf(value);
+    if (!stillShown()) return;
+    setChecking(false);
+    // While the question is open the send stays claimed, so no second tap starts another.
+    if (lookalike) setHeld({ lookalike, amount: value });
+    else await send(value);
+  };
+
+  const answerDuplicateQuestion = (sendAnyway: boolean) => {
+    const amountToSend = held?.amount;
+    setHeld(undefined);
+    if (sendAnyway && amountToSend !== undefined) void send(amountToSend);
+    else sendingNow.current = false;
   };
 
   const nextOnEnter = (event: KeyboardEvent) => {
@@ -413,7 +459,12 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             </div>
           ) : null}
 
-          <IonButton type="submit" expand="block" className="tw-details-send" disabled={sending}>
+          <IonButton
+            type="submit"
+            expand="block"
+            className="tw-details-send"
+            disabled={sending || checking}
+          >
             {sending ? (
               <>
                 <IonSpinner name="circular" aria-hidden="true" />
@@ -425,6 +476,16 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           </IonButton>
         </form>
       </IonContent>
+      <IonAlert
+        isOpen={held !== undefined}
+        header="Possible duplicate"
+        message={held ? duplicateQuestion(held.lookalike) : undefined}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Send anyway', role: 'confirm' },
+        ]}
+        onDidDismiss={({ detail }) => answerDuplicateQuestion(detail.role === 'confirm')}
+      />
     </IonPage>
   );
 }

@@ -6,6 +6,7 @@ import {
   alertCircleOutline,
   closeCircle,
   cloudDoneOutline,
+  downloadOutline,
   gridOutline,
   receiptOutline,
   refreshOutline,
@@ -16,6 +17,7 @@ import { lazy, memo, useCallback, useMemo, useRef, useState, type RefObject } fr
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
+import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import {
   ClearSearch,
@@ -23,6 +25,7 @@ import {
   RefreshReceipts,
   SearchReceipts,
 } from '../../features/receipt/receipt-event';
+import { platform } from '../../platform';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
@@ -43,6 +46,7 @@ import {
   type CategoryChip,
   type ReceiptOverview,
 } from './receipt-list-view';
+import { receiptsCsvFile } from './receipts-csv';
 import './receipt-list-screen.css';
 
 const ReceiptFormScreen = lazy(() =>
@@ -237,6 +241,25 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
     });
   });
 
+  // Every live receipt, whatever the search or filter shows.
+  const exportCsv = async () => {
+    const { receipts } = state;
+    if (receipts.length === 0) {
+      snackBar.show('No receipts to export yet', { tone: 'neutral' });
+      return;
+    }
+    const { fileExport, clock } = platform();
+    try {
+      const outcome = await fileExport.exportFile(receiptsCsvFile(receipts, clock.now()));
+      if (!stillShown() || outcome === 'cancelled') return;
+      const count = `${receipts.length} receipt${receipts.length === 1 ? '' : 's'}`;
+      snackBar.show(`Exported ${count} to CSV`, { tone: 'success' });
+    } catch (error) {
+      if (stillShown())
+        snackBar.show(`Could not export receipts: ${errorText(error)}`, { tone: 'failure' });
+    }
+  };
+
   const changeSearch = (text: string) => {
     setSearchText(text);
     const query = text.trim();
@@ -313,9 +336,19 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
       <div className="tw-receipt-list-top">
         <div className="tw-receipt-list-header">
           <h1>My Receipts</h1>
-          <IonButton fill="clear" aria-label="Refresh receipts" onClick={refresh}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
+          <div className="tw-receipt-list-actions">
+            <IonButton
+              fill="clear"
+              aria-label="Export CSV"
+              title="Export CSV"
+              onClick={() => void exportCsv()}
+            >
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" aria-label="Refresh receipts" onClick={refresh}>
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
         </div>
         <IonInput
           ref={searchField}
