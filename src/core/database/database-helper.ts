@@ -5,7 +5,15 @@ import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 5;
+export const schemaVersion = 6;
+
+// The last error of an entry parked after its final attempt, so the user can be told why; it goes
+// with its entry.
+const syncErrorsTable = `CREATE TABLE sync_errors (
+    queue_id TEXT PRIMARY KEY,
+    message TEXT NOT NULL,
+    FOREIGN KEY (queue_id) REFERENCES sync_queue (queue_id) ON DELETE CASCADE
+  )`;
 
 const createStatements = [
   `CREATE TABLE receipts (
@@ -35,6 +43,7 @@ const createStatements = [
     status TEXT NOT NULL DEFAULT 'PENDING',
     FOREIGN KEY (receipt_id) REFERENCES receipts (id)
   )`,
+  syncErrorsTable,
   'CREATE INDEX idx_receipts_date ON receipts (date)',
   'CREATE INDEX idx_receipts_synced ON receipts (is_synced)',
   'CREATE INDEX idx_sync_queue_status ON sync_queue (status)',
@@ -64,6 +73,7 @@ const upgradeSteps: readonly { readonly below: number; readonly statements: stri
       'CREATE INDEX IF NOT EXISTS idx_sync_queue_receipt ON sync_queue (receipt_id)',
     ],
   },
+  { below: 6, statements: [syncErrorsTable] },
 ];
 
 const connectionSettings = [

@@ -21,6 +21,7 @@ import {
   ClearSearch,
   DeleteReceipt,
   RefreshReceipts,
+  RetryUpload,
   SearchReceipts,
 } from '../../features/receipt/receipt-event';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
@@ -113,15 +114,19 @@ function ReceiptRows({
   header,
   headerIcon,
   scrollElement,
+  parked,
   onEdit,
   onDelete,
+  onRetryUpload,
 }: {
   receipts: readonly Receipt[];
   header: string;
   headerIcon: string;
   scrollElement: RefObject<HTMLDivElement | null>;
+  parked: ReadonlySet<string>;
   onEdit: (receipt: Receipt) => void;
   onDelete: (receipt: Receipt) => void;
+  onRetryUpload: (receipt: Receipt) => void;
 }) {
   // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
   const rowKey = useCallback(
@@ -155,6 +160,7 @@ function ReceiptRows({
                   onTap={() => onEdit(receipt)}
                   onEdit={() => onEdit(receipt)}
                   onDelete={() => onDelete(receipt)}
+                  onRetryUpload={parked.has(receipt.id) ? () => onRetryUpload(receipt) : undefined}
                 />
               ) : (
                 <p className="tw-activity-header">
@@ -201,6 +207,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   );
   const chips = useMemo(() => categoryChips(source, selectedCategory), [source, selectedCategory]);
   const overview = useMemo(() => receiptOverview(state.receipts), [state.receipts]);
+  const parked = useMemo(() => new Set(state.parkedReceiptIds), [state.parkedReceiptIds]);
 
   const refresh = () => bloc.add(new RefreshReceipts());
 
@@ -229,6 +236,16 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
 
   const edit = (receipt: Receipt) => {
     void route.navigator.push(ReceiptFormScreen, { receipt });
+  };
+
+  // The card shows how the upload goes; only a failed one is worth a word.
+  const retryUpload = async (receipt: Receipt) => {
+    const event = new RetryUpload(receipt.id);
+    bloc.add(event);
+    const result = await event.outcome;
+    if (result && !result.success && stillShown()) {
+      snackBar.show(result.message, { tone: 'failure' });
+    }
   };
 
   const confirmDelete = (receipt: Receipt) => {
@@ -280,8 +297,10 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
         header={activityHeaderText(shown.length, state.isSearching, selectedCategory)}
         headerIcon={state.isSearching ? searchOutline : timeOutline}
         scrollElement={scrollElement}
+        parked={parked}
         onEdit={edit}
         onDelete={setPendingDelete}
+        onRetryUpload={(receipt) => void retryUpload(receipt)}
       />
     );
   };
