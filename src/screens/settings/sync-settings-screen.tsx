@@ -109,9 +109,13 @@ function FailedUploadsCard({ uploads }: { uploads: readonly ParkedUpload[] }) {
   return (
     <SettingsCard title="Failed Uploads" icon={alertCircleOutline} className="tw-failed-uploads">
       <p className="tw-settings-text">{FAILED_UPLOADS_HINT}</p>
-      <IonList lines="full">
-        {uploads.map(({ receipt, lastError }) => (
-          <IonItem key={receipt.id} className="tw-settings-row">
+      <IonList>
+        {uploads.map(({ receipt, lastError }, index) => (
+          <IonItem
+            key={receipt.id}
+            className="tw-settings-row"
+            lines={index < uploads.length - 1 ? 'full' : 'none'}
+          >
             <IonLabel className="tw-failed-upload">
               <h3>{parkedUploadName(receipt)}</h3>
               <p>{parkedUploadDate(receipt)}</p>
