@@ -60,9 +60,9 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   };
 
-  it('creates schema version 6 on a fresh open: the tables, six indexes, the defaults', async () => {
+  it('creates schema version 5 on a fresh open: both tables, six indexes, the defaults', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(6);
+    expect(await db.userVersion()).toBe(5);
     expect(await columnsOf(db, 'receipts')).toEqual([
       'id',
       'image_path',
@@ -89,7 +89,6 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'last_attempt',
       'status',
     ]);
-    expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
     expect(await indexesOf(db)).toEqual(allIndexes);
 
     await db.execute(
@@ -121,11 +120,10 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
     [3, [...version3, version4Indexes[0] ?? '']],
     [4, [...version3, ...version4Indexes]],
-  ])('upgrades a version-%i database to 6 and keeps its rows', async (version, statements) => {
+  ])('upgrades a version-%i database to 5 and keeps its rows', async (version, statements) => {
     await oldDatabase(version, statements);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(6);
-    expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
+    expect(await db.userVersion()).toBe(5);
     expect((await columnsOf(db, 'receipts')).slice(-4)).toEqual([
       'encrypted_data',
       'deleted_at',
@@ -146,7 +144,26 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
-  it('turns foreign keys on: a receipt row with queue rows cannot be deleted; errors go with theirs', async () => {
+  it.each([0, 4])(
+    'keeps the errors of parked entries beside schema version 5 (opened at version %i), each going with its entry',
+    async (version) => {
+      if (version > 0) await oldDatabase(version, [...version3, ...version4Indexes]);
+      const db = await DatabaseHelper.instance.database;
+      expect(await db.userVersion()).toBe(5);
+      expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
+      await db.execute(
+        "INSERT OR IGNORE INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",
+      );
+      await db.execute(
+        "INSERT INTO sync_queue (queue_id, receipt_id, operation) VALUES ('q', 'old', 'CREATE')",
+      );
+      await db.execute("INSERT INTO sync_errors (queue_id, message) VALUES ('q', 'refused')");
+      await db.execute("DELETE FROM sync_queue WHERE queue_id = 'q'");
+      expect(await db.query('SELECT * FROM sync_errors')).toEqual([]);
+    },
+  );
+
+  it('turns foreign keys on: a receipt row with queue rows cannot be deleted', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.execute(
       "INSERT INTO receipts (id, image_path, created_at, updated_at) VALUES ('r', '/r.jpg', 'c', 'u')",
@@ -155,10 +172,6 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       "INSERT INTO sync_queue (queue_id, receipt_id, operation) VALUES ('q', 'r', 'CREATE')",
     );
     await expect(db.execute("DELETE FROM receipts WHERE id = 'r'")).rejects.toThrow(/FOREIGN KEY/);
-    // A kept error goes with its queue row.
-    await db.execute("INSERT INTO sync_errors (queue_id, message) VALUES ('q', 'refused')");
-    await db.execute("DELETE FROM sync_queue WHERE queue_id = 'q'");
-    expect(await db.query('SELECT * FROM sync_errors')).toEqual([]);
   });
 
   it('opens once for overlapping first accesses and logs the settings outcome once', async () => {

@@ -5,15 +5,7 @@ import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 6;
-
-// The last error of an entry parked after its final attempt, so the user can be told why; it goes
-// with its entry.
-const syncErrorsTable = `CREATE TABLE sync_errors (
-    queue_id TEXT PRIMARY KEY,
-    message TEXT NOT NULL,
-    FOREIGN KEY (queue_id) REFERENCES sync_queue (queue_id) ON DELETE CASCADE
-  )`;
+export const schemaVersion = 5;
 
 const createStatements = [
   `CREATE TABLE receipts (
@@ -43,7 +35,6 @@ const createStatements = [
     status TEXT NOT NULL DEFAULT 'PENDING',
     FOREIGN KEY (receipt_id) REFERENCES receipts (id)
   )`,
-  syncErrorsTable,
   'CREATE INDEX idx_receipts_date ON receipts (date)',
   'CREATE INDEX idx_receipts_synced ON receipts (is_synced)',
   'CREATE INDEX idx_sync_queue_status ON sync_queue (status)',
@@ -73,8 +64,16 @@ const upgradeSteps: readonly { readonly below: number; readonly statements: stri
       'CREATE INDEX IF NOT EXISTS idx_sync_queue_receipt ON sync_queue (receipt_id)',
     ],
   },
-  { below: 6, statements: [syncErrorsTable] },
 ];
+
+// The last error of an entry parked after its final attempt, so the user can be told why; it
+// goes with its entry. A table beside the versioned schema, made wherever it is missing: the two
+// tables of the schema and its version stay as every release has them.
+const syncErrorsTable = `CREATE TABLE IF NOT EXISTS sync_errors (
+    queue_id TEXT PRIMARY KEY,
+    message TEXT NOT NULL,
+    FOREIGN KEY (queue_id) REFERENCES sync_queue (queue_id) ON DELETE CASCADE
+  )`;
 
 const connectionSettings = [
   'PRAGMA journal_mode = WAL',
@@ -135,6 +134,7 @@ export class DatabaseHelper {
         await tx.execute(`PRAGMA user_version = ${schemaVersion}`);
       });
     }
+    await db.execute(syncErrorsTable);
     await this.#applySettings(db);
     return db;
   }

@@ -232,7 +232,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
-  /** Read with each list; when that fails, the cards show what they showed before uploads could fail. */
+  /** Read with each list; when that fails, every card shows its upload state as it always did. */
   async #parkedReceiptIds(): Promise<string[]> {
     try {
       return await this.#repository.getParkedUploadIds();
