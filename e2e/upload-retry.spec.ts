@@ -6,14 +6,44 @@ import { openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
 
 const refusal = 'Receipts are not accepted right now';
+const refused503 = `${refusal} (HTTP 503)`;
 const list = (page: Page) => page.getByRole('tabpanel', { name: 'Receipts' });
-const card = (page: Page) => list(page).locator('.tw-receipt-card', { hasText: 'Harbour Books' });
+const badge = (page: Page, merchant: string) =>
+  list(page).locator('.tw-receipt-card', { hasText: merchant }).locator('.tw-receipt-badge');
+const openMenu = (page: Page, merchant: string) =>
+  list(page)
+    .getByRole('button', { name: `More actions for ${merchant}` })
+    .click();
 const syncButton = (page: Page) =>
   page.getByRole('button', { name: /Nothing to Sync|Sync Now|Syncing/ });
 const failedUploads = (page: Page) =>
   page.locator('ion-card', { has: page.getByRole('heading', { name: 'Failed Uploads' }) });
+const lastSnackBar = (page: Page, tone: 'failure') =>
+  page.locator(`ion-toast.tw-snack-${tone}`).last();
 
-test('an upload refused five times shows as failed and is listed with its error; a retry sends it', async ({
+/** Two receipts waiting to upload, each with a photo. */
+async function seedTwo(page: Page) {
+  const photo = Array.from(await syntheticPhoto(600, 800));
+  const seeded = [
+    { merchant: 'Harbour Books', day: '18', amount: 23.4 },
+    { merchant: 'Night Pharmacy', day: '17', amount: 8.15 },
+  ].map((receipt) => ({ ...receipt, id: crypto.randomUUID() }));
+  for (const { id, merchant, day, amount } of seeded) {
+    const imagePath = `/documents/receipts/${id}.jpg`;
+    await hooks(page, 'writeBytes', imagePath, photo);
+    await hooks(page, 'createReceipt', {
+      id,
+      image_path: imagePath,
+      merchant_name: merchant,
+      amount,
+      created_at: `2026-12-${day}T10:00:00.000`,
+      updated_at: `2026-12-${day}T10:00:00.000`,
+    });
+  }
+  return seeded;
+}
+
+test('uploads refused five times show as failed and are listed with their error; a retry sends them', async ({
   page,
   request,
 }, testInfo) => {
@@ -23,19 +53,9 @@ test('an upload refused five times shows as failed and is listed with its error;
   });
   await signIn(page);
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
-  const id = crypto.randomUUID();
-  const imagePath = `/documents/receipts/${id}.jpg`;
-  await hooks(page, 'writeBytes', imagePath, Array.from(await syntheticPhoto(600, 800)));
-  await hooks(page, 'createReceipt', {
-    id,
-    image_path: imagePath,
-    merchant_name: 'Harbour Books',
-    amount: 23.4,
-    created_at: '2026-12-18T10:00:00.000',
-    updated_at: '2026-12-18T10:00:00.000',
-  });
+  const seeded = await seedTwo(page);
 
-  // The backend refuses every upload: each manual sync counts one failed attempt.
+  // The backend refuses every upload: each manual sync counts one failed attempt for each.
   let refused = 0;
   await page.route('**/api/receipts/upload', async (route) => {
     refused += 1;
@@ -44,20 +64,23 @@ test('an upload refused five times shows as failed and is listed with its error;
   await openSettingsTile(page, 'Sync Settings');
   await expect(failedUploads(page)).toHaveCount(0);
   for (let attempt = 1; attempt <= 5; attempt += 1) {
-    await expect(syncButton(page)).toHaveAccessibleName('Sync Now (1 items)');
+    await expect(syncButton(page)).toHaveAccessibleName('Sync Now (2 items)');
     await syncButton(page).click();
-    await expect.poll(() => refused).toBe(attempt);
+    await expect.poll(() => refused).toBe(2 * attempt);
   }
-  // The fifth failure parks the entry: nothing waits any more, and the screen says why.
+  // The fifth failure parks the entries: nothing waits any more, and the screen says why.
   await expect(syncButton(page)).toHaveAccessibleName('Nothing to Sync');
-  await expect(page.locator('ion-toast.tw-snack-failure').last()).toContainText(
-    `Sync failed: ${refusal} (HTTP 503)`,
-  );
+  await expect(lastSnackBar(page, 'failure')).toContainText(`Sync failed: ${refused503}`);
   const listed = failedUploads(page).getByRole('listitem');
-  await expect(listed).toHaveCount(1);
-  await expect(listed).toContainText('Harbour Books');
-  await expect(listed).toContainText('Dec 18, 2026');
-  await expect(listed).toContainText(`${refusal} (HTTP 503)`);
+  await expect(listed).toHaveCount(2);
+  for (const [merchant, date] of [
+    ['Harbour Books', 'Dec 18, 2026'],
+    ['Night Pharmacy', 'Dec 17, 2026'],
+  ]) {
+    const item = listed.filter({ hasText: merchant });
+    await expect(item).toContainText(date);
+    await expect(item).toContainText(refused503);
+  }
   await page
     .locator('ion-content')
     .last()
@@ -70,15 +93,27 @@ test('an upload refused five times shows as failed and is listed with its error;
   await page.getByRole('button', { name: 'Back' }).click();
   await openTab(page, 'Receipts');
   await page.getByRole('button', { name: 'Refresh receipts' }).click();
-  const badge = card(page).locator('.tw-receipt-badge');
-  await expect(badge).toHaveText('Upload failed');
-  await expect(badge).toHaveCSS('color', 'rgb(239, 68, 68)');
+  for (const merchant of ['Harbour Books', 'Night Pharmacy']) {
+    await expect(badge(page, merchant)).toHaveText('Upload failed');
+    await expect(badge(page, merchant)).toHaveCSS('color', 'rgb(239, 68, 68)');
+  }
+  // The sync settings' last word has gone before the list speaks for itself.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   for (const scheme of ['dark', 'light'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: testInfo.outputPath(`upload-failed-${scheme}.png`) });
   }
 
-  // Reachable again; the upload is held until the card has been seen local.
+  // A retry the backend refuses again is said so; the receipt waits again, as local.
+  await openMenu(page, 'Night Pharmacy');
+  await expect(page.getByRole('menuitem')).toHaveText(['Retry upload', 'Edit', 'Delete']);
+  await page.screenshot({ path: testInfo.outputPath('upload-failed-menu-light.png') });
+  await page.getByRole('menuitem', { name: 'Retry upload' }).click();
+  await expect(lastSnackBar(page, 'failure')).toContainText(`Sync failed: ${refused503}`);
+  await expect(badge(page, 'Night Pharmacy')).toHaveText('Local');
+  await expect(badge(page, 'Harbour Books')).toHaveText('Upload failed');
+
+  // Reachable again; the first upload is held until its card has been seen local.
   await page.unroute('**/api/receipts/upload');
   let release = () => {};
   const held = new Promise<void>((resolve) => {
@@ -92,18 +127,21 @@ test('an upload refused five times shows as failed and is listed with its error;
     },
     { times: 1 },
   );
-  await list(page).getByRole('button', { name: 'More actions for Harbour Books' }).click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Retry upload', 'Edit', 'Delete']);
-  await page.screenshot({ path: testInfo.outputPath('upload-failed-menu-light.png') });
+  await openMenu(page, 'Harbour Books');
   await page.getByRole('menuitem', { name: 'Retry upload' }).click();
-  await expect(badge).toHaveText('Local');
+  await expect(badge(page, 'Harbour Books')).toHaveText('Local');
   release();
-  await expect(badge).toHaveText('Synced');
-  expect((await uploadedReceipts(request)).find((r) => r.receiptId === id)).toMatchObject({
-    merchantName: 'Harbour Books',
-    amount: 23.4,
-  });
-  await list(page).getByRole('button', { name: 'More actions for Harbour Books' }).click();
+  // The same run sends the other receipt, waiting since its retry.
+  await expect(badge(page, 'Harbour Books')).toHaveText('Synced');
+  await expect(badge(page, 'Night Pharmacy')).toHaveText('Synced');
+  const onBackend = await uploadedReceipts(request);
+  for (const { id, merchant, amount } of seeded) {
+    expect(onBackend.find((r) => r.receiptId === id)).toMatchObject({
+      merchantName: merchant,
+      amount,
+    });
+  }
+  await openMenu(page, 'Harbour Books');
   await expect(page.getByRole('menuitem')).toHaveText(['Edit', 'Delete']);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
