@@ -76,7 +76,7 @@ test('uploads refused five times show as failed and are listed with their error;
   for (const [merchant, date] of [
     ['Harbour Books', 'Dec 18, 2026'],
     ['Night Pharmacy', 'Dec 17, 2026'],
-  ]) {
+  ] as const) {
     const item = listed.filter({ hasText: merchant });
     await expect(item).toContainText(date);
     await expect(item).toContainText(refused503);
