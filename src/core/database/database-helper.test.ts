@@ -144,6 +144,25 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
+  it.each([0, 4])(
+    'keeps the errors of parked entries beside schema version 5 (opened at version %i), each going with its entry',
+    async (version) => {
+      if (version > 0) await oldDatabase(version, [...version3, ...version4Indexes]);
+      const db = await DatabaseHelper.instance.database;
+      expect(await db.userVersion()).toBe(5);
+      expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
+      await db.execute(
+        "INSERT OR IGNORE INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",
+      );
+      await db.execute(
+        "INSERT INTO sync_queue (queue_id, receipt_id, operation) VALUES ('q', 'old', 'CREATE')",
+      );
+      await db.execute("INSERT INTO sync_errors (queue_id, message) VALUES ('q', 'refused')");
+      await db.execute("DELETE FROM sync_queue WHERE queue_id = 'q'");
+      expect(await db.query('SELECT * FROM sync_errors')).toEqual([]);
+    },
+  );
+
   it('turns foreign keys on: a receipt row with queue rows cannot be deleted', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.execute(

@@ -66,6 +66,15 @@ const upgradeSteps: readonly { readonly below: number; readonly statements: stri
   },
 ];
 
+// The last error of an entry parked after its final attempt, so the user can be told why; it
+// goes with its entry. A table beside the versioned schema, made wherever it is missing: the two
+// tables of the schema and its version stay as every release has them.
+const syncErrorsTable = `CREATE TABLE IF NOT EXISTS sync_errors (
+    queue_id TEXT PRIMARY KEY,
+    message TEXT NOT NULL,
+    FOREIGN KEY (queue_id) REFERENCES sync_queue (queue_id) ON DELETE CASCADE
+  )`;
+
 const connectionSettings = [
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = NORMAL',
@@ -125,6 +134,7 @@ export class DatabaseHelper {
         await tx.execute(`PRAGMA user_version = ${schemaVersion}`);
       });
     }
+    await db.execute(syncErrorsTable);
     await this.#applySettings(db);
     return db;
   }

@@ -201,6 +201,54 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     },
   );
 
+  it('lists the live receipts whose upload was given up, with their last errors, the latest first', async () => {
+    const ids = ['early', 'late', 'trying', 'deleted', 'requeued', 'synced', 'untold'];
+    for (const id of ids) {
+      await repository.createReceipt(receipt(id, { isSynced: id === 'synced' }));
+      await repository.removeSyncQueueItemsForReceipt(id);
+    }
+    await queueRow('q-early', 'early', '2026-12-01T09:00:00.000', 'FAILED', 5);
+    await queueRow('q-late', 'late', '2026-12-01T11:00:00.000', 'FAILED', 5);
+    await queueRow('q-trying', 'trying', '2026-12-01T10:00:00.000', 'PENDING', 4);
+    await queueRow('q-deleted', 'deleted', '2026-12-01T10:00:00.000', 'FAILED', 5);
+    await db.execute("UPDATE receipts SET deleted_at = 'x' WHERE id = 'deleted'");
+    await queueRow('q-requeued', 'requeued', '2026-12-01T10:00:00.000', 'FAILED', 5);
+    await queueRow('q-requeued-2', 'requeued', null);
+    await queueRow('q-synced', 'synced', '2026-12-01T10:00:00.000', 'FAILED', 5);
+    // Parked before errors were kept.
+    await queueRow('q-untold', 'untold', '2026-12-01T08:00:00.000', 'FAILED', 5);
+    for (const [queueId, receiptId] of [
+      ['q-early', 'early'],
+      ['q-late', 'late'],
+    ] as const) {
+      const [entry] = await repository.getSyncQueueItemsForReceipt(receiptId);
+      if (!entry) throw new Error('no entry');
+      await repository.parkSyncQueueItem(entry, `refused ${queueId}`);
+    }
+
+    expect((await repository.getParkedUploadIds()).sort()).toEqual(['early', 'late', 'untold']);
+    expect(
+      (await repository.getParkedUploads()).map(({ receipt, lastError }) => [
+        receipt.id,
+        lastError,
+      ]),
+    ).toEqual([
+      ['late', 'refused q-late'],
+      ['early', 'refused q-early'],
+      ['untold', undefined],
+    ]);
+
+    // An update queues the receipt afresh; its kept error goes with the spent entry.
+    const late = await repository.getReceiptById('late');
+    if (!late) throw new Error('no receipt');
+    await repository.updateReceipt(late);
+    expect((await repository.getParkedUploadIds()).sort()).toEqual(['early', 'untold']);
+    expect(await queueOf('late')).toEqual([
+      { operation: 'UPDATE', status: 'PENDING', retry_count: 0, last_attempt: null },
+    ]);
+    expect(await db.query('SELECT queue_id FROM sync_errors')).toEqual([{ queue_id: 'q-early' }]);
+  });
+
   it('writes a changed queue entry back by its id', async () => {
     await repository.createReceipt(receipt('r1'));
     const [entry] = await repository.getPendingSyncItems();

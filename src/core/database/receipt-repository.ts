@@ -3,6 +3,7 @@ import { log } from '../log';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { platform } from '../../platform';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite';
+import { optionalText } from './columns';
 import { DatabaseHelper } from './database-helper';
 import { Receipt, type ReceiptColumns } from './receipt';
 import { SyncOperation, SyncQueueItem, SyncStatus, type SyncQueueColumns } from './sync-queue-item';
@@ -39,6 +40,10 @@ const replaceInto = (table: string, columns: readonly string[]) =>
 const updateWhere = (table: string, columns: readonly string[], key: string) =>
   `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`;
 
+// A live, not yet uploaded receipt whose every entry has spent its attempts.
+const parkedUpload = `q.retry_count >= ? AND r.deleted_at IS NULL AND r.is_synced = 0
+    AND NOT EXISTS (SELECT 1 FROM sync_queue p WHERE p.receipt_id = q.receipt_id AND p.retry_count < ?)`;
+
 const sql = {
   replaceReceipt: replaceInto('receipts', receiptColumns),
   updateReceipt: updateWhere('receipts', receiptColumns, 'id'),
@@ -69,7 +74,20 @@ const sql = {
     JOIN receipts r ON r.id = q.receipt_id WHERE q.retry_count >= ? AND r.deleted_at IS NOT NULL`,
   restartParkedDeletions: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
     WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL)`,
+  replaceSyncError: 'INSERT OR REPLACE INTO sync_errors (queue_id, message) VALUES (?, ?)',
+  parkedUploadIds: `SELECT DISTINCT q.receipt_id AS receipt_id FROM sync_queue q
+    JOIN receipts r ON r.id = q.receipt_id WHERE ${parkedUpload}`,
+  parkedUploads: `SELECT r.*, e.message AS last_error FROM sync_queue q
+    JOIN receipts r ON r.id = q.receipt_id LEFT JOIN sync_errors e ON e.queue_id = q.queue_id
+    WHERE ${parkedUpload} ORDER BY q.last_attempt DESC`,
 } as const;
+
+/** A receipt whose upload was given up after its last failed attempt, with that attempt's error. */
+export interface ParkedUpload {
+  readonly receipt: Receipt;
+  /** Absent for an entry parked before errors were kept. */
+  readonly lastError: string | undefined;
+}
 
 /** Failed attempts after which an entry is parked: no longer tried, no longer pending. */
 export const MAX_ATTEMPTS = 5;
@@ -232,6 +250,38 @@ export class ReceiptRepository {
   updateSyncQueueItem(item: SyncQueueItem): Promise<void> {
     return this.#run('Failed to update sync queue item: ', async (db) => {
       await db.execute(sql.updateQueueItem, [...queueValues(item), item.queueId]);
+    });
+  }
+
+  /** Writes back an entry that has spent its attempts, keeping the error of the last one. */
+  parkSyncQueueItem(item: SyncQueueItem, lastError: string): Promise<void> {
+    return this.#run('Failed to update sync queue item: ', (db) =>
+      db.transaction(async (tx) => {
+        await tx.execute(sql.updateQueueItem, [...queueValues(item), item.queueId]);
+        await tx.execute(sql.replaceSyncError, [item.queueId, lastError]);
+      }),
+    );
+  }
+
+  /** The ids of the receipts whose upload was given up; an edit, or a retry, queues them anew. */
+  getParkedUploadIds(): Promise<string[]> {
+    return this.#run('Failed to get pending sync items: ', async (db) =>
+      (await db.query(sql.parkedUploadIds, [MAX_ATTEMPTS, MAX_ATTEMPTS])).map((row) =>
+        String(row.receipt_id),
+      ),
+    );
+  }
+
+  /** Those receipts with their last errors, the latest failure first. */
+  getParkedUploads(): Promise<ParkedUpload[]> {
+    return this.#run('Failed to get pending sync items: ', async (db) => {
+      const byReceipt = new Map<string, ParkedUpload>();
+      for (const row of await db.query(sql.parkedUploads, [MAX_ATTEMPTS, MAX_ATTEMPTS])) {
+        const receipt = Receipt.fromMap(row);
+        if (byReceipt.has(receipt.id)) continue;
+        byReceipt.set(receipt.id, { receipt, lastError: optionalText(row.last_error) });
+      }
+      return [...byReceipt.values()];
     });
   }
 

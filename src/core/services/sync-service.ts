@@ -1,6 +1,10 @@
 import { AppEndpoints } from '../config/app-endpoints';
 import type { Receipt } from '../database/receipt';
-import { MAX_ATTEMPTS, type ReceiptRepository } from '../database/receipt-repository';
+import {
+  MAX_ATTEMPTS,
+  type ParkedUpload,
+  type ReceiptRepository,
+} from '../database/receipt-repository';
 import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { AppException, errorText } from '../exception';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
@@ -115,6 +119,16 @@ export class SyncService {
     }
   }
 
+  /** The receipts whose upload was given up, with their last errors; none if reading fails. */
+  async getParkedUploads(): Promise<ParkedUpload[]> {
+    try {
+      return await this.repository.getParkedUploads();
+    } catch (error) {
+      log(`Error getting failed uploads: ${errorText(error)}`);
+      return [];
+    }
+  }
+
   getSyncMode(): SyncMode {
     const stored = this.preferences.getString(PreferenceKeys.syncMode);
     return stored === SyncMode.automatic ? SyncMode.automatic : SyncMode.manual;
@@ -161,13 +175,14 @@ export class SyncService {
           log(`Failed to sync item ${item.queueId}: ${errorText(error)}`);
           const retryCount = item.retryCount + 1;
           const parked = retryCount >= MAX_ATTEMPTS;
-          await this.repository.updateSyncQueueItem(
-            item.copyWith({
-              retryCount,
-              lastAttempt: platform().clock.now(),
-              status: parked ? SyncStatus.failed : SyncStatus.pending,
-            }),
-          );
+          const attempted = item.copyWith({
+            retryCount,
+            lastAttempt: platform().clock.now(),
+            status: parked ? SyncStatus.failed : SyncStatus.pending,
+          });
+          await (parked
+            ? this.repository.parkSyncQueueItem(attempted, lastError)
+            : this.repository.updateSyncQueueItem(attempted));
           if (parked) log(`Max retries reached for item ${item.queueId}. Marking as failed.`);
           failed += 1;
         }

@@ -9,6 +9,7 @@ import { ReceiptRepository } from '../../core/database/receipt-repository';
 import { captureLog } from '../../core/log';
 import { NotificationIds } from '../../core/services/notification-service';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
+import { SyncService } from '../../core/services/sync-service';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
 import type { SqlExecutor, SqlValue, Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
@@ -18,6 +19,8 @@ import {
   CreateReceipt,
   DeleteReceipt,
   LoadReceipts,
+  RefreshReceipts,
+  RetryUpload,
   SearchReceipts,
   UpdateReceipt,
 } from './receipt-event';
@@ -293,6 +296,75 @@ describe('editing and deleting', () => {
     expect(bloc.state.errorMessage).toBe(
       'Failed to delete receipt: Exception: Failed to delete receipt: Exception: Receipt not found: gone',
     );
+  });
+});
+
+describe('an upload given up after five failed attempts', () => {
+  const id = '00000000-0000-4000-8000-00000000fa11';
+
+  /** A receipt whose five uploads were refused for want of a token, then the token back. */
+  async function parkedReceipt() {
+    const preferences = await PreferencesStore.instance();
+    const token = preferences.getString(PreferenceKeys.authToken) ?? '';
+    await preferences.remove(PreferenceKeys.authToken);
+    const stored = await storedReceipt(id, { merchantName: 'Cafe Nord' });
+    const sync = new SyncService(repository, preferences);
+    for (let attempt = 1; attempt <= 5; attempt += 1) await sync.syncNow();
+    await preferences.setString(PreferenceKeys.authToken, token);
+    return { stored, sync };
+  }
+
+  const onBackend = () =>
+    backend.db.prepare('SELECT merchant_name FROM receipts WHERE receipt_id = ?').pluck().get(id);
+
+  it('is listed as given up with its error; a retry online shows it local, then synced', async () => {
+    const { stored } = await parkedReceipt();
+    const { bloc, states, settled } = started();
+    bloc.add(new LoadReceipts());
+    await settled();
+    expect(bloc.state.parkedReceiptIds).toEqual([id]);
+    expect(await repository.getParkedUploads()).toEqual([
+      { receipt: stored, lastError: 'No auth token found. Please sign in again.' },
+    ]);
+
+    const before = states.length;
+    const retry = new RetryUpload(id);
+    bloc.add(retry);
+    expect(await retry.outcome).toMatchObject({ success: true, syncedCount: 1 });
+    // The list stays shown throughout.
+    const shown = states.slice(before).map((state) => ({
+      status: state.status,
+      parked: state.parkedReceiptIds,
+      synced: state.receipts[0]?.isSynced,
+    }));
+    expect(shown).toEqual([
+      { status: 'success', parked: [], synced: false },
+      { status: 'success', parked: [], synced: true },
+    ]);
+    expect(onBackend()).toBe('Cafe Nord');
+    expect(await repository.getParkedUploads()).toEqual([]);
+  });
+
+  it('offline, a retry queues it afresh as an edit would, and a later run uploads it', async () => {
+    const { stored, sync } = await parkedReceipt();
+    connection = 'none';
+    const { bloc, settled } = started();
+    const retry = new RetryUpload(id);
+    bloc.add(retry);
+    expect(await retry.outcome).toBeUndefined();
+    await settled();
+    expect(bloc.state.parkedReceiptIds).toEqual([]);
+    expect(await repository.getPendingSyncItems()).toMatchObject([
+      { receiptId: id, operation: 'UPDATE', retryCount: 0, status: 'PENDING' },
+    ]);
+    // Nothing of the receipt itself changed.
+    expect(await repository.getReceiptById(id)).toEqual(stored);
+
+    connection = 'wifi';
+    expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
+    bloc.add(new RefreshReceipts());
+    await vi.waitFor(() => expect(bloc.state.receipts[0]?.isSynced).toBe(true));
+    expect(onBackend()).toBe('Cafe Nord');
   });
 });
 

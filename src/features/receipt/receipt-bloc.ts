@@ -7,7 +7,7 @@ import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
 import { NotificationService } from '../../core/services/notification-service';
 import { PreferencesStore } from '../../core/services/preferences-store';
-import { SyncService } from '../../core/services/sync-service';
+import { SyncService, type SyncResult } from '../../core/services/sync-service';
 import { platform } from '../../platform';
 import {
   ClearSearch,
@@ -15,6 +15,7 @@ import {
   DeleteReceipt,
   LoadReceipts,
   RefreshReceipts,
+  RetryUpload,
   SearchReceipts,
   UpdateReceipt,
   type ReceiptEvent,
@@ -51,13 +52,15 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     this.on(CreateReceipt, (event, emit) => this.#onCreate(event, emit));
     this.on(UpdateReceipt, (event, emit) => this.#onUpdate(event, emit));
     this.on(DeleteReceipt, (event, emit) => this.#onDelete(event, emit));
+    this.on(RetryUpload, (event, emit) => this.#onRetryUpload(event, emit));
   }
 
   async #onLoad(emit: Emitter<ReceiptState>, showLoading: boolean): Promise<void> {
     if (showLoading) emit(this.state.copyWith({ status: ReceiptStatus.loading }));
     try {
       const receipts = await this.#repository.getAllReceipts();
-      emit(this.state.copyWith({ status: ReceiptStatus.success, receipts }));
+      const parkedReceiptIds = await this.#parkedReceiptIds();
+      emit(this.state.copyWith({ status: ReceiptStatus.success, receipts, parkedReceiptIds }));
     } catch (error) {
       emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
     }
@@ -229,6 +232,37 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
+  /** Read with each list; when that fails, every card shows its upload state as it always did. */
+  async #parkedReceiptIds(): Promise<string[]> {
+    try {
+      return await this.#repository.getParkedUploadIds();
+    } catch (error) {
+      log(`ReceiptBloc: could not read the failed uploads (${errorText(error)})`);
+      return [];
+    }
+  }
+
+  /**
+   * Queues the stored receipt afresh through the update an edit makes, so nothing is stored
+   * beyond what an edit stores; the list stays shown, the receipt local, while it uploads.
+   */
+  async #onRetryUpload(event: RetryUpload, emit: Emitter<ReceiptState>): Promise<void> {
+    let result: SyncResult | undefined;
+    try {
+      const stored = await this.#repository.getReceiptById(event.receiptId);
+      if (stored && !stored.isSynced) await this.#repository.updateReceipt(stored);
+      emit(await this.#succeeded());
+      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      if (stored && !stored.isSynced && (await sync.isConnected())) {
+        result = await sync.syncNow();
+        emit(await this.#succeeded());
+      }
+    } catch (error) {
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+    }
+    event.settle(result);
+  }
+
   /**
    * The success state after a change: the list read again and, while a search is shown, its
    * results too, so an edited or deleted result never shows its old values.
@@ -237,6 +271,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     extra: { capturedImagePath?: string; croppedImagePath?: string } = {},
   ): Promise<ReceiptState> {
     const receipts = await this.#repository.getAllReceipts();
+    const parkedReceiptIds = await this.#parkedReceiptIds();
     const generation = this.#searchGeneration;
     const { isSearching, searchQuery } = this.state;
     let searchResults: Receipt[] | undefined;
@@ -252,6 +287,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     return this.state.copyWith({
       status: ReceiptStatus.success,
       receipts,
+      parkedReceiptIds,
       ...extra,
       ...(stillShown && searchResults ? { searchResults } : {}),
     });

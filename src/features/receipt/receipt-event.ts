@@ -1,5 +1,6 @@
 import type { Receipt } from '../../core/database/receipt';
 import { ValueObject } from '../../core/equality';
+import type { SyncResult } from '../../core/services/sync-service';
 
 export abstract class ReceiptEvent extends ValueObject {
   protected get props(): readonly unknown[] {
@@ -76,6 +77,28 @@ export class UpdateReceipt extends ReceiptEvent {
 export class DeleteReceipt extends ReceiptEvent {
   constructor(readonly receiptId: string) {
     super();
+  }
+}
+
+/**
+ * Queues a receipt whose upload was given up afresh, as an edit would, and uploads it when
+ * online.
+ */
+export class RetryUpload extends ReceiptEvent {
+  #settle: (result: SyncResult | undefined) => void = () => undefined;
+
+  /** The result of the upload run, or undefined when none ran; never rejected. */
+  readonly outcome = new Promise<SyncResult | undefined>((resolve) => {
+    this.#settle = resolve;
+  });
+
+  constructor(readonly receiptId: string) {
+    super();
+  }
+
+  /** For the bloc: the first result given stands. */
+  settle(result: SyncResult | undefined): void {
+    this.#settle(result);
   }
 }
 

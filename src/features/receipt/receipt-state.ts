@@ -19,6 +19,8 @@ interface ReceiptStateFields {
   readonly capturedImagePath: string;
   readonly croppedImagePath: string;
   readonly pdfGenerationStatus: string | undefined;
+  /** Ids of the listed receipts whose upload was given up after its last failed attempt. */
+  readonly parkedReceiptIds: readonly string[];
 }
 
 const initialFields: ReceiptStateFields = {
@@ -31,6 +33,7 @@ const initialFields: ReceiptStateFields = {
   capturedImagePath: '',
   croppedImagePath: '',
   pdfGenerationStatus: undefined,
+  parkedReceiptIds: [],
 };
 
 /** What the receipt screens show. A copy keeps every field it is not given; none can be cleared. */
@@ -44,6 +47,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
   readonly capturedImagePath: string;
   readonly croppedImagePath: string;
   readonly pdfGenerationStatus: string | undefined;
+  readonly parkedReceiptIds: readonly string[];
 
   constructor(fields: Partial<ReceiptStateFields> = {}) {
     super();
@@ -57,6 +61,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
     this.capturedImagePath = all.capturedImagePath;
     this.croppedImagePath = all.croppedImagePath;
     this.pdfGenerationStatus = all.pdfGenerationStatus;
+    this.parkedReceiptIds = all.parkedReceiptIds;
   }
 
   copyWith(changes: Partial<ReceiptStateFields>): ReceiptState {
@@ -77,6 +82,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
       this.capturedImagePath,
       this.croppedImagePath,
       this.pdfGenerationStatus,
+      this.parkedReceiptIds,
     ];
   }
 }

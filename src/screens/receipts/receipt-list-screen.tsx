@@ -23,6 +23,7 @@ import {
   ClearSearch,
   DeleteReceipt,
   RefreshReceipts,
+  RetryUpload,
   SearchReceipts,
 } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
@@ -115,16 +116,19 @@ function ActivityOverview({ overview }: { overview: ReceiptOverview }) {
 interface RowActions {
   readonly onEdit: (receipt: Receipt) => void;
   readonly onDelete: (receipt: Receipt) => void;
+  readonly onRetryUpload: (receipt: Receipt) => void;
 }
 
 // Rows already on screen keep their props while the list scrolls, so only new ones render.
 const ReceiptRow = memo(function ReceiptRow({
   receipt,
+  parked,
   start,
   size,
   onEdit,
   onDelete,
-}: { receipt: Receipt; start: number; size: number } & RowActions) {
+  onRetryUpload,
+}: { receipt: Receipt; parked: boolean; start: number; size: number } & RowActions) {
   return (
     <div className="tw-receipt-row" style={{ height: size, transform: `translateY(${start}px)` }}>
       <ReceiptCard
@@ -132,6 +136,7 @@ const ReceiptRow = memo(function ReceiptRow({
         onTap={() => onEdit(receipt)}
         onEdit={() => onEdit(receipt)}
         onDelete={() => onDelete(receipt)}
+        onRetryUpload={parked ? () => onRetryUpload(receipt) : undefined}
       />
     </div>
   );
@@ -142,13 +147,16 @@ function ReceiptRows({
   header,
   headerIcon,
   scrollElement,
+  parked,
   onEdit,
   onDelete,
+  onRetryUpload,
 }: {
   receipts: readonly Receipt[];
   header: string;
   headerIcon: string;
   scrollElement: RefObject<HTMLDivElement | null>;
+  parked: ReadonlySet<string>;
 } & RowActions) {
   // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
   const rowKey = useCallback(
@@ -177,10 +185,12 @@ function ReceiptRows({
             <ReceiptRow
               key={row.key}
               receipt={receipt}
+              parked={parked.has(receipt.id)}
               start={row.start}
               size={row.size}
               onEdit={onEdit}
               onDelete={onDelete}
+              onRetryUpload={onRetryUpload}
             />
           ) : (
             <div key={row.key} className="tw-receipt-row" style={{ height: row.size }}>
@@ -227,6 +237,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   );
   const chips = useMemo(() => categoryChips(source, selectedCategory), [source, selectedCategory]);
   const overview = useMemo(() => receiptOverview(state.receipts), [state.receipts]);
+  const parked = useMemo(() => new Set(state.parkedReceiptIds), [state.parkedReceiptIds]);
 
   const refresh = () => bloc.add(new RefreshReceipts());
 
@@ -274,6 +285,16 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
 
   const edit = (receipt: Receipt) => {
     void route.navigator.push(ReceiptFormScreen, { receipt });
+  };
+
+  // The card shows how the upload goes; only a failed one is worth a word.
+  const retryUpload = async (receipt: Receipt) => {
+    const event = new RetryUpload(receipt.id);
+    bloc.add(event);
+    const result = await event.outcome;
+    if (result && !result.success && stillShown()) {
+      snackBar.show(result.message, { tone: 'failure' });
+    }
   };
 
   const confirmDelete = (receipt: Receipt) => {
@@ -325,8 +346,10 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
         header={activityHeaderText(shown.length, state.isSearching, selectedCategory)}
         headerIcon={state.isSearching ? searchOutline : timeOutline}
         scrollElement={scrollElement}
+        parked={parked}
         onEdit={edit}
         onDelete={setPendingDelete}
+        onRetryUpload={(receipt) => void retryUpload(receipt)}
       />
     );
   };

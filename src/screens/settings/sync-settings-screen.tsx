@@ -12,9 +12,14 @@ import {
   type RangeCustomEvent,
 } from '@ionic/react';
 import { IonRange } from '../../shared/components/later-ionic-controls';
-import { cloudDoneOutline, informationCircleOutline, syncOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  cloudDoneOutline,
+  informationCircleOutline,
+  syncOutline,
+} from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ReceiptRepository } from '../../core/database/receipt-repository';
+import { ReceiptRepository, type ParkedUpload } from '../../core/database/receipt-repository';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { PreferencesStore } from '../../core/services/preferences-store';
@@ -23,10 +28,14 @@ import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import {
+  FAILED_UPLOADS_HINT,
   INTERVAL_MAX,
   INTERVAL_MIN,
   INTERVAL_STEP,
   lastSyncText,
+  parkedUploadDate,
+  parkedUploadError,
+  parkedUploadName,
   sliderInterval,
   syncButtonLabel,
   syncModeLogName,
@@ -40,6 +49,7 @@ interface ShownSettings {
   readonly interval: number;
   readonly lastSync: Date | undefined;
   readonly pendingCount: number;
+  readonly parkedUploads: readonly ParkedUpload[];
 }
 
 const safeDefaults: ShownSettings = {
@@ -47,6 +57,7 @@ const safeDefaults: ShownSettings = {
   interval: 30,
   lastSync: undefined,
   pendingCount: 0,
+  parkedUploads: [],
 };
 
 async function loadSettings(service: SyncService): Promise<ShownSettings> {
@@ -58,7 +69,8 @@ async function loadSettings(service: SyncService): Promise<ShownSettings> {
     log(
       `=== SYNC SETTINGS: Loaded - Mode: ${syncModeLogName(mode)}, Interval: ${interval}min, Pending: ${pendingCount}`,
     );
-    return { mode, interval, lastSync, pendingCount };
+    const parkedUploads = await service.getParkedUploads();
+    return { mode, interval, lastSync, pendingCount, parkedUploads };
   } catch (error) {
     log(`=== SYNC SETTINGS: Error loading settings: ${errorText(error)}`);
     log('=== SYNC SETTINGS: Using safe defaults - app works offline');
@@ -88,6 +100,31 @@ function InfoRow({ label, children }: { label: string; children: ReactNode }) {
       <IonLabel>{label}</IonLabel>
       <div slot="end">{children}</div>
     </IonItem>
+  );
+}
+
+/** Shown only while some receipt's upload has been given up. */
+function FailedUploadsCard({ uploads }: { uploads: readonly ParkedUpload[] }) {
+  if (uploads.length === 0) return null;
+  return (
+    <SettingsCard title="Failed Uploads" icon={alertCircleOutline} className="tw-failed-uploads">
+      <p className="tw-settings-text">{FAILED_UPLOADS_HINT}</p>
+      <IonList>
+        {uploads.map(({ receipt, lastError }, index) => (
+          <IonItem
+            key={receipt.id}
+            className="tw-settings-row"
+            lines={index < uploads.length - 1 ? 'full' : 'none'}
+          >
+            <IonLabel className="tw-failed-upload">
+              <h3>{parkedUploadName(receipt)}</h3>
+              <p>{parkedUploadDate(receipt)}</p>
+              <p className="tw-failed-upload-error">{parkedUploadError(lastError)}</p>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </SettingsCard>
   );
 }
 
@@ -159,8 +196,14 @@ export function SyncSettingsScreen() {
       const result = await service.syncNow();
       if (!stillShown()) return;
       const pendingCount = await service.getPendingSyncCount();
+      const parkedUploads = await service.getParkedUploads();
       if (!stillShown()) return;
-      setShown((current) => ({ ...current, pendingCount, lastSync: service.getLastSyncTime() }));
+      setShown((current) => ({
+        ...current,
+        pendingCount,
+        parkedUploads,
+        lastSync: service.getLastSyncTime(),
+      }));
       snackBar.show(result.message, { tone: result.success ? 'success' : 'failure' });
       if (result.syncedCount > 0) route.close(true);
     } catch (error) {
@@ -170,7 +213,7 @@ export function SyncSettingsScreen() {
     }
   };
 
-  const { mode, interval, lastSync, pendingCount } = shown;
+  const { mode, interval, lastSync, pendingCount, parkedUploads } = shown;
   const automatic = mode === SyncMode.automatic;
 
   return (
@@ -187,6 +230,8 @@ export function SyncSettingsScreen() {
           </InfoRow>
         </IonList>
       </SettingsCard>
+
+      <FailedUploadsCard uploads={parkedUploads} />
 
       <section className="tw-settings-panel" aria-label="Offline-First Mode">
         <h2 className="tw-settings-card-title">

@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import type { Receipt } from '../../core/database/receipt';
+import { MAX_ATTEMPTS } from '../../core/database/receipt-repository';
 import type { SyncMode } from '../../core/services/sync-service';
 
 /** The slider's range; the stored interval itself may lie outside it. */
@@ -23,3 +25,15 @@ export const lastSyncText = (lastSync: Date | undefined): string =>
 
 /** How the mode appears in the log, e.g. "SyncMode.manual". */
 export const syncModeLogName = (mode: SyncMode): string => `SyncMode.${mode}`;
+
+export const FAILED_UPLOADS_HINT = `These receipts could not be uploaded after ${MAX_ATTEMPTS} attempts. Choose "Retry upload" in a receipt's menu on the Receipts tab to try again.`;
+
+/** A failed upload is named as its card names it. */
+export const parkedUploadName = (receipt: Receipt): string =>
+  receipt.merchantName || 'Unnamed Receipt';
+
+export const parkedUploadDate = (receipt: Receipt): string =>
+  format(receipt.createdAt, 'MMM dd, yyyy');
+
+export const parkedUploadError = (lastError: string | undefined): string =>
+  lastError ?? `Upload failed after ${MAX_ATTEMPTS} attempts`;

@@ -1,12 +1,14 @@
 import { IonIcon, useIonPopover } from '@ionic/react';
 import { format } from 'date-fns';
 import {
+  alertCircleOutline,
   calendarOutline,
   cloudDoneOutline,
   cloudOfflineOutline,
   createOutline,
   ellipsisVertical,
   receiptOutline,
+  refreshOutline,
   trashOutline,
 } from 'ionicons/icons';
 import {
@@ -14,6 +16,7 @@ import {
   useCallback,
   useContext,
   useRef,
+  useState,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -27,18 +30,33 @@ export interface ReceiptCardProps {
   readonly onTap: () => void;
   readonly onDelete: () => void;
   readonly onEdit: () => void;
+  /** Given for a receipt whose upload was given up: the badge says so and the menu offers it. */
+  readonly onRetryUpload?: () => void;
 }
 
-type MenuChoice = 'edit' | 'delete';
+type MenuChoice = 'retry' | 'edit' | 'delete';
+type MenuActions = Pick<ReceiptCardProps, 'onEdit' | 'onDelete' | 'onRetryUpload'>;
 
 // Shown at 64 points; decoded for the screen's density, three pixels a point at most.
 const THUMBNAIL_POINTS = 64;
 const thumbnailSide = () =>
   THUMBNAIL_POINTS * Math.min(3, Math.max(1, Math.ceil(globalThis.devicePixelRatio || 1)));
 
-function ReceiptCardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void }) {
+function ReceiptCardMenu({
+  onChoose,
+  canRetry,
+}: {
+  onChoose: (choice: MenuChoice) => void;
+  canRetry: boolean;
+}) {
   return (
     <div className="tw-card-menu" role="menu" aria-label="Receipt actions">
+      {canRetry ? (
+        <button type="button" role="menuitem" onClick={() => onChoose('retry')}>
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          Retry upload
+        </button>
+      ) : null}
       <button type="button" role="menuitem" onClick={() => onChoose('edit')}>
         <IonIcon icon={createOutline} aria-hidden="true" />
         Edit
@@ -70,7 +88,7 @@ function ReceiptThumbnail({ path }: { path: string }) {
   );
 }
 
-type OpenMenu = (event: MouseEvent, actions: Pick<ReceiptCardProps, 'onEdit' | 'onDelete'>) => void;
+type OpenMenu = (event: MouseEvent, actions: MenuActions) => void;
 
 const ReceiptMenu = createContext<OpenMenu | undefined>(undefined);
 
@@ -79,20 +97,24 @@ const ReceiptMenu = createContext<OpenMenu | undefined>(undefined);
  * long list cost an overlay of its own.
  */
 export function ReceiptMenuProvider({ children }: { children: ReactNode }) {
-  const chosen = useRef<Pick<ReceiptCardProps, 'onEdit' | 'onDelete'> | undefined>(undefined);
+  const chosen = useRef<MenuActions | undefined>(undefined);
+  const [canRetry, setCanRetry] = useState(false);
   const [presentMenu, dismissMenu] = useIonPopover(ReceiptCardMenu, {
     onChoose: (choice: MenuChoice) => void dismissMenu(choice, 'select'),
+    canRetry,
   });
   const open = useCallback<OpenMenu>(
     (event, actions) => {
       chosen.current = actions;
+      setCanRetry(actions.onRetryUpload !== undefined);
       presentMenu({
         event: event.nativeEvent,
         side: 'bottom',
         alignment: 'end',
         cssClass: 'tw-card-menu-popover',
         onDidDismiss: ({ detail }) => {
-          if (detail.data === 'edit') chosen.current?.onEdit();
+          if (detail.data === 'retry') chosen.current?.onRetryUpload?.();
+          else if (detail.data === 'edit') chosen.current?.onEdit();
           else if (detail.data === 'delete') chosen.current?.onDelete();
         },
       });
@@ -102,16 +124,26 @@ export function ReceiptMenuProvider({ children }: { children: ReactNode }) {
   return <ReceiptMenu.Provider value={open}>{children}</ReceiptMenu.Provider>;
 }
 
+const badges = {
+  synced: { tone: 'synced', icon: cloudDoneOutline, text: 'Synced' },
+  local: { tone: 'local', icon: cloudOfflineOutline, text: 'Local' },
+  failed: { tone: 'failed', icon: alertCircleOutline, text: 'Upload failed' },
+} as const;
+
+const receiptBadge = (isSynced: boolean, uploadFailed: boolean) =>
+  isSynced ? badges.synced : uploadFailed ? badges.failed : badges.local;
+
 /** One receipt in the list: its photo, merchant, creation date and upload state, and a menu. */
-export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardProps) {
+export function ReceiptCard({ receipt, onTap, onDelete, onEdit, onRetryUpload }: ReceiptCardProps) {
   const name = receipt.merchantName || 'Unnamed Receipt';
   const openSharedMenu = useContext(ReceiptMenu);
   if (!openSharedMenu) throw new Error('ReceiptCard needs a ReceiptMenuProvider above it');
 
   const openMenu = (event: MouseEvent) => {
     event.stopPropagation();
-    openSharedMenu(event, { onEdit, onDelete });
+    openSharedMenu(event, { onEdit, onDelete, onRetryUpload });
   };
+  const badge = receiptBadge(receipt.isSynced, onRetryUpload !== undefined);
 
   return (
     <article className="tw-receipt-card" onClick={onTap}>
@@ -124,9 +156,9 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardPro
       </button>
       <div className="tw-receipt-card-side">
         <span
-          className={`tw-receipt-badge tw-receipt-badge-${receipt.isSynced ? 'synced' : 'local'} ${glyphClass(receipt.isSynced ? cloudDoneOutline : cloudOfflineOutline)}`}
+          className={`tw-receipt-badge tw-receipt-badge-${badge.tone} ${glyphClass(badge.icon)}`}
         >
-          {receipt.isSynced ? 'Synced' : 'Local'}
+          {badge.text}
         </span>
         <button
           type="button"
