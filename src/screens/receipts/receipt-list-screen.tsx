@@ -261,7 +261,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
     }
     const { fileExport, clock } = platform();
     try {
-      const outcome = await fileExport.exportFile(receiptsCsvFile(receipts, clock.now()));
+      const outcome = await fileExport.exportFile(receiptsCsvFile(receipts, parked, clock.now()));
       if (!stillShown() || outcome === 'cancelled') return;
       const count = `${receipts.length} receipt${receipts.length === 1 ? '' : 's'}`;
       snackBar.show(`Exported ${count} to CSV`, { tone: 'success' });

@@ -62,12 +62,17 @@ describe('the receipts CSV', () => {
     );
   });
 
+  it('reads "Upload failed" for a receipt whose upload was given up, as its card does', () => {
+    const given = receipt({ id: 'parked' });
+    expect(receiptsCsv([given], new Set(['parked']))).toContain(',Upload failed,');
+  });
+
   it('leaves a negative amount a number, not marked text', () => {
     expect(receiptsCsv([receipt({ amount: -5 })])).toContain(',-5.00,');
   });
 
   it('names the file for the day and marks it UTF-8 for spreadsheets', () => {
-    const file = receiptsCsvFile([], new Date(2026, 0, 5, 23, 59));
+    const file = receiptsCsvFile([], new Set(), new Date(2026, 0, 5, 23, 59));
     expect(file).toEqual({
       name: 'tallywren-receipts-2026-01-05.csv',
       mediaType: 'text/csv;charset=utf-8',

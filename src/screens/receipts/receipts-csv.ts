@@ -27,15 +27,21 @@ export function typedText(value: string | undefined): string {
 
 const dateTime = (moment: Date | undefined) => (moment ? format(moment, DATE_TIME) : '');
 
-/** The receipts as CSV: a header row, then one row per receipt in the order given, CRLF after each. */
-export function receiptsCsv(receipts: readonly Receipt[]): string {
+/**
+ * The receipts as CSV: a header row, then one row per receipt in the order given, CRLF after each.
+ * `parked` names receipts whose upload was given up, whose status then reads as their card's does.
+ */
+export function receiptsCsv(
+  receipts: readonly Receipt[],
+  parked: ReadonlySet<string> = new Set(),
+): string {
   const rows = receipts.map((receipt) => [
     dateTime(receipt.date),
     typedText(receipt.merchantName),
     receipt.amount === undefined ? '' : amountText(receipt.amount),
     typedText(receipt.category),
     typedText(receipt.notes),
-    receipt.isSynced ? 'Synced' : 'Local',
+    receipt.isSynced ? 'Synced' : parked.has(receipt.id) ? 'Upload failed' : 'Local',
     dateTime(receipt.createdAt),
   ]);
   return [HEADER, ...rows].map((row) => `${row.map(csvField).join(',')}\r\n`).join('');
@@ -50,10 +56,14 @@ function csvFileName(today: Date): string {
 const UTF8_MARK = '\uFEFF';
 
 /** The receipts as a CSV file named for the day, ready to hand to the user. */
-export function receiptsCsvFile(receipts: readonly Receipt[], today: Date): ExportedFile {
+export function receiptsCsvFile(
+  receipts: readonly Receipt[],
+  parked: ReadonlySet<string>,
+  today: Date,
+): ExportedFile {
   return {
     name: csvFileName(today),
     mediaType: 'text/csv;charset=utf-8',
-    text: UTF8_MARK + receiptsCsv(receipts),
+    text: UTF8_MARK + receiptsCsv(receipts, parked),
   };
 }
