@@ -10,7 +10,7 @@ import { syntheticPhoto } from '../test/photo';
 
 const RECEIPTS = 10_000;
 const PHOTOS = 4;
-const PAINTS = 3;
+const PAINTS = 5;
 const CPU_SLOWDOWN = 4;
 // Pixels a frame: 36,000 a second, about twice the fastest fling, so every frame brings new cards.
 const SCROLL_STEP = 600;
@@ -161,17 +161,19 @@ try {
     Array.from({ length: PHOTOS }, (_, i) => syntheticPhoto(1200 + i * 8, 1600)),
   );
 
+  // Empty and full reloads take turns, so a change in the machine's load weighs on both alike.
   const empty = await signedInPage(browser, backend, '.tw-empty-state');
-  await empty.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const emptyPaints: number[] = [];
-  for (let i = 0; i < PAINTS; i++) emptyPaints.push(await firstPaint(empty.page));
-  await empty.page.context().close();
-
   const full = await signedInPage(browser, backend, '.tw-receipt-card');
   await seedReceipts(full.page, photos);
-  await full.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  for (const { cdp } of [empty, full])
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const emptyPaints: number[] = [];
   const fullPaints: number[] = [];
-  for (let i = 0; i < PAINTS; i++) fullPaints.push(await firstPaint(full.page));
+  for (let i = 0; i < PAINTS; i++) {
+    emptyPaints.push(await firstPaint(empty.page));
+    fullPaints.push(await firstPaint(full.page));
+  }
+  await empty.page.context().close();
   await settle(full.page);
   const heapAfterPaint = await heapUsed(full.cdp);
   const scroll = await scrollToEnd(full.page, SCROLL_STEP);

@@ -58,8 +58,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   async #onLoad(emit: Emitter<ReceiptState>, showLoading: boolean): Promise<void> {
     if (showLoading) emit(this.state.copyWith({ status: ReceiptStatus.loading }));
     try {
-      const receipts = await this.#repository.getAllReceipts();
-      const parkedReceiptIds = await this.#parkedReceiptIds();
+      const { receipts, parkedReceiptIds } = await this.#listed();
       emit(this.state.copyWith({ status: ReceiptStatus.success, receipts, parkedReceiptIds }));
     } catch (error) {
       emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
@@ -232,6 +231,18 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
+  /**
+   * The list and its failed uploads, asked for together: asked one after the other, the second
+   * question waited behind any other list read the database was answering meanwhile.
+   */
+  async #listed(): Promise<{ receipts: Receipt[]; parkedReceiptIds: string[] }> {
+    const [receipts, parkedReceiptIds] = await Promise.all([
+      this.#repository.getAllReceipts(),
+      this.#parkedReceiptIds(),
+    ]);
+    return { receipts, parkedReceiptIds };
+  }
+
   /** Read with each list; when that fails, every card shows its upload state as it always did. */
   async #parkedReceiptIds(): Promise<string[]> {
     try {
@@ -270,8 +281,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   async #succeeded(
     extra: { capturedImagePath?: string; croppedImagePath?: string } = {},
   ): Promise<ReceiptState> {
-    const receipts = await this.#repository.getAllReceipts();
-    const parkedReceiptIds = await this.#parkedReceiptIds();
+    const { receipts, parkedReceiptIds } = await this.#listed();
     const generation = this.#searchGeneration;
     const { isSearching, searchQuery } = this.state;
     let searchResults: Receipt[] | undefined;
