@@ -1,4 +1,5 @@
-import { differenceInCalendarDays, format } from 'date-fns';
+import { differenceInCalendarDays } from 'date-fns';
+import { receiptDate } from '../../shared/components/receipt-date';
 import type { Receipt } from '../../core/database/receipt';
 
 /** Receipts with the same merchant and amount this many calendar days apart or less look alike. */
@@ -62,5 +63,5 @@ export async function possibleDuplicate(
 
 /** The question asked before a possible duplicate is sent. */
 export function duplicateQuestion(stored: Receipt): string {
-  return `This looks like a receipt you already saved on ${format(stored.createdAt, 'MMM dd, yyyy')}. Send anyway?`;
+  return `This looks like a receipt you already saved on ${receiptDate(stored.createdAt)}. Send anyway?`;
 }

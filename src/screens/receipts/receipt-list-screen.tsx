@@ -177,32 +177,30 @@ function ReceiptRows({
   });
   const rows = virtualizer.getVirtualItems();
   return (
-    <ReceiptMenuProvider>
-      <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => {
-          const receipt = receipts[row.index - 1];
-          return receipt ? (
-            <ReceiptRow
-              key={row.key}
-              receipt={receipt}
-              parked={parked.has(receipt.id)}
-              start={row.start}
-              size={row.size}
-              onEdit={onEdit}
-              onDelete={onDelete}
-              onRetryUpload={onRetryUpload}
-            />
-          ) : (
-            <div key={row.key} className="tw-receipt-row" style={{ height: row.size }}>
-              <p className="tw-activity-header">
-                <IonIcon icon={headerIcon} aria-hidden="true" />
-                {header}
-              </p>
-            </div>
-          );
-        })}
-      </div>
-    </ReceiptMenuProvider>
+    <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {rows.map((row) => {
+        const receipt = receipts[row.index - 1];
+        return receipt ? (
+          <ReceiptRow
+            key={row.key}
+            receipt={receipt}
+            parked={parked.has(receipt.id)}
+            start={row.start}
+            size={row.size}
+            onEdit={onEdit}
+            onDelete={onDelete}
+            onRetryUpload={onRetryUpload}
+          />
+        ) : (
+          <div key={row.key} className="tw-receipt-row" style={{ height: row.size }}>
+            <p className="tw-activity-header">
+              <IonIcon icon={headerIcon} aria-hidden="true" />
+              {header}
+            </p>
+          </div>
+        );
+      })}
+    </div>
   );
 }
 
@@ -340,17 +338,20 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           );
       }
     }
+    // Outside the rows, which render again as the list scrolls: the menu need not.
     return (
-      <ReceiptRows
-        receipts={shown}
-        header={activityHeaderText(shown.length, state.isSearching, selectedCategory)}
-        headerIcon={state.isSearching ? searchOutline : timeOutline}
-        scrollElement={scrollElement}
-        parked={parked}
-        onEdit={edit}
-        onDelete={setPendingDelete}
-        onRetryUpload={(receipt) => void retryUpload(receipt)}
-      />
+      <ReceiptMenuProvider>
+        <ReceiptRows
+          receipts={shown}
+          header={activityHeaderText(shown.length, state.isSearching, selectedCategory)}
+          headerIcon={state.isSearching ? searchOutline : timeOutline}
+          scrollElement={scrollElement}
+          parked={parked}
+          onEdit={edit}
+          onDelete={setPendingDelete}
+          onRetryUpload={(receipt) => void retryUpload(receipt)}
+        />
+      </ReceiptMenuProvider>
     );
   };
 

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { receiptDate } from '../../shared/components/receipt-date';
 import type { Receipt } from '../../core/database/receipt';
 import { MAX_ATTEMPTS } from '../../core/database/receipt-repository';
 import type { SyncMode } from '../../core/services/sync-service';
@@ -32,8 +33,7 @@ export const FAILED_UPLOADS_HINT = `These receipts could not be uploaded after $
 export const parkedUploadName = (receipt: Receipt): string =>
   receipt.merchantName || 'Unnamed Receipt';
 
-export const parkedUploadDate = (receipt: Receipt): string =>
-  format(receipt.createdAt, 'MMM dd, yyyy');
+export const parkedUploadDate = (receipt: Receipt): string => receiptDate(receipt.createdAt);
 
 export const parkedUploadError = (lastError: string | undefined): string =>
   lastError ?? `Upload failed after ${MAX_ATTEMPTS} attempts`;

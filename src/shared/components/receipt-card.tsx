@@ -1,5 +1,4 @@
 import { IonIcon, useIonPopover } from '@ionic/react';
-import { format } from 'date-fns';
 import {
   alertCircleOutline,
   calendarOutline,
@@ -23,6 +22,7 @@ import {
 import type { Receipt } from '../../core/database/receipt';
 import { useThumbnail } from '../hooks/use-thumbnail';
 import { glyphClass } from './glyph';
+import { receiptDate } from './receipt-date';
 import './receipt-card.css';
 
 export interface ReceiptCardProps {
@@ -151,7 +151,7 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit, onRetryUpload }:
       <button type="button" className="tw-receipt-card-main">
         <span className="tw-receipt-card-name">{name}</span>
         <span className={`tw-receipt-card-date ${glyphClass(calendarOutline)}`}>
-          {format(receipt.createdAt, 'MMM dd, yyyy')}
+          {receiptDate(receipt.createdAt)}
         </span>
       </button>
       <div className="tw-receipt-card-side">

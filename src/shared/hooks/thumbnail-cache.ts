@@ -51,6 +51,7 @@ export class ThumbnailCache {
   }
 
   #dropUnheld(): void {
+    if (this.#entries.size <= this.limit) return;
     for (const [key, url] of this.#entries) {
       if (this.#entries.size <= this.limit) return;
       if (this.#holders.has(key)) continue;
