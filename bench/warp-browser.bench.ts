@@ -1,5 +1,6 @@
 // The document warp in Chromium's image worker with the browser codec, end to end on a 4000 × 3000
-// photo (upright and EXIF-rotated) and per stage, beside OpenCV single-threaded in the same run.
+// photo (upright and EXIF-rotated) for both paths (a perspective quad, an axis-aligned box), and
+// per stage, beside OpenCV single-threaded in the same run.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -12,12 +13,26 @@ import { syntheticPhoto } from '../test/photo';
 
 const python = '/usr/bin/python3';
 const CALLS = 7;
-const quad: [number, number][] = [
-  [300, 200],
-  [3700, 400],
-  [3600, 2800],
-  [400, 2700],
-];
+const paths: Record<string, { corners: [number, number][]; anchor: string }> = {
+  perspective: {
+    corners: [
+      [300, 200],
+      [3700, 400],
+      [3600, 2800],
+      [400, 2700],
+    ],
+    anchor: 'perspective',
+  },
+  'axis-aligned': {
+    corners: [
+      [120, 90],
+      [3880, 90],
+      [3880, 2910],
+      [120, 2910],
+    ],
+    anchor: 'axisAligned',
+  },
+};
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
@@ -41,40 +56,57 @@ if (spawnSync(python, ['-c', 'import cv2']).status !== 0) {
   });
   try {
     const rows = [];
+    const stageRows = [];
     for (const photo of ['upright', 'rotated']) {
-      // A fresh page is a fresh worker: the calls show whether a later receipt runs slow.
+      for (const [path, { corners, anchor }] of Object.entries(paths)) {
+        // A fresh page is a fresh worker: the calls show whether a later receipt runs slow.
+        const page = await browser.newPage();
+        await page.goto(harness.url);
+        await page.waitForFunction(() => typeof window.straighten === 'function');
+        const calls: number[] = [];
+        for (let i = 0; i < CALLS; i++) {
+          const result = await page.evaluate(([url, quad]) => window.straighten(url, quad), [
+            `/${photo}.jpg`,
+            corners,
+          ] as const);
+          calls.push(result.milliseconds);
+        }
+        await page.close();
+        rows.push({
+          photo,
+          path,
+          'calls 1-3 ms': calls
+            .slice(0, 3)
+            .map((ms) => ms.toFixed(0))
+            .join(' / '),
+          'median ms': median(calls).toFixed(1),
+          'slowest ms': Math.max(...calls).toFixed(1),
+          'OpenCV ms': (cv[anchor] ?? NaN).toFixed(1),
+          'ratio to OpenCV': (median(calls) / (cv[anchor] ?? NaN)).toFixed(2),
+        });
+      }
       const page = await browser.newPage();
       await page.goto(harness.url);
-      await page.waitForFunction(() => typeof window.straighten === 'function');
-      const calls: number[] = [];
-      for (let i = 0; i < CALLS; i++) {
-        const result = await page.evaluate(([url, corners]) => window.straighten(url, corners), [
-          `/${photo}.jpg`,
-          quad,
-        ] as const);
-        calls.push(result.milliseconds);
-      }
+      await page.waitForFunction(() => typeof window.stages === 'function');
       const stages = await page.evaluate(([url, runs]) => window.stages(url, runs), [
         `/${photo}.jpg`,
         5,
       ] as const);
       await page.close();
-      rows.push({
+      stageRows.push({
         photo,
-        'calls 1-3 ms': calls
-          .slice(0, 3)
-          .map((ms) => ms.toFixed(0))
-          .join(' / '),
-        'median ms': median(calls).toFixed(1),
-        'slowest ms': Math.max(...calls).toFixed(1),
-        'ratio to OpenCV': (median(calls) / (cv.perspective ?? NaN)).toFixed(2),
         ...Object.fromEntries(Object.entries(stages).map(([stage, ms]) => [stage, ms.toFixed(1)])),
       });
     }
     console.log(
-      `Chromium image worker, perspective quad → 1600 × 1187; OpenCV end to end ${cv.perspective?.toFixed(1)} ms, warpPerspective ${cv.warp?.toFixed(1)} ms`,
+      'Chromium image worker, perspective quad → 1600 × 1187, box → 1600 × 1200, median of 7 calls',
     );
     console.table(rows);
+    const anchorStages = ['decode', 'warp', 'resize', 'enhance', 'encode'];
+    console.log(
+      `Stages in a worker, median ms of 5; OpenCV ${anchorStages.map((stage) => `${stage} ${cv[stage]?.toFixed(1)}`).join(', ')}`,
+    );
+    console.table(stageRows);
   } finally {
     await browser.close();
     await harness.close();

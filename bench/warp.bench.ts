@@ -1,5 +1,7 @@
-// The document warp on a 4000 × 3000 photo, end to end and per stage, beside OpenCV doing the
-// same stages single-threaded in the same run (Debian's python3-opencv); printed as ratios.
+// The document warp on a 4000 × 3000 photo, end to end and per stage for both paths (a perspective
+// quad, and the axis-aligned box that is cut and shrunk), beside OpenCV doing the same stages
+// single-threaded in the same run (Debian's python3-opencv); printed as ratios. The plain
+// JavaScript kernels, which engines without WebAssembly SIMD run, are timed beside the SIMD ones.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,9 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
-import { cropPixels } from '../src/platform/image-codec/image-codec';
 import { Offset2D, warpDocument } from '../src/core/services/document-warp';
-import { enhance, projectQuad, resizeByAreaAveraging } from '../src/core/services/warp-kernels';
+import { averageAreas, resizeByAreaAveraging, areaResize } from '../src/core/services/area-resize';
+import { enhance, projectQuad, sampleQuad, squareToQuad } from '../src/core/services/warp-kernels';
 
 const RUNS = 9;
 const python = '/usr/bin/python3';
@@ -51,28 +53,34 @@ if (opencv.status !== 0) {
     new Offset2D(3880, 2910),
     new Offset2D(120, 2910),
   ];
+  const cut = { left: 120, top: 90, width: 3760, height: 2820 };
   const stored = await codec.decodeAsStored(bytes);
   if (!stored) throw new Error('The bench photo did not decode');
   const decoded = stored.image;
   const warped = projectQuad(decoded, quad, 1600, 1187);
   const lifted = enhance(warped);
-  const cut = cropPixels(decoded, { left: 120, top: 90, width: 3760, height: 2820 });
+  const shrunk = resizeByAreaAveraging(decoded, 1600, 1200, cut);
 
-  const ours: Record<string, number> = {
-    decode: await median(() => codec.decodeAsStored(bytes)),
-    warp: await median(() => projectQuad(decoded, quad, 1600, 1187)),
-    resize: await median(() => resizeByAreaAveraging(cut, 1600, 1200)),
-    enhance: await median(() => enhance(warped)),
-    encode: await median(() => codec.encodeJpeg(lifted, 92)),
-    perspective: await median(() => warpDocument({ bytes, corners: quad })),
-    axisAligned: await median(() => warpDocument({ bytes, corners: box })),
+  const rows: Record<string, string>[] = [];
+  const row = async (stage: string, run: () => unknown, anchorStage: string) => {
+    const ms = await median(run);
+    const anchorMs = cv[anchorStage] ?? NaN;
+    rows.push({
+      stage,
+      'ours ms': ms.toFixed(1),
+      'OpenCV ms': anchorMs.toFixed(1),
+      'ratio to OpenCV': (ms / anchorMs).toFixed(2),
+    });
   };
-  const rows = Object.entries(ours).map(([stage, ms]) => ({
-    stage,
-    'ours ms': ms.toFixed(1),
-    'OpenCV ms': (cv[stage] ?? NaN).toFixed(1),
-    'ratio to OpenCV': (ms / (cv[stage] ?? NaN)).toFixed(2),
-  }));
+  await row('decode', () => codec.decodeAsStored(bytes), 'decode');
+  await row('warp', () => projectQuad(decoded, quad, 1600, 1187), 'warp');
+  await row('warp, plain JS', () => sampleQuad(decoded, squareToQuad(quad), 1600, 1187), 'warp');
+  await row('resize', () => resizeByAreaAveraging(decoded, 1600, 1200, cut), 'resize');
+  await row('resize, plain JS', () => averageAreas(areaResize(decoded, 1600, 1200, cut)), 'resize');
+  await row('enhance', () => enhance(shrunk), 'enhance');
+  await row('encode', () => codec.encodeJpeg(lifted, 92), 'encode');
+  await row('perspective, end to end', () => warpDocument({ bytes, corners: quad }), 'perspective');
+  await row('axis-aligned, end to end', () => warpDocument({ bytes, corners: box }), 'axisAligned');
   console.log('4000 × 3000 JPEG, perspective quad → 1600 × 1187, box → 1600 × 1200, median of 9');
   console.table(rows);
 }

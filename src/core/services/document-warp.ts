@@ -1,6 +1,7 @@
 import { ValueObject } from '../equality';
 import { platform } from '../../platform';
 import {
+  clipRect,
   cropPixels,
   type ImageCodec,
   type PixelRect,
@@ -8,7 +9,8 @@ import {
   type StoredImage,
 } from '../../platform/image-codec/image-codec';
 import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
-import { clamp, enhance, projectQuad, resizeByAreaAveraging } from './warp-kernels';
+import { resizeByAreaAveraging } from './area-resize';
+import { clamp, enhance, projectQuad, type Quad as PixelQuad } from './warp-kernels';
 
 /** An immutable point in the pixel space of the upright photo. */
 export class Offset2D extends ValueObject {
@@ -95,7 +97,7 @@ export async function warpDocument(
   const toStored = (p: Offset2D) => storedPoint(p, stored, orientation);
   const straightened = isAxisAlignedRectangle(corners)
     ? turnUpright(
-        fitLongSide(cropPixels(stored, storedRect(cutRectangle(corners, upright), toStored))),
+        fitLongSide(stored, storedRect(cutRectangle(corners, upright), toStored)),
         orientation,
       )
     : projectQuad(
@@ -196,13 +198,37 @@ function storedRect(
   };
 }
 
-function fitLongSide(image: RgbaImage): RgbaImage {
-  const long = Math.max(image.width, image.height);
-  if (long <= MAX_LONG_SIDE) return image;
+/** The rectangle of the photo, shrunk to fit the long side; averaged straight from the photo. */
+function fitLongSide(image: RgbaImage, rect: PixelRect): RgbaImage {
+  const area = clipRect(image, rect);
+  const long = Math.max(area.width, area.height);
+  if (long <= MAX_LONG_SIDE) return cropPixels(image, area);
   const scale = MAX_LONG_SIDE / long;
   return resizeByAreaAveraging(
     image,
-    Math.max(1, round(image.width * scale)),
-    Math.max(1, round(image.height * scale)),
+    Math.max(1, round(area.width * scale)),
+    Math.max(1, round(area.height * scale)),
+    area,
   );
+}
+
+/**
+ * Runs the per-pixel kernels on a small image a few times, so a fresh worker's engine has
+ * compiled them before the first real photo arrives.
+ */
+export function warmUpWarpKernels(): void {
+  const size = 96;
+  const data = new Uint8ClampedArray(size * size * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 37) & 255;
+  const image: RgbaImage = { width: size, height: size, data };
+  const quad: PixelQuad = [
+    { x: 3, y: 5 },
+    { x: 90, y: 1 },
+    { x: 80, y: 93 },
+    { x: 1, y: 88 },
+  ];
+  for (let pass = 0; pass < 20; pass++) {
+    enhance(projectQuad(image, quad, 64, 64));
+    resizeByAreaAveraging(image, 41, 41);
+  }
 }
