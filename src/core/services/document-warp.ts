@@ -4,6 +4,7 @@ import {
   clipRect,
   cropPixels,
   type ImageCodec,
+  type PixelBuffers,
   type PixelRect,
   type RgbaImage,
   type StoredImage,
@@ -11,6 +12,7 @@ import {
 import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
 import { resizeByAreaAveraging } from './area-resize';
 import { clamp, enhance, projectQuad, type Quad as PixelQuad } from './warp-kernels';
+import { simdKernels } from './warp-simd';
 
 /** An immutable point in the pixel space of the upright photo. */
 export class Offset2D extends ValueObject {
@@ -88,14 +90,29 @@ export async function warpDocument(
   codec: ImageCodec = platform().imageCodec,
 ): Promise<Uint8Array> {
   checkCorners(request.corners);
-  // The photo stays as stored; the corners, given upright, are mapped into it instead of turning
-  // every pixel first.
-  const { image: stored, orientation } = await decodePhoto(codec, request.bytes);
+  // The decoder may put the photo straight into the kernels' memory; it is theirs again once the
+  // straightened copy exists.
+  const lease = simdKernels()?.lendPhotoBuffer();
+  let straightened: RgbaImage;
+  try {
+    straightened = straighten(
+      await decodePhoto(codec, request.bytes, lease?.into),
+      request.corners,
+    );
+  } finally {
+    lease?.release();
+  }
+  return codec.encodeJpeg(enhance(straightened), JPEG_QUALITY);
+}
+
+// The photo stays as stored; the corners, given upright, are mapped into it instead of turning
+// every pixel first.
+function straighten({ image: stored, orientation }: StoredImage, requested: readonly Offset2D[]) {
   const upright = uprightSize(stored, orientation);
-  const corners = clampCorners(request.corners, upright.width, upright.height);
+  const corners = clampCorners(requested, upright.width, upright.height);
   const { width, height } = outputSize(corners);
   const toStored = (p: Offset2D) => storedPoint(p, stored, orientation);
-  const straightened = isAxisAlignedRectangle(corners)
+  return isAxisAlignedRectangle(corners)
     ? turnUpright(
         fitLongSide(stored, storedRect(cutRectangle(corners, upright), toStored)),
         orientation,
@@ -106,13 +123,16 @@ export async function warpDocument(
         width,
         height,
       );
-  return codec.encodeJpeg(enhance(straightened), JPEG_QUALITY);
 }
 
-async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<StoredImage> {
+async function decodePhoto(
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  into?: PixelBuffers,
+): Promise<StoredImage> {
   let decoded: StoredImage | undefined;
   try {
-    decoded = await codec.decodeAsStored(bytes);
+    decoded = await codec.decodeAsStored(bytes, into);
   } catch (error) {
     throw new FormatException('The photo could not be decoded', { cause: error });
   }

@@ -1,4 +1,4 @@
-import type { PixelRect, RgbaImage } from '../../platform/image-codec/image-codec';
+import type { PixelBuffers, PixelRect, RgbaImage } from '../../platform/image-codec/image-codec';
 import { warpWasmBase64 } from './warp-wasm';
 
 // The warp's per-pixel kernels in WebAssembly SIMD (assembly/warp.ts). The plain-JavaScript
@@ -50,6 +50,11 @@ export interface AreaResize {
 export interface SimdKernels {
   projectQuad(source: RgbaImage, map: ProjectiveMap, width: number, height: number): RgbaImage;
   resizeByArea(resize: AreaResize): RgbaImage;
+  /**
+   * Lends the kernels' memory to the decoder for one photo, until `release`: a kernel handed the
+   * lent pixels finds them in place. While one is lent, the next decoder gets a plain array.
+   */
+  lendPhotoBuffer(): { readonly into: PixelBuffers; release(): void };
 }
 
 interface KernelExports {
@@ -107,28 +112,52 @@ class Layout {
   }
 }
 
-function kernelsOver(memory: WebAssembly.Memory, exports: KernelExports): SimdKernels {
-  // The memory is kept and only grows: a fresh one pays its page faults on every photo.
-  const heapOf = (layout: Layout) => {
-    const missing = layout.size - memory.buffer.byteLength;
-    if (missing > 0) memory.grow(Math.ceil(missing / PAGE));
-    return memory.buffer;
+/** One instance of the kernels with its memory, which only grows. */
+class KernelInstance {
+  private readonly memory = new WebAssembly.Memory({ initial: 1 });
+  readonly exports: KernelExports;
+
+  constructor(module: WebAssembly.Module) {
+    const instance = new WebAssembly.Instance(module, { env: { memory: this.memory } });
+    this.exports = instance.exports as unknown as KernelExports;
+  }
+
+  /** The memory, grown to at least `bytes`. */
+  reserve(bytes: number): ArrayBuffer {
+    const missing = bytes - this.memory.buffer.byteLength;
+    if (missing > 0) this.memory.grow(Math.ceil(missing / PAGE));
+    return this.memory.buffer;
+  }
+
+  /** A copy of the image at `at`, so that it outlives the next call. */
+  imageAt(at: number, width: number, height: number): RgbaImage {
+    const data = new Uint8ClampedArray(this.memory.buffer.slice(at, at + width * height * 4));
+    return { width, height, data };
+  }
+}
+
+function kernelsOf(module: WebAssembly.Module): SimdKernels {
+  // The instance is kept: a fresh memory pays its page faults again on every photo.
+  const kept = new KernelInstance(module);
+  // A photo lent to a decoder sits at the start of the kept memory until its kernel runs; a call
+  // for another photo meanwhile gets an instance of its own. (Growing the memory detaches the
+  // lent array but keeps its bytes, so it is known by identity.)
+  let lent: Uint8ClampedArray | undefined;
+  const instanceFor = (source: RgbaImage) => {
+    const inPlace = lent !== undefined && lent === source.data;
+    return { inPlace, instance: lent && !inPlace ? new KernelInstance(module) : kept };
   };
-  // A copy, so the result outlives the next call.
-  const imageAt = (at: number, width: number, height: number): RgbaImage => ({
-    width,
-    height,
-    data: new Uint8ClampedArray(memory.buffer.slice(at, at + width * height * 4)),
-  });
   return {
     projectQuad(source, { a, b, c, d, e, f, g, h }, width, height) {
+      const { inPlace, instance } = instanceFor(source);
       const layout = new Layout();
+      const photoBytes = source.width * source.height * 4;
+      const pixels = layout.take(photoBytes + spareBytes(source.width));
       const output = layout.take(width * height * 4);
-      const pixels = layout.take(source.data.length + spareBytes(source.width));
-      const heap = new Uint8Array(heapOf(layout));
-      heap.set(source.data, pixels);
-      heap.fill(0, pixels + source.data.length, layout.size);
-      exports.projectQuad(
+      const heap = new Uint8Array(instance.reserve(layout.size));
+      if (!inPlace) heap.set(source.data, pixels);
+      heap.fill(0, pixels + photoBytes, output);
+      instance.exports.projectQuad(
         pixels,
         source.width,
         source.height,
@@ -144,11 +173,17 @@ function kernelsOver(memory: WebAssembly.Memory, exports: KernelExports): SimdKe
         g,
         h,
       );
-      return imageAt(output, width, height);
+      return instance.imageAt(output, width, height);
     },
     resizeByArea({ image, area, width, height, columns, rows }) {
-      const groups = columns.span / 4;
+      const { inPlace, instance } = instanceFor(image);
       const layout = new Layout();
+      // Only the area's rows are copied, whole, in one piece; a lent photo is read where it is.
+      const rowsFrom = area.top * image.width * 4;
+      const rowsBytes = area.height * image.width * 4;
+      const photoBytes = inPlace ? image.width * image.height * 4 : rowsBytes;
+      const pixels = layout.take(photoBytes + spareBytes(columns.span));
+      const groups = columns.span / 4;
       const output = layout.take(width * height * 4);
       const work = layout.take(width * 16 * 3);
       const columnStart = layout.take(width * 4);
@@ -156,11 +191,7 @@ function kernelsOver(memory: WebAssembly.Memory, exports: KernelExports): SimdKe
       const rowCell = layout.take(area.height * 4);
       const rowFirst = layout.take(area.height * 4);
       const rowSecond = layout.take(area.height * 4);
-      // Only the area's rows are copied, whole, in one piece.
-      const rowsFrom = area.top * image.width * 4;
-      const rowsBytes = area.height * image.width * 4;
-      const pixels = layout.take(rowsBytes + spareBytes(columns.span));
-      const buffer = heapOf(layout);
+      const buffer = instance.reserve(layout.size);
       new Int32Array(buffer, columnStart, width).set(columns.start);
       // Shares as 16-bit pairs, as the dot products take them.
       new Int16Array(buffer, columnShares, width * columns.span).set(columns.shares);
@@ -168,10 +199,10 @@ function kernelsOver(memory: WebAssembly.Memory, exports: KernelExports): SimdKe
       new Int32Array(buffer, rowFirst, area.height).set(rows.first);
       new Int32Array(buffer, rowSecond, area.height).set(rows.second);
       const heap = new Uint8Array(buffer);
-      heap.set(image.data.subarray(rowsFrom, rowsFrom + rowsBytes), pixels);
-      heap.fill(0, pixels + rowsBytes, layout.size);
-      exports.resizeByArea(
-        pixels + area.left * 4,
+      if (!inPlace) heap.set(image.data.subarray(rowsFrom, rowsFrom + rowsBytes), pixels);
+      heap.fill(0, pixels + photoBytes, output);
+      instance.exports.resizeByArea(
+        pixels + (inPlace ? rowsFrom : 0) + area.left * 4,
         image.width,
         area.height,
         output,
@@ -184,7 +215,21 @@ function kernelsOver(memory: WebAssembly.Memory, exports: KernelExports): SimdKe
         rowSecond,
         work,
       );
-      return imageAt(output, width, height);
+      return instance.imageAt(output, width, height);
+    },
+    lendPhotoBuffer() {
+      let mine: Uint8ClampedArray | undefined;
+      return {
+        into(byteLength) {
+          if (lent || mine) return new Uint8ClampedArray(byteLength);
+          mine = new Uint8ClampedArray(kept.reserve(byteLength), 0, byteLength);
+          lent = mine;
+          return mine;
+        },
+        release() {
+          if (lent === mine) lent = undefined;
+        },
+      };
     },
   };
 }
@@ -195,15 +240,8 @@ let kernels: SimdKernels | null | undefined;
 /** The SIMD kernels, or undefined where the engine has no WebAssembly SIMD. */
 export function simdKernels(): SimdKernels | undefined {
   if (kernels === undefined) {
-    kernels = null;
-    if (hasSimd()) {
-      const bytes = Uint8Array.from(atob(warpWasmBase64), (c) => c.charCodeAt(0));
-      const memory = new WebAssembly.Memory({ initial: 1 });
-      const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), {
-        env: { memory },
-      });
-      kernels = kernelsOver(memory, instance.exports as unknown as KernelExports);
-    }
+    const bytes = hasSimd() && Uint8Array.from(atob(warpWasmBase64), (c) => c.charCodeAt(0));
+    kernels = bytes ? kernelsOf(new WebAssembly.Module(bytes)) : null;
   }
   return kernels ?? undefined;
 }
