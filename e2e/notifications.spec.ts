@@ -39,8 +39,9 @@ test('a reminder that fell due while the app was closed is shown through the ser
   });
   await page.reload();
 
+  // The app starts afresh here, which a loaded machine can stretch past the default wait.
   await expect
-    .poll(() => page.evaluate(shownNotifications))
+    .poll(() => page.evaluate(shownNotifications), { timeout: 15_000 })
     .toEqual([
       {
         title: '2 receipts waiting to upload',

@@ -85,6 +85,7 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     urlOpener: notAvailable('The URL opener'),
     appLifecycle: notAvailable('The app lifecycle'),
     appUpdates: notAvailable('App updates'),
+    fileExport: notAvailable('File export'),
     timeZone: { localName: () => Promise.resolve('America/New_York') },
     random: new SeededRandom(42),
     ...overrides,

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { signIn } from './session';
 import { hooks } from './store-hooks';
 
 declare global {
@@ -93,4 +94,15 @@ export async function handleCentres(page: Page): Promise<{ x: number; y: number 
     return clusters.map((c) => ({ x: c.x / c.n / ratio, y: c.y / c.n / ratio }));
   });
   return centres.map(({ x, y }) => ({ x: box.x + x, y: box.y + y }));
+}
+
+/** Signs in with the store's test hooks asked for, and waits until the capture hooks are there. */
+export async function signInWithCaptureHooks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  await page.waitForFunction(
+    () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
+  );
 }

@@ -3,6 +3,7 @@ import type { AppUpdates } from './app-updates/app-updates';
 import type { Camera } from './camera/camera';
 import type { Clock } from './clock/clock';
 import type { DocumentScanner } from './document-scanner/document-scanner';
+import type { FileExport } from './file-export/file-export';
 import type { Files } from './files/files';
 import type { Gallery } from './gallery/gallery';
 import type { Haptics } from './haptics/haptics';
@@ -39,6 +40,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly timeZone: TimeZone;
   readonly random: RandomSource;
+  readonly fileExport: FileExport;
 }
 
 let current: Platform | undefined;

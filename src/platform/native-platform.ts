@@ -2,6 +2,7 @@ import { capacitorLifecycle } from './app-lifecycle/native';
 import { packagedUpdates } from './app-updates/native';
 import { capacitorCamera } from './camera/native';
 import { mlKitDocumentScanner } from './document-scanner/native';
+import { capacitorFileExport } from './file-export/native';
 import { capacitorFiles } from './files/native';
 import { capacitorGallery } from './gallery/native';
 import { capacitorHaptics } from './haptics/native';
@@ -35,6 +36,7 @@ export function nativePlatform(): Platform {
     urlOpener: capacitorUrlOpener,
     appLifecycle: capacitorLifecycle,
     appUpdates: packagedUpdates,
+    fileExport: capacitorFileExport,
   };
   return { ...chosen, documentScanner: mlKitDocumentScanner(chosen.files) };
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { browserLifecycle } from './app-lifecycle/web';
 import { serviceWorkerUpdates } from './app-updates/web';
 import { browserCamera } from './camera/web';
+import { browserFileExport } from './file-export/web';
 import { originPrivateFiles } from './files/web';
 import { browserGallery } from './gallery/web';
 import { browserHaptics } from './haptics/web';
@@ -39,6 +40,7 @@ function webPlatform(): Platform {
     urlOpener: browserUrlOpener,
     appLifecycle: browserLifecycle,
     appUpdates: serviceWorkerUpdates,
+    fileExport: browserFileExport,
   };
 }
 

@@ -107,8 +107,20 @@ async function thumbnailSize(url: string, side: number) {
   return [width, height];
 }
 
+/** The worker's difference hash of each served photo, as bytes, or null where it makes none. */
+async function differenceHashes(urls: string[]) {
+  const hashes: (number[] | null)[] = [];
+  for (const url of urls) {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const hash = await browserImageWorker.differenceHash(bytes);
+    hashes.push(hash ? Array.from(hash) : null);
+  }
+  return hashes;
+}
+
 declare global {
   interface Window {
+    differenceHashes: typeof differenceHashes;
     upload: typeof upload;
     failureOf: typeof failureOf;
     failureOfDeadWorker: typeof failureOfDeadWorker;
@@ -126,3 +138,4 @@ window.failureOf = failureOf;
 window.failureOfDeadWorker = failureOfDeadWorker;
 window.upload = upload;
 window.thumbnailSize = thumbnailSize;
+window.differenceHashes = differenceHashes;

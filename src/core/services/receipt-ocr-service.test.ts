@@ -58,6 +58,18 @@ describe('ReceiptOcrService.read', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it('gives the boxes of the lines the total and the merchant were read from', async () => {
+    const { result } = await readWith(cafeBlocks);
+
+    expect(result.evidence).toEqual({
+      total: [
+        { left: 20, top: 200, right: 90, bottom: 220 },
+        { left: 300, top: 200, right: 360, bottom: 220 },
+      ],
+      merchant: { left: 20, top: 10, right: 120, bottom: 30 },
+    });
+  });
+
   it('gives bounds and size but no total or merchant for text the parser does not accept', async () => {
     const { result } = await readWith([{ lines: [line('12 34', 5, 5), line('..', 5, 40)] }]);
 

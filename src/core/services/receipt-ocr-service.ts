@@ -19,6 +19,15 @@ export interface TextBounds {
   readonly bottom: number;
 }
 
+/**
+ * Where the total and the merchant were read on the photo: the boxes of their lines, in the same
+ * upright pixels as `textBounds`. The total may have two boxes, its label and its amount.
+ */
+export interface ReadingEvidence {
+  readonly total: readonly TextBounds[];
+  readonly merchant: TextBounds | undefined;
+}
+
 /** What one reading of a receipt photo found; every field may be absent. */
 export class ReceiptOcrResult extends ValueObject {
   /** Nothing could be read. */
@@ -28,30 +37,44 @@ export class ReceiptOcrResult extends ValueObject {
   readonly merchant: string | undefined;
   readonly textBounds: TextBounds | undefined;
   readonly imageSize: ImageSize | undefined;
+  /** Set when a total or a merchant was read. */
+  readonly evidence: ReadingEvidence | undefined;
 
   constructor(fields: {
     total?: ReceiptTotalGuess | undefined;
     merchant?: string | undefined;
     textBounds?: TextBounds | undefined;
     imageSize?: ImageSize | undefined;
+    evidence?: ReadingEvidence | undefined;
   }) {
     super();
     this.total = fields.total;
     this.merchant = fields.merchant;
     this.textBounds = fields.textBounds;
     this.imageSize = fields.imageSize;
+    this.evidence = fields.evidence;
   }
 
   protected get props(): readonly unknown[] {
-    const { textBounds: b, imageSize: s } = this;
+    const { textBounds: b, imageSize: s, evidence: e } = this;
     return [
       this.total,
       this.merchant,
-      b && [b.left, b.top, b.right, b.bottom],
+      b && boundsProps(b),
       s && [s.width, s.height],
+      e && [e.total.map(boundsProps), e.merchant && boundsProps(e.merchant)],
     ];
   }
 }
+
+const boundsProps = (b: TextBounds) => [b.left, b.top, b.right, b.bottom];
+
+const boxOf = (line: OcrTextLine): TextBounds => ({
+  left: line.left,
+  top: line.top,
+  right: line.left + line.width,
+  bottom: line.top + line.height,
+});
 
 const union = (a: TextBounds, b: TextBounds): TextBounds => ({
   left: Math.min(a.left, b.left),
@@ -98,9 +121,18 @@ export class ReceiptOcrService {
       const lines = recognised
         .map(toOcrLine)
         .sort((a, b) => (a.top !== b.top ? a.top - b.top : a.left - b.left));
-      const total = ReceiptTextParser.findTotal(lines);
-      const merchant = ReceiptTextParser.findMerchant(lines);
-      return this.#measured(path, recognised, { total, merchant });
+      const total = ReceiptTextParser.findTotalWithSource(lines);
+      const merchant = ReceiptTextParser.findMerchantWithSource(lines);
+      // The lines' boxes are the recognizer's, in the photo's upright pixels: shown as they are.
+      const evidence =
+        total || merchant
+          ? { total: total?.lines.map(boxOf) ?? [], merchant: merchant && boxOf(merchant.line) }
+          : undefined;
+      return this.#measured(path, recognised, {
+        total: total?.guess,
+        merchant: merchant?.name,
+        evidence,
+      });
     });
   }
 
@@ -142,7 +174,11 @@ export class ReceiptOcrService {
   async #measured(
     path: string,
     boxes: readonly TextBox[],
-    found: { total?: ReceiptTotalGuess | undefined; merchant?: string | undefined },
+    found: {
+      total?: ReceiptTotalGuess | undefined;
+      merchant?: string | undefined;
+      evidence?: ReadingEvidence | undefined;
+    },
   ): Promise<ReceiptOcrResult> {
     const [first, ...rest] = boxes;
     const start = first && {

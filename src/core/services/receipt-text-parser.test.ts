@@ -274,6 +274,50 @@ describe('ReceiptTextParser line readers', () => {
   });
 });
 
+describe('ReceiptTextParser.findTotalWithSource and findMerchantWithSource', () => {
+  const label = at('TOTAL', 10, 300);
+  const beside = at('$12.50', 200, 302);
+  it.each<[string, OcrTextLine[], string[]]>([
+    [
+      'an amount on its label’s line',
+      receipt('Shop A', 'Item 3.00', 'TOTAL $3.00'),
+      ['TOTAL $3.00'],
+    ],
+    [
+      'an amount beside the label on its row',
+      [at('Shop A', 10, 0), label, beside],
+      ['TOTAL', '$12.50'],
+    ],
+    ['an amount alone on the next line', receipt('Shop A', 'TOTAL', '$12.50'), ['TOTAL', '$12.50']],
+    ['whole dollars on the label’s line', receipt('Shop A', 'TOTAL 45'), ['TOTAL 45']],
+    [
+      'the fallback’s largest amount',
+      receipt('Shop A', 'Coffee 4.50', 'Cake 12.00', 'Card 16.50'),
+      ['Card 16.50'],
+    ],
+    ['the best of several candidates', receipt(...cafe), ['TOTAL $10.00']],
+  ])('names the lines of %s', (_case, lines, texts) => {
+    const reading = ReceiptTextParser.findTotalWithSource(lines);
+
+    expect(reading?.guess).toEqual(ReceiptTextParser.findTotal(lines));
+    expect(reading?.lines.map((line) => line.text)).toEqual(texts);
+    for (const line of reading?.lines ?? []) expect(lines).toContain(line);
+  });
+
+  it('gives the merchant’s own line, as recognised, past the headings', () => {
+    const lines = receipt('TAX INVOICE', '12 George St', '  Bean    Bar  ', 'TOTAL 3.00');
+    const reading = ReceiptTextParser.findMerchantWithSource(lines);
+
+    expect(reading?.name).toBe('Bean Bar');
+    expect(reading?.line).toBe(lines[2]);
+  });
+
+  it('gives nothing where nothing was read', () => {
+    expect(ReceiptTextParser.findTotalWithSource([])).toBeUndefined();
+    expect(ReceiptTextParser.findMerchantWithSource(receipt('12 34', 'AB'))).toBeUndefined();
+  });
+});
+
 describe('ReceiptTextParser on arbitrary lines', () => {
   const confidences = [0.95, 0.85, 0.72, 0.62, 0.55, 0.45, 0.4, 0.25];
   const words = [

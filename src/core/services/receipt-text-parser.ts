@@ -179,10 +179,18 @@ interface Candidate {
   readonly amount: number;
   readonly role: AmountRole;
   readonly lineIndex: number;
+  /** The line the amount stands on: the label's own, one beside it, or the next. */
+  readonly amountLine: number;
   readonly label: string;
   readonly hasDollarSign: boolean;
   score: number;
   reconciled: boolean;
+}
+
+/** An amount and the index of the line it was read from. */
+interface Found {
+  readonly amount: number;
+  readonly line: number;
 }
 
 interface Figures {
@@ -316,7 +324,24 @@ const boundedLines = (lines: readonly OcrTextLine[]): OcrTextLine[] =>
         : new OcrTextLine({ ...line, text: line.text.slice(0, PARSED_LINE_LENGTH) }),
     );
 
-function findTotal(recognised: readonly OcrTextLine[]): ReceiptTotalGuess | undefined {
+/** A total and the lines it was read from: its labelled line and the line of its amount. */
+export interface TotalReading {
+  readonly guess: ReceiptTotalGuess;
+  /** Lines of the list given, in reading order, without repeats. */
+  readonly lines: readonly OcrTextLine[];
+}
+
+/** A merchant name and the line it was taken from. */
+export interface MerchantReading {
+  readonly name: string;
+  readonly line: OcrTextLine;
+}
+
+function findTotal(lines: readonly OcrTextLine[]): ReceiptTotalGuess | undefined {
+  return findTotalWithSource(lines)?.guess;
+}
+
+function findTotalWithSource(recognised: readonly OcrTextLine[]): TotalReading | undefined {
   if (recognised.length === 0) return undefined;
   const lines = boundedLines(recognised);
   const normalised = lines.map((line) =>
@@ -332,30 +357,33 @@ function findTotal(recognised: readonly OcrTextLine[]): ReceiptTotalGuess | unde
     if (s === '') return;
     const role = roleOf(s);
     if (role === AmountRole.ignore) return;
-    let found = amounts[j] ?? [];
+    let found: Found[] = (amounts[j] ?? []).map((amount) => ({ amount, line: j }));
     if (found.length === 0 && candidateRoles.has(role)) {
       rows ??= new RowIndex(lines);
       found = amountsOnSameRow(lines, rows, normalised, amounts, j);
     }
     if (found.length === 0 && (role === AmountRole.strongTotal || role === AmountRole.total)) {
       const whole = wholeDollarIn(s);
-      if (whole !== undefined) found = [whole];
+      if (whole !== undefined) found = [{ amount: whole, line: j }];
     }
-    const amount = found[found.length - 1];
-    if (amount === undefined) return;
+    const last = found[found.length - 1];
+    if (last === undefined) return;
+    const values = found.map((f) => f.amount);
 
-    if (role === AmountRole.subtotal) figures.subtotal = largest(found);
-    else if (role === AmountRole.gst) figures.gst = largest(found);
-    else if (role === AmountRole.change) figures.change = largest(found);
-    else if (role === AmountRole.payment) for (const paid of found) figures.payments.push(paid);
+    if (role === AmountRole.subtotal) figures.subtotal = largest(values);
+    else if (role === AmountRole.gst) figures.gst = largest(values);
+    else if (role === AmountRole.change) figures.change = largest(values);
+    else if (role === AmountRole.payment) for (const paid of values) figures.payments.push(paid);
     if (role === AmountRole.subtotal || role === AmountRole.gst || role === AmountRole.change)
       return;
 
+    const { amount } = last;
     if (amount <= 0 || amount > 1_000_000) return;
     candidates.push({
       amount,
       role,
       lineIndex: j,
+      amountLine: last.line,
       label: labelOf(s),
       hasDollarSign: s.includes('$'),
       score: 0,
@@ -363,8 +391,13 @@ function findTotal(recognised: readonly OcrTextLine[]): ReceiptTotalGuess | unde
     });
   });
 
+  const sourceLines = (indices: readonly number[]) =>
+    [...new Set(indices)].flatMap((i) => recognised[i] ?? []);
   const labelled = candidates.filter((candidate) => candidate.role !== AmountRole.unlabelled);
-  if (labelled.length === 0) return fallbackLargestAmount(normalised, amounts);
+  if (labelled.length === 0) {
+    const fallback = fallbackLargestAmount(normalised, amounts);
+    return fallback && { guess: fallback.guess, lines: sourceLines([fallback.line]) };
+  }
 
   let best: Candidate | undefined;
   for (const candidate of labelled) {
@@ -380,16 +413,21 @@ function findTotal(recognised: readonly OcrTextLine[]): ReceiptTotalGuess | unde
     if (!best || candidate.score > best.score) best = candidate;
   }
   if (!best) return undefined;
-  return new ReceiptTotalGuess(
+  const guess = new ReceiptTotalGuess(
     best.amount,
     confidenceOf(best.score, best.reconciled),
     best.label === '' ? 'amount' : best.label,
   );
+  return { guess, lines: sourceLines([best.lineIndex, best.amountLine]) };
+}
+
+function findMerchant(lines: readonly OcrTextLine[]): string | undefined {
+  return findMerchantWithSource(lines)?.name;
 }
 
 /** The merchant's name: the first of the top six lines that reads like a business name. */
-function findMerchant(lines: readonly OcrTextLine[]): string | undefined {
-  for (const line of boundedLines(lines.slice(0, 6))) {
+function findMerchantWithSource(lines: readonly OcrTextLine[]): MerchantReading | undefined {
+  for (const [index, line] of boundedLines(lines.slice(0, 6)).entries()) {
     const s = line.text.trim().replace(/\s+/g, ' ');
     if (s.length < 3 || s.length > 60) continue;
     const letters = s.match(/[A-Za-z]/g)?.length ?? 0;
@@ -397,7 +435,7 @@ function findMerchant(lines: readonly OcrTextLine[]): string | undefined {
     if (letters < 3 || digits > letters) continue;
     if (notABusinessName().test(s.toUpperCase())) continue;
     if (/^\d/.test(s)) continue;
-    return s;
+    return { name: s, line: lines[index] ?? line };
   }
   return undefined;
 }
@@ -443,22 +481,24 @@ function amountsOnSameRow(
   normalised: readonly string[],
   amounts: readonly (readonly number[])[],
   index: number,
-): number[] {
+): Found[] {
   const label = lines[index];
   if (label && label.height > 0) {
     const centre = label.top + label.height / 2;
-    const beside: number[] = [];
+    const beside: Found[] = [];
     for (const i of rows.near(centre, 0.6 * label.height)) {
       const other = lines[i];
       if (i === index || !other || label.left > other.left + other.width / 2) continue;
-      for (const amount of amounts[i] ?? []) beside.push(amount);
+      for (const amount of amounts[i] ?? []) beside.push({ amount, line: i });
     }
     if (beside.length > 0) return beside;
   }
   const next = normalised[index + 1];
   const nextAmounts = amounts[index + 1];
   if (next === undefined || nextAmounts === undefined) return [];
-  return nextAmounts.length === 1 && next.replace(/[\d.,\s$]/g, '') === '' ? [...nextAmounts] : [];
+  return nextAmounts.length === 1 && next.replace(/[\d.,\s$]/g, '') === ''
+    ? nextAmounts.map((amount) => ({ amount, line: index + 1 }))
+    : [];
 }
 
 /** How well the receipt's other figures agree with a candidate total, from −40 to 145. */
@@ -507,21 +547,27 @@ function scoreOf(
 function fallbackLargestAmount(
   normalised: readonly string[],
   amounts: readonly (readonly number[])[],
-): ReceiptTotalGuess | undefined {
-  let best: number | undefined;
+): { readonly guess: ReceiptTotalGuess; readonly line: number } | undefined {
+  let best: Found | undefined;
   for (let j = Math.floor(normalised.length / 2); j < normalised.length; j++) {
     if (roleOf(normalised[j] ?? '') === AmountRole.ignore) continue;
     for (const amount of amounts[j] ?? []) {
-      if (amount > 0 && amount <= 1_000_000 && (best === undefined || amount > best)) best = amount;
+      if (amount > 0 && amount <= 1_000_000 && (best === undefined || amount > best.amount)) {
+        best = { amount, line: j };
+      }
     }
   }
-  return best === undefined ? undefined : new ReceiptTotalGuess(best, 0.25, 'largest amount');
+  return (
+    best && { guess: new ReceiptTotalGuess(best.amount, 0.25, 'largest amount'), line: best.line }
+  );
 }
 
 /** Picks the merchant name and the total from recognised receipt lines; pure and stateless. */
 export const ReceiptTextParser = Object.freeze({
   findTotal,
   findMerchant,
+  findTotalWithSource,
+  findMerchantWithSource,
   amountsIn,
   wholeDollarIn,
   labelOf,

@@ -1,5 +1,6 @@
 import type { RectangleCropRequest } from '../../core/services/rectangle-crop';
 import type { WarpRequest } from '../../core/services/document-warp';
+import type { PhotoMeasures } from '../../core/services/photo-quality';
 
 /** JPEG quality of thumbnails: small files, no visible blocks at the size they are shown. */
 export const THUMBNAIL_QUALITY = 80;
@@ -15,4 +16,14 @@ export interface ImageWorker {
    * undefined when the bytes hold no image that decodes. The bytes are handed over, not copied.
    */
   thumbnail(bytes: Uint8Array, side: number): Promise<Uint8Array | undefined>;
+  /**
+   * Sharpness, brightness and contrast of the upright photo on a small grey copy, or undefined
+   * when the bytes hold no image that decodes. The bytes are handed over, not copied.
+   */
+  measurePhoto(bytes: Uint8Array): Promise<PhotoMeasures | undefined>;
+  /**
+   * The photo's 64-bit difference hash (8 bytes) for telling near-identical photos apart, or
+   * undefined when the bytes hold no image that decodes. The bytes are handed over, not copied.
+   */
+  differenceHash(bytes: Uint8Array): Promise<Uint8Array | undefined>;
 }

@@ -65,6 +65,12 @@ export function imageWorkerOf(start: () => Worker): ImageWorker {
     thumbnail(bytes, side) {
       return call((remote) => remote.thumbnail(transfer({ bytes, side }, [bytes.buffer])));
     },
+    measurePhoto(bytes) {
+      return call((remote) => remote.measure(transfer(bytes, [bytes.buffer])));
+    },
+    differenceHash(bytes) {
+      return call((remote) => remote.differenceHash(transfer(bytes, [bytes.buffer])));
+    },
   };
 }
 

@@ -1,7 +1,19 @@
 import { expose, transfer } from 'comlink';
 import { cropRectangle, type RectangleCropRequest } from '../../core/services/rectangle-crop';
 import { Offset2D, warmUpWarpKernels, warpDocument } from '../../core/services/document-warp';
+import {
+  measurePhoto,
+  QUALITY_LONG_SIDE,
+  type PhotoMeasures,
+} from '../../core/services/photo-quality';
+import {
+  differenceHash,
+  HASH_INPUT_HEIGHT,
+  HASH_INPUT_WIDTH,
+} from '../../core/services/difference-hash';
+import { headerSize } from '../image-codec/image-header';
 import { browserImageCodec } from '../image-codec/web';
+import { refuseOversized, type ImageSize } from '../image-codec/image-codec';
 import { THUMBNAIL_QUALITY } from './image-worker';
 import { toWire, type WireError } from './worker-errors';
 
@@ -21,25 +33,29 @@ export type Reply<T> =
   { readonly value: T; readonly error?: undefined } | { readonly error: WireError };
 
 // Structured cloning would keep only an error's message; the reply carries all of it.
-async function replyOf<T extends Uint8Array | undefined>(
-  work: () => Promise<T>,
-): Promise<Reply<T>> {
+async function replyOf<T>(work: () => Promise<T>): Promise<Reply<T>> {
   try {
     const value = await work();
-    return transfer({ value }, value ? [value.buffer] : []);
+    return transfer({ value }, value instanceof Uint8Array ? [value.buffer] : []);
   } catch (error) {
     return { error: toWire(error) };
   }
 }
 
-async function thumbnailOf({ bytes, side }: ThumbnailMessage): Promise<Uint8Array | undefined> {
+/**
+ * The upright photo decoded at `scaleOf` its size (never enlarged), or undefined for bytes that
+ * are no image. The decoder scales while it decodes, so the full photo never sits in memory as
+ * pixels.
+ */
+async function decodeScaled(
+  bytes: Uint8Array,
+  scaleOf: (size: ImageSize) => number,
+): Promise<ImageBitmap | undefined> {
   const size = await browserImageCodec.probeSize(bytes).catch(() => undefined);
   if (!size) return undefined;
-  // The decoder scales while it decodes, so the full photo never sits in memory as pixels.
-  const scale = Math.min(1, side / Math.min(size.width, size.height));
-  let bitmap: ImageBitmap;
+  const scale = Math.min(1, scaleOf(size));
   try {
-    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
+    return await createImageBitmap(new Blob([new Uint8Array(bytes)]), {
       imageOrientation: 'from-image',
       resizeWidth: Math.max(1, Math.round(size.width * scale)),
       resizeHeight: Math.max(1, Math.round(size.height * scale)),
@@ -48,6 +64,11 @@ async function thumbnailOf({ bytes, side }: ThumbnailMessage): Promise<Uint8Arra
   } catch {
     return undefined;
   }
+}
+
+async function thumbnailOf({ bytes, side }: ThumbnailMessage): Promise<Uint8Array | undefined> {
+  const bitmap = await decodeScaled(bytes, (size) => side / Math.min(size.width, size.height));
+  if (!bitmap) return undefined;
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
@@ -56,6 +77,46 @@ async function thumbnailOf({ bytes, side }: ThumbnailMessage): Promise<Uint8Arra
       quality: THUMBNAIL_QUALITY / 100,
     });
     return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+// Decoded at twice the grey copy's size, the copy's own area averaging sets the result, as it
+// does in Node: the thresholds hold in both.
+async function measuresOf(bytes: Uint8Array): Promise<PhotoMeasures | undefined> {
+  const bitmap = await decodeScaled(
+    bytes,
+    (size) => (2 * QUALITY_LONG_SIDE) / Math.max(size.width, size.height),
+  );
+  if (!bitmap) return undefined;
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0);
+    return measurePhoto(context.getImageData(0, 0, bitmap.width, bitmap.height));
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function differenceHashOf(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  try {
+    refuseOversized(headerSize(bytes));
+  } catch {
+    return undefined;
+  }
+  const bitmap = await decodeScaled(bytes, (size) =>
+    Math.max(HASH_INPUT_WIDTH / size.width, HASH_INPUT_HEIGHT / size.height),
+  );
+  if (!bitmap) return undefined;
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0);
+    return differenceHash(context.getImageData(0, 0, bitmap.width, bitmap.height));
   } finally {
     bitmap.close();
   }
@@ -71,6 +132,8 @@ const api = {
       ),
     ),
   thumbnail: (message: ThumbnailMessage) => replyOf(() => thumbnailOf(message)),
+  measure: (bytes: Uint8Array) => replyOf(() => measuresOf(bytes)),
+  differenceHash: (bytes: Uint8Array) => replyOf(() => differenceHashOf(bytes)),
 };
 
 export type ImageWorkerApi = typeof api;

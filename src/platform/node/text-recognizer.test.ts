@@ -1,7 +1,9 @@
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { ReceiptOcrService, type TextBounds } from '../../core/services/receipt-ocr-service';
+import { linesOf } from '../text-recognizer/text-recognizer';
 import { receiptFixtures } from '../../../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../../../test/platform';
 import { nodeTextRecognition } from './text-recognizer';
@@ -38,6 +40,38 @@ describe('reading the receipt images with PP-OCR', { timeout: 30_000 }, () => {
     const centre = ((textBounds?.left ?? 0) + (textBounds?.right ?? 0)) / 2;
     expect(Math.abs(centre - 2416 / 2)).toBeLessThan(2416 * 0.08);
     expect(textBounds?.right).toBeLessThanOrEqual(2416);
+  });
+
+  it('gives the boxes of the total and merchant lines in the upright photo’s pixels', async () => {
+    const test = useTestPlatform({ textRecognition: recognition });
+    const path = join(folder, 'photo.jpg');
+    const { evidence } = await ReceiptOcrService.instance.read(path);
+
+    // Each box cut from the upright photo and read again holds the line it stands for.
+    const upright = await sharp(path).autoOrient().toBuffer();
+    const textIn = async (box: TextBounds | undefined, name: string) => {
+      if (!box) return '';
+      const cut = join(test.root, name);
+      await sharp(upright)
+        .extract({
+          left: Math.round(box.left - 10),
+          top: Math.round(box.top - 10),
+          width: Math.round(box.right - box.left + 20),
+          height: Math.round(box.bottom - box.top + 20),
+        })
+        .toFile(cut);
+      const recognizer = recognition.createRecognizer();
+      const blocks = await recognizer.processImage(cut);
+      await recognizer.close();
+      return linesOf(blocks)
+        .map((line) => line.text)
+        .join(' ');
+    };
+    expect(await textIn(evidence?.merchant, 'merchant.png')).toBe('Bean Bar');
+    const total = await Promise.all(
+      (evidence?.total ?? []).map((box, i) => textIn(box, `total-${i}.png`)),
+    );
+    expect(total.join(' ')).toMatch(/TOTAL.*\$14\.30/);
   });
 
   it('finds the text bounds with the detector alone, close to the read lines’ bounds', async () => {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmark, cropOutline, refresh, sparkles } from 'ionicons/icons';
+import { checkmark, cropOutline, refresh, sparkles, warningOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -12,6 +12,7 @@ import {
 import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { Offset2D } from '../../core/services/document-warp';
+import { photoFinding, type PhotoFinding } from '../../core/services/photo-quality';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
@@ -74,6 +75,22 @@ const banners: Record<DetectionOutcome, { icon?: string; text: string }> = {
   },
 };
 
+// One line under the status banner when the photo is worth taking again.
+const retakeAdvice: Record<PhotoFinding, string> = {
+  dark: 'This photo looks too dark — retake it in better light for a better reading.',
+  blurred: 'This photo looks blurred — retake it for a better reading.',
+  cutOff: 'Part of the receipt looks cut off — retake it with the whole receipt in view.',
+};
+
+/** The photo's measures; undefined when they cannot be taken, which only leaves the advice out. */
+async function measure(path: string) {
+  try {
+    return await platform().imageWorker.measurePhoto(await platform().files.readBytes(path));
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Places four corners around the printed part of a photo, lets the user drag them, and closes
  * with the path of the straightened JPEG (or the photo's own path when straightening failed);
@@ -88,6 +105,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const [outcome, setOutcome] = useState<DetectionOutcome>('pending');
   const [corners, setCorners] = useState<readonly Point[]>([]);
   const [activeCorner, setActiveCorner] = useState<number>();
+  const [finding, setFinding] = useState<PhotoFinding>();
   const [areaRef, area] = useElementSize<HTMLDivElement>();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // Read by event handlers, which may run twice before the next render.
@@ -120,8 +138,9 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
 
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
-    // Finding the text needs only the file: it overlaps the decoding for display.
+    // Finding the text and measuring need only the file: they overlap the decoding for display.
     const reading = ReceiptOcrService.instance.findTextBounds(imagePath);
+    const measuring = measure(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {
         result.bitmap.close();
@@ -130,6 +149,9 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
       loaded = result.bitmap;
       setPhoto(result);
       void detect(result.size, reading);
+      void Promise.all([measuring, reading]).then(([measures, { textBounds, imageSize }]) => {
+        if (stillShown()) setFinding(photoFinding(measures, textBounds, imageSize));
+      });
     }, loadFailed);
     return () => loaded?.close();
   }, [imagePath, detect, stillShown]);
@@ -229,6 +251,12 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
     route.close();
   };
 
+  // Closing without a result is what back does: the camera stays open for the next photo.
+  const retake = () => {
+    if (busy.current.cropping) return;
+    back();
+  };
+
   const ready = photo !== undefined && !detecting && !cropping;
   const banner = banners[outcome];
 
@@ -256,6 +284,15 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
               )}
               <span>{banner.text}</span>
             </div>
+            {finding ? (
+              <div className="tw-crop-quality" role="alert">
+                <IonIcon icon={warningOutline} aria-hidden="true" />
+                <span>{retakeAdvice[finding]}</span>
+                <IonButton fill="clear" size="small" disabled={cropping} onClick={retake}>
+                  Retake
+                </IonButton>
+              </div>
+            ) : null}
             <div className="tw-crop-area" ref={areaRef}>
               <canvas
                 ref={canvasRef}

@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import {
+  IonAlert,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
 import { IonChip, IonProgressBar, IonTextarea } from '../../shared/components/later-ionic-controls';
 import {
   businessOutline,
@@ -6,13 +14,16 @@ import {
   documentTextOutline,
   helpCircleOutline,
   readerOutline,
+  scanOutline,
   sparkles,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
+import type { Receipt } from '../../core/database/receipt';
 import { amountText, moneyText } from '../../core/money';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { photoDistancesFrom } from '../../core/services/photo-hash';
+import { ReceiptOcrService, type ReadingEvidence } from '../../core/services/receipt-ocr-service';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { CreateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
@@ -22,9 +33,12 @@ import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useFileUrl } from '../../shared/hooks/use-file-url';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
+import type { ImageSize } from '../../platform/image-codec/image-codec';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { CategoryMenu } from './category-menu';
+import { duplicateQuestion, possibleDuplicate } from './duplicate-receipt';
 import {
   notesToSend,
   prefill,
@@ -36,11 +50,25 @@ import {
   validateMerchant,
   type ReadingBanner,
 } from './receipt-details-form';
+import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import './receipt-details-screen.css';
+
+const ReadingEvidenceScreen = lazyScreen<ReadingEvidenceProps, 'ReadingEvidenceScreen'>(
+  () => import('./reading-evidence-screen'),
+  'ReadingEvidenceScreen',
+);
 
 interface Reading {
   readonly total: ReceiptTotalGuess | undefined;
   readonly merchant: string | undefined;
+  /** Where on the photo they were read, when the photo's size is known to place it. */
+  readonly evidence?: { readonly boxes: ReadingEvidence; readonly imageSize: ImageSize };
+}
+
+/** A send held back by the duplicate question: the receipt it resembles and the amount to send. */
+interface HeldSend {
+  readonly lookalike: Receipt;
+  readonly amount: number;
 }
 
 interface FieldErrors {
@@ -93,14 +121,34 @@ function ReadingCard(props: {
   total: ReceiptTotalGuess | undefined;
   sending: boolean;
   onUseTotal: () => void;
+  /** Shows the photo with the lines read outlined; a tap anywhere on the card does it too. */
+  onShowEvidence: (() => void) | undefined;
 }) {
-  const { banner, progress, total, sending, onUseTotal } = props;
+  const { banner, progress, total, sending, onUseTotal, onShowEvidence } = props;
   if (banner === 'none') return null;
   const card = (icon: ReactNode, children: ReactNode) => (
-    <div className={`tw-details-reading tw-details-reading-${banner}`} role="status">
+    <div
+      className={`tw-details-reading tw-details-reading-${banner}${onShowEvidence ? ' tw-details-reading-tappable' : ''}`}
+      role="status"
+      onClick={sending ? undefined : onShowEvidence}
+    >
       <div className="tw-details-reading-row">
         {icon}
         <div className="tw-details-reading-text">{children}</div>
+        {onShowEvidence ? (
+          <IonButton
+            className="tw-details-show-evidence"
+            fill="clear"
+            aria-label="Show where it was read"
+            disabled={sending}
+            onClick={(event) => {
+              event.stopPropagation();
+              onShowEvidence();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={scanOutline} />
+          </IonButton>
+        ) : null}
       </div>
     </div>
   );
@@ -133,7 +181,8 @@ function ReadingCard(props: {
               role="button"
               disabled={sending}
               aria-disabled={sending}
-              onClick={() => {
+              onClick={(event) => {
+                event.stopPropagation();
                 if (!sending) onUseTotal();
               }}
             >
@@ -179,15 +228,24 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const fields = useRef({ merchant: '', amount: '' });
   const sendingNow = useRef(false);
   const amountInput = useRef<HTMLIonInputElement>(null);
+  usePreloadedScreens([ReadingEvidenceScreen]);
+  const [held, setHeld] = useState<HeldSend>();
+  const [checking, setChecking] = useState(false);
+  // Made lazily: the new photo's hash is computed only when a stored photo is compared with it.
+  const photoDistanceTo = useMemo(() => photoDistancesFrom(imagePath), [imagePath]);
 
   useEffect(() => {
     void ReceiptOcrService.instance
       .read(imagePath, { onProgress: (fraction) => stillShown() && setProgress(fraction) })
-      .then(({ total, merchant: merchantRead }) => {
+      .then(({ total, merchant: merchantRead, evidence, imageSize }) => {
         if (!stillShown()) return;
         setReading(false);
         setReadDone(true);
-        setRead({ total, merchant: merchantRead });
+        setRead({
+          total,
+          merchant: merchantRead,
+          evidence: evidence && imageSize && { boxes: evidence, imageSize },
+        });
         const filled = prefill({
           merchantField: fields.current.merchant,
           amountField: fields.current.amount,
@@ -229,14 +287,20 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
     setAmountFromReading(true);
   };
 
-  const sendReceipt = async () => {
-    if (sendingNow.current) return;
-    const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
-    setErrors(found);
-    if (found.merchant || found.amount) return;
-    const value = parseDecimalAmount(amount);
-    if (value === undefined) return;
-    sendingNow.current = true;
+  const { evidence } = read;
+  const showEvidence =
+    evidence &&
+    (() => {
+      void route.navigator.push(ReadingEvidenceScreen, {
+        imagePath,
+        imageSize: evidence.imageSize,
+        evidence: evidence.boxes,
+        total: read.total && moneyText(read.total.amount),
+        merchant: read.merchant,
+      });
+    });
+
+  const send = async (value: number) => {
     setSending(true);
     const event = new CreateReceipt(
       imagePath,
@@ -257,6 +321,38 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
       setSending(false);
       snackBar.show(outcome.errorMessage, { tone: 'failure' });
     }
+  };
+
+  // A check that fails for any reason lets the receipt go as it would without the check.
+  const lookalikeOf = (value: number) =>
+    possibleDuplicate(
+      receiptBloc.state.receipts,
+      { merchant, amount: value, date: platform().clock.now() },
+      (stored) => photoDistanceTo(stored.imagePath),
+    ).catch(() => undefined);
+
+  const sendReceipt = async () => {
+    if (sendingNow.current) return;
+    const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
+    setErrors(found);
+    if (found.merchant || found.amount) return;
+    const value = parseDecimalAmount(amount);
+    if (value === undefined) return;
+    sendingNow.current = true;
+    setChecking(true);
+    const lookalike = await lookalikeOf(value);
+    if (!stillShown()) return;
+    setChecking(false);
+    // While the question is open the send stays claimed, so no second tap starts another.
+    if (lookalike) setHeld({ lookalike, amount: value });
+    else await send(value);
+  };
+
+  const answerDuplicateQuestion = (sendAnyway: boolean) => {
+    const amountToSend = held?.amount;
+    setHeld(undefined);
+    if (sendAnyway && amountToSend !== undefined) void send(amountToSend);
+    else sendingNow.current = false;
   };
 
   const nextOnEnter = (event: KeyboardEvent) => {
@@ -293,6 +389,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             total={read.total}
             sending={sending}
             onUseTotal={useSuggestedTotal}
+            onShowEvidence={showEvidence}
           />
 
           <h2 className="tw-details-heading">Company Name</h2>
@@ -362,7 +459,12 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             </div>
           ) : null}
 
-          <IonButton type="submit" expand="block" className="tw-details-send" disabled={sending}>
+          <IonButton
+            type="submit"
+            expand="block"
+            className="tw-details-send"
+            disabled={sending || checking}
+          >
             {sending ? (
               <>
                 <IonSpinner name="circular" aria-hidden="true" />
@@ -374,6 +476,16 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           </IonButton>
         </form>
       </IonContent>
+      <IonAlert
+        isOpen={held !== undefined}
+        header="Possible duplicate"
+        message={held ? duplicateQuestion(held.lookalike) : undefined}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Send anyway', role: 'confirm' },
+        ]}
+        onDidDismiss={({ detail }) => answerDuplicateQuestion(detail.role === 'confirm')}
+      />
     </IonPage>
   );
 }

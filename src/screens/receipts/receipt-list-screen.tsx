@@ -6,16 +6,18 @@ import {
   alertCircleOutline,
   closeCircle,
   cloudDoneOutline,
+  downloadOutline,
   gridOutline,
   receiptOutline,
   refreshOutline,
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { lazy, memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
+import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import {
   ClearSearch,
@@ -23,6 +25,7 @@ import {
   RefreshReceipts,
   SearchReceipts,
 } from '../../features/receipt/receipt-event';
+import { platform } from '../../platform';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
@@ -43,6 +46,7 @@ import {
   type CategoryChip,
   type ReceiptOverview,
 } from './receipt-list-view';
+import { receiptsCsvFile } from './receipts-csv';
 import './receipt-list-screen.css';
 
 const ReceiptFormScreen = lazy(() =>
@@ -108,6 +112,31 @@ function ActivityOverview({ overview }: { overview: ReceiptOverview }) {
   );
 }
 
+interface RowActions {
+  readonly onEdit: (receipt: Receipt) => void;
+  readonly onDelete: (receipt: Receipt) => void;
+}
+
+// Rows already on screen keep their props while the list scrolls, so only new ones render.
+const ReceiptRow = memo(function ReceiptRow({
+  receipt,
+  start,
+  size,
+  onEdit,
+  onDelete,
+}: { receipt: Receipt; start: number; size: number } & RowActions) {
+  return (
+    <div className="tw-receipt-row" style={{ height: size, transform: `translateY(${start}px)` }}>
+      <ReceiptCard
+        receipt={receipt}
+        onTap={() => onEdit(receipt)}
+        onEdit={() => onEdit(receipt)}
+        onDelete={() => onDelete(receipt)}
+      />
+    </div>
+  );
+});
+
 function ReceiptRows({
   receipts,
   header,
@@ -120,9 +149,7 @@ function ReceiptRows({
   header: string;
   headerIcon: string;
   scrollElement: RefObject<HTMLDivElement | null>;
-  onEdit: (receipt: Receipt) => void;
-  onDelete: (receipt: Receipt) => void;
-}) {
+} & RowActions) {
   // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
   const rowKey = useCallback(
     (index: number) => (index === 0 ? 'header' : (receipts[index - 1]?.id ?? index)),
@@ -137,31 +164,30 @@ function ReceiptRows({
     getItemKey: rowKey,
     paddingEnd: BOTTOM_PADDING,
     overscan: 2,
+    // Rendering in a task of its own keeps the scroll event short.
+    useFlushSync: false,
   });
+  const rows = virtualizer.getVirtualItems();
   return (
     <ReceiptMenuProvider>
       <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
+        {rows.map((row) => {
           const receipt = receipts[row.index - 1];
-          return (
-            <div
+          return receipt ? (
+            <ReceiptRow
               key={row.key}
-              className="tw-receipt-row"
-              style={{ height: row.size, transform: `translateY(${row.start}px)` }}
-            >
-              {receipt ? (
-                <ReceiptCard
-                  receipt={receipt}
-                  onTap={() => onEdit(receipt)}
-                  onEdit={() => onEdit(receipt)}
-                  onDelete={() => onDelete(receipt)}
-                />
-              ) : (
-                <p className="tw-activity-header">
-                  <IonIcon icon={headerIcon} aria-hidden="true" />
-                  {header}
-                </p>
-              )}
+              receipt={receipt}
+              start={row.start}
+              size={row.size}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
+          ) : (
+            <div key={row.key} className="tw-receipt-row" style={{ height: row.size }}>
+              <p className="tw-activity-header">
+                <IonIcon icon={headerIcon} aria-hidden="true" />
+                {header}
+              </p>
             </div>
           );
         })}
@@ -214,6 +240,25 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
       action: { label: 'Retry', onPress: refresh },
     });
   });
+
+  // Every live receipt, whatever the search or filter shows.
+  const exportCsv = async () => {
+    const { receipts } = state;
+    if (receipts.length === 0) {
+      snackBar.show('No receipts to export yet', { tone: 'neutral' });
+      return;
+    }
+    const { fileExport, clock } = platform();
+    try {
+      const outcome = await fileExport.exportFile(receiptsCsvFile(receipts, clock.now()));
+      if (!stillShown() || outcome === 'cancelled') return;
+      const count = `${receipts.length} receipt${receipts.length === 1 ? '' : 's'}`;
+      snackBar.show(`Exported ${count} to CSV`, { tone: 'success' });
+    } catch (error) {
+      if (stillShown())
+        snackBar.show(`Could not export receipts: ${errorText(error)}`, { tone: 'failure' });
+    }
+  };
 
   const changeSearch = (text: string) => {
     setSearchText(text);
@@ -291,9 +336,19 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
       <div className="tw-receipt-list-top">
         <div className="tw-receipt-list-header">
           <h1>My Receipts</h1>
-          <IonButton fill="clear" aria-label="Refresh receipts" onClick={refresh}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
+          <div className="tw-receipt-list-actions">
+            <IonButton
+              fill="clear"
+              aria-label="Export CSV"
+              title="Export CSV"
+              onClick={() => void exportCsv()}
+            >
+              <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" aria-label="Refresh receipts" onClick={refresh}>
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
         </div>
         <IonInput
           ref={searchField}

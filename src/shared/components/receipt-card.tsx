@@ -19,7 +19,7 @@ import {
 } from 'react';
 import type { Receipt } from '../../core/database/receipt';
 import { useThumbnail } from '../hooks/use-thumbnail';
-import { Glyph } from './glyph';
+import { glyphClass } from './glyph';
 import './receipt-card.css';
 
 export interface ReceiptCardProps {
@@ -56,13 +56,16 @@ function ReceiptCardMenu({ onChoose }: { onChoose: (choice: MenuChoice) => void 
   );
 }
 
-// The same elements whatever the state, so a card reused for another receipt only changes them.
 function ReceiptThumbnail({ path }: { path: string }) {
   const thumbnail = useThumbnail(path, thumbnailSide());
+  const placeholder = thumbnail.status === 'missing' ? glyphClass(receiptOutline) : '';
   return (
-    <div className="tw-receipt-thumb" data-thumbnail={thumbnail.status} aria-hidden="true">
-      <img src={thumbnail.status === 'ready' ? thumbnail.url : undefined} alt="" decoding="async" />
-      <Glyph icon={receiptOutline} />
+    <div
+      className={`tw-receipt-thumb ${placeholder}`}
+      data-thumbnail={thumbnail.status}
+      aria-hidden="true"
+    >
+      {thumbnail.status === 'ready' ? <img src={thumbnail.url} alt="" decoding="async" /> : null}
     </div>
   );
 }
@@ -115,27 +118,23 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit }: ReceiptCardPro
       <ReceiptThumbnail path={receipt.imagePath} />
       <button type="button" className="tw-receipt-card-main">
         <span className="tw-receipt-card-name">{name}</span>
-        <span className="tw-receipt-card-date">
-          <Glyph icon={calendarOutline} />
+        <span className={`tw-receipt-card-date ${glyphClass(calendarOutline)}`}>
           {format(receipt.createdAt, 'MMM dd, yyyy')}
         </span>
       </button>
       <div className="tw-receipt-card-side">
         <span
-          className={`tw-receipt-badge tw-receipt-badge-${receipt.isSynced ? 'synced' : 'local'}`}
+          className={`tw-receipt-badge tw-receipt-badge-${receipt.isSynced ? 'synced' : 'local'} ${glyphClass(receipt.isSynced ? cloudDoneOutline : cloudOfflineOutline)}`}
         >
-          <Glyph icon={receipt.isSynced ? cloudDoneOutline : cloudOfflineOutline} />
           {receipt.isSynced ? 'Synced' : 'Local'}
         </span>
         <button
           type="button"
-          className="tw-receipt-card-more"
+          className={`tw-receipt-card-more ${glyphClass(ellipsisVertical)}`}
           aria-label={`More actions for ${name}`}
           aria-haspopup="menu"
           onClick={openMenu}
-        >
-          <Glyph icon={ellipsisVertical} />
-        </button>
+        />
       </div>
     </article>
   );

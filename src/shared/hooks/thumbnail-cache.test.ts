@@ -24,8 +24,10 @@ describe('ThumbnailCache', () => {
     cache.hold('b', make('b'));
     cache.hold('c', make('c'));
     expect(started).toEqual(['a', 'b']);
+    expect(cache.made('a')).toBeUndefined();
     finish('a');
     expect(await first.url).toBe('blob:a');
+    expect(cache.made('a')).toEqual({ url: 'blob:a' });
     expect(await second.url).toBe('blob:a');
     expect(started).toEqual(['a', 'b', 'c']);
 
@@ -47,6 +49,7 @@ describe('ThumbnailCache', () => {
     cache.hold('c', make('c'));
     finish('c');
     await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:b'));
+    expect(cache.made('b')).toBeUndefined();
     expect(revoked).not.toHaveBeenCalledWith('blob:a');
     a.release();
     cache.hold('d', make('d'));

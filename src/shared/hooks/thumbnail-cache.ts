@@ -12,6 +12,8 @@ export interface HeldThumbnail {
  */
 export class ThumbnailCache {
   readonly #entries = new Map<string, Promise<string | undefined>>();
+  /** What the entries made, once made: read at once by a view that shows a known thumbnail. */
+  readonly #made = new Map<string, string | undefined>();
   readonly #holders = new Map<string, number>();
   readonly #queue: (() => void)[] = [];
   #running = 0;
@@ -43,11 +45,17 @@ export class ThumbnailCache {
     };
   }
 
+  /** The thumbnail already made for `key`: `{ url }` (undefined for no picture), else undefined. */
+  made(key: string): { readonly url: string | undefined } | undefined {
+    return this.#made.has(key) ? { url: this.#made.get(key) } : undefined;
+  }
+
   #dropUnheld(): void {
     for (const [key, url] of this.#entries) {
       if (this.#entries.size <= this.limit) return;
       if (this.#holders.has(key)) continue;
       this.#entries.delete(key);
+      this.#made.delete(key);
       void url.then((made) => made && URL.revokeObjectURL(made));
     }
   }
@@ -68,8 +76,13 @@ export class ThumbnailCache {
           .catch(() => undefined)
           .then((made) => {
             // Dropped while it was made: nobody will ever revoke it but us.
-            if (made && !current()) URL.revokeObjectURL(made);
-            resolve(current() ? made : undefined);
+            if (!current()) {
+              if (made) URL.revokeObjectURL(made);
+              resolve(undefined);
+              return;
+            }
+            this.#made.set(key, made);
+            resolve(made);
           })
           .finally(() => {
             this.#running -= 1;

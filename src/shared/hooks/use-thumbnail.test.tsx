@@ -30,7 +30,7 @@ describe('useThumbnail', () => {
 
     view.unmount();
     render(<Shown path={path} />);
-    await screen.findByText('ready');
+    // Known already: shown from the first render.
     expect(screen.getByText('ready').dataset.url).toBe(url);
     expect(created).toHaveBeenCalledTimes(1);
   });

@@ -37,11 +37,13 @@ export function useThumbnail(path: string, side: number): Thumbnail {
   useEffect(() => {
     if (!path) return;
     let active = true;
+    const known = thumbnails.made(key);
     const held = thumbnails.hold(key, () => makeThumbnail(path, side));
-    void held.url.then((url) => {
-      if (active)
-        setShown({ key, thumbnail: url ? { status: 'ready', url } : { status: 'missing' } });
-    });
+    // A thumbnail already made was shown from the first render: no second one for it.
+    if (!known)
+      void held.url.then((url) => {
+        if (active) setShown({ key, thumbnail: thumbnailOf(url) });
+      });
     return () => {
       active = false;
       held.release();
@@ -49,5 +51,10 @@ export function useThumbnail(path: string, side: number): Thumbnail {
   }, [key, path, side]);
 
   if (!path) return { status: 'missing' };
-  return shown?.key === key ? shown.thumbnail : { status: 'loading' };
+  if (shown?.key === key) return shown.thumbnail;
+  const known = thumbnails.made(key);
+  return known ? thumbnailOf(known.url) : { status: 'loading' };
 }
+
+const thumbnailOf = (url: string | undefined): Thumbnail =>
+  url ? { status: 'ready', url } : { status: 'missing' };

@@ -82,6 +82,7 @@ const base: Omit<Platform, 'textRecognition'> = {
   urlOpener: absent<Platform['urlOpener']>('The URL opener'),
   appLifecycle: absent<Platform['appLifecycle']>('The app lifecycle'),
   appUpdates: absent<Platform['appUpdates']>('App updates'),
+  fileExport: absent<Platform['fileExport']>('File export'),
   clock: absent<Platform['clock']>('The clock'),
   timeZone: absent<Platform['timeZone']>('The time zone'),
   random: absent<Platform['random']>('Randomness'),

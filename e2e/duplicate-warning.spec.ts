@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { placeFixture, seenTexts, watchTexts } from './support/capture';
+import { fakeCameraLaunch } from './support/camera';
+import { signIn } from './support/session';
+import { hooks } from './support/store-hooks';
+
+// The camera tab opens under every test here; its test camera keeps it from failing.
+test.use({ launchOptions: fakeCameraLaunch });
+
+const question = (savedOn: Date) =>
+  `This looks like a receipt you already saved on ${format(savedOn, 'MMM dd, yyyy')}. Send anyway?`;
+
+/** Signs in with a receipt already stored and in the app's list; gives the day it was saved. */
+async function signedInWith(
+  page: Page,
+  stored: { merchant: string; amount: number; photo: string; daysAgo: number },
+): Promise<Date> {
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  await page.waitForFunction(
+    () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
+  );
+  const savedOn = new Date(Date.now() - stored.daysAgo * 86_400_000);
+  const at = format(savedOn, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  await hooks(page, 'createReceipt', {
+    id: '00000000-0000-4000-8000-00000000d001',
+    image_path: await placeFixture(page, stored.photo, `stored-${stored.photo}`),
+    merchant_name: stored.merchant,
+    amount: stored.amount,
+    date: at,
+    created_at: at,
+    updated_at: at,
+  });
+  await page.getByRole('button', { name: 'Refresh receipts' }).click();
+  await expect(page.getByText(stored.merchant)).toBeVisible();
+  return savedOn;
+}
+
+async function openDetails(page: Page, path: string) {
+  await hooks(page, 'openCaptureScreen', 'details', path);
+  await expect(page.getByLabel('Receipt Amount')).toHaveValue('10.00', { timeout: 30_000 });
+  await expect(page.getByLabel('Company Name')).toHaveValue('Corner Cafe');
+}
+
+const storedMerchants = async (page: Page) =>
+  (await hooks(page, 'receipts')).map((r) => r.merchant_name);
+
+test('the same merchant and amount two days later asks first; Cancel keeps the form, Send anyway sends', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  // Another photo: the details alone make it look alike.
+  const savedOn = await signedInWith(page, {
+    merchant: ' CORNER CAFE',
+    amount: 10,
+    photo: 'eftpos.png',
+    daysAgo: 2,
+  });
+  await openDetails(page, await placeFixture(page, 'cafe.png'));
+  await page.getByLabel('Notes (Optional)').fill('team coffee');
+
+  const send = page.getByRole('button', { name: 'Send Receipt' });
+  await send.click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Possible duplicate');
+  await expect(dialog).toContainText(question(savedOn));
+  await page.screenshot({ path: testInfo.outputPath('duplicate-question-light.png') });
+
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByLabel('Company Name')).toHaveValue('Corner Cafe');
+  await expect(page.getByLabel('Receipt Amount')).toHaveValue('10.00');
+  await expect(page.getByLabel('Notes (Optional)')).toHaveValue('team coffee');
+  await expect(send).toBeEnabled();
+  expect(await storedMerchants(page)).toEqual([' CORNER CAFE']);
+
+  await send.click();
+  await dialog.getByRole('button', { name: 'Send anyway' }).click();
+  await expect(page.getByText('Receipt saved and synced successfully')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await storedMerchants(page)).toEqual(['Corner Cafe', ' CORNER CAFE']);
+});
+
+test('a near-identical photo asks even with other details, in the dark look too', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const savedOn = await signedInWith(page, {
+    merchant: 'Unknown shop',
+    amount: 99,
+    photo: 'cafe.png',
+    daysAgo: 30,
+  });
+  // The same receipt photo, shrunk a little and saved again as a JPEG.
+  const copy = await sharp(readFileSync('test/fixtures/receipts/cafe.png'))
+    .resize({ width: 576 })
+    .jpeg({ quality: 75 })
+    .toBuffer();
+  const path = '/documents/receipts/cafe-again.jpg';
+  await hooks(page, 'writeBytes', path, Array.from(copy));
+  await openDetails(page, path);
+  await page.emulateMedia({ colorScheme: 'dark' });
+
+  await page.getByRole('button', { name: 'Send Receipt' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(question(savedOn));
+  await page.screenshot({ path: testInfo.outputPath('duplicate-question-dark.png') });
+  await dialog.getByRole('button', { name: 'Send anyway' }).click();
+  await expect(page.getByText('Receipt saved and synced successfully')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await storedMerchants(page)).toEqual(['Corner Cafe', 'Unknown shop']);
+});
+
+test('another receipt with another photo is sent at once', async ({ page }) => {
+  test.setTimeout(60_000);
+  await signedInWith(page, {
+    merchant: 'Corner Cafe',
+    amount: 12,
+    photo: 'eftpos.png',
+    daysAgo: 1,
+  });
+  await openDetails(page, await placeFixture(page, 'cafe.png'));
+  await watchTexts(page, ['Possible duplicate', 'Uploading receipt...']);
+  await page.getByRole('button', { name: 'Send Receipt' }).click();
+  await expect(page.getByText('Receipt saved and synced successfully')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await seenTexts(page)).toEqual(['Uploading receipt...']);
+});

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { Receipt } from '../../core/database/receipt';
+import {
+  duplicateQuestion,
+  PHOTO_CANDIDATES,
+  SAME_PHOTO_DISTANCE,
+  possibleDuplicate,
+  sameDetails,
+  type Sending,
+} from './duplicate-receipt';
+
+const sending: Sending = {
+  merchant: 'Corner Cafe',
+  amount: 10,
+  date: new Date(2026, 11, 21, 9, 30),
+};
+
+const stored = (fields: Partial<ConstructorParameters<typeof Receipt>[0]> = {}) =>
+  new Receipt({
+    id: 'r-1',
+    imagePath: '/documents/receipts/r-1.jpg',
+    merchantName: 'Corner Cafe',
+    amount: 10,
+    createdAt: new Date(2026, 11, 20, 12, 0),
+    updatedAt: new Date(2026, 11, 20, 12, 0),
+    ...fields,
+  });
+
+describe('the same details', () => {
+  it.each([
+    ['the same merchant and amount a day earlier', {}, true],
+    ['the merchant in other case with blanks', { merchantName: '  CORNER cafe ' }, true],
+    ['the amount within rounding of a cent', { amount: 10.000000001 }, true],
+    ['another amount', { amount: 10.01 }, false],
+    ['another merchant', { merchantName: 'Corner Cafe 2' }, false],
+    ['no merchant', { merchantName: undefined }, false],
+    ['no amount', { amount: undefined }, false],
+    // Calendar days count, not hours: three days back at 00:01 still matches at 09:30.
+    ['purchased three calendar days before', { date: new Date(2026, 11, 18, 0, 1) }, true],
+    ['purchased four calendar days before', { date: new Date(2026, 11, 17, 23, 59) }, false],
+    ['purchased three days after', { date: new Date(2026, 11, 24, 23, 59) }, true],
+    ['purchased four days after', { date: new Date(2026, 11, 25, 0, 0) }, false],
+    [
+      'without a purchase date, saved four days before',
+      { createdAt: new Date(2026, 11, 17, 9, 30) },
+      false,
+    ],
+    [
+      'a purchase date that matches though saved long before',
+      { createdAt: new Date(2026, 10, 1), date: new Date(2026, 11, 19) },
+      true,
+    ],
+  ] as const)('%s: %s', (_case, fields, expected) => {
+    expect(sameDetails(stored(fields), sending)).toBe(expected);
+  });
+});
+
+describe('looking for a possible duplicate', () => {
+  const farPhoto = () => Promise.resolve(30);
+
+  it('takes a receipt with the same details without reading any photo', async () => {
+    const asked: string[] = [];
+    const match = await possibleDuplicate(
+      [stored({ id: 'other', amount: 3 }), stored({ id: 'same' })],
+      sending,
+      (receipt) => {
+        asked.push(receipt.id);
+        return Promise.resolve(30);
+      },
+    );
+    expect([match?.id, asked]).toEqual(['same', []]);
+  });
+
+  it('compares photos of the newest receipts only, newest first, and stops at a match', async () => {
+    const receipts = Array.from({ length: PHOTO_CANDIDATES + 5 }, (_, i) =>
+      stored({ id: `r-${i}`, amount: 99, createdAt: new Date(2026, 11, 1 + i) }),
+    );
+    const asked: string[] = [];
+    const none = await possibleDuplicate(receipts, sending, (receipt) => {
+      asked.push(receipt.id);
+      return farPhoto();
+    });
+    expect(none).toBeUndefined();
+    expect(asked).toEqual(
+      receipts
+        .slice(5)
+        .reverse()
+        .map((r) => r.id),
+    );
+
+    asked.length = 0;
+    const match = await possibleDuplicate(receipts, sending, (receipt) => {
+      asked.push(receipt.id);
+      return Promise.resolve(receipt.id === 'r-12' ? SAME_PHOTO_DISTANCE : SAME_PHOTO_DISTANCE + 1);
+    });
+    expect(match?.id).toBe('r-12');
+    expect(asked).toEqual(['r-14', 'r-13', 'r-12']);
+  });
+
+  it('passes over photos that cannot be read', async () => {
+    const match = await possibleDuplicate([stored({ amount: 99 })], sending, () =>
+      Promise.resolve(undefined),
+    );
+    expect(match).toBeUndefined();
+  });
+
+  it('asks with the day the match was saved', () => {
+    expect(duplicateQuestion(stored({ createdAt: new Date(2026, 0, 5, 23, 59) }))).toBe(
+      'This looks like a receipt you already saved on Jan 05, 2026. Send anyway?',
+    );
+  });
+});
