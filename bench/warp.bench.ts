@@ -13,7 +13,10 @@ import { Offset2D, warpDocument } from '../src/core/services/document-warp';
 import { averageAreas, resizeByAreaAveraging, areaResize } from '../src/core/services/area-resize';
 import { enhance, projectQuad, sampleQuad, squareToQuad } from '../src/core/services/warp-kernels';
 
-const RUNS = 9;
+// The machine may be shared: OpenCV and ours take turns, round by round, so a change of load
+// reaches both, and the ratios of the rounds give a range.
+const ROUNDS = 3;
+const RUNS = 5;
 const python = '/usr/bin/python3';
 
 async function median(run: () => unknown): Promise<number> {
@@ -37,9 +40,11 @@ if (opencv.status !== 0) {
   const photoPath = join(mkdtempSync(join(tmpdir(), 'warp-bench-')), 'photo.jpg');
   writeFileSync(photoPath, bytes);
   const script = join(dirname(fileURLToPath(import.meta.url)), 'opencv-warp.py');
-  const anchor = spawnSync(python, [script, photoPath, String(RUNS)], { encoding: 'utf8' });
-  if (anchor.status !== 0) throw new Error(anchor.stderr);
-  const cv = JSON.parse(anchor.stdout) as Record<string, number>;
+  const openCv = () => {
+    const anchor = spawnSync(python, [script, photoPath, String(RUNS)], { encoding: 'utf8' });
+    if (anchor.status !== 0) throw new Error(anchor.stderr);
+    return JSON.parse(anchor.stdout) as Record<string, number>;
+  };
 
   const quad = [
     new Offset2D(300, 200),
@@ -61,26 +66,40 @@ if (opencv.status !== 0) {
   const lifted = enhance(warped);
   const shrunk = resizeByAreaAveraging(decoded, 1600, 1200, cut);
 
-  const rows: Record<string, string>[] = [];
-  const row = async (stage: string, run: () => unknown, anchorStage: string) => {
-    const ms = await median(run);
-    const anchorMs = cv[anchorStage] ?? NaN;
-    rows.push({
+  const stages: [string, () => unknown, string][] = [
+    ['decode', () => codec.decodeAsStored(bytes), 'decode'],
+    ['warp', () => projectQuad(decoded, quad, 1600, 1187), 'warp'],
+    ['warp, plain JS', () => sampleQuad(decoded, squareToQuad(quad), 1600, 1187), 'warp'],
+    ['resize', () => resizeByAreaAveraging(decoded, 1600, 1200, cut), 'resize'],
+    ['resize, plain JS', () => averageAreas(areaResize(decoded, 1600, 1200, cut)), 'resize'],
+    ['enhance', () => enhance(shrunk), 'enhance'],
+    ['encode', () => codec.encodeJpeg(lifted, 92), 'encode'],
+    ['perspective, end to end', () => warpDocument({ bytes, corners: quad }), 'perspective'],
+    ['axis-aligned, end to end', () => warpDocument({ bytes, corners: box }), 'axisAligned'],
+  ];
+  const rounds: { ours: number; anchor: number }[][] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const cv = openCv();
+    const measured = [];
+    for (const [, run, anchorStage] of stages) {
+      measured.push({ ours: await median(run), anchor: cv[anchorStage] ?? NaN });
+    }
+    rounds.push(measured);
+  }
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+  const rows = stages.map(([stage], i) => {
+    const taken = rounds.map((measured) => measured[i] ?? { ours: NaN, anchor: NaN });
+    const ratios = taken.map(({ ours, anchor }) => ours / anchor);
+    return {
       stage,
-      'ours ms': ms.toFixed(1),
-      'OpenCV ms': anchorMs.toFixed(1),
-      'ratio to OpenCV': (ms / anchorMs).toFixed(2),
-    });
-  };
-  await row('decode', () => codec.decodeAsStored(bytes), 'decode');
-  await row('warp', () => projectQuad(decoded, quad, 1600, 1187), 'warp');
-  await row('warp, plain JS', () => sampleQuad(decoded, squareToQuad(quad), 1600, 1187), 'warp');
-  await row('resize', () => resizeByAreaAveraging(decoded, 1600, 1200, cut), 'resize');
-  await row('resize, plain JS', () => averageAreas(areaResize(decoded, 1600, 1200, cut)), 'resize');
-  await row('enhance', () => enhance(shrunk), 'enhance');
-  await row('encode', () => codec.encodeJpeg(lifted, 92), 'encode');
-  await row('perspective, end to end', () => warpDocument({ bytes, corners: quad }), 'perspective');
-  await row('axis-aligned, end to end', () => warpDocument({ bytes, corners: box }), 'axisAligned');
-  console.log('4000 × 3000 JPEG, perspective quad → 1600 × 1187, box → 1600 × 1200, median of 9');
+      'ours ms': middle(taken.map(({ ours }) => ours)).toFixed(1),
+      'OpenCV ms': middle(taken.map(({ anchor }) => anchor)).toFixed(1),
+      'ratio to OpenCV': middle(ratios).toFixed(2),
+      'ratio range': `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+    };
+  });
+  console.log(
+    `4000 × 3000 JPEG, perspective quad → 1600 × 1187, box → 1600 × 1200; medians of ${RUNS} runs in each of ${ROUNDS} rounds`,
+  );
   console.table(rows);
 }
