@@ -10,6 +10,7 @@ const MEAN_SHIFT = ACROSS_BITS + DOWN_BITS;
 const HALF_MEAN = 1 << (MEAN_SHIFT - 1);
 const OPAQUE = 0xff000000;
 
+/** Each output cell's source cells and their shares, which sum to exactly `1 << bits`. */
 function coverage(sourceLength: number, outputLength: number, bits: number): Coverage {
   const scale = sourceLength / outputLength;
   const span = Math.ceil((Math.ceil(scale) + 1) / 4) * 4;
@@ -32,12 +33,14 @@ function coverage(sourceLength: number, outputLength: number, bits: number): Cov
       total += share;
       if (share > (shares[largest] ?? 0)) largest = at;
     }
-    // Rounding leaves the total a unit or two off; the largest share takes the difference.
+    // Rounding leaves the total a unit or two off; the largest share takes the difference, so a
+    // flat image stays flat.
     shares[largest] = (shares[largest] ?? 0) + one - total;
   }
   return { start, count, span, shares };
 }
 
+/** The same shares by source cell: shrinking, no source cell reaches a third output cell. */
 function bySource({ start, count, span, shares }: Coverage, sourceLength: number): SourceShares {
   const cell = new Int32Array(sourceLength).fill(-1);
   const first = new Int32Array(sourceLength);
