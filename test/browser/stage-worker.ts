@@ -1,7 +1,20 @@
-// Times each stage of the perspective straightening inside a worker, with the browser codec
-// (decoded as stored, the corners mapped into the stored pixels, as the warp does).
+// Times each stage of both straightening paths inside a worker, with the browser codec (decoded as
+// stored, the corners mapped into the stored pixels, as the warp does); the plain JavaScript
+// kernels beside the SIMD ones.
 import { expose } from 'comlink';
-import { enhance, projectQuad, warmUpWarpKernels } from '../../src/core/services/warp-kernels';
+import {
+  enhance,
+  projectQuad,
+  sampleQuad,
+  squareToQuad,
+} from '../../src/core/services/warp-kernels';
+import {
+  areaResize,
+  averageAreas,
+  resizeByAreaAveraging,
+} from '../../src/core/services/area-resize';
+import { warmUpWarpKernels } from '../../src/core/services/document-warp';
+import { simdKernels } from '../../src/core/services/warp-simd';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
 import { storedPoint } from '../../src/core/services/exif-orientation';
 
@@ -20,15 +33,49 @@ async function timed<T>(run: () => Promise<T> | T): Promise<[T, number]> {
 
 const api = {
   async stages(bytes: Uint8Array): Promise<Record<string, number>> {
-    const [decoded, decode] = await timed(() => browserImageCodec.decodeAsStored(bytes));
+    // Decoded into the kernels' memory and warped there, as the warp does.
+    const lease = simdKernels()?.lendPhotoBuffer();
+    const [decoded, decode] = await timed(() =>
+      browserImageCodec.decodeAsStored(bytes, lease?.into),
+    );
     if (!decoded) throw new Error('The photo did not decode');
-    const { image, orientation } = decoded;
-    const [p0, p1, p2, p3] = quad.map((p) => storedPoint(p, image, orientation));
+    const { orientation } = decoded;
+    const corners = quad.map((p) => storedPoint(p, decoded.image, orientation));
+    const [p0, p1, p2, p3] = corners;
     if (!p0 || !p1 || !p2 || !p3) throw new Error('Four corners expected');
-    const [warped, warp] = await timed(() => projectQuad(image, [p0, p1, p2, p3], 1600, 1187));
+    const [warped, warp] = await timed(() =>
+      projectQuad(decoded.image, [p0, p1, p2, p3], 1600, 1187),
+    );
+    lease?.release();
+    // The other kernels read a plain copy: the lent pixels are the kernels' own again.
+    const image = (await browserImageCodec.decodeAsStored(bytes))?.image ?? decoded.image;
+    const map = squareToQuad([p0, p1, p2, p3]);
+    // The axis-aligned bench box, 3760 × 2820 from (120, 90) upright, in the stored pixels.
+    const [from, to] = [
+      storedPoint({ x: 120, y: 90 }, image, orientation),
+      storedPoint({ x: 3879, y: 2909 }, image, orientation),
+    ];
+    const cut = {
+      left: Math.min(from.x, to.x),
+      top: Math.min(from.y, to.y),
+      width: Math.abs(to.x - from.x) + 1,
+      height: Math.abs(to.y - from.y) + 1,
+    };
+    const [shrinkW, shrinkH] = cut.width > cut.height ? [1600, 1200] : [1200, 1600];
+    const [, warpJs] = await timed(() => sampleQuad(image, map, 1600, 1187));
+    const [, resize] = await timed(() => resizeByAreaAveraging(image, shrinkW, shrinkH, cut));
+    const [, resizeJs] = await timed(() => averageAreas(areaResize(image, shrinkW, shrinkH, cut)));
     const [lifted, lift] = await timed(() => enhance(warped));
     const [, encode] = await timed(() => browserImageCodec.encodeJpeg(lifted, 92));
-    return { decode, warp, enhance: lift, encode };
+    return {
+      decode,
+      warp,
+      'warp JS': warpJs,
+      resize,
+      'resize JS': resizeJs,
+      enhance: lift,
+      encode,
+    };
   },
 };
 

@@ -455,3 +455,55 @@ describe('warpDocument perspective path', () => {
     expect(meanDifference(true)).toBeGreaterThan(40);
   });
 });
+
+describe('warpDocument decoding into the kernels’ memory', () => {
+  // The Node codec decodes into its own buffers; this one fills the buffer the warp lends and
+  // answers after a pause, as a browser decoder writing where it is told does. The first photo,
+  // the one lent the kernels' memory, waits longest, so the others are straightened meanwhile.
+  const lendingCodec = (base: ImageCodec): ImageCodec => {
+    let filled = 0;
+    return {
+      ...base,
+      async decodeAsStored(bytes, into) {
+        const decoded = await base.decodeAsStored(bytes);
+        if (!decoded || !into) return decoded;
+        const data = into(decoded.image.data.length);
+        data.set(decoded.image.data);
+        await new Promise((resolve) => setTimeout(resolve, filled++ === 0 ? 40 : 1));
+        return { ...decoded, image: { ...decoded.image, data } };
+      },
+    };
+  };
+
+  it('straightens photos in flight together as it does one by one', async () => {
+    const { imageCodec } = useTestPlatform();
+    const requests: WarpRequest[] = [
+      {
+        bytes: await syntheticPhoto(900, 700),
+        corners: points(40, 30, 850, 60, 820, 650, 20, 690),
+      },
+      {
+        bytes: await syntheticPhoto(700, 900, { orientation: 6 }),
+        corners: points(0, 0, 899, 0, 899, 699, 0, 699),
+      },
+      {
+        bytes: await syntheticPhoto(3400, 1000),
+        corners: points(5, 5, 3390, 5, 3390, 990, 5, 990),
+      },
+      {
+        bytes: await syntheticPhoto(600, 500),
+        corners: points(100, 50, 500, 80, 560, 450, 60, 420),
+      },
+    ];
+    const alone: Uint8Array[] = [];
+    for (const request of requests) alone.push(await warpDocument(request, imageCodec));
+    for (let round = 0; round < 2; round++) {
+      const codec = lendingCodec(imageCodec);
+      const together = await Promise.all(requests.map((request) => warpDocument(request, codec)));
+      for (const [i, jpeg] of together.entries()) {
+        const [ours, reference] = [await decoded(jpeg), await decoded(alone[i] ?? jpeg)];
+        expect(ours.data.equals(reference.data)).toBe(true);
+      }
+    }
+  });
+});

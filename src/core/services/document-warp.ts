@@ -1,14 +1,18 @@
 import { ValueObject } from '../equality';
 import { platform } from '../../platform';
 import {
+  clipRect,
   cropPixels,
   type ImageCodec,
+  type PixelBuffers,
   type PixelRect,
   type RgbaImage,
   type StoredImage,
 } from '../../platform/image-codec/image-codec';
 import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
-import { clamp, enhance, projectQuad, resizeByAreaAveraging } from './warp-kernels';
+import { resizeByAreaAveraging } from './area-resize';
+import { clamp, enhance, projectQuad, type Quad as PixelQuad } from './warp-kernels';
+import { simdKernels } from './warp-simd';
 
 /** An immutable point in the pixel space of the upright photo. */
 export class Offset2D extends ValueObject {
@@ -86,16 +90,31 @@ export async function warpDocument(
   codec: ImageCodec = platform().imageCodec,
 ): Promise<Uint8Array> {
   checkCorners(request.corners);
-  // The photo stays as stored; the corners, given upright, are mapped into it instead of turning
-  // every pixel first.
-  const { image: stored, orientation } = await decodePhoto(codec, request.bytes);
+  // The decoder may put the photo straight into the kernels' memory; it is theirs again once the
+  // straightened copy exists.
+  const lease = simdKernels()?.lendPhotoBuffer();
+  let straightened: RgbaImage;
+  try {
+    straightened = straighten(
+      await decodePhoto(codec, request.bytes, lease?.into),
+      request.corners,
+    );
+  } finally {
+    lease?.release();
+  }
+  return codec.encodeJpeg(enhance(straightened), JPEG_QUALITY);
+}
+
+// The photo stays as stored; the corners, given upright, are mapped into it instead of turning
+// every pixel first.
+function straighten({ image: stored, orientation }: StoredImage, requested: readonly Offset2D[]) {
   const upright = uprightSize(stored, orientation);
-  const corners = clampCorners(request.corners, upright.width, upright.height);
+  const corners = clampCorners(requested, upright.width, upright.height);
   const { width, height } = outputSize(corners);
   const toStored = (p: Offset2D) => storedPoint(p, stored, orientation);
-  const straightened = isAxisAlignedRectangle(corners)
+  return isAxisAlignedRectangle(corners)
     ? turnUpright(
-        fitLongSide(cropPixels(stored, storedRect(cutRectangle(corners, upright), toStored))),
+        fitLongSide(stored, storedRect(cutRectangle(corners, upright), toStored)),
         orientation,
       )
     : projectQuad(
@@ -104,13 +123,16 @@ export async function warpDocument(
         width,
         height,
       );
-  return codec.encodeJpeg(enhance(straightened), JPEG_QUALITY);
 }
 
-async function decodePhoto(codec: ImageCodec, bytes: Uint8Array): Promise<StoredImage> {
+async function decodePhoto(
+  codec: ImageCodec,
+  bytes: Uint8Array,
+  into?: PixelBuffers,
+): Promise<StoredImage> {
   let decoded: StoredImage | undefined;
   try {
-    decoded = await codec.decodeAsStored(bytes);
+    decoded = await codec.decodeAsStored(bytes, into);
   } catch (error) {
     throw new FormatException('The photo could not be decoded', { cause: error });
   }
@@ -196,13 +218,37 @@ function storedRect(
   };
 }
 
-function fitLongSide(image: RgbaImage): RgbaImage {
-  const long = Math.max(image.width, image.height);
-  if (long <= MAX_LONG_SIDE) return image;
+/** The rectangle of the photo, shrunk to fit the long side; averaged straight from the photo. */
+function fitLongSide(image: RgbaImage, rect: PixelRect): RgbaImage {
+  const area = clipRect(image, rect);
+  const long = Math.max(area.width, area.height);
+  if (long <= MAX_LONG_SIDE) return cropPixels(image, area);
   const scale = MAX_LONG_SIDE / long;
   return resizeByAreaAveraging(
     image,
-    Math.max(1, round(image.width * scale)),
-    Math.max(1, round(image.height * scale)),
+    Math.max(1, round(area.width * scale)),
+    Math.max(1, round(area.height * scale)),
+    area,
   );
+}
+
+/**
+ * Runs the per-pixel kernels on a small image a few times, so a fresh worker's engine has
+ * compiled them before the first real photo arrives.
+ */
+export function warmUpWarpKernels(): void {
+  const size = 96;
+  const data = new Uint8ClampedArray(size * size * 4);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 37) & 255;
+  const image: RgbaImage = { width: size, height: size, data };
+  const quad: PixelQuad = [
+    { x: 3, y: 5 },
+    { x: 90, y: 1 },
+    { x: 80, y: 93 },
+    { x: 1, y: 88 },
+  ];
+  for (let pass = 0; pass < 20; pass++) {
+    enhance(projectQuad(image, quad, 64, 64));
+    resizeByAreaAveraging(image, 41, 41);
+  }
 }

@@ -1,4 +1,5 @@
 import type { RgbaImage } from '../../platform/image-codec/image-codec';
+import { simdKernels, type ProjectiveMap } from './warp-simd';
 
 // The per-pixel work of the document warp, over typed arrays: no allocation and no function call
 // per pixel, so it runs fast in plain JavaScript on a worker.
@@ -15,7 +16,7 @@ export const clamp = (value: number, low: number, high: number): number =>
   value < low ? low : value > high ? high : value;
 
 /** The coefficients of the projective map from the unit square onto the quad (p0 at (0, 0)). */
-function squareToQuad([p0, p1, p2, p3]: Quad) {
+export function squareToQuad([p0, p1, p2, p3]: Quad): ProjectiveMap {
   const { x: x0, y: y0 } = p0;
   const { x: x1, y: y1 } = p1;
   const { x: x2, y: y2 } = p2;
@@ -59,8 +60,7 @@ const HALF_PRODUCT = 1 << (SHIFT - 1);
 
 /**
  * Maps every output pixel centre back through the square-to-quad transform and samples the photo
- * bilinearly. The homogeneous coordinates grow by a constant step along a row, so each pixel costs
- * one division; the four neighbours are read as whole words.
+ * bilinearly: in WebAssembly SIMD where the engine has it, else in plain JavaScript.
  */
 export function projectQuad(
   source: RgbaImage,
@@ -68,7 +68,19 @@ export function projectQuad(
   width: number,
   height: number,
 ): RgbaImage {
-  const { a, b, c, d, e, f, g, h } = squareToQuad(corners);
+  return (simdKernels()?.projectQuad ?? sampleQuad)(source, squareToQuad(corners), width, height);
+}
+
+/**
+ * The sampling in plain JavaScript. The homogeneous coordinates grow by a constant step along a
+ * row, so each pixel costs one division; the four neighbours are read as whole words.
+ */
+export function sampleQuad(
+  source: RgbaImage,
+  { a, b, c, d, e, f, g, h }: ProjectiveMap,
+  width: number,
+  height: number,
+): RgbaImage {
   const src = pixelWords(source);
   const srcWidth = source.width;
   const maxX = srcWidth - 1;
@@ -127,87 +139,6 @@ export function projectQuad(
   return { width, height, data: new Uint8ClampedArray(out.buffer) };
 }
 
-/** For each output cell the covered source cells and the share of the cell each one covers. */
-function coverage(sourceLength: number, outputLength: number) {
-  const scale = sourceLength / outputLength;
-  const span = Math.ceil(scale) + 1;
-  const first = new Int32Array(outputLength);
-  const count = new Int32Array(outputLength);
-  const weights = new Float32Array(outputLength * span);
-  for (let o = 0; o < outputLength; o++) {
-    const low = o * scale;
-    const high = Math.min(sourceLength, (o + 1) * scale);
-    const start = Math.floor(low);
-    const end = Math.min(sourceLength, Math.ceil(high));
-    first[o] = start;
-    count[o] = end - start;
-    for (let s = start; s < end; s++) {
-      weights[o * span + s - start] = (Math.min(high, s + 1) - Math.max(low, s)) / scale;
-    }
-  }
-  return { first, count, weights, span };
-}
-
-/** Each output pixel the mean of the source pixels its area covers (partly covered ones pro rata). */
-export function resizeByAreaAveraging(image: RgbaImage, width: number, height: number): RgbaImage {
-  const src = pixelWords(image);
-  const srcWidth = image.width;
-  const {
-    first: columnFirst,
-    count: columnCount,
-    weights: columnWeights,
-    span,
-  } = coverage(srcWidth, width);
-  const rows = coverage(image.height, height);
-  // One photo row resampled across, and the weighted sum of such rows for one output row.
-  const across = new Float32Array(width * 3);
-  const sum = new Float32Array(width * 3);
-  const out = new Uint32Array(width * height);
-  let acrossRow = -1;
-  for (let y = 0; y < height; y++) {
-    sum.fill(0);
-    const firstRow = rows.first[y] ?? 0;
-    const rowCount = rows.count[y] ?? 0;
-    for (let k = 0; k < rowCount; k++) {
-      const sourceRow = firstRow + k;
-      // Neighbouring output rows share their boundary row; it is resampled once.
-      if (sourceRow !== acrossRow) {
-        acrossRow = sourceRow;
-        const base = sourceRow * srcWidth;
-        for (let x = 0, t = 0; x < width; x++, t += 3) {
-          const start = base + (columnFirst[x] ?? 0);
-          const n = columnCount[x] ?? 0;
-          const w0 = x * span;
-          let r = 0;
-          let g = 0;
-          let b = 0;
-          for (let m = 0; m < n; m++) {
-            const w = columnWeights[w0 + m] ?? 0;
-            const p = src[start + m] ?? 0;
-            r += (p & 255) * w;
-            g += ((p >>> 8) & 255) * w;
-            b += ((p >>> 16) & 255) * w;
-          }
-          across[t] = r;
-          across[t + 1] = g;
-          across[t + 2] = b;
-        }
-      }
-      const w = rows.weights[y * rows.span + k] ?? 0;
-      for (let i = 0; i < sum.length; i++) sum[i] = (sum[i] ?? 0) + (across[i] ?? 0) * w;
-    }
-    // The weights sum to one, so every mean is already inside 0 to 255.
-    for (let i = 0, o = y * width; i < sum.length; i += 3, o++) {
-      out[o] =
-        OPAQUE |
-        (((sum[i] ?? 0) + 0.5) | 0) |
-        ((((sum[i + 1] ?? 0) + 0.5) | 0) << 8) |
-        ((((sum[i + 2] ?? 0) + 0.5) | 0) << 16);
-    }
-  }
-  return { width, height, data: new Uint8ClampedArray(out.buffer) };
-}
-
 const CONTRAST_FACTOR = (110 / 100) ** 2;
 const BRIGHTNESS_FACTOR = 1.02;
 
@@ -235,25 +166,4 @@ export function enhance(image: RgbaImage): RgbaImage {
   }
   const data = new Uint8ClampedArray(words.buffer, words.byteOffset, words.length * 4);
   return { width: image.width, height: image.height, data };
-}
-
-/**
- * Runs the per-pixel kernels on a small image a few times, so a fresh worker's engine has
- * compiled them before the first real photo arrives.
- */
-export function warmUpWarpKernels(): void {
-  const size = 96;
-  const data = new Uint8ClampedArray(size * size * 4);
-  for (let i = 0; i < data.length; i++) data[i] = (i * 37) & 255;
-  const image: RgbaImage = { width: size, height: size, data };
-  const quad: Quad = [
-    { x: 3, y: 5 },
-    { x: 90, y: 1 },
-    { x: 80, y: 93 },
-    { x: 1, y: 88 },
-  ];
-  for (let pass = 0; pass < 20; pass++) {
-    enhance(projectQuad(image, quad, 64, 64));
-    resizeByAreaAveraging(image, 41, 41);
-  }
 }

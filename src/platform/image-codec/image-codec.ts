@@ -47,6 +47,13 @@ export function refuseOversized(size: ImageSize | undefined): void {
 }
 
 /**
+ * Where a decoder may put the pixels instead of an array of its own: the warp lends its kernels'
+ * memory, so the photo is not copied again and the memory is already mapped. A codec whose
+ * decoder allocates for itself ignores it.
+ */
+export type PixelBuffers = (byteLength: number) => Uint8ClampedArray;
+
+/**
  * Image decoding and encoding. Decoding recognises the format from the content and applies a
  * JPEG's EXIF orientation, so every size and pixel is of the upright image.
  */
@@ -58,7 +65,7 @@ export interface ImageCodec {
    * where turning the pixels costs a pass of its own, and a caller that maps coordinates anyway
    * can fold the turn into its mapping.
    */
-  decodeAsStored(bytes: Uint8Array): Promise<StoredImage | undefined>;
+  decodeAsStored(bytes: Uint8Array, into?: PixelBuffers): Promise<StoredImage | undefined>;
   /** The upright size, read without decoding the pixels where the format allows. */
   probeSize(bytes: Uint8Array): Promise<ImageSize>;
   /** A copy of the rectangle, clipped to the image. */

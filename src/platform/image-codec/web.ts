@@ -3,6 +3,7 @@ import {
   ImageDecodeError,
   refuseOversized,
   type ImageCodec,
+  type PixelBuffers,
   type RgbaImage,
   type StoredImage,
 } from './image-codec';
@@ -50,7 +51,7 @@ async function bitmapOf(bytes: Uint8Array): Promise<ImageBitmap | undefined> {
 
 // WebCodecs decodes a JPEG straight to RGBA, skipping the canvas round trip; it leaves the
 // pixels as stored, and the header says how they turn.
-async function decodeJpegAsStored(bytes: Uint8Array): Promise<StoredImage> {
+async function decodeJpegAsStored(bytes: Uint8Array, into?: PixelBuffers): Promise<StoredImage> {
   const header = readJpegHeader(bytes);
   refuseOversized(header);
   const decoder = new ImageDecoder({ data: new Uint8Array(bytes), type: 'image/jpeg' });
@@ -61,7 +62,7 @@ async function decodeJpegAsStored(bytes: Uint8Array): Promise<StoredImage> {
         width: frame.displayWidth,
         height: frame.displayHeight,
       };
-      const data = new Uint8ClampedArray(width * height * 4);
+      const data = into?.(width * height * 4) ?? new Uint8ClampedArray(width * height * 4);
       await frame.copyTo(data, { format: 'RGBA' });
       // Should a browser hand out a quarter-turned JPEG already turned, it is not turned twice.
       const turnedAlready =
@@ -95,8 +96,9 @@ export const browserImageCodec: ImageCodec = {
       bitmap.close();
     }
   },
-  async decodeAsStored(bytes) {
-    if (isJpeg(bytes) && typeof ImageDecoder !== 'undefined') return decodeJpegAsStored(bytes);
+  async decodeAsStored(bytes, into) {
+    if (isJpeg(bytes) && typeof ImageDecoder !== 'undefined')
+      return decodeJpegAsStored(bytes, into);
     const image = await browserImageCodec.decode(bytes);
     return image && { image, orientation: 1 };
   },

@@ -1,7 +1,6 @@
 import { expose, transfer } from 'comlink';
 import { cropRectangle, type RectangleCropRequest } from '../../core/services/rectangle-crop';
-import { Offset2D, warpDocument } from '../../core/services/document-warp';
-import { warmUpWarpKernels } from '../../core/services/warp-kernels';
+import { Offset2D, warmUpWarpKernels, warpDocument } from '../../core/services/document-warp';
 import {
   measurePhoto,
   QUALITY_LONG_SIDE,
