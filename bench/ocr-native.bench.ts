@@ -2,9 +2,8 @@
 // the very page the app prepares (written as the PGM tesseract.js is handed), with the app's model
 // file, page segmentation and settings, on one thread each. Native reads the whole list of pages
 // in one process, so its start-up is paid once; that start-up is timed apart as an empty run (a
-// blank page) and taken off. Each change tried is one row, read by an engine of its own; every
-// round reads each page with every engine in turn and then runs native, so a busy machine slows
-// all of them alike.
+// blank page) and taken off. Each change tried is one row, read by an engine of its own; its
+// rounds alternate the two engines, so a busy machine slows both alike.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
@@ -19,7 +18,7 @@ import { sharpImageCodec, startNodeTesseract } from '../test/text-recognition';
 import { nativeMissing, nativeTesseract } from './native-tesseract';
 import { pageSets, scoreOf } from './ocr-scores';
 
-const rounds = 3;
+const rounds = 5;
 const work = mkdtempSync(join(tmpdir(), 'tallywren-ocr-native-'));
 
 type Settings = Readonly<Record<string, string>>;
@@ -114,6 +113,10 @@ const wall = (costs: readonly Cost[]) =>
     costs.map((cost) => cost.ms),
     0,
   );
+// A busy machine only ever adds time, so the fastest rounds come closest to the work itself.
+const best = (costs: readonly Cost[]) => Math.min(...costs.map((cost) => cost.ms));
+const bestRatio = (costs: readonly Cost[], anchor: readonly Cost[]) =>
+  anchor.length === 0 ? '-' : (best(costs) / best(anchor)).toFixed(2);
 
 const linesOf = (text: string) => text.split('\n').filter((line) => line.trim() !== '');
 
@@ -159,96 +162,78 @@ const cpuNow = () => {
   return (user + system) / 1000;
 };
 
-const runs = [];
-for (const change of changes) {
-  const pages = await pagesOf(change.longSide);
-  const engine = engineFor(change);
-  const start = performance.now();
-  await engine.warmUp();
-  const startMs = performance.now() - start;
-  const recognizer = engine.createRecognizer();
-  // One page first, so every timed page meets a warm engine, as native's later pages do.
-  await recognizer.processImage(pages[0]?.path ?? blank);
-  runs.push({ change, pages, engine, recognizer, startMs, lines: [] as string[][] });
-}
-
-const results = runs.map(() => ({
-  ours: [] as Cost[],
-  same: [] as Cost[],
-  asItComes: [] as Cost[],
-  nativeStarts: [] as number[],
-  nativeLines: [] as string[][],
-}));
+const defaults = { tessedit_pageseg_mode: receiptPageSegmentation };
+const table = [];
 const narrow: Cost[] = [];
 const shippedOurs: Cost[] = [];
-for (let round = 0; round < rounds; round++) {
-  const sums = runs.map(() => ({ ms: 0, cpuMs: 0 }));
-  const count = runs[0]?.pages.length ?? 0;
-  for (let page = 0; page < count; page++) {
-    // A different engine leads each page, so none always meets a cooler cache.
-    for (let k = 0; k < runs.length; k++) {
-      const i = (page + k) % runs.length;
-      const run = runs[i];
-      if (!run) continue;
-      const [begin, cpuBegin] = [performance.now(), cpuNow()];
-      const blocks = await run.recognizer.processImage(run.pages[page]?.path ?? blank);
-      const sum = sums[i];
-      if (sum)
-        [sum.ms, sum.cpuMs] = [sum.ms + performance.now() - begin, sum.cpuMs + cpuNow() - cpuBegin];
-      run.lines[page] = blocks.flatMap((block) => block.lines.map((line) => line.text));
-    }
-  }
-  runs.forEach((run, i) => {
-    const ours = { ms: (sums[i]?.ms ?? 0) / count, cpuMs: (sums[i]?.cpuMs ?? 0) / count };
-    const result = results[i];
-    result?.ours.push(ours);
-    const paths = run.pages.map((page) => page.path);
-    const settings = { ...run.change.start, ...run.change.parameters };
-    const same = nativePerPage(paths, settings);
-    if (!result || !same) return;
-    result.same.push(same.perPage);
-    result.nativeStarts.push(same.startMs);
-    result.nativeLines = same.texts.map(linesOf);
+for (const change of changes) {
+  const pages = await pagesOf(change.longSide);
+  const paths = pages.map((page) => page.path);
+  const settings = { ...change.start, ...change.parameters };
+  const changed = JSON.stringify(settings) !== JSON.stringify(defaults);
+  const engine = engineFor(change);
+  const begin = performance.now();
+  await engine.warmUp();
+  const startMs = performance.now() - begin;
+  const recognizer = engine.createRecognizer();
+  // Every page once first, so the timed pages meet a warm engine, as native's later pages do.
+  for (const path of paths) await recognizer.processImage(path);
+
+  const ours: Cost[] = [];
+  const same: Cost[] = [];
+  const asItComes: Cost[] = [];
+  const nativeStarts: number[] = [];
+  let oursLines: string[][] = [];
+  let nativeLines: string[][] = [];
+  for (let round = 0; round < rounds; round++) {
+    const [wallStart, cpuStart] = [performance.now(), cpuNow()];
+    const read = [];
+    for (const path of paths) read.push(await recognizer.processImage(path));
+    const cost = {
+      ms: (performance.now() - wallStart) / paths.length,
+      cpuMs: (cpuNow() - cpuStart) / paths.length,
+    };
+    ours.push(cost);
+    oursLines = read.map((blocks) => blocks.flatMap((block) => block.lines.map((l) => l.text)));
+
+    const nativeRead = nativePerPage(paths, settings);
+    if (!nativeRead) continue;
+    same.push(nativeRead.perPage);
+    nativeStarts.push(nativeRead.startMs);
+    nativeLines = nativeRead.texts.map(linesOf);
     // Native as it comes: its defaults but the page segmentation, on the same page.
-    const defaults = { tessedit_pageseg_mode: receiptPageSegmentation };
-    const changed = JSON.stringify(settings) !== JSON.stringify(defaults);
-    const asItComes = changed ? nativePerPage(paths, defaults)?.perPage : same.perPage;
-    if (asItComes) result.asItComes.push(asItComes);
-    if (run.change === asTheAppReads) {
+    const plainRead = changed ? nativePerPage(paths, defaults)?.perPage : nativeRead.perPage;
+    if (plainRead) asItComes.push(plainRead);
+    if (change === asTheAppReads) {
       // Native held to 128-bit vectors, the width WebAssembly SIMD has.
       const sse = nativePerPage(paths, { ...receiptEngineParameters, dotproduct: 'sse' });
       if (sse) narrow.push(sse.perPage);
-      shippedOurs.push(ours);
+      shippedOurs.push(cost);
     }
+  }
+  await recognizer.close();
+  await engine.terminate();
+
+  table.push({
+    change: change.name,
+    'ours ms/page': wall(ours),
+    'native ms/page': wall(same),
+    'ours / native': range(ratios(ours, same)),
+    'ours / native, best rounds': bestRatio(ours, same),
+    'ours / native, cpu': range(ratios(ours, same, 'cpuMs')),
+    'ours / native as it comes, cpu': range(ratios(ours, asItComes, 'cpuMs')),
+    'start ms ours, native': `${startMs.toFixed(0)}, ${native ? median(nativeStarts).toFixed(0) : '-'}`,
+    'lines right ours': accuracy(pages, oursLines),
+    'lines right native': accuracy(pages, nativeLines),
   });
 }
 
-const table = runs.map((run, i) => {
-  const result = results[i];
-  const ours = result?.ours ?? [];
-  return {
-    change: run.change.name,
-    'ours ms/page': wall(ours),
-    'ours / as before, cpu': range(ratios(ours, results[0]?.ours ?? [], 'cpuMs')),
-    'native ms/page': wall(result?.same ?? []),
-    'ours / native': range(ratios(ours, result?.same ?? [])),
-    'ours / native, cpu': range(ratios(ours, result?.same ?? [], 'cpuMs')),
-    'ours / native as it comes, cpu': range(ratios(ours, result?.asItComes ?? [], 'cpuMs')),
-    'start ms ours, native': `${run.startMs.toFixed(0)}, ${native ? median(result?.nativeStarts ?? []).toFixed(0) : '-'}`,
-    'lines right ours': accuracy(run.pages, run.lines),
-    'lines right native': accuracy(run.pages, result?.nativeLines ?? []),
-  };
-});
-await Promise.all(
-  runs.map(async (run) => run.recognizer.close().then(() => run.engine.terminate())),
-);
-
 console.log(
-  `Node, one thread each, ${rounds} rounds (median and range); goal: ours ≤ 1.2× native warm. Lines right: fixtures, degraded (word breaks lost); cpu: processor time.`,
+  `Node, one thread each, ${rounds} rounds (median and range, or the best round of each); goal: ours ≤ 1.2× native warm. Lines right: fixtures, degraded (word breaks lost); cpu: processor time.`,
 );
 console.table(table);
 if (native) {
   console.log(
-    `native held to 128-bit vectors (dotproduct=sse), as the app reads: ${wall(narrow)} ms/page; ours / that: ${range(ratios(shippedOurs, narrow))}, cpu ${range(ratios(shippedOurs, narrow, 'cpuMs'))}`,
+    `native held to 128-bit vectors (dotproduct=sse), as the app reads: ${wall(narrow)} ms/page; ours / that: ${range(ratios(shippedOurs, narrow))}, best rounds ${bestRatio(shippedOurs, narrow)}`,
   );
 }
