@@ -12,23 +12,14 @@ export const nativeMissing =
 
 export interface NativeTesseract {
   /**
-   * Reads the pages in one process, the engine started once: each page's text, the
-   * milliseconds from spawning the command to its exit, and the processor time it used.
-   * `settings` are the engine's, the app's unless told.
+   * Reads the pages in one process, the engine started once: each page's text, and the
+   * milliseconds from spawning the command to its exit. `settings` are the engine's, the app's
+   * unless told.
    */
   read(
     pages: readonly string[],
     settings?: Readonly<Record<string, string>>,
-  ): { ms: number; cpuMs: number; texts: string[] };
-}
-
-/**
- * Processor time of this process's finished children (Linux), in 10 ms ticks: on a busy machine
- * it grows with the work, where the wall clock grows with the wait for a core as well.
- */
-function childrenCpuMs(): number {
-  const fields = readFileSync('/proc/self/stat', 'utf8').split(') ')[1]?.split(' ') ?? [];
-  return (Number(fields[13]) + Number(fields[14])) * 10;
+  ): { ms: number; texts: string[] };
 }
 
 /** The command, or undefined where it is not installed; `work` is a folder it may write in. */
@@ -48,7 +39,6 @@ export function nativeTesseract(work: string): NativeTesseract | undefined {
       if (psm !== undefined) args.push('--psm', psm);
       for (const [key, value] of Object.entries(rest)) args.push('-c', `${key}=${value}`);
       const start = performance.now();
-      const cpuStart = childrenCpuMs();
       const run = spawnSync('tesseract', args, {
         encoding: 'utf8',
         maxBuffer: 64 * 1024 * 1024,
@@ -56,14 +46,13 @@ export function nativeTesseract(work: string): NativeTesseract | undefined {
         env: { ...process.env, OMP_THREAD_LIMIT: '1' },
       });
       const ms = performance.now() - start;
-      const cpuMs = childrenCpuMs() - cpuStart;
       if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
       // Pages come out in order, a form feed between them.
       const texts = run.stdout.split('\f');
       if (texts.length !== pages.length) {
         throw new Error(`tesseract gave ${texts.length} pages for ${pages.length}`);
       }
-      return { ms, cpuMs, texts };
+      return { ms, texts };
     },
   };
 }

@@ -106,17 +106,11 @@ const range = (values: readonly number[], digits = 2) =>
   values.length === 0
     ? '-'
     : `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
-const ratios = (costs: readonly Cost[], anchor: readonly Cost[], key: keyof Cost = 'ms') =>
-  anchor.length === 0 ? [] : costs.map((cost, i) => cost[key] / (anchor[i]?.[key] ?? NaN));
-const wall = (costs: readonly Cost[]) =>
-  range(
-    costs.map((cost) => cost.ms),
-    0,
-  );
+const ratios = (times: readonly number[], anchor: readonly number[]) =>
+  anchor.length === 0 ? [] : times.map((ms, i) => ms / (anchor[i] ?? NaN));
 // A busy machine only ever adds time, so the fastest rounds come closest to the work itself.
-const best = (costs: readonly Cost[]) => Math.min(...costs.map((cost) => cost.ms));
-const bestRatio = (costs: readonly Cost[], anchor: readonly Cost[]) =>
-  anchor.length === 0 ? '-' : (best(costs) / best(anchor)).toFixed(2);
+const bestRatio = (times: readonly number[], anchor: readonly number[]) =>
+  anchor.length === 0 ? '-' : (Math.min(...times) / Math.min(...anchor)).toFixed(2);
 
 const linesOf = (text: string) => text.split('\n').filter((line) => line.trim() !== '');
 
@@ -139,33 +133,18 @@ function accuracy(pages: readonly Page[], lines: readonly (readonly string[])[])
 const native = nativeTesseract(work);
 if (!native) console.log(`${nativeMissing}; tesseract.js alone:`);
 
-/** A reading's cost per page: wall clock, and processor time (steadier on a busy machine). */
-interface Cost {
-  readonly ms: number;
-  readonly cpuMs: number;
-}
-
-/** Native's cost per page for a list, less the start-up of an empty run just before. */
+/** Native's milliseconds per page for a list, less the start-up of an empty run just before. */
 function nativePerPage(paths: readonly string[], settings: Settings) {
   if (!native) return undefined;
-  const start = native.read([blank], settings);
+  const startMs = native.read([blank], settings).ms;
   const read = native.read(paths, settings);
-  const perPage: Cost = {
-    ms: (read.ms - start.ms) / paths.length,
-    cpuMs: (read.cpuMs - start.cpuMs) / paths.length,
-  };
-  return { startMs: start.ms, perPage, texts: read.texts };
+  return { startMs, perPage: (read.ms - startMs) / paths.length, texts: read.texts };
 }
-
-const cpuNow = () => {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1000;
-};
 
 const defaults = { tessedit_pageseg_mode: receiptPageSegmentation };
 const table = [];
-const narrow: Cost[] = [];
-const shippedOurs: Cost[] = [];
+const narrow: number[] = [];
+const shippedOurs: number[] = [];
 for (const change of changes) {
   const pages = await pagesOf(change.longSide);
   const paths = pages.map((page) => page.path);
@@ -179,21 +158,18 @@ for (const change of changes) {
   // Every page once first, so the timed pages meet a warm engine, as native's later pages do.
   for (const path of paths) await recognizer.processImage(path);
 
-  const ours: Cost[] = [];
-  const same: Cost[] = [];
-  const asItComes: Cost[] = [];
+  const ours: number[] = [];
+  const same: number[] = [];
+  const asItComes: number[] = [];
   const nativeStarts: number[] = [];
   let oursLines: string[][] = [];
   let nativeLines: string[][] = [];
   for (let round = 0; round < rounds; round++) {
-    const [wallStart, cpuStart] = [performance.now(), cpuNow()];
+    const roundStart = performance.now();
     const read = [];
     for (const path of paths) read.push(await recognizer.processImage(path));
-    const cost = {
-      ms: (performance.now() - wallStart) / paths.length,
-      cpuMs: (cpuNow() - cpuStart) / paths.length,
-    };
-    ours.push(cost);
+    const perPage = (performance.now() - roundStart) / paths.length;
+    ours.push(perPage);
     oursLines = read.map((blocks) => blocks.flatMap((block) => block.lines.map((l) => l.text)));
 
     const nativeRead = nativePerPage(paths, settings);
@@ -208,7 +184,7 @@ for (const change of changes) {
       // Native held to 128-bit vectors, the width WebAssembly SIMD has.
       const sse = nativePerPage(paths, { ...receiptEngineParameters, dotproduct: 'sse' });
       if (sse) narrow.push(sse.perPage);
-      shippedOurs.push(cost);
+      shippedOurs.push(perPage);
     }
   }
   await recognizer.close();
@@ -216,12 +192,11 @@ for (const change of changes) {
 
   table.push({
     change: change.name,
-    'ours ms/page': wall(ours),
-    'native ms/page': wall(same),
+    'ours ms/page': range(ours, 0),
+    'native ms/page': range(same, 0),
     'ours / native': range(ratios(ours, same)),
-    'ours / native, best rounds': bestRatio(ours, same),
-    'ours / native, cpu': range(ratios(ours, same, 'cpuMs')),
-    'ours / native as it comes, cpu': range(ratios(ours, asItComes, 'cpuMs')),
+    'best rounds': bestRatio(ours, same),
+    'ours / native as it comes': range(ratios(ours, asItComes)),
     'start ms ours, native': `${startMs.toFixed(0)}, ${native ? median(nativeStarts).toFixed(0) : '-'}`,
     'lines right ours': accuracy(pages, oursLines),
     'lines right native': accuracy(pages, nativeLines),
@@ -229,11 +204,11 @@ for (const change of changes) {
 }
 
 console.log(
-  `Node, one thread each, ${rounds} rounds (median and range, or the best round of each); goal: ours ≤ 1.2× native warm. Lines right: fixtures, degraded (word breaks lost); cpu: processor time.`,
+  `Node, one thread each, ${rounds} rounds (median and range, or the best round of each); goal: ours ≤ 1.2× native warm. Lines right: fixtures, degraded (word breaks lost).`,
 );
 console.table(table);
 if (native) {
   console.log(
-    `native held to 128-bit vectors (dotproduct=sse), as the app reads: ${wall(narrow)} ms/page; ours / that: ${range(ratios(shippedOurs, narrow))}, best rounds ${bestRatio(shippedOurs, narrow)}`,
+    `native held to 128-bit vectors (dotproduct=sse), as the app reads: ${range(narrow, 0)} ms/page; ours / that: ${range(ratios(shippedOurs, narrow))}, best rounds ${bestRatio(shippedOurs, narrow)}`,
   );
 }
