@@ -4,19 +4,17 @@
 // OpenCV (the straightening) in the same run. Long tasks on the page's UI thread are listed.
 import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { fakeCameraLaunch } from '../e2e/support/camera';
-import { receiptPageSegmentation } from '../src/platform/text-recognizer/tesseract-recognition';
-import { defaultLongSide, uprightPage } from '../src/platform/text-recognizer/upright-page';
+import { tesseractLongSide, uprightPage } from '../src/platform/text-recognizer/upright-page';
 import { DEMO, testBackend } from '../test/backend';
 import { useTestPlatform } from '../test/platform';
-import { englishModelFolder } from '../test/text-recognition';
+import { nativeTesseract } from './native-tesseract';
 
 const ROUNDS = 3;
 const python = '/usr/bin/python3';
@@ -186,25 +184,9 @@ async function captureOnce(page: Page, photoFile: string): Promise<Round> {
   };
 }
 
-function nativeTesseract(): ((page: string) => void) | undefined {
-  if (spawnSync('tesseract', ['--version']).status !== 0) return undefined;
-  writeFileSync(
-    join(work, 'eng.traineddata'),
-    gunzipSync(readFileSync(join(englishModelFolder, 'eng.traineddata.gz'))),
-  );
-  return (page) => {
-    const args = [page, '-', '--tessdata-dir', work, '-l', 'eng', '--oem', '1'];
-    const run = spawnSync('tesseract', [...args, '--psm', receiptPageSegmentation], {
-      encoding: 'utf8',
-      env: { ...process.env, OMP_THREAD_LIMIT: '1' },
-    });
-    if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
-  };
-}
-
 /** The upright, shrunken grey page the recognizer reads, as a PNG file for the native command. */
 async function pageFile(bytes: Uint8Array, name: string): Promise<string> {
-  const page = await uprightPage(bytes, useTestPlatform().imageCodec, defaultLongSide);
+  const page = await uprightPage(bytes, useTestPlatform().imageCodec, tesseractLongSide);
   const path = join(work, name);
   await sharp(page.grey, { raw: { width: page.width, height: page.height, channels: 1 } })
     .png()
@@ -212,7 +194,7 @@ async function pageFile(bytes: Uint8Array, name: string): Promise<string> {
   return path;
 }
 
-const native = nativeTesseract();
+const native = nativeTesseract(work);
 const hasOpenCv = spawnSync(python, ['-c', 'import cv2']).status === 0;
 if (!native || !hasOpenCv) {
   console.log(
@@ -275,8 +257,8 @@ if (!native || !hasOpenCv) {
     // The anchors on the same photo and the same straightened image.
     const photoPage = await pageFile(photo.bytes, 'photo-page.png');
     const croppedPage = await pageFile(cropped, 'cropped-page.png');
-    const firstReading = await medianOf(ROUNDS, () => native(photoPage));
-    const secondReading = await medianOf(ROUNDS, () => native(croppedPage));
+    const firstReading = await medianOf(ROUNDS, () => native.read([photoPage]));
+    const secondReading = await medianOf(ROUNDS, () => native.read([croppedPage]));
     const { width: outW = 0, height: outH = 0 } = await sharp(cropped).metadata();
     // The quad of the paper with the margins the screen adds; the warp's cost hardly depends on
     // where exactly the corners sit, but on the photo and the output size.

@@ -5,22 +5,13 @@
 // threads, in a cross-origin isolated page.
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import type { BenchEngine } from '../test/browser/ocr-page/main';
 import { serveOcrPage } from '../test/browser/ocr-page/serve';
-import { degradedReceipts } from '../test/fixtures/receipts/degraded/degraded';
 import { receiptFixtures, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
-import { report, type EngineRun, type PageReading } from './ocr-scores';
+import { pageSets, report, type EngineRun, type PageReading } from './ocr-scores';
 
-const sets = [
-  { set: 'fixtures', folder: resolve('test/fixtures/receipts'), receipts: receiptFixtures },
-  {
-    set: 'degraded',
-    folder: resolve('test/fixtures/receipts/degraded'),
-    receipts: degradedReceipts,
-  },
-];
 const served = await serveOcrPage();
 const isolated = await serveOcrPage({ isolated: true });
 const engines: [BenchEngine, string, string][] = [
@@ -48,9 +39,9 @@ try {
         readFileSync(path).toString('base64'),
       ] as const);
     const [first] = receiptFixtures;
-    if (first) await read(join(sets[0]?.folder ?? '', first.file));
+    if (first) await read(join(pageSets[0]?.folder ?? '', first.file));
     const pages: { fixture: ReceiptFixture; set: string; reading: PageReading }[] = [];
-    for (const { set, folder, receipts } of sets) {
+    for (const { set, folder, receipts } of pageSets) {
       for (const fixture of receipts) {
         pages.push({ fixture, set, reading: await read(join(folder, fixture.file)) });
       }

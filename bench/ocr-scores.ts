@@ -1,5 +1,17 @@
-// How well a reading matches a receipt's known text, for the OCR benches.
-import { rowText, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
+// The OCR benches' pages, and how well a reading matches a receipt's known text.
+import { resolve } from 'node:path';
+import { degradedReceipts } from '../test/fixtures/receipts/degraded/degraded';
+import { receiptFixtures, rowText, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
+
+/** The rendered receipts, and the same spoiled as phone photos spoil till paper. */
+export const pageSets = [
+  { set: 'fixtures', folder: resolve('test/fixtures/receipts'), receipts: receiptFixtures },
+  {
+    set: 'degraded',
+    folder: resolve('test/fixtures/receipts/degraded'),
+    receipts: degradedReceipts,
+  },
+];
 
 /** What one engine gave for one page. */
 export interface PageReading {

@@ -4,31 +4,20 @@
 // alone), the engine's start, and how well each read the known text: the five fixtures and the
 // degraded photos.
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import { createWorker, OEM } from 'tesseract.js';
+import { join } from 'node:path';
 import { ReceiptOcrService } from '../src/core/services/receipt-ocr-service';
 import type { TextBox, TextRecognition } from '../src/platform/text-recognizer/text-recognizer';
 import { inFilePixels, preparedPage } from '../src/platform/text-recognizer/upright-page';
-import { degradedReceipts } from '../test/fixtures/receipts/degraded/degraded';
 import { receiptFixtures, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../test/platform';
 import { detectionWithTesseractLines, tesseractLines } from '../test/tesseract-lines';
 import {
-  englishModelFolder,
   nodePpOcrRecognition,
   nodeTesseractRecognition,
   sharpImageCodec,
+  startNodeTesseract,
 } from '../test/text-recognition';
-import { report, type EngineRun, type PageReading } from './ocr-scores';
-
-const sets = [
-  { set: 'fixtures', folder: resolve('test/fixtures/receipts'), receipts: receiptFixtures },
-  {
-    set: 'degraded',
-    folder: resolve('test/fixtures/receipts/degraded'),
-    receipts: degradedReceipts,
-  },
-];
+import { pageSets, report, type EngineRun, type PageReading } from './ocr-scores';
 
 interface Engine {
   readonly name: string;
@@ -41,12 +30,7 @@ interface Engine {
 const linesVariant = () =>
   detectionWithTesseractLines({
     detector: nodePpOcrRecognition(),
-    startEngine: () =>
-      createWorker('eng', OEM.LSTM_ONLY, {
-        langPath: englishModelFolder,
-        gzip: true,
-        cacheMethod: 'none',
-      }),
+    startEngine: () => startNodeTesseract(),
     async readRows(path, boxes, engine) {
       const page = await preparedPage(new Uint8Array(await readFile(path)), sharpImageCodec);
       const image = Buffer.from(page.pgm);
@@ -103,9 +87,9 @@ for (const engine of engines) {
   const startMs = (await timed(() => recognition.warmUp())).ms;
   // One page first, so every timed page meets a warm engine.
   const [first] = receiptFixtures;
-  if (first) await ReceiptOcrService.instance.read(join(sets[0]?.folder ?? '', first.file));
+  if (first) await ReceiptOcrService.instance.read(join(pageSets[0]?.folder ?? '', first.file));
   const pages: { fixture: ReceiptFixture; set: string; reading: PageReading }[] = [];
-  for (const { set, folder, receipts } of sets) {
+  for (const { set, folder, receipts } of pageSets) {
     for (const fixture of receipts) {
       const reading = await readPage(recognition, join(folder, fixture.file), engine.detects);
       pages.push({ fixture, set, reading });

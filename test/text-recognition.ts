@@ -4,5 +4,6 @@ export {
   nodePpOcrRecognition,
   nodeTesseractRecognition,
   nodeTextRecognition,
+  startNodeTesseract,
 } from '../src/platform/node/text-recognizer';
 export { sharpImageCodec } from '../src/platform/node/image-codec';

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { InferenceSession, Tensor } from 'onnxruntime-node';
-import { createWorker, OEM } from 'tesseract.js';
+import { createWorker, OEM, type Worker as TesseractWorker } from 'tesseract.js';
 import type { ImageCodec } from '../image-codec/image-codec';
 import { FallbackTextRecognition } from '../text-recognizer/fallback-recognition';
 import { NeuralTextRecognition, photoReader } from '../text-recognizer/neural-recognition';
@@ -10,8 +10,9 @@ import { onnxModel } from '../text-recognizer/onnx-model';
 import { charactersOf, PpOcrEngine } from '../text-recognizer/pp-ocr-engine';
 import { ppOcrModelFiles } from '../text-recognizer/pp-ocr-models';
 import {
-  receiptPageSegmentation,
+  receiptEngineParameters,
   TesseractRecognition,
+  type EngineLogger,
 } from '../text-recognizer/tesseract-recognition';
 import { preparedPage } from '../text-recognizer/upright-page';
 import { sharpImageCodec } from './image-codec';
@@ -37,7 +38,27 @@ interface NodeRecognitionOptions {
 
 const fileBytes = async (path: string) => new Uint8Array(await readFile(path));
 
-/** tesseract.js in a worker thread, the model read from the installed package. */
+/**
+ * One tesseract.js engine in a worker thread, the model read from the installed package, set
+ * up as the app reads. `startSettings` are those tesseract takes only as it starts.
+ */
+export async function startNodeTesseract(
+  logger?: EngineLogger,
+  startSettings: Readonly<Record<string, string>> = {},
+): Promise<TesseractWorker> {
+  const options = {
+    langPath: englishModelFolder,
+    gzip: true,
+    // The model is read from the package each start; nothing is written beside it.
+    cacheMethod: 'none',
+    ...(logger && { logger }),
+  };
+  const worker = await createWorker('eng', OEM.LSTM_ONLY, options, { ...startSettings });
+  await worker.setParameters(receiptEngineParameters);
+  return worker;
+}
+
+/** tesseract.js reading photo files, one warm engine behind per-call handles. */
 export function nodeTesseractRecognition(
   options: NodeRecognitionOptions = {},
 ): TesseractRecognition {
@@ -46,17 +67,7 @@ export function nodeTesseractRecognition(
     preparePage: (bytes) => preparedPage(bytes, codec),
     readBytes: options.readBytes ?? fileBytes,
     imageOf: (encoded) => Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength),
-    async startEngine(logger) {
-      const worker = await createWorker('eng', OEM.LSTM_ONLY, {
-        langPath: englishModelFolder,
-        gzip: true,
-        // The model is read from the package each start; nothing is written beside it.
-        cacheMethod: 'none',
-        logger,
-      });
-      await worker.setParameters({ tessedit_pageseg_mode: receiptPageSegmentation });
-      return worker;
-    },
+    startEngine: (logger) => startNodeTesseract(logger),
   });
 }
 

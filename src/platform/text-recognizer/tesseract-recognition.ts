@@ -1,4 +1,4 @@
-import type { Block, ImageLike, PSM, Worker as TesseractWorker } from 'tesseract.js';
+import type { Block, ImageLike, PSM, Worker as TesseractWorker, WorkerParams } from 'tesseract.js';
 import {
   closableRecognizer,
   type RecognizedBlock,
@@ -30,6 +30,11 @@ export interface TesseractRecognitionOptions {
  */
 // Spelled out rather than read from the enum, so naming it does not load the engine's package.
 export const receiptPageSegmentation = '6' as PSM.SINGLE_BLOCK;
+
+/** What every tesseract engine the app starts is set to before its first page. */
+export const receiptEngineParameters = {
+  tessedit_pageseg_mode: receiptPageSegmentation,
+} satisfies Partial<WorkerParams>;
 
 function blocksOf(found: readonly Block[] | null, page: PreparedPage): RecognizedBlock[] {
   return (found ?? []).map((block) => ({

@@ -3,6 +3,10 @@ import type { ImageCodec, RgbaImage } from '../image-codec/image-codec';
 // Around 2000 px on the long side keeps till print at a size the recognizers read well.
 export const defaultLongSide = 2000;
 
+// Tesseract reads till print as well or better a little smaller, and a fifth faster on a photo:
+// rows stay 25 px apart or more on a receipt of 60 rows that fills the photo's height.
+export const tesseractLongSide = 1600;
+
 /** A grey page for the recognizer and the factors that map its pixels back to the file's. */
 export interface UprightPage {
   /** One byte a pixel, rows top to bottom. */
@@ -173,7 +177,7 @@ export async function jpegPage(
 export async function preparedPage(
   bytes: Uint8Array,
   codec: ImageCodec,
-  longSide = defaultLongSide,
+  longSide = tesseractLongSide,
 ): Promise<PreparedPage> {
   const page = await uprightPage(bytes, codec, longSide);
   return { pgm: pgmOf(page), scaleX: page.scaleX, scaleY: page.scaleY };

@@ -3,7 +3,7 @@ import { FallbackTextRecognition } from './fallback-recognition';
 import { NeuralTextRecognition } from './neural-recognition';
 import { pageWorkerOnDemand } from './page-worker-client';
 import type { PpOcrWorker } from './pp-ocr-worker';
-import { receiptPageSegmentation, TesseractRecognition } from './tesseract-recognition';
+import { receiptEngineParameters, TesseractRecognition } from './tesseract-recognition';
 
 interface BrowserRecognitionOptions {
   readBytes: (path: string) => Promise<Uint8Array>;
@@ -73,7 +73,7 @@ export function browserTesseractRecognition(
         cachePath: 'tallywren-eng-4.0.0_best_int',
         logger,
       });
-      await worker.setParameters({ tessedit_pageseg_mode: receiptPageSegmentation });
+      await worker.setParameters(receiptEngineParameters);
       return worker;
     },
   });
