@@ -34,26 +34,29 @@ export function useThumbnail(path: string, side: number): Thumbnail {
   const key = `${side}:${path}`;
   const [shown, setShown] = useState<{ key: string; thumbnail: Thumbnail }>();
 
+  // A thumbnail already made is shown from the first render.
+  const made = path ? thumbnails.made(key) : undefined;
+  const isMade = made !== undefined;
+  const madeUrl = made?.url;
+
   useEffect(() => {
     if (!path) return;
     let active = true;
-    const known = thumbnails.made(key);
     const held = thumbnails.hold(key, () => makeThumbnail(path, side));
-    // A thumbnail already made was shown from the first render: no second one for it.
-    if (!known)
-      void held.url.then((url) => {
-        if (active) setShown({ key, thumbnail: thumbnailOf(url) });
-      });
+    void held.url.then((url) => {
+      // What the render already showed needs no second render; anything else does, even when it
+      // was made between that render and this effect.
+      if (active && !(isMade && url === madeUrl)) setShown({ key, thumbnail: thumbnailOf(url) });
+    });
     return () => {
       active = false;
       held.release();
     };
-  }, [key, path, side]);
+  }, [key, path, side, isMade, madeUrl]);
 
   if (!path) return { status: 'missing' };
   if (shown?.key === key) return shown.thumbnail;
-  const known = thumbnails.made(key);
-  return known ? thumbnailOf(known.url) : { status: 'loading' };
+  return made ? thumbnailOf(made.url) : { status: 'loading' };
 }
 
 const thumbnailOf = (url: string | undefined): Thumbnail =>
