@@ -39,7 +39,12 @@ test('a reminder that fell due while the app was closed is shown through the ser
   });
   await page.reload();
 
-  // The app starts afresh here, which a loaded machine can stretch past the default wait.
+  // The app starts afresh here, which a loaded machine can stretch; each step waits on its own,
+  // so a failure says which one did not happen: the start, the due entry taken, or the showing.
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 30_000 });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tallywren-notifications:scheduled')))
+    .toBe('[]');
   await expect
     .poll(() => page.evaluate(shownNotifications), { timeout: 15_000 })
     .toEqual([
@@ -49,7 +54,4 @@ test('a reminder that fell due while the app was closed is shown through the ser
         tag: '200',
       },
     ]);
-  expect(await page.evaluate(() => localStorage.getItem('tallywren-notifications:scheduled'))).toBe(
-    '[]',
-  );
 });

@@ -53,6 +53,29 @@ const failedChecks = Object.entries(checks)
   .filter(([, ok]) => !ok)
   .map(([name]) => name);
 
+// Repeated last, beside the summary, so a run whose long output is cut still says what failed.
+const firstLines = (text, count = 12) =>
+  String(text ?? '')
+    .split('\n')
+    .slice(0, count)
+    .join('\n');
+for (const file of unit?.testResults ?? []) {
+  if (file.status === 'passed') continue;
+  console.log(`unit failure in ${file.name}:\n${firstLines(file.message)}`);
+  for (const test of file.assertionResults.filter((t) => t.status === 'failed')) {
+    console.log(`  ${test.fullName}:\n${firstLines(test.failureMessages.join('\n'))}`);
+  }
+}
+const specs = (suite) => [...(suite.specs ?? []), ...(suite.suites ?? []).flatMap(specs)];
+for (const spec of (e2e?.suites ?? []).flatMap(specs)) {
+  for (const test of spec.tests.filter((t) => t.status === 'unexpected' || t.status === 'flaky')) {
+    const errors = test.results.flatMap((result) => result.errors.map((e) => e.message));
+    console.log(
+      `browser ${test.status}: ${spec.file} › ${spec.title}\n${firstLines(errors[0], 8)}`,
+    );
+  }
+}
+for (const error of e2e?.errors ?? []) console.log(`browser error:\n${firstLines(error.message)}`);
 if (failedChecks.length > 0) console.log(`Failed checks: ${failedChecks.join(', ')}`);
 console.log(
   `unit: ${unitPassed} passed, ${unitFailed} failed; browser: ${e2ePassed} passed, ${e2eFailed} failed`,
