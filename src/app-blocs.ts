@@ -8,7 +8,7 @@ import { LoadReceipts } from './features/receipt/receipt-event';
 import { ThemeBloc } from './features/theme/theme-bloc';
 import { ThemeInitialize } from './features/theme/theme-event';
 import { blocSlot } from './shared/bloc/bloc-scope';
-import { offerTestHook } from './e2e-hooks';
+import { offerTestHook } from './e2e-app-hooks';
 
 // The application-wide blocs, each made at its first lookup and sent its first event then.
 export const themeBlocSlot = blocSlot('ThemeBloc', () => {

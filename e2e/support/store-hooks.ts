@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { AppTestHooks, StoreTestHooks } from '../../src/e2e-hooks';
+import type { AppTestHooks } from '../../src/e2e-app-hooks';
+import type { StoreTestHooks } from '../../src/e2e-hooks';
 
 type TestHooks = StoreTestHooks & AppTestHooks;
 

@@ -2,7 +2,6 @@ import { errorText, stackText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
-import { PdfService } from './pdf-service';
 
 /** The receipts' files side: the receipts directory, the camera warm-up and the PDF copies. */
 export class CameraService {
@@ -11,8 +10,6 @@ export class CameraService {
   static get instance(): CameraService {
     return (CameraService.#instance ??= new CameraService());
   }
-
-  readonly #pdfService = PdfService.instance;
 
   private constructor() {}
 
@@ -37,7 +34,9 @@ export class CameraService {
   async generatePdfFromImage(imagePath: string, notes?: string): Promise<string | undefined> {
     try {
       log(`=== CAMERA SERVICE: Starting PDF generation for: ${imagePath}`);
-      const pdfPath = await this.#pdfService.convertImageToPdf(imagePath, notes);
+      // Loaded with the first receipt saved, not with the app's first screen.
+      const { PdfService } = await import('./pdf-service');
+      const pdfPath = await PdfService.instance.convertImageToPdf(imagePath, notes);
       log(`=== CAMERA SERVICE: PDF generation completed: ${pdfPath ?? 'null'}`);
       return pdfPath;
     } catch (error) {
