@@ -60,7 +60,7 @@ const firstLines = (text, count = 12) =>
     .slice(0, count)
     .join('\n');
 for (const file of unit?.testResults ?? []) {
-  if (file.status === 'passed') continue;
+  if (file.status !== 'failed') continue;
   console.log(`unit failure in ${file.name}:\n${firstLines(file.message)}`);
   for (const test of file.assertionResults.filter((t) => t.status === 'failed')) {
     console.log(`  ${test.fullName}:\n${firstLines(test.failureMessages.join('\n'))}`);
