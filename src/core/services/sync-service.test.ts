@@ -324,6 +324,8 @@ describe('a sync run against the development backend', () => {
     ['automatic', 29, 1, false],
     ['automatic', 31, 0, false],
     ['automatic', 31, 1, true],
+    // Stored while the clock ran a year ahead, then corrected.
+    ['automatic', -365 * 24 * 60, 1, true],
   ] as const)(
     'in %s mode, last sync %i minutes ago, %i pending: runs %s',
     async (mode, minutes, count, runs) => {
@@ -418,6 +420,29 @@ describe('a sync run against answers the test sets', () => {
       expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
     },
   );
+
+  it.each([
+    ['text/html; charset=utf-8', 200, false],
+    ['TEXT/HTML', 299, false],
+    ['text/plain', 200, true],
+    ['application/json', 200, true],
+  ])('with a %s answer of status %i, counts the upload as done: %s', async (type, status, done) => {
+    const receipt = await storedReceipt();
+    server.answer('/api/receipts/upload', (_request, reply) =>
+      reply.status(status).header('content-type', type).send('<!doctype html><title>Wi-Fi</title>'),
+    );
+    const result = await (await syncService()).syncNow();
+    expect(result.success).toBe(done);
+    expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(done);
+    if (!done) {
+      expect(result.message).toBe(
+        'Sync failed: The server answered with a web page instead of accepting the receipt',
+      );
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+        expect.objectContaining({ retryCount: 1, status: SyncStatus.pending }),
+      ]);
+    }
+  });
 
   it('keeps an edit saved while its receipt is uploading, with its entry for the next run', async () => {
     const receipt = await storedReceipt({ notes: 'before' });

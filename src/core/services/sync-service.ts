@@ -69,6 +69,9 @@ function uploadErrorText(body: string): string {
   return text.length <= MAX_MESSAGE_LENGTH ? text : `${text.slice(0, MAX_MESSAGE_LENGTH - 1)}…`;
 }
 
+const isWebPage = (contentType: string): boolean =>
+  contentType.split(';')[0]?.trim().toLowerCase() === 'text/html';
+
 /** The shortest text that reads back as the same number; whole numbers keep a ".0". */
 const amountField = (amount: number): string =>
   Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
@@ -107,7 +110,10 @@ export class SyncService {
     if (this.getSyncMode() !== SyncMode.automatic) return false;
     const last = this.getLastSyncTime();
     if (!last) return true;
-    return platform().clock.now().getTime() > last.getTime() + this.getAutoSyncInterval() * 60_000;
+    const now = platform().clock.now().getTime();
+    // A last sync stored while the clock ran ahead would otherwise hold every later run back.
+    if (last.getTime() > now) return true;
+    return now > last.getTime() + this.getAutoSyncInterval() * 60_000;
   }
 
   async getPendingSyncCount(): Promise<number> {
@@ -308,13 +314,19 @@ export class SyncService {
       );
     }
 
-    const { status, body } = await postForm({
+    const { status, contentType, body } = await postForm({
       url: AppEndpoints.apiPath('/api/receipts/upload'),
       bearerToken: token,
       form,
       idleMs: this.uploadLimits.idleMs,
       drainMs: Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
     });
+    // No upload service answers with a page: a captive portal or a static host's fallback does.
+    if (isSuccessStatus(status) && isWebPage(contentType)) {
+      throw new AppException(
+        'The server answered with a web page instead of accepting the receipt',
+      );
+    }
     if (isSuccessStatus(status)) return;
     throw new AppException(`${uploadErrorText(body)} (HTTP ${status})`);
   }
