@@ -6,6 +6,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { requireAccount, type Account } from '../accounts';
+import { checkImageFile } from '../image-check';
 
 export interface ReceiptRouteOptions {
   /** Where uploaded images are kept. */
@@ -193,6 +194,8 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
           reply,
         );
       }
+      const refusal = await checkImageFile(partial);
+      if (refusal) return await reply.status(refusal.statusCode).send({ error: refusal.error });
       const amount = fields.amount === undefined ? null : strictNumber(fields.amount);
       if (amount !== null && amount === undefined) {
         return await reply.status(400).send({ error: 'amount must be a number' });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
+import { headerOnlyJpeg } from '../../../test/image-bytes';
 import { TestServer } from '../../../test/http-server';
 import { slowLine } from '../../../test/slow-line';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
@@ -71,7 +72,7 @@ const syncService = async () => new SyncService(repository, await PreferencesSto
 let counter = 0;
 async function storedReceipt(
   fields: Partial<ReceiptFields> = {},
-  bytes = new Uint8Array([9, 8, 7, counter]),
+  bytes = headerOnlyJpeg(40, 30, 64, counter),
 ) {
   counter += 1;
   const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
@@ -136,7 +137,8 @@ describe('a sync run against the development backend', () => {
       date: new Date(2026, 11, 19),
     });
     await storedReceipt({ croppedImagePath: cropped, amount: 7.25 });
-    await test.files.writeBytes(cropped, new Uint8Array([1, 1, 2, 3, 5, 8]));
+    const croppedBytes = headerOnlyJpeg(30, 40, 64, 8);
+    await test.files.writeBytes(cropped, croppedBytes);
     const bare = await storedReceipt({ croppedImagePath: '' });
 
     const result = await (await syncService()).syncNow();
@@ -155,7 +157,7 @@ describe('a sync run against the development backend', () => {
     );
     expect(rows[0]?.receipt_date).toBe('2026-12-19T00:00:00.000');
     expect(new Uint8Array(readFileSync(join(uploadDir, String(rows[1]?.image_file))))).toEqual(
-      new Uint8Array([1, 1, 2, 3, 5, 8]),
+      croppedBytes,
     );
     expect(await repository.getPendingSyncItems()).toEqual([]);
     expect((await repository.getReceiptById(bare.id))?.uploadStatus).toBe('uploaded');
