@@ -12,6 +12,7 @@ import { slowLine } from '../../../test/slow-line';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
+import { MAX_TEXT_FIELD_BYTES, uploadFieldBytes } from '../constants/text-field-limit';
 import { DatabaseHelper } from '../database/database-helper';
 import { Receipt, type ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
@@ -221,6 +222,19 @@ describe('a sync run against the development backend', () => {
     expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
       expect.objectContaining({ retryCount: 1 }),
     ]);
+  });
+
+  it('takes notes of exactly the shared byte limit, line breaks and "€" included, and refuses one byte more', async () => {
+    // On the wire a line break takes 2 bytes and a "€" 3.
+    const lines = 'Dinner €\n'.repeat(800);
+    const fitting = `${lines}${'a'.repeat(MAX_TEXT_FIELD_BYTES - uploadFieldBytes(lines))}`;
+    expect(uploadFieldBytes(fitting)).toBe(MAX_TEXT_FIELD_BYTES);
+    await storedReceipt({ notes: fitting });
+    expect((await (await syncService()).syncNow()).success).toBe(true);
+    expect(storedOnBackend()[0]?.notes).toBe(fitting);
+
+    await storedReceipt({ notes: `${fitting}a` });
+    expect((await (await syncService()).syncNow()).message).toMatch(/\(HTTP 413\)$/);
   });
 
   it('parks an entry at its fifth failure, and then says so instead of "all synced"', async () => {
