@@ -18,6 +18,7 @@ import { Receipt, type ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus } from '../database/sync-queue-item';
 import { captureLog } from '../log';
+import { endedSessions } from './ended-sessions';
 import { NotificationIds } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { SyncMode, SyncService } from './sync-service';
@@ -205,6 +206,39 @@ describe('a sync run against the development backend', () => {
       'Sync failed: No auth token found. Please sign in again.',
     );
     expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);
+  });
+
+  it('stops at a token the backend refuses, counting no attempt, and goes on once signed in again', async () => {
+    const first = await storedReceipt();
+    const second = await storedReceipt();
+    const preferences = await PreferencesStore.instance();
+    await preferences.setString(PreferenceKeys.authToken, 'a-token-whose-session-ended');
+    const heard: string[] = [];
+    const unsubscribe = endedSessions.subscribe((refused) => heard.push(refused));
+    const sync = await syncService();
+    try {
+      expect(await sync.syncNow()).toEqual({
+        success: false,
+        message: 'Sync failed: Your session has ended. Sign in again. (HTTP 401)',
+        syncedCount: 0,
+      });
+    } finally {
+      unsubscribe();
+    }
+    expect(heard).toEqual(['a-token-whose-session-ended']);
+    expect(
+      logged.lines.filter((l) => l.startsWith('=== SYNC SERVICE: Processing item')),
+    ).toHaveLength(1);
+    for (const receipt of [first, second]) {
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+        expect.objectContaining({ retryCount: 0, status: SyncStatus.pending }),
+      ]);
+    }
+    expect(sync.getLastSyncTime()).toBeUndefined();
+
+    await preferences.setString(PreferenceKeys.authToken, token);
+    expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 2 });
+    expect(storedOnBackend().map((r) => r.upload_count)).toEqual([1, 1]);
   });
 
   it("reports the backend's size limit with its status code", async () => {

@@ -14,6 +14,7 @@ import { postForm } from '../upload';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
+import { endedSessions } from './ended-sessions';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, type PreferencesStore } from './preferences-store';
 
@@ -29,6 +30,17 @@ export class SyncResult {
 }
 
 const DEFAULT_INTERVAL_MINUTES = 30;
+
+/** The backend refused the token: every upload of the run would fail the same way. */
+class SessionEndedException extends AppException {
+  constructor(
+    message: string,
+    readonly token: string,
+  ) {
+    super(message);
+    this.name = 'SessionEndedException';
+  }
+}
 
 export interface UploadLimits {
   /** How long an upload may go without a byte moving before it counts as failed... */
@@ -177,6 +189,8 @@ export class SyncService {
           await this.#processSyncItem(item);
           synced += 1;
         } catch (error) {
+          if (error instanceof SessionEndedException)
+            return await this.#stopAtEndedSession(item, error, synced);
           lastError = errorText(error).replaceAll('Exception: ', '');
           log(`Failed to sync item ${item.queueId}: ${errorText(error)}`);
           const retryCount = item.retryCount + 1;
@@ -218,6 +232,26 @@ export class SyncService {
       log(`Sync failed with error: ${errorText(error)}`);
       return new SyncResult(false, `Sync failed: ${errorText(error)}`, 0);
     }
+  }
+
+  /**
+   * A refused token is no fault of the receipt: the entry goes back as it was, no attempt
+   * counted, and the run ends until the same person has signed in again.
+   */
+  async #stopAtEndedSession(
+    item: SyncQueueItem,
+    error: SessionEndedException,
+    synced: number,
+  ): Promise<SyncResult> {
+    log(`Sync stopped at item ${item.queueId}: the session has ended`);
+    await this.repository.updateSyncQueueItem(
+      item.copyWith({ lastAttempt: item.lastAttempt, status: SyncStatus.pending }),
+    );
+    endedSessions.publish(error.token);
+    const message = errorText(error).replaceAll('Exception: ', '');
+    return synced === 0
+      ? new SyncResult(false, `Sync failed: ${message}`, 0)
+      : new SyncResult(false, `Synced ${synced} receipt(s), then stopped: ${message}`, synced);
   }
 
   /**
@@ -328,7 +362,8 @@ export class SyncService {
       );
     }
     if (isSuccessStatus(status)) return;
-    throw new AppException(`${uploadErrorText(body)} (HTTP ${status})`);
+    const message = `${uploadErrorText(body)} (HTTP ${status})`;
+    throw status === 401 ? new SessionEndedException(message, token) : new AppException(message);
   }
 
   #userId(): string | undefined {
