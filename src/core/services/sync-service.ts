@@ -212,13 +212,7 @@ export class SyncService {
         platform().clock.now().getTime(),
       );
       if (notifyOnCompletion) await NotificationService.instance.showSyncResult(failed, synced);
-      try {
-        await NotificationService.instance.schedulePendingSyncReminder(
-          (await this.repository.getPendingSyncItems()).length,
-        );
-      } catch (error) {
-        log(`Could not update pending sync reminder: ${errorText(error)}`);
-      }
+      await this.#refreshReminder();
       if (failed === 0) {
         return new SyncResult(true, `Successfully synced ${synced} receipt(s)`, synced);
       }
@@ -231,6 +225,17 @@ export class SyncService {
     } catch (error) {
       log(`Sync failed with error: ${errorText(error)}`);
       return new SyncResult(false, `Sync failed: ${errorText(error)}`, 0);
+    }
+  }
+
+  /** Moves or cancels the pending-upload reminder by what still waits; a failure only logs. */
+  async #refreshReminder(): Promise<void> {
+    try {
+      await NotificationService.instance.schedulePendingSyncReminder(
+        (await this.repository.getPendingSyncItems()).length,
+      );
+    } catch (error) {
+      log(`Could not update pending sync reminder: ${errorText(error)}`);
     }
   }
 
@@ -248,6 +253,7 @@ export class SyncService {
       item.copyWith({ lastAttempt: item.lastAttempt, status: SyncStatus.pending }),
     );
     endedSessions.publish(error.token);
+    if (synced > 0) await this.#refreshReminder();
     const message = errorText(error).replaceAll('Exception: ', '');
     return synced === 0
       ? new SyncResult(false, `Sync failed: ${message}`, 0)

@@ -168,7 +168,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } catch (error) {
       emit(new AuthError(`Reset failed: ${errorText(error)}`));
     }
-    emit(this.#endState(before, new AuthUnauthenticated()));
+    emit(this.#endState(before, this.#signedOutState()));
   }
 
   #session(): SessionSnapshot {
@@ -183,6 +183,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const now = this.#session();
     if (now.userId === before.userId && now.token === before.token) return remembered;
     const user = this.service.currentUser;
-    return user && now.token ? new AuthAuthenticated(user, now.token) : new AuthUnauthenticated();
+    return user && now.token ? new AuthAuthenticated(user, now.token) : this.#signedOutState();
   }
 }

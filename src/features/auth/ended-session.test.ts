@@ -18,6 +18,7 @@ import {
   AuthChangePassword,
   AuthInitialize,
   AuthLogin,
+  AuthResetPassword,
 } from './auth-event';
 import {
   AuthAccountChangeRequested,
@@ -154,11 +155,14 @@ describe('a session the backend ends', () => {
     expect(restarted.states.at(-1)).toBe(`AuthAuthenticated(${DEMO.demoEmail})`);
   });
 
-  it('asks to sign in again when a password change meets the ended session', async () => {
-    const { bloc, settled } = await signedIn();
+  it('asks to sign in again when a password change meets the ended session, also after a reset request', async () => {
+    const { bloc, states, settled } = await signedIn();
     await changePasswordElsewhere();
     bloc.add(new AuthChangePassword(password, 'never-set-1'));
     await settled(`AuthSessionEnded(${DEMO.demoEmail})`);
+    bloc.add(new AuthResetPassword(DEMO.demoEmail));
+    await vi.waitFor(() => expect(states.at(-2)).toBe('AuthSuccess'));
+    expect(states.at(-1)).toBe(`AuthSessionEnded(${DEMO.demoEmail})`);
   });
 });
 
