@@ -72,7 +72,9 @@ function startBloc() {
   const bloc = new AuthBloc(new AuthService(new Broadcast()));
   const states: string[] = [];
   bloc.subscribe((state) => states.push(describeState(state)));
-  const settled = (text: string) => vi.waitFor(() => expect(states.at(-1)).toBe(text));
+  // A sign-in checks an scrypt hash: on a loaded machine it takes more than a second.
+  const settled = (text: string) =>
+    vi.waitFor(() => expect(states.at(-1)).toBe(text), { timeout: 15_000 });
   return { bloc, states, settled };
 }
 
@@ -161,7 +163,7 @@ describe('a session the backend ends', () => {
     bloc.add(new AuthChangePassword(password, 'never-set-1'));
     await settled(`AuthSessionEnded(${DEMO.demoEmail})`);
     bloc.add(new AuthResetPassword(DEMO.demoEmail));
-    await vi.waitFor(() => expect(states.at(-2)).toBe('AuthSuccess'));
+    await vi.waitFor(() => expect(states.at(-2)).toBe('AuthSuccess'), { timeout: 15_000 });
     expect(states.at(-1)).toBe(`AuthSessionEnded(${DEMO.demoEmail})`);
   });
 });
