@@ -268,6 +268,16 @@ test.describe('the receipt details screen', () => {
 
     await page.getByRole('button', { name: 'Use $16.50' }).click();
     await expect(page.getByLabel('Receipt Amount')).toHaveValue('16.50');
+
+    // Notes the backend would refuse at every attempt are refused here.
+    await page.getByLabel('Company Name').fill('Daily Grind');
+    await page.getByLabel('Notes (Optional)').fill('€'.repeat(3_400));
+    await send.click();
+    await expect(
+      page.getByText('Too long to upload: 10,200 of 10,000 bytes', { exact: false }),
+    ).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('details-notes-too-long-light.png') });
+    expect(await hooks(page, 'receipts')).toEqual([]);
   });
 
   test('offline, two quick taps save one receipt to the offline queue', async ({

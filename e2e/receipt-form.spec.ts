@@ -213,6 +213,37 @@ test.describe('editing a receipt', () => {
     expect(await stored(page, seeded.id)).toMatchObject({ amount: 0, merchant_name: 'Cafe Nord' });
   });
 
+  test('refuses notes and a name the backend cannot take, counting their UTF-8 bytes', async ({
+    page,
+  }, testInfo) => {
+    const seeded = await seedReceipt(page);
+    await openForm(page);
+    const notes = form(page).getByLabel('Notes (Optional)');
+    await notes.fill('a'.repeat(9_500));
+    await expect(form(page).getByText('9,500 / 10,000 bytes')).toBeVisible();
+    await notes.fill('€'.repeat(3_400));
+    const tooLong = form(page).getByText('Too long to upload: 10,200 of 10,000 bytes', {
+      exact: false,
+    });
+    await expect(tooLong).toBeVisible();
+    await form(page).getByLabel('Receipt Name').fill('a'.repeat(10_001));
+    await form(page).getByRole('button', { name: 'Update Receipt' }).click();
+    await expect(
+      form(page).getByText('Too long to upload: 10,001 of', { exact: false }),
+    ).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('form-too-long.png') });
+    expect(await stored(page, seeded.id)).toMatchObject({
+      notes: 'team lunch',
+      merchant_name: 'Cafe Nord',
+    });
+
+    await notes.fill('€'.repeat(3_333));
+    await form(page).getByLabel('Receipt Name').fill('Cafe Süd');
+    await form(page).getByRole('button', { name: 'Update Receipt' }).click();
+    await expect(form(page)).toHaveCount(0);
+    expect((await stored(page, seeded.id)).notes).toBe('€'.repeat(3_333));
+  });
+
   test('the refresh button names the receipt by the date and minute', async ({ page }) => {
     await seedReceipt(page);
     await openForm(page);

@@ -1,9 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { syntheticPhoto } from '../test/photo';
 import { uploadedReceipts } from './support/backend';
+import { seedTwo } from './support/receipts';
 import { openTab, signIn } from './support/session';
 import { openSettingsTile } from './support/settings';
-import { hooks } from './support/store-hooks';
 
 const refusal = 'Receipts are not accepted right now';
 const refused503 = `${refusal} (HTTP 503)`;
@@ -20,28 +19,6 @@ const failedUploads = (page: Page) =>
   page.locator('ion-card', { has: page.getByRole('heading', { name: 'Failed Uploads' }) });
 const lastSnackBar = (page: Page, tone: 'failure') =>
   page.locator(`ion-toast.tw-snack-${tone}`).last();
-
-/** Two receipts waiting to upload, each with a photo. */
-async function seedTwo(page: Page) {
-  const photo = Array.from(await syntheticPhoto(600, 800));
-  const seeded = [
-    { merchant: 'Harbour Books', day: '18', amount: 23.4 },
-    { merchant: 'Night Pharmacy', day: '17', amount: 8.15 },
-  ].map((receipt) => ({ ...receipt, id: crypto.randomUUID() }));
-  for (const { id, merchant, day, amount } of seeded) {
-    const imagePath = `/documents/receipts/${id}.jpg`;
-    await hooks(page, 'writeBytes', imagePath, photo);
-    await hooks(page, 'createReceipt', {
-      id,
-      image_path: imagePath,
-      merchant_name: merchant,
-      amount,
-      created_at: `2026-12-${day}T10:00:00.000`,
-      updated_at: `2026-12-${day}T10:00:00.000`,
-    });
-  }
-  return seeded;
-}
 
 test('uploads refused five times show as failed and are listed with their error; a retry sends them', async ({
   page,

@@ -34,7 +34,7 @@ test('a slow line that keeps sending finishes a large upload past any fixed limi
     (bytes) => window.upload('/slow-line', bytes, 1500, 4000),
     size,
   );
-  expect(answer).toEqual({ status: 200, body: '{"ok":true}' });
+  expect(answer).toEqual({ status: 200, contentType: '', body: '{"ok":true}' });
   expect(line.received).toBeGreaterThan(size);
 });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -42,6 +42,22 @@ describe('the built app', () => {
       expect(page.headers['x-content-type-options']).toBe('nosniff');
       expect(page.headers['referrer-policy']).toBe('no-referrer');
     }
+  });
+
+  it('answers a missing file 404 and every other address with the app, serving files added after start', async () => {
+    const dir = builtApp();
+    ({ app } = await testBackend({ staticDir: dir }));
+    for (const missing of ['/assets/nonexistent.js', '/assets/chunk', '/logo.png?v=2']) {
+      expect((await app.inject(missing)).statusCode).toBe(404);
+    }
+    expect((await app.inject('/receipts/42?tab=1')).body).toBe('<title>Tallywren</title>');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'index-new.js'), 'export {};');
+    const added = await app.inject('/assets/index-new.js');
+    expect([added.statusCode, added.headers['content-type']]).toEqual([
+      200,
+      'application/javascript; charset=utf-8',
+    ]);
   });
 
   it('lets scripts compile WebAssembly only in the workers they start', async () => {

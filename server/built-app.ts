@@ -18,19 +18,27 @@ function headersOf(staticDir: string): SecurityHeaders {
 
 const isScript = (path: string) => /\.m?js$/.test(path);
 
+// A missing file is not a page of the app: answering it with index.html would hand a script
+// tag HTML, and a build copied in while the backend runs would start blank.
+const isFileAddress = (url: string) => {
+  const path = url.split('?')[0] ?? '';
+  return path.startsWith('/assets/') || /\.[^/]+$/.test(path);
+};
+
 /** Serves the built web app beside /api, with its security headers; every page address is the app. */
 export async function serveBuiltApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const headers = headersOf(staticDir);
   await app.register(fastifyStatic, {
     root: staticDir,
-    wildcard: false,
+    // Looked up at each request, so files of a build copied in after start are served.
+    wildcard: true,
     setHeaders: (response, path) => {
       const chosen = isScript(path) ? headers.script : headers.document;
       for (const [name, value] of Object.entries(chosen)) response.setHeader(name, value);
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.method !== 'GET') {
+    if (request.url.startsWith('/api/') || request.method !== 'GET' || isFileAddress(request.url)) {
       return reply.status(404).send({ error: 'Not found' });
     }
     // Every other page address belongs to the app itself.

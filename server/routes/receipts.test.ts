@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, testBackend } from '../../test/backend';
+import { headerOnlyJpeg, headerOnlyPng } from '../../test/image-bytes';
 
 let app: FastifyInstance;
 let uploadDir: string;
@@ -50,7 +51,7 @@ const base = {
   createdAt: '2026-12-20T09:00:00.000',
   updatedAt: '2026-12-20T09:00:00.000',
 };
-const bytes = Uint8Array.from({ length: 600 }, (_, i) => i % 251);
+const bytes = headerOnlyJpeg(40, 30, 600, 0x5a);
 
 describe('receipt upload', () => {
   it('stores the fields and the image bytes, and a repeated upload replaces the row', async () => {
@@ -140,7 +141,7 @@ describe('receipt upload', () => {
 
   it('lets only one of two companies uploading the same new receipt at once claim it', async () => {
     const intruder = await otherCompanyToken();
-    const theirs = new Uint8Array(600).fill(7);
+    const theirs = headerOnlyJpeg(40, 30, 600, 7);
     const answers = await Promise.all([
       upload({ ...base, notes: 'ours' }, bytes, token),
       upload({ ...base, notes: 'theirs' }, theirs, intruder),
@@ -158,6 +159,13 @@ describe('receipt upload', () => {
     expect(new Uint8Array(readFileSync(join(uploadDir, row.image_file)))).toEqual(
       won ? bytes : theirs,
     );
+  });
+
+  it.each([
+    ['a PNG', headerOnlyPng(3000, 4000)],
+    ['a JPEG of exactly 50 megapixels', headerOnlyJpeg(10_000, 5_000)],
+  ])('takes %s', async (_case, image) => {
+    expect((await upload(base, image)).statusCode).toBe(200);
   });
 
   it('marks a receipt deleted when the upload carries deletedAt, with or without the image', async () => {
@@ -220,6 +228,24 @@ describe('receipt upload', () => {
     ['no image', base, undefined, undefined, 400],
     ['a receipt id that is no id', { ...base, receiptId: '../../etc' }, bytes, undefined, 400],
     ['an image over the size limit', base, new Uint8Array(5000), undefined, 413],
+    [
+      'an HTML file for an image',
+      base,
+      new TextEncoder().encode('<!doctype html>'),
+      undefined,
+      415,
+    ],
+    ['a 65535 × 65535 JPEG header', base, headerOnlyJpeg(65535, 65535), undefined, 422],
+    ['a PNG header past 50 megapixels', base, headerOnlyPng(10_000, 5_001), undefined, 422],
+    ['a JPEG of zero width', base, headerOnlyJpeg(0, 30), undefined, 422],
+    // The start of a JPEG whose first segment claims more bytes than the file has.
+    [
+      'a JPEG cut before its frame header',
+      base,
+      Uint8Array.of(0xff, 0xd8, 0xff, 0xe1, 0x40, 0, 1),
+      undefined,
+      422,
+    ],
   ])('refuses an upload with %s', async (_case, fields, image, bearer, status) => {
     const answer = await upload(fields, image, bearer);
     expect(answer.statusCode).toBe(status);

@@ -5,7 +5,9 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { MAX_TEXT_FIELD_BYTES as MAX_FIELD_BYTES } from '../../src/core/constants/text-field-limit';
 import { requireAccount, type Account } from '../accounts';
+import { checkImageFile } from '../image-check';
 
 export interface ReceiptRouteOptions {
   /** Where uploaded images are kept. */
@@ -33,7 +35,6 @@ const isTextField = (name: string): name is TextField =>
 
 // Receipt ids are UUIDs; anything else never reaches a file name or a query.
 const RECEIPT_ID = /^[A-Za-z0-9-]{1,64}$/;
-const MAX_FIELD_BYTES = 10_000;
 
 const RECEIPT_COLUMNS = `receipt_id AS receiptId, account_id AS accountId,
   merchant_name AS merchantName, amount, receipt_date AS receiptDate, category, notes,
@@ -193,6 +194,8 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
           reply,
         );
       }
+      const refusal = await checkImageFile(partial);
+      if (refusal) return await reply.status(refusal.statusCode).send({ error: refusal.error });
       const amount = fields.amount === undefined ? null : strictNumber(fields.amount);
       if (amount !== null && amount === undefined) {
         return await reply.status(400).send({ error: 'amount must be a number' });

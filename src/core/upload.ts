@@ -16,6 +16,8 @@ export interface FormUpload {
 
 export interface UploadAnswer {
   readonly status: number;
+  /** The answer's `Content-Type` header; empty when it has none. */
+  readonly contentType: string;
   readonly body: string;
 }
 
@@ -96,7 +98,11 @@ async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
     const response = await fetch(upload.url, init);
     refuseRedirect(response);
     timer.restart(upload.idleMs);
-    return { status: response.status, body: await response.text() };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      body: await response.text(),
+    };
   } catch (error) {
     if (timer.expired) throw new UploadTimeoutException();
     throw error;
@@ -131,7 +137,11 @@ function postWithXhr(upload: FormUpload): Promise<UploadAnswer> {
       if (xhr.responseURL !== new URL(upload.url, globalThis.location.href).href) {
         reject(new AppException('The server answered with a redirect'));
       } else {
-        resolve({ status: xhr.status, body: xhr.responseText });
+        resolve({
+          status: xhr.status,
+          contentType: xhr.getResponseHeader('content-type') ?? '',
+          body: xhr.responseText,
+        });
       }
     };
     xhr.onerror = () => {

@@ -68,6 +68,8 @@ const sql = {
   backendMayHave:
     "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
+  notUploaded:
+    'SELECT COUNT(*) AS not_uploaded FROM receipts WHERE deleted_at IS NULL AND is_synced = 0',
   parkedReceipts:
     'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
   parkedDeletions: `SELECT COUNT(DISTINCT q.receipt_id) AS parked FROM sync_queue q
@@ -321,6 +323,14 @@ export class ReceiptRepository {
         return changes === 1;
       }),
     );
+  }
+
+  /** How many receipts shown on the device the backend does not have as they stand. */
+  countReceiptsNotUploaded(): Promise<number> {
+    return this.#run('Failed to count receipts not uploaded: ', async (db) => {
+      const [row] = await db.query(sql.notUploaded);
+      return Number(row?.not_uploaded ?? 0);
+    });
   }
 
   /** How many receipts have an entry that is no longer tried, after its last failed attempt. */

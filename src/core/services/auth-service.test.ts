@@ -238,7 +238,14 @@ describe('AuthService.login', () => {
     await (await preferences()).setString(PreferenceKeys.lastAccountId, 'u-0');
     const imagePath = await storeReceiptWithFile('r-1');
     server.reply(LOGIN, 200, staff());
-    expect((await newService().login('a', 'b')).success).toBe(true);
+    const service = newService();
+    expect((await service.login('a', 'b')).accountChange).toEqual({
+      previousEmail: undefined,
+      newEmail: 'ann@example.test',
+      notUploaded: 1,
+    });
+    expect(await ReceiptRepository.instance.getAllReceipts()).toHaveLength(1);
+    expect((await service.acceptAccountChange()).success).toBe(true);
     expect(await ReceiptRepository.instance.getAllReceipts()).toEqual([]);
     expect(await test.files.exists(imagePath)).toBe(false);
   });
@@ -276,7 +283,9 @@ describe('AuthService.login', () => {
     broken = true;
     server.reply(LOGIN, 200, staff());
 
-    const result = await newService().login('a', 'b');
+    const service = newService();
+    expect((await service.login('a', 'b')).accountChange?.notUploaded).toBe(1);
+    const result = await service.acceptAccountChange();
     expect(result).toMatchObject({ success: false, error: 'Sign-in failed. Please try again.' });
     expect((await preferences()).getString(PreferenceKeys.authToken)).toBeUndefined();
     expect((await preferences()).getString(PreferenceKeys.lastAccountId)).toBe('u-0');

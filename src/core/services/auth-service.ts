@@ -18,6 +18,14 @@ import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { afterSyncRuns } from './sync-service';
 
+/** A sign-in as another account while the previous one's receipts are not all uploaded. */
+export interface AccountChange {
+  /** The previous account's address, when the device still knows it. */
+  readonly previousEmail: string | undefined;
+  readonly newEmail: string;
+  readonly notUploaded: number;
+}
+
 /** The outcome of a sign-in or a password call; its texts are shown to the user as they are. */
 export class AuthResult {
   private constructor(
@@ -26,6 +34,10 @@ export class AuthResult {
     readonly token?: string,
     readonly error?: string,
     readonly message?: string,
+    /** The backend refused the session's token: the same person must sign in again. */
+    readonly sessionEnded = false,
+    /** Set when the sign-in waits for the user to accept the previous account's clean-up. */
+    readonly accountChange?: AccountChange,
   ) {}
 
   static signedIn(user: User, token: string): AuthResult {
@@ -39,6 +51,20 @@ export class AuthResult {
   static failed(error: string): AuthResult {
     return new AuthResult(false, undefined, undefined, error);
   }
+
+  static sessionHasEnded(error: string): AuthResult {
+    return new AuthResult(false, undefined, undefined, error, undefined, true);
+  }
+
+  static awaitingAccountChange(change: AccountChange): AuthResult {
+    return new AuthResult(false, undefined, undefined, undefined, undefined, false, change);
+  }
+}
+
+/** A sign-in the backend accepted, not yet kept on the device. */
+interface AcceptedSignIn {
+  readonly user: User;
+  readonly token: string;
 }
 
 const NOT_AUTHORIZED = 'This account type is not authorized to sign in.';
@@ -94,6 +120,10 @@ export const SessionCleanupService = Object.freeze({
 export class AuthService {
   #currentUser: User | undefined;
   #token: string | undefined;
+  // Whose session the backend ended; kept until someone signs in or out.
+  #endedUser: User | undefined;
+  // Held in memory only, until the user accepts or refuses the account change.
+  #awaitingAccountChange: AcceptedSignIn | undefined;
 
   constructor(
     private readonly userChannel: Broadcast<User | undefined>,
@@ -107,6 +137,11 @@ export class AuthService {
   /** The session token held in memory, without reading the store. */
   get token(): string | undefined {
     return this.#token;
+  }
+
+  /** The address of the account whose session the backend ended, to sign in again. */
+  get endedSessionEmail(): string | undefined {
+    return this.#endedUser?.email;
   }
 
   async login(email: string, password: string): Promise<AuthResult> {
@@ -134,27 +169,97 @@ export class AuthService {
 
       const preferences = await PreferencesStore.instance();
       const lastAccountId = preferences.getString(PreferenceKeys.lastAccountId);
+      this.#awaitingAccountChange = undefined;
       if (lastAccountId !== undefined && lastAccountId !== user.id) {
-        // The previous account's queued receipts must never upload under this account's token.
-        if (!(await SessionCleanupService.clearAccountData())) {
-          log("[AuthService] Sign-in stopped: the previous account's receipts are still here");
-          return AuthResult.failed(SIGN_IN_FAILED);
+        const notUploaded = await ReceiptRepository.instance.countReceiptsNotUploaded();
+        if (notUploaded > 0) {
+          this.#awaitingAccountChange = { user, token };
+          return AuthResult.awaitingAccountChange({
+            previousEmail: this.#endedUser?.email ?? this.#storedUser(preferences)?.email,
+            newEmail: user.email,
+            notUploaded,
+          });
         }
       }
-      this.#token = token;
-      const companyName = await this.#companyName(token);
-      const signedIn = companyName ? user.copyWith({ organization: companyName }) : user;
-      this.#currentUser = signedIn;
-      await preferences.setString(PreferenceKeys.authToken, token);
-      await preferences.setString(PreferenceKeys.userData, JSON.stringify(signedIn.toJson()));
-      await preferences.setBool(PreferenceKeys.isLoggedIn, true);
-      await preferences.setString(PreferenceKeys.lastAccountId, signedIn.id);
-      this.userChannel.publish(signedIn);
-      return AuthResult.signedIn(signedIn, token);
+      return await this.#keepSignIn({ user, token }, preferences);
     } catch (error) {
-      if (error instanceof RequestTimeoutException) return AuthResult.failed(NO_ANSWER);
-      log(`[AuthService] Sign-in failed: ${errorText(error)}`);
-      return AuthResult.failed(SIGN_IN_FAILED);
+      return this.#signInFailed(error);
+    }
+  }
+
+  /** Completes the sign-in that waited for the account change, removing the previous data. */
+  async acceptAccountChange(): Promise<AuthResult> {
+    const accepted = this.#awaitingAccountChange;
+    this.#awaitingAccountChange = undefined;
+    if (!accepted) return AuthResult.failed(SIGN_IN_FAILED);
+    try {
+      return await this.#keepSignIn(accepted, await PreferencesStore.instance());
+    } catch (error) {
+      return this.#signInFailed(error);
+    }
+  }
+
+  /** Drops the sign-in that waited for the account change; nothing on the device changes. */
+  refuseAccountChange(): void {
+    this.#awaitingAccountChange = undefined;
+  }
+
+  /**
+   * The backend refused the session's token. Everything stays on the device, the stored user
+   * too: without `is_logged_in` it marks a session to sign in to again, also after a restart.
+   */
+  async endSession(): Promise<void> {
+    const preferences = await PreferencesStore.instance();
+    this.#endedUser = this.#currentUser ?? this.#endedUser ?? this.#storedUser(preferences);
+    this.#currentUser = undefined;
+    this.#token = undefined;
+    try {
+      await preferences.remove(PreferenceKeys.isLoggedIn);
+    } catch (error) {
+      log(`[AuthService] Could not mark the session ended: ${errorText(error)}`);
+    }
+    if (!this.userChannel.isClosed) this.userChannel.publish(undefined);
+  }
+
+  async #keepSignIn({ user, token }: AcceptedSignIn, preferences: PreferencesStore) {
+    const lastAccountId = preferences.getString(PreferenceKeys.lastAccountId);
+    if (lastAccountId !== undefined && lastAccountId !== user.id) {
+      // The previous account's queued receipts must never upload under this account's token.
+      if (!(await SessionCleanupService.clearAccountData())) {
+        log("[AuthService] Sign-in stopped: the previous account's receipts are still here");
+        return AuthResult.failed(SIGN_IN_FAILED);
+      }
+    }
+    this.#token = token;
+    const companyName = await this.#companyName(token);
+    const signedIn = companyName ? user.copyWith({ organization: companyName }) : user;
+    this.#currentUser = signedIn;
+    this.#endedUser = undefined;
+    await preferences.setString(PreferenceKeys.authToken, token);
+    await preferences.setString(PreferenceKeys.userData, JSON.stringify(signedIn.toJson()));
+    await preferences.setBool(PreferenceKeys.isLoggedIn, true);
+    await preferences.setString(PreferenceKeys.lastAccountId, signedIn.id);
+    this.userChannel.publish(signedIn);
+    return AuthResult.signedIn(signedIn, token);
+  }
+
+  #signInFailed(error: unknown): AuthResult {
+    if (error instanceof RequestTimeoutException) return AuthResult.failed(NO_ANSWER);
+    log(`[AuthService] Sign-in failed: ${errorText(error)}`);
+    return AuthResult.failed(SIGN_IN_FAILED);
+  }
+
+  /** The stored user, if it can be read; undefined for anything else. */
+  #storedUser(preferences: PreferencesStore): User | undefined {
+    const userData = preferences.getString(PreferenceKeys.userData);
+    if (userData === undefined) return undefined;
+    try {
+      const stored: unknown = JSON.parse(userData);
+      if (!isJsonObject(stored)) throw new AppException('The stored user is not a JSON object');
+      return User.fromJson(stored);
+    } catch (error) {
+      log(`[AuthService] Stored session could not be read: ${errorText(error)}`);
+      return undefined;
     }
   }
 
@@ -191,9 +296,9 @@ export class AuthService {
         bearerToken: token,
         timeoutMs: this.timeouts.requestMs,
       });
-      if (!isSuccessStatus(status)) {
-        return AuthResult.failed(memberText(body, 'error') ?? 'Could not change your password');
-      }
+      const error = memberText(body, 'error') ?? 'Could not change your password';
+      if (status === 401) return AuthResult.sessionHasEnded(error);
+      if (!isSuccessStatus(status)) return AuthResult.failed(error);
       return AuthResult.succeeded(memberText(body, 'message') ?? 'Your password has been updated');
     } catch (error) {
       if (error instanceof RequestTimeoutException) return AuthResult.failed(NO_ANSWER);
@@ -207,17 +312,13 @@ export class AuthService {
     const preferences = await PreferencesStore.instance();
     const loggedIn = preferences.getBool(PreferenceKeys.isLoggedIn) ?? false;
     const token = preferences.getString(PreferenceKeys.authToken);
-    if (!loggedIn || !token) return this.#clearSession();
-    const userData = preferences.getString(PreferenceKeys.userData);
-    if (userData === undefined) return this.#clearSession();
-    let user: User;
-    try {
-      const stored: unknown = JSON.parse(userData);
-      if (!isJsonObject(stored)) throw new AppException('The stored user is not a JSON object');
-      user = User.fromJson(stored);
-    } catch (error) {
-      log(`[AuthService] Stored session could not be read: ${errorText(error)}`);
-      return this.#clearSession();
+    const user = this.#storedUser(preferences);
+    if (!user) return this.#clearSession();
+    // A user kept without a live session is one the backend signed out: they sign in again.
+    if (!loggedIn || !token) {
+      if (STAFF_ROLES.has(user.role)) this.#endedUser = user;
+      else await this.#clearSession();
+      return;
     }
     if (!STAFF_ROLES.has(user.role)) {
       log('[AuthService] Stored session is not a staff account, signing out');
@@ -229,6 +330,7 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    this.#endedUser = undefined;
     await SessionCleanupService.clearAccountData();
     await this.#clearSession();
   }

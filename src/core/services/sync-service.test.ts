@@ -6,16 +6,19 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
+import { headerOnlyJpeg } from '../../../test/image-bytes';
 import { TestServer } from '../../../test/http-server';
 import { slowLine } from '../../../test/slow-line';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
+import { MAX_TEXT_FIELD_BYTES, uploadFieldBytes } from '../constants/text-field-limit';
 import { DatabaseHelper } from '../database/database-helper';
 import { Receipt, type ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus } from '../database/sync-queue-item';
 import { captureLog } from '../log';
+import { endedSessions } from './ended-sessions';
 import { NotificationIds } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { SyncMode, SyncService } from './sync-service';
@@ -71,7 +74,7 @@ const syncService = async () => new SyncService(repository, await PreferencesSto
 let counter = 0;
 async function storedReceipt(
   fields: Partial<ReceiptFields> = {},
-  bytes = new Uint8Array([9, 8, 7, counter]),
+  bytes = headerOnlyJpeg(40, 30, 64, counter),
 ) {
   counter += 1;
   const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
@@ -136,7 +139,8 @@ describe('a sync run against the development backend', () => {
       date: new Date(2026, 11, 19),
     });
     await storedReceipt({ croppedImagePath: cropped, amount: 7.25 });
-    await test.files.writeBytes(cropped, new Uint8Array([1, 1, 2, 3, 5, 8]));
+    const croppedBytes = headerOnlyJpeg(30, 40, 64, 8);
+    await test.files.writeBytes(cropped, croppedBytes);
     const bare = await storedReceipt({ croppedImagePath: '' });
 
     const result = await (await syncService()).syncNow();
@@ -155,7 +159,7 @@ describe('a sync run against the development backend', () => {
     );
     expect(rows[0]?.receipt_date).toBe('2026-12-19T00:00:00.000');
     expect(new Uint8Array(readFileSync(join(uploadDir, String(rows[1]?.image_file))))).toEqual(
-      new Uint8Array([1, 1, 2, 3, 5, 8]),
+      croppedBytes,
     );
     expect(await repository.getPendingSyncItems()).toEqual([]);
     expect((await repository.getReceiptById(bare.id))?.uploadStatus).toBe('uploaded');
@@ -204,6 +208,39 @@ describe('a sync run against the development backend', () => {
     expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);
   });
 
+  it('stops at a token the backend refuses, counting no attempt, and goes on once signed in again', async () => {
+    const first = await storedReceipt();
+    const second = await storedReceipt();
+    const preferences = await PreferencesStore.instance();
+    await preferences.setString(PreferenceKeys.authToken, 'a-token-whose-session-ended');
+    const heard: string[] = [];
+    const unsubscribe = endedSessions.subscribe((refused) => heard.push(refused));
+    const sync = await syncService();
+    try {
+      expect(await sync.syncNow()).toEqual({
+        success: false,
+        message: 'Sync failed: Your session has ended. Sign in again. (HTTP 401)',
+        syncedCount: 0,
+      });
+    } finally {
+      unsubscribe();
+    }
+    expect(heard).toEqual(['a-token-whose-session-ended']);
+    expect(
+      logged.lines.filter((l) => l.startsWith('=== SYNC SERVICE: Processing item')),
+    ).toHaveLength(1);
+    for (const receipt of [first, second]) {
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+        expect.objectContaining({ retryCount: 0, status: SyncStatus.pending }),
+      ]);
+    }
+    expect(sync.getLastSyncTime()).toBeUndefined();
+
+    await preferences.setString(PreferenceKeys.authToken, token);
+    expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 2 });
+    expect(storedOnBackend().map((r) => r.upload_count)).toEqual([1, 1]);
+  });
+
   it("reports the backend's size limit with its status code", async () => {
     await storedReceipt({}, new Uint8Array(60_000));
     const result = await (await syncService()).syncNow();
@@ -219,6 +256,19 @@ describe('a sync run against the development backend', () => {
     expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
       expect.objectContaining({ retryCount: 1 }),
     ]);
+  });
+
+  it('takes notes of exactly the shared byte limit, line breaks and "€" included, and refuses one byte more', async () => {
+    // On the wire a line break takes 2 bytes and a "€" 3.
+    const lines = 'Dinner €\n'.repeat(800);
+    const fitting = `${lines}${'a'.repeat(MAX_TEXT_FIELD_BYTES - uploadFieldBytes(lines))}`;
+    expect(uploadFieldBytes(fitting)).toBe(MAX_TEXT_FIELD_BYTES);
+    await storedReceipt({ notes: fitting });
+    expect((await (await syncService()).syncNow()).success).toBe(true);
+    expect(storedOnBackend()[0]?.notes).toBe(fitting);
+
+    await storedReceipt({ notes: `${fitting}a` });
+    expect((await (await syncService()).syncNow()).message).toMatch(/\(HTTP 413\)$/);
   });
 
   it('parks an entry at its fifth failure, and then says so instead of "all synced"', async () => {
@@ -324,6 +374,8 @@ describe('a sync run against the development backend', () => {
     ['automatic', 29, 1, false],
     ['automatic', 31, 0, false],
     ['automatic', 31, 1, true],
+    // Stored while the clock ran a year ahead, then corrected.
+    ['automatic', -365 * 24 * 60, 1, true],
   ] as const)(
     'in %s mode, last sync %i minutes ago, %i pending: runs %s',
     async (mode, minutes, count, runs) => {
@@ -418,6 +470,29 @@ describe('a sync run against answers the test sets', () => {
       expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
     },
   );
+
+  it.each([
+    ['text/html; charset=utf-8', 200, false],
+    ['TEXT/HTML', 299, false],
+    ['text/plain', 200, true],
+    ['application/json', 200, true],
+  ])('with a %s answer of status %i, counts the upload as done: %s', async (type, status, done) => {
+    const receipt = await storedReceipt();
+    server.answer('/api/receipts/upload', (_request, reply) =>
+      reply.status(status).header('content-type', type).send('<!doctype html><title>Wi-Fi</title>'),
+    );
+    const result = await (await syncService()).syncNow();
+    expect(result.success).toBe(done);
+    expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(done);
+    if (!done) {
+      expect(result.message).toBe(
+        'Sync failed: The server answered with a web page instead of accepting the receipt',
+      );
+      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+        expect.objectContaining({ retryCount: 1, status: SyncStatus.pending }),
+      ]);
+    }
+  });
 
   it('keeps an edit saved while its receipt is uploading, with its entry for the next run', async () => {
     const receipt = await storedReceipt({ notes: 'before' });

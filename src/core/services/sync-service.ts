@@ -14,6 +14,7 @@ import { postForm } from '../upload';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
+import { endedSessions } from './ended-sessions';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, type PreferencesStore } from './preferences-store';
 
@@ -29,6 +30,17 @@ export class SyncResult {
 }
 
 const DEFAULT_INTERVAL_MINUTES = 30;
+
+/** The backend refused the token: every upload of the run would fail the same way. */
+class SessionEndedException extends AppException {
+  constructor(
+    message: string,
+    readonly token: string,
+  ) {
+    super(message);
+    this.name = 'SessionEndedException';
+  }
+}
 
 export interface UploadLimits {
   /** How long an upload may go without a byte moving before it counts as failed... */
@@ -69,6 +81,9 @@ function uploadErrorText(body: string): string {
   return text.length <= MAX_MESSAGE_LENGTH ? text : `${text.slice(0, MAX_MESSAGE_LENGTH - 1)}…`;
 }
 
+const isWebPage = (contentType: string): boolean =>
+  contentType.split(';')[0]?.trim().toLowerCase() === 'text/html';
+
 /** The shortest text that reads back as the same number; whole numbers keep a ".0". */
 const amountField = (amount: number): string =>
   Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
@@ -107,7 +122,10 @@ export class SyncService {
     if (this.getSyncMode() !== SyncMode.automatic) return false;
     const last = this.getLastSyncTime();
     if (!last) return true;
-    return platform().clock.now().getTime() > last.getTime() + this.getAutoSyncInterval() * 60_000;
+    const now = platform().clock.now().getTime();
+    // A last sync stored while the clock ran ahead would otherwise hold every later run back.
+    if (last.getTime() > now) return true;
+    return now > last.getTime() + this.getAutoSyncInterval() * 60_000;
   }
 
   async getPendingSyncCount(): Promise<number> {
@@ -171,6 +189,8 @@ export class SyncService {
           await this.#processSyncItem(item);
           synced += 1;
         } catch (error) {
+          if (error instanceof SessionEndedException)
+            return await this.#stopAtEndedSession(item, error, synced);
           lastError = errorText(error).replaceAll('Exception: ', '');
           log(`Failed to sync item ${item.queueId}: ${errorText(error)}`);
           const retryCount = item.retryCount + 1;
@@ -192,13 +212,7 @@ export class SyncService {
         platform().clock.now().getTime(),
       );
       if (notifyOnCompletion) await NotificationService.instance.showSyncResult(failed, synced);
-      try {
-        await NotificationService.instance.schedulePendingSyncReminder(
-          (await this.repository.getPendingSyncItems()).length,
-        );
-      } catch (error) {
-        log(`Could not update pending sync reminder: ${errorText(error)}`);
-      }
+      await this.#refreshReminder();
       if (failed === 0) {
         return new SyncResult(true, `Successfully synced ${synced} receipt(s)`, synced);
       }
@@ -212,6 +226,38 @@ export class SyncService {
       log(`Sync failed with error: ${errorText(error)}`);
       return new SyncResult(false, `Sync failed: ${errorText(error)}`, 0);
     }
+  }
+
+  /** Moves or cancels the pending-upload reminder by what still waits; a failure only logs. */
+  async #refreshReminder(): Promise<void> {
+    try {
+      await NotificationService.instance.schedulePendingSyncReminder(
+        (await this.repository.getPendingSyncItems()).length,
+      );
+    } catch (error) {
+      log(`Could not update pending sync reminder: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * A refused token is no fault of the receipt: the entry goes back as it was, no attempt
+   * counted, and the run ends until the same person has signed in again.
+   */
+  async #stopAtEndedSession(
+    item: SyncQueueItem,
+    error: SessionEndedException,
+    synced: number,
+  ): Promise<SyncResult> {
+    log(`Sync stopped at item ${item.queueId}: the session has ended`);
+    await this.repository.updateSyncQueueItem(
+      item.copyWith({ lastAttempt: item.lastAttempt, status: SyncStatus.pending }),
+    );
+    endedSessions.publish(error.token);
+    if (synced > 0) await this.#refreshReminder();
+    const message = errorText(error).replaceAll('Exception: ', '');
+    return synced === 0
+      ? new SyncResult(false, `Sync failed: ${message}`, 0)
+      : new SyncResult(false, `Synced ${synced} receipt(s), then stopped: ${message}`, synced);
   }
 
   /**
@@ -308,15 +354,22 @@ export class SyncService {
       );
     }
 
-    const { status, body } = await postForm({
+    const { status, contentType, body } = await postForm({
       url: AppEndpoints.apiPath('/api/receipts/upload'),
       bearerToken: token,
       form,
       idleMs: this.uploadLimits.idleMs,
       drainMs: Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
     });
+    // No upload service answers with a page: a captive portal or a static host's fallback does.
+    if (isSuccessStatus(status) && isWebPage(contentType)) {
+      throw new AppException(
+        'The server answered with a web page instead of accepting the receipt',
+      );
+    }
     if (isSuccessStatus(status)) return;
-    throw new AppException(`${uploadErrorText(body)} (HTTP ${status})`);
+    const message = `${uploadErrorText(body)} (HTTP ${status})`;
+    throw status === 401 ? new SessionEndedException(message, token) : new AppException(message);
   }
 
   #userId(): string | undefined {

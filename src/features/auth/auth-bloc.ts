@@ -1,21 +1,26 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
-import type { AuthService } from '../../core/services/auth-service';
+import type { AuthResult, AuthService } from '../../core/services/auth-service';
+import { endedSessions } from '../../core/services/ended-sessions';
 import {
+  AuthAccountChangeAnswered,
   AuthChangePassword,
   AuthInitialize,
   AuthLogin,
   AuthLogout,
   AuthResetPassword,
+  AuthSessionExpired,
   type AuthEvent,
 } from './auth-event';
 import {
+  AuthAccountChangeRequested,
   AuthAuthenticated,
   AuthError,
   AuthInitial,
   AuthLoading,
   AuthLoginLoading,
+  AuthSessionEnded,
   AuthSuccess,
   AuthUnauthenticated,
   type AuthState,
@@ -36,6 +41,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(AuthLogout, (_event, emit) => this.#onLogout(emit));
     this.on(AuthChangePassword, (event, emit) => this.#onChangePassword(event, emit));
     this.on(AuthResetPassword, (event, emit) => this.#onResetPassword(event, emit));
+    this.on(AuthSessionExpired, (event, emit) => this.#onSessionExpired(event, emit));
+    this.on(AuthAccountChangeAnswered, (event, emit) => this.#onAccountChangeAnswered(event, emit));
+    this.#stopHearingEndedSessions = endedSessions.subscribe((token) => {
+      this.add(new AuthSessionExpired(token));
+    });
+  }
+
+  readonly #stopHearingEndedSessions: () => void;
+
+  override close(): void {
+    this.#stopHearingEndedSessions();
+    super.close();
   }
 
   async #onInitialize(emit: Emitter<AuthState>): Promise<void> {
@@ -43,7 +60,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     try {
       await this.service.initialize();
       const user = this.service.currentUser;
-      if (!user) return emit(new AuthUnauthenticated());
+      if (!user) return emit(this.#signedOutState());
       const token = await this.service.getStoredToken();
       if (!token) {
         await this.service.logout();
@@ -56,9 +73,28 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   async #onLogin(event: AuthLogin, emit: Emitter<AuthState>): Promise<void> {
+    await this.#signIn(() => this.service.login(event.email, event.password), emit);
+  }
+
+  async #onAccountChangeAnswered(
+    { accepted }: AuthAccountChangeAnswered,
+    emit: Emitter<AuthState>,
+  ): Promise<void> {
+    if (accepted) return this.#signIn(() => this.service.acceptAccountChange(), emit);
+    this.service.refuseAccountChange();
+    emit(this.#signedOutState());
+  }
+
+  async #signIn(signIn: () => Promise<AuthResult>, emit: Emitter<AuthState>): Promise<void> {
     emit(new AuthLoginLoading());
     try {
-      const result = await this.service.login(event.email, event.password);
+      const result = await signIn();
+      const change = result.accountChange;
+      if (change) {
+        return emit(
+          new AuthAccountChangeRequested(change.notUploaded, change.previousEmail, change.newEmail),
+        );
+      }
       if (!result.success || !result.user || !result.token) {
         return emit(new AuthError(result.error ?? 'Login failed'));
       }
@@ -67,6 +103,27 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       log(`[AuthBloc] Sign-in raised: ${errorText(error)}`);
       emit(new AuthError(`Login failed: ${errorText(error)}`));
     }
+  }
+
+  /** Only the session that used the token ends: a later sign-in has a token of its own. */
+  async #onSessionExpired({ token }: AuthSessionExpired, emit: Emitter<AuthState>): Promise<void> {
+    if (!this.service.currentUser || this.service.token !== token) return;
+    await this.#endSession(emit);
+  }
+
+  async #endSession(emit: Emitter<AuthState>): Promise<void> {
+    try {
+      await this.service.endSession();
+    } catch (error) {
+      log(`[AuthBloc] Could not end the session cleanly: ${errorText(error)}`);
+    }
+    emit(this.#signedOutState());
+  }
+
+  /** Signed out, or asked to sign in again when the backend ended the session. */
+  #signedOutState(): AuthState {
+    const email = this.service.endedSessionEmail;
+    return email === undefined ? new AuthUnauthenticated() : new AuthSessionEnded(email);
   }
 
   async #onLogout(emit: Emitter<AuthState>): Promise<void> {
@@ -87,6 +144,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const before = this.#session();
     try {
       const result = await this.service.changePassword(event.currentPassword, event.newPassword);
+      if (result.sessionEnded) return await this.#endSession(emit);
       emit(
         result.success
           ? new AuthSuccess(result.message ?? 'Password changed successfully')
@@ -110,7 +168,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } catch (error) {
       emit(new AuthError(`Reset failed: ${errorText(error)}`));
     }
-    emit(this.#endState(before, new AuthUnauthenticated()));
+    emit(this.#endState(before, this.#signedOutState()));
   }
 
   #session(): SessionSnapshot {
@@ -125,6 +183,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const now = this.#session();
     if (now.userId === before.userId && now.token === before.token) return remembered;
     const user = this.service.currentUser;
-    return user && now.token ? new AuthAuthenticated(user, now.token) : new AuthUnauthenticated();
+    return user && now.token ? new AuthAuthenticated(user, now.token) : this.#signedOutState();
   }
 }

@@ -42,3 +42,23 @@ export class AuthResetPassword extends AuthEvent {
     return [this.email];
   }
 }
+
+/** The backend refused this bearer token. */
+export class AuthSessionExpired extends AuthEvent {
+  constructor(readonly token: string) {
+    super();
+  }
+  protected override get props() {
+    return [this.token];
+  }
+}
+
+/** The answer to `AuthAccountChangeRequested`: go on with the sign-in, or leave everything. */
+export class AuthAccountChangeAnswered extends AuthEvent {
+  constructor(readonly accepted: boolean) {
+    super();
+  }
+  protected override get props() {
+    return [this.accepted];
+  }
+}

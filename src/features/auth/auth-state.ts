@@ -49,3 +49,30 @@ export class AuthSuccess extends AuthState {
     return [this.message];
   }
 }
+
+/** The backend ended the session; the same person signs in again and nothing was removed. */
+export class AuthSessionEnded extends AuthState {
+  constructor(readonly email: string) {
+    super();
+  }
+  protected override get props() {
+    return [this.email];
+  }
+}
+
+/**
+ * A sign-in as another account waits: the previous account's receipts that have not uploaded
+ * would be removed, and the user decides.
+ */
+export class AuthAccountChangeRequested extends AuthState {
+  constructor(
+    readonly notUploaded: number,
+    readonly previousEmail: string | undefined,
+    readonly newEmail: string,
+  ) {
+    super();
+  }
+  protected override get props() {
+    return [this.notUploaded, this.previousEmail, this.newEmail];
+  }
+}

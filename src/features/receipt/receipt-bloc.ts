@@ -18,6 +18,7 @@ import {
   RetryUpload,
   SearchReceipts,
   UpdateReceipt,
+  UploadPendingReceipts,
   type ReceiptEvent,
 } from './receipt-event';
 import { ReceiptState, ReceiptStatus } from './receipt-state';
@@ -53,6 +54,20 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     this.on(UpdateReceipt, (event, emit) => this.#onUpdate(event, emit));
     this.on(DeleteReceipt, (event, emit) => this.#onDelete(event, emit));
     this.on(RetryUpload, (event, emit) => this.#onRetryUpload(event, emit));
+    this.on(UploadPendingReceipts, (_event, emit) => this.#onUploadPending(emit));
+  }
+
+  /** The list shows the receipts uploaded once the run has ended. */
+  async #onUploadPending(emit: Emitter<ReceiptState>): Promise<void> {
+    try {
+      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      if ((await sync.getPendingSyncCount()) === 0 || !(await sync.isConnected())) return;
+      const result = await sync.syncNow();
+      log(`ReceiptBloc: uploads after sign-in: ${result.message}`);
+      emit(await this.#succeeded());
+    } catch (error) {
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+    }
   }
 
   async #onLoad(emit: Emitter<ReceiptState>, showLoading: boolean): Promise<void> {

@@ -102,6 +102,9 @@ export class RetryUpload extends ReceiptEvent {
   }
 }
 
+/** Uploads what waits in the queue, when online: sent once someone has signed in. */
+export class UploadPendingReceipts extends ReceiptEvent {}
+
 export class SearchReceipts extends ReceiptEvent {
   constructor(readonly query: string) {
     super();

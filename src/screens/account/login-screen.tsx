@@ -19,13 +19,23 @@ import {
 import { useEffect, useState, type FormEvent } from 'react';
 import { authBlocSlot } from '../../app-blocs';
 import { AppEndpoints } from '../../core/config/app-endpoints';
-import { AuthLogin, AuthResetPassword } from '../../features/auth/auth-event';
-import { AuthError, AuthLoginLoading, AuthSuccess } from '../../features/auth/auth-state';
+import {
+  AuthAccountChangeAnswered,
+  AuthLogin,
+  AuthResetPassword,
+} from '../../features/auth/auth-event';
+import {
+  AuthAccountChangeRequested,
+  AuthError,
+  AuthLoginLoading,
+  AuthSuccess,
+} from '../../features/auth/auth-state';
 import { platform } from '../../platform';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { accountChangeQuestion } from './account-change';
 import { validateLoginEmail, validateLoginPassword } from './login-validation';
 import './login-screen.css';
 
@@ -37,12 +47,22 @@ interface FieldErrors {
 const haptics = () => platform().haptics;
 
 /** The signed-out screen: sign-in, forgot password and the way to the pricing page. */
-export function LoginScreen({ restoreError }: { restoreError?: string }) {
+export function LoginScreen({
+  restoreError,
+  endedSessionEmail,
+}: {
+  restoreError?: string;
+  /** Set when the backend ended this person's session: they sign in again. */
+  endedSessionEmail?: string;
+}) {
   const authBloc = useBloc(authBlocSlot);
   const state = useBlocState(authBloc);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(endedSessionEmail ?? '');
+  // Kept while the screen stays, through failed attempts, until someone signs in.
+  const [sessionEnded] = useState(endedSessionEmail !== undefined);
+  const [accountChange, setAccountChange] = useState<AuthAccountChangeRequested>();
   const [password, setPassword] = useState('');
   const [inlineError, setInlineError] = useState(restoreError);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
@@ -63,8 +83,15 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
     } else if (next instanceof AuthSuccess) {
       void haptics().impact('light');
       snackBar.show(next.message, { tone: 'success' });
+    } else if (next instanceof AuthAccountChangeRequested) {
+      setAccountChange(next);
     }
   });
+
+  const answerAccountChange = (accepted: boolean) => {
+    setAccountChange(undefined);
+    authBloc.add(new AuthAccountChangeAnswered(accepted));
+  };
 
   const login = (event: FormEvent) => {
     event.preventDefault();
@@ -99,6 +126,12 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
             </div>
             <h1 className="tw-login-title">Tallywren</h1>
             <p className="tw-login-subtitle">Manage receipts effortlessly</p>
+            {sessionEnded ? (
+              <p className="tw-login-notice" role="status">
+                Your session has ended. Sign in again to continue; your receipts stay on this
+                device.
+              </p>
+            ) : null}
 
             <IonInput
               className={`tw-field${fieldErrors.email ? ' ion-invalid ion-touched' : ''}`}
@@ -216,6 +249,20 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
           },
         ]}
         onDidDismiss={() => setForgotOpen(false)}
+      />
+
+      <IonAlert
+        isOpen={accountChange !== undefined}
+        header="Sign in as another account?"
+        message={accountChange ? accountChangeQuestion(accountChange) : undefined}
+        backdropDismiss={false}
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Sign in anyway', role: 'confirm' },
+        ]}
+        onDidDismiss={(event) => {
+          if (accountChange) answerAccountChange(event.detail.role === 'confirm');
+        }}
       />
     </IonPage>
   );

@@ -37,6 +37,7 @@ import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-sc
 import { useRoute } from '../../shared/navigation/navigator-view';
 import type { ImageSize } from '../../platform/image-codec/image-codec';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
+import { textLimitNote } from '../receipts/text-field-limit';
 import { CategoryMenu } from './category-menu';
 import { duplicateQuestion, possibleDuplicate } from './duplicate-receipt';
 import {
@@ -331,11 +332,14 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
       (stored) => photoDistanceTo(stored.imagePath),
     ).catch(() => undefined);
 
+  const merchantLimit = textLimitNote(merchant);
+  const notesLimit = textLimitNote(notes);
+
   const sendReceipt = async () => {
     if (sendingNow.current) return;
     const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
     setErrors(found);
-    if (found.merchant || found.amount) return;
+    if (found.merchant || found.amount || merchantLimit.error || notesLimit.error) return;
     const value = parseDecimalAmount(amount);
     if (value === undefined) return;
     sendingNow.current = true;
@@ -394,7 +398,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
 
           <h2 className="tw-details-heading">Company Name</h2>
           <IonInput
-            className={fieldClass(errors.merchant)}
+            className={fieldClass(errors.merchant ?? merchantLimit.error)}
             fill="outline"
             aria-label="Company Name"
             placeholder="Business name on the receipt"
@@ -402,11 +406,12 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             enterkeyhint="next"
             value={merchant}
             disabled={sending}
-            errorText={errors.merchant}
+            errorText={errors.merchant ?? merchantLimit.error}
             helperText={
-              merchantFromReading
+              merchantLimit.counter ??
+              (merchantFromReading
                 ? 'Read from the top of the receipt — correct it if it is wrong'
-                : undefined
+                : undefined)
             }
             onKeyDown={nextOnEnter}
             onIonInput={(e) => changeMerchant(String(e.detail.value ?? ''))}
@@ -440,13 +445,15 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
 
           <h2 className="tw-details-heading">Notes (Optional)</h2>
           <IonTextarea
-            className="tw-field"
+            className={fieldClass(notesLimit.error)}
             fill="outline"
             aria-label="Notes (Optional)"
             placeholder="Add any notes..."
             rows={3}
             value={notes}
             disabled={sending}
+            errorText={notesLimit.error}
+            helperText={notesLimit.counter}
             onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
           >
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />

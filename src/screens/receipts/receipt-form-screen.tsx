@@ -49,6 +49,7 @@ import {
   validateFormAmount,
   type ReceiptFormValues,
 } from './receipt-form';
+import { textLimitNote } from './text-field-limit';
 import './receipt-form-screen.css';
 
 const SimpleCropScreen = lazy(() =>
@@ -144,12 +145,15 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
     }
   };
 
+  const nameLimit = textLimitNote(values.name);
+  const notesLimit = textLimitNote(values.notes);
+
   const saveReceipt = async (event?: FormEvent) => {
     event?.preventDefault();
     if (savingNow.current) return;
     const error = validateFormAmount(values.amount);
     setAmountError(error);
-    if (error) return;
+    if (error || nameLimit.error || notesLimit.error) return;
     savingNow.current = true;
     setSaving(true);
     const update = new UpdateReceipt(editedReceipt(receipt, values, now()));
@@ -205,13 +209,15 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
             />
 
             <IonInput
-              className="tw-field"
+              className={`tw-field${nameLimit.error ? ' ion-invalid ion-touched' : ''}`}
               fill="outline"
               label="Receipt Name"
               labelPlacement="floating"
               placeholder="Auto-generated or enter custom name"
               autocapitalize="words"
               value={values.name}
+              errorText={nameLimit.error}
+              helperText={nameLimit.counter}
               onIonInput={(e) => {
                 change({ name: String(e.detail.value ?? '') });
               }}
@@ -285,7 +291,7 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
             </IonSelect>
 
             <IonTextarea
-              className="tw-field"
+              className={`tw-field${notesLimit.error ? ' ion-invalid ion-touched' : ''}`}
               fill="outline"
               label="Notes (Optional)"
               labelPlacement="floating"
@@ -293,6 +299,8 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
               autocapitalize="sentences"
               rows={3}
               value={values.notes}
+              errorText={notesLimit.error}
+              helperText={notesLimit.counter}
               onIonInput={(e) => {
                 change({ notes: String(e.detail.value ?? '') });
               }}

@@ -5,10 +5,12 @@ import {
   AuthError,
   AuthInitial,
   AuthLoading,
+  AuthLoginLoading,
+  AuthSessionEnded,
   AuthUnauthenticated,
   type AuthState,
 } from '../../features/auth/auth-state';
-import { LoadReceipts } from '../../features/receipt/receipt-event';
+import { LoadReceipts, UploadPendingReceipts } from '../../features/receipt/receipt-event';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
@@ -23,7 +25,8 @@ const isViewState = (state: AuthState): boolean =>
   state instanceof AuthAuthenticated ||
   state instanceof AuthLoading ||
   state instanceof AuthInitial ||
-  state instanceof AuthUnauthenticated;
+  state instanceof AuthUnauthenticated ||
+  state instanceof AuthSessionEnded;
 
 // A restore that fails leaves the holder in AuthError before anyone signed in: show the login
 // screen with the error rather than the progress view for ever.
@@ -49,15 +52,31 @@ export function AuthWrapper() {
   useBlocListener(
     authBloc,
     (next) => {
-      if (next instanceof AuthUnauthenticated) rootNavigator.popToFirst();
+      if (!(next instanceof AuthAuthenticated)) rootNavigator.popToFirst();
       receiptBloc.add(new LoadReceipts());
     },
-    (_previous, next) => next instanceof AuthAuthenticated || next instanceof AuthUnauthenticated,
+    (_previous, next) =>
+      next instanceof AuthAuthenticated ||
+      next instanceof AuthUnauthenticated ||
+      next instanceof AuthSessionEnded,
+  );
+  // Uploads held back while signed out (a session the backend ended) go on at once.
+  useBlocListener(
+    authBloc,
+    () => {
+      receiptBloc.add(new UploadPendingReceipts());
+    },
+    (previous, next) => previous instanceof AuthLoginLoading && next instanceof AuthAuthenticated,
   );
 
   if (state instanceof AuthAuthenticated) {
     return <HomeScreen />;
   }
   if (state instanceof AuthLoading || state instanceof AuthInitial) return <ProgressView />;
-  return <LoginScreen restoreError={state instanceof AuthError ? state.message : undefined} />;
+  return (
+    <LoginScreen
+      restoreError={state instanceof AuthError ? state.message : undefined}
+      endedSessionEmail={state instanceof AuthSessionEnded ? state.email : undefined}
+    />
+  );
 }

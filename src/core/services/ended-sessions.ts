@@ -1,0 +1,7 @@
+import { Broadcast } from '../broadcast';
+
+/**
+ * Hears each bearer token the backend refused with 401: its session has ended (expired, or
+ * revoked by a password change elsewhere), and the same person must sign in again.
+ */
+export const endedSessions = new Broadcast<string>();
