@@ -16,7 +16,7 @@ import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
-import { afterSyncRuns } from './sync-service';
+import { afterStoppingSync } from './sync-service';
 
 /** The outcome of a sign-in or a password call; its texts are shown to the user as they are. */
 export class AuthResult {
@@ -81,12 +81,12 @@ async function clearAccountDataNow(): Promise<boolean> {
 /** Removes the signed-in account's local data; stateless, never raises. */
 export const SessionCleanupService = Object.freeze({
   /**
-   * Removes every local receipt, its queue entries and files, and the last-sync time, once a
-   * sync run under way has ended. Answers whether the receipts went, so that a sign-in can
+   * Removes every local receipt, its queue entries and files, and the last-sync time, once the
+   * upload in flight has been stopped. Answers whether the receipts went, so that a sign-in can
    * refuse to hand them to another account.
    */
   clearAccountData(): Promise<boolean> {
-    return afterSyncRuns(clearAccountDataNow);
+    return afterStoppingSync(clearAccountDataNow);
   },
 });
 

@@ -234,8 +234,11 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
     [source, selectedCategory],
   );
   const chips = useMemo(() => categoryChips(source, selectedCategory), [source, selectedCategory]);
-  const overview = useMemo(() => receiptOverview(state.receipts), [state.receipts]);
-  const parked = useMemo(() => new Set(state.parkedReceiptIds), [state.parkedReceiptIds]);
+  const overview = useMemo(
+    () => receiptOverview(state.receipts, state.unsent),
+    [state.receipts, state.unsent],
+  );
+  const parked = useMemo(() => new Set(state.unsent.givenUpIds), [state.unsent]);
 
   const refresh = () => bloc.add(new RefreshReceipts());
 
