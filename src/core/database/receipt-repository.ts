@@ -72,9 +72,8 @@ const sql = {
   backendMayHave:
     "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
-  restartParkedDeletions: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
-    WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL)`,
-  restartParked: "UPDATE sync_queue SET retry_count = 0, status = 'PENDING' WHERE retry_count >= ?",
+  restartParked: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
+    WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL OR ?)`,
   replaceSyncError: 'INSERT OR REPLACE INTO sync_errors (queue_id, message) VALUES (?, ?)',
   unsent: `SELECT r.id AS receipt_id, r.deleted_at IS NOT NULL AS deleted, ${stillTried} AS tried
     FROM receipts r WHERE ${unsentCondition}`,
@@ -330,19 +329,13 @@ export class ReceiptRepository {
   }
 
   /**
-   * Gives parked deletions a fresh start: a deleted receipt cannot be edited, which is how any
-   * other parked entry gets one.
+   * Gives parked entries a fresh start: every one when the user asks for everything to be tried
+   * again, else only the deletions, as a deleted receipt cannot be edited (which is how any other
+   * parked entry gets one).
    */
-  restartParkedDeletions(): Promise<void> {
+  restartParkedEntries(which: 'all' | 'deletions'): Promise<void> {
     return this.#run('Failed to update sync queue item: ', async (db) => {
-      await db.execute(sql.restartParkedDeletions, [MAX_ATTEMPTS]);
-    });
-  }
-
-  /** Gives every parked entry a fresh start: the user asked for everything to be tried again. */
-  restartParkedEntries(): Promise<void> {
-    return this.#run('Failed to update sync queue item: ', async (db) => {
-      await db.execute(sql.restartParked, [MAX_ATTEMPTS]);
+      await db.execute(sql.restartParked, [MAX_ATTEMPTS, which === 'all' ? 1 : 0]);
     });
   }
 

@@ -241,6 +241,15 @@ describe('a sync run against the development backend', () => {
       syncedCount: 0,
     });
     expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
+    expect(await sync.getUnsentReceipts()).toMatchObject({ retrying: 0, givenUp: 1 });
+
+    // Sync Now tries the given-up upload again.
+    await (await PreferencesStore.instance()).setString(PreferenceKeys.authToken, token);
+    expect(await sync.syncNow({ retryGivenUp: true })).toMatchObject({
+      success: true,
+      syncedCount: 1,
+    });
+    expect((await sync.getUnsentReceipts()).total).toBe(0);
   });
 
   it('counts a parked deletion apart, and gives it a fresh start at the next run asked for', async () => {

@@ -147,7 +147,8 @@ export class SyncService {
   uploadFirst(receiptId: string): Promise<SyncResult> {
     const upload = this.#announced(this.#run(false, 'none', receiptId));
     besideRuns.add(upload);
-    void upload.finally(() => besideRuns.delete(upload));
+    const settled = () => besideRuns.delete(upload);
+    void upload.then(settled, settled);
     return upload;
   }
 
@@ -218,7 +219,11 @@ export class SyncService {
 
   async #announced(run: Promise<SyncResult>): Promise<SyncResult> {
     const result = await run;
-    syncRunEnded.publish(result);
+    try {
+      syncRunEnded.publish(result);
+    } catch (error) {
+      log(`Could not report the end of a sync run: ${errorText(error)}`);
+    }
     return result;
   }
 
@@ -233,8 +238,7 @@ export class SyncService {
       if (!(await this.isConnected())) {
         return new SyncResult(false, 'No internet connection available', 0);
       }
-      if (restart === 'all') await this.repository.restartParkedEntries();
-      if (restart === 'deletions') await this.repository.restartParkedDeletions();
+      if (restart !== 'none') await this.repository.restartParkedEntries(restart);
       const pending = (await this.repository.getPendingSyncItems()).filter(
         (item) => onlyReceiptId === undefined || item.receiptId === onlyReceiptId,
       );

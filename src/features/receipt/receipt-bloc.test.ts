@@ -428,3 +428,18 @@ describe('searching', () => {
     expect(bloc.state.isSearching).toBe(true);
   });
 });
+
+describe('a sync run started elsewhere', () => {
+  it('reaches the list and its pending count without a reload', async () => {
+    await storedReceipt('00000000-0000-4000-8000-0000000e15e1');
+    const { bloc, settled } = started();
+    bloc.add(new LoadReceipts());
+    await settled();
+    expect(bloc.state.unsent.retrying).toBe(1);
+
+    await new SyncService(repository, await PreferencesStore.instance()).syncNow();
+    await vi.waitFor(() => expect(bloc.state.receipts[0]?.isSynced).toBe(true));
+    expect(bloc.state.unsent.total).toBe(0);
+    bloc.close();
+  });
+});

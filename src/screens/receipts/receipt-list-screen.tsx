@@ -39,6 +39,7 @@ import { useRoute } from '../../shared/navigation/navigator-view';
 import {
   activityHeaderText,
   categoryChips,
+  categoryEmptyText,
   emptyListKind,
   filterByCategory,
   isDeleteFailure,
@@ -316,7 +317,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
             <EmptyState
               icon={ReceiptCategories.iconFor(selectedCategory).svg}
               title={`No ${selectedCategory} receipts`}
-              message={`Nothing here yet. Clear the filter to see all ${source.length} receipts.`}
+              message={categoryEmptyText(source.length)}
               actionLabel="Show all"
               onAction={() => setSelectedCategory(undefined)}
             />

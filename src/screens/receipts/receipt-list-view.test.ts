@@ -4,6 +4,7 @@ import { UnsentReceipts, type UnsentReceipt } from '../../core/database/unsent-r
 import { ReceiptState, ReceiptStatus } from '../../features/receipt/receipt-state';
 import {
   activityHeaderText,
+  categoryEmptyText,
   categoryChips,
   emptyListKind,
   filterByCategory,
@@ -102,6 +103,13 @@ describe('the list the screen shows', () => {
     [2, false, 'Lunch', '2 in Lunch'],
   ] as const)('heads %i receipts (searching %s, filter %s) with %j', (n, searching, cat, text) => {
     expect(activityHeaderText(n, searching, cat)).toBe(text);
+  });
+
+  it.each([
+    [1, 'Nothing here yet. Clear the filter to see your 1 receipt.'],
+    [4, 'Nothing here yet. Clear the filter to see all 4 receipts.'],
+  ])('an emptied category with %i receipts in all says %j', (size, text) => {
+    expect(categoryEmptyText(size)).toBe(text);
   });
 
   it.each([

@@ -74,6 +74,11 @@ export function activityHeaderText(
   return `${count} in ${selected}`;
 }
 
+export const categoryEmptyText = (sourceSize: number): string =>
+  sourceSize === 1
+    ? 'Nothing here yet. Clear the filter to see your 1 receipt.'
+    : `Nothing here yet. Clear the filter to see all ${sourceSize} receipts.`;
+
 /** Which empty view an empty filtered list shows. */
 export type EmptyListKind = 'category' | 'noReceipts' | 'noResults';
 

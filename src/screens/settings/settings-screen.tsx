@@ -53,7 +53,7 @@ import { useReceiptRepository } from '../../shared/repository-scope';
 import type { ThemeMode } from '../../shared/theme/app-theme';
 import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
-import { storageKeptText, syncTileSubtitle, unsentPill } from './sync-settings-text';
+import { syncTileSubtitle, unsentPill } from './sync-settings-text';
 import './settings-screen.css';
 
 const SyncSettingsScreen = lazyScreen(() => import('./sync-settings-screen'), 'SyncSettingsScreen');
@@ -73,6 +73,12 @@ const themeSubtitles: Record<ThemeMode, string> = {
 };
 
 type Dialog = 'theme' | 'password' | 'logout' | 'about';
+
+// Unsent receipts live only in this browser's storage until they upload.
+const storageKeptText = (kept: boolean): string =>
+  kept
+    ? "This browser keeps Tallywren's data"
+    : "This browser may clear Tallywren's data when space runs low. Install the app to keep it.";
 
 const logoutWarning = (unsent: number) =>
   unsent === 1
@@ -217,7 +223,7 @@ export function SettingsScreen() {
     if (next instanceof AuthError) snackBar.show(next.message, { tone: 'darkFailure' });
   });
 
-  const refreshPendingCount = useCallback(async () => {
+  const refreshCounts = useCallback(async () => {
     const service = syncService.current;
     if (!service) return;
     const [counted, kept] = await Promise.all([
@@ -232,24 +238,24 @@ export function SettingsScreen() {
   useEffect(() => {
     void (async () => {
       syncService.current = await SyncService.forRepository(repository);
-      await refreshPendingCount();
+      await refreshCounts();
     })();
-  }, [repository, refreshPendingCount]);
+  }, [repository, refreshCounts]);
 
   // Uploads made elsewhere (the home's automatic sync, a send from the camera) change the count.
   const tabActive = useTabActive();
   useEffect(() => {
-    if (tabActive) void refreshPendingCount();
-  }, [tabActive, refreshPendingCount]);
+    if (tabActive) void refreshCounts();
+  }, [tabActive, refreshCounts]);
   useSyncRuns(
     useCallback(() => {
-      void refreshPendingCount();
-    }, [refreshPendingCount]),
+      void refreshCounts();
+    }, [refreshCounts]),
   );
 
   const openSyncSettings = async () => {
     await route.navigator.push(SyncSettingsScreen, {});
-    if (stillShown()) await refreshPendingCount();
+    if (stillShown()) await refreshCounts();
   };
 
   const openLogoutDialog = async () => {
@@ -272,7 +278,7 @@ export function SettingsScreen() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-            void refreshPendingCount().finally(() => event.detail.complete());
+            void refreshCounts().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />

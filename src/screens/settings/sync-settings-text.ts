@@ -70,9 +70,3 @@ export const parkedUploadDate = (receipt: Receipt): string => receiptDate(receip
 
 export const parkedUploadError = (lastError: string | undefined): string =>
   lastError ?? `Upload failed after ${MAX_ATTEMPTS} attempts`;
-
-/** Whether the browser keeps the receipts that live only on this device. */
-export const storageKeptText = (kept: boolean): string =>
-  kept
-    ? "This browser keeps Tallywren's data"
-    : "This browser may clear Tallywren's data when space runs low. Install the app to keep it.";
