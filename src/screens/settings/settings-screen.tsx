@@ -321,7 +321,7 @@ export function SettingsScreen() {
               onTap={() => void openSyncSettings()}
             />
             {storageKept === undefined ? null : (
-              <IonItem className="tw-storage-line">
+              <IonItem>
                 <span
                   className={`tw-tile-icon${storageKept ? '' : ' tw-tile-amber'}`}
                   slot="start"
