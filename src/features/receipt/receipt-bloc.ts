@@ -36,11 +36,18 @@ const EDITABLE_FIELDS = [
 ] as const satisfies readonly (keyof Receipt)[];
 
 /**
- * How long "Send Receipt" waits for the new receipt's upload once it is stored: long enough for
- * a reachable server to take a photo, short enough that the screen closes within 10 s of the tap
- * whatever the server does. The upload goes on in the background.
+ * How long "Send Receipt" waits for the new receipt's upload once it is stored: up to 5 s, enough
+ * for a reachable server to take a photo, but never past 8 s from the tap, so the screen closes
+ * within 10 s whatever the server does (a slow PDF still leaves the upload 1 s). The upload goes
+ * on in the background.
  */
-const UPLOAD_WAIT_MS = 5000;
+const UPLOAD_WAIT = { longestMs: 5000, shortestMs: 1000, fromTapMs: 8000 };
+
+const uploadWaitMs = (sinceTapMs: number): number =>
+  Math.min(
+    UPLOAD_WAIT.longestMs,
+    Math.max(UPLOAD_WAIT.shortestMs, UPLOAD_WAIT.fromTapMs - sinceTapMs),
+  );
 
 /** Resolves when the work ends or the time is up, whichever is first. */
 async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
@@ -56,7 +63,6 @@ async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
 export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   readonly #repository = ReceiptRepository.instance;
   readonly #camera = CameraService.instance;
-  readonly #uploadWaitMs: number;
   // Each search, and each clearing, takes the next number; only the latest may publish.
   #searchGeneration = 0;
   // Whoever started a sync run, the list shows what it did.
@@ -64,9 +70,8 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     if (!this.isClosed) this.add(new ReceiptsUploaded());
   });
 
-  constructor({ uploadWaitMs = UPLOAD_WAIT_MS }: { uploadWaitMs?: number } = {}) {
+  constructor() {
     super(new ReceiptState());
-    this.#uploadWaitMs = uploadWaitMs;
     this.on(ReceiptsUploaded, (_event, emit) => this.#onUploaded(emit));
     this.on(LoadReceipts, (_event, emit) => this.#onLoad(emit, true));
     this.on(RefreshReceipts, (_event, emit) => this.#onLoad(emit, false));
@@ -133,6 +138,8 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   }
 
   async #onCreate(event: CreateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+    // A monotonic reading, not the time of day: only the wait since the tap matters.
+    const tapped = performance.now();
     emit(this.state.copyWith({ status: ReceiptStatus.loading }));
     let sync: SyncService | undefined;
     let ownUpload: Promise<SyncResult> | undefined;
@@ -185,7 +192,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       if (wasOnline) {
         // The new receipt's upload goes first, beside any run still busy with older ones.
         ownUpload = sync.uploadFirst(id);
-        await awaitAtMost(ownUpload, this.#uploadWaitMs);
+        await awaitAtMost(ownUpload, uploadWaitMs(performance.now() - tapped));
       } else {
         try {
           const { total } = await this.#repository.getUnsentReceipts();
