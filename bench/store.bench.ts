@@ -61,11 +61,17 @@ const reads = {
     'SELECT * FROM receipts WHERE deleted_at IS NULL AND (merchant_name LIKE ? OR category LIKE ? OR notes LIKE ?) ORDER BY created_at DESC',
   getPendingSyncItems:
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
+  // Read with every list: what has not reached the company.
+  getUnsentReceipts: `SELECT r.id AS receipt_id, r.deleted_at IS NOT NULL AS deleted,
+    EXISTS (SELECT 1 FROM sync_queue t WHERE t.receipt_id = r.id AND t.retry_count < ?) AS tried
+    FROM receipts r WHERE (r.deleted_at IS NULL AND r.is_synced = 0)
+    OR (r.deleted_at IS NOT NULL AND EXISTS (SELECT 1 FROM sync_queue q WHERE q.receipt_id = r.id))`,
 };
 const readParams: Record<keyof typeof reads, unknown[]> = {
   getAllReceipts: [],
   "searchReceipts('cof')": ['%cof%', '%cof%', '%cof%'],
   getPendingSyncItems: ['PENDING', 'PROCESSING', 'FAILED', 5],
+  getUnsentReceipts: [5],
 };
 
 async function rawTimings(
@@ -128,6 +134,7 @@ async function repositoryTimings(receipts: Receipt[]): Promise<[Timings, Timings
     into.getAllReceipts = await best(() => repository.getAllReceipts());
     into["searchReceipts('cof')"] = await best(() => repository.searchReceipts('cof'));
     into.getPendingSyncItems = await best(() => repository.getPendingSyncItems());
+    into.getUnsentReceipts = await best(() => repository.getUnsentReceipts());
   };
   await readAll(before);
   await (await DatabaseHelper.instance.database).query('PRAGMA optimize');

@@ -111,7 +111,7 @@ test('deleting the last receipt of the selected category keeps its chip at 0 wit
   await expect(chipNames(page).last()).toHaveAttribute('aria-pressed', 'true');
   await expect(list(page).getByRole('heading', { name: 'No Shopping receipts' })).toBeVisible();
   await expect(
-    list(page).getByText('Nothing here yet. Clear the filter to see all 1 receipts.'),
+    list(page).getByText('Nothing here yet. Clear the filter to see your 1 receipt.'),
   ).toBeVisible();
   expect(logs).toContain(`=== UI DELETE: User confirmed deletion of receipt: ${shoppingId}`);
 

@@ -8,6 +8,10 @@ import {
   submitSignIn,
 } from './support/session';
 import { askForHooks, hooks } from './support/store-hooks';
+import { readFileSync } from 'node:fs';
+
+const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
 
 const changePassword = async (page: Page, current: string, next: string, confirm = next) => {
   await page.getByRole('button', { name: 'Password', exact: true }).click();
@@ -49,8 +53,8 @@ test('the settings tab shows the profile, the pending pill and the sections', as
 
   await settings.getByText('App Info').click();
   const about = appDialog(page, 'Tallywren');
-  await expect(about).toContainText('Version 1.0.0');
-  await expect(about).toContainText('• Encrypted offline storage');
+  await expect(about).toContainText(`Version ${appVersion}`);
+  await expect(about).toContainText('• Offline storage with encrypted PDF copies');
   await about.getByRole('button', { name: 'Close' }).click();
   await expect(about).toBeHidden();
 });

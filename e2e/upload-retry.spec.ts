@@ -45,8 +45,8 @@ test('uploads refused five times show as failed and are listed with their error;
     await syncButton(page).click();
     await expect.poll(() => refused).toBe(2 * attempt);
   }
-  // The fifth failure parks the entries: nothing waits any more, and the screen says why.
-  await expect(syncButton(page)).toHaveAccessibleName('Nothing to Sync');
+  // The fifth failure parks the entries: none is retried by itself, and the screen says why.
+  await expect(syncButton(page)).toHaveAccessibleName('Sync Now (2 items)');
   await expect(lastSnackBar(page, 'failure')).toContainText(`Sync failed: ${refused503}`);
   const listed = failedUploads(page).getByRole('listitem');
   await expect(listed).toHaveCount(2);

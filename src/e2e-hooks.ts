@@ -11,7 +11,7 @@ import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
 export interface StoreTestHooks {
   createReceipt(row: SqlRow): Promise<string>;
-  /** Stores many receipts in one transaction, without sync entries: for long lists. */
+  /** Stores many receipts in one transaction, each unsynced one queued: for long lists. */
   insertReceipts(rows: SqlRow[]): Promise<void>;
   receipts(): Promise<ReturnType<Receipt['toMap']>[]>;
   databaseFile(): Promise<string>;
@@ -52,9 +52,15 @@ export function installTestHooks(): void {
       const columns = rows.map((row) => Receipt.fromMap(row).toMap());
       const names = Object.keys(columns[0] ?? {});
       const insert = `INSERT INTO receipts (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      // A receipt not yet uploaded waits in the queue, as every one the app stores does.
+      const queue =
+        "INSERT INTO sync_queue (queue_id, receipt_id, operation, retry_count, last_attempt, status) VALUES (?, ?, 'CREATE', 0, NULL, 'PENDING')";
       const db = await DatabaseHelper.instance.database;
       await db.transaction(async (tx) => {
-        for (const row of columns) await tx.execute(insert, Object.values(row));
+        for (const row of columns) {
+          await tx.execute(insert, Object.values(row));
+          if (row.is_synced === 0) await tx.execute(queue, [platform().random.uuid(), row.id]);
+        }
       });
     },
     receipts: async () => (await repository.getAllReceipts()).map((receipt) => receipt.toMap()),

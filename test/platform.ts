@@ -11,6 +11,7 @@ import { memorySecureStore } from '../src/platform/node/secure-store';
 import { betterSqlite } from '../src/platform/node/sqlite';
 import { notAvailable } from '../src/platform/not-available';
 import type { RandomSource } from '../src/platform/random/random';
+import { appStoragePersistence } from '../src/platform/storage-persistence/native';
 
 // In-memory stores for tests that restart the app over the same stored values.
 export { memoryKeyValue, memorySecureStore };
@@ -86,6 +87,8 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     appLifecycle: notAvailable('The app lifecycle'),
     appUpdates: notAvailable('App updates'),
     fileExport: notAvailable('File export'),
+    // As on Android: the data is always kept, nothing to ask.
+    storagePersistence: appStoragePersistence,
     timeZone: { localName: () => Promise.resolve('America/New_York') },
     random: new SeededRandom(42),
     ...overrides,

@@ -12,6 +12,8 @@ export interface FormUpload {
    * still hold much of it in its buffers, and nothing tells how it drains.
    */
   readonly drainMs: number;
+  /** Ends the upload at once, as when the user signs out. */
+  readonly signal?: AbortSignal;
 }
 
 export interface UploadAnswer {
@@ -25,6 +27,13 @@ export class UploadTimeoutException extends AppException {
   constructor() {
     super('The upload timed out. It will be tried again.');
     this.name = 'UploadTimeoutException';
+  }
+}
+
+export class UploadCancelledException extends AppException {
+  constructor() {
+    super('The upload was cancelled.');
+    this.name = 'UploadCancelledException';
   }
 }
 
@@ -86,6 +95,7 @@ async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
     { highWaterMark: 0 },
   );
   timer.restart(upload.idleMs);
+  const cancelled = upload.signal;
   try {
     const init: RequestInit & { duplex: 'half' } = {
       method: 'POST',
@@ -93,7 +103,7 @@ async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
       body,
       duplex: 'half',
       redirect: 'manual',
-      signal: timer.signal,
+      signal: cancelled ? AbortSignal.any([timer.signal, cancelled]) : timer.signal,
     };
     const response = await fetch(upload.url, init);
     refuseRedirect(response);
@@ -104,6 +114,7 @@ async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
       body: await response.text(),
     };
   } catch (error) {
+    if (cancelled?.aborted) throw new UploadCancelledException();
     if (timer.expired) throw new UploadTimeoutException();
     throw error;
   } finally {
@@ -148,6 +159,14 @@ function postWithXhr(upload: FormUpload): Promise<UploadAnswer> {
       timer.stop();
       reject(new AppException('The upload could not reach the server'));
     };
+    const cancel = () => {
+      timer.stop();
+      xhr.abort();
+      reject(new UploadCancelledException());
+    };
+    if (upload.signal?.aborted) return cancel();
+    upload.signal?.addEventListener('abort', cancel, { once: true });
+    xhr.onloadend = () => upload.signal?.removeEventListener('abort', cancel);
     restart(upload.idleMs);
     xhr.send(upload.form);
   });

@@ -15,6 +15,7 @@ import type { LocalNotifications } from './notifications/notifications';
 import type { RandomSource } from './random/random';
 import type { SecureStore } from './secure-store/secure-store';
 import type { Sqlite } from './sqlite/sqlite';
+import type { StoragePersistence } from './storage-persistence/storage-persistence';
 import type { TextRecognition } from './text-recognizer/text-recognizer';
 import type { TimeZone } from './time-zone/time-zone';
 import type { UrlOpener } from './url-opener/url-opener';
@@ -41,6 +42,7 @@ export interface Platform {
   readonly timeZone: TimeZone;
   readonly random: RandomSource;
   readonly fileExport: FileExport;
+  readonly storagePersistence: StoragePersistence;
 }
 
 let current: Platform | undefined;

@@ -16,6 +16,7 @@ import { cryptoRandom } from './random/web';
 import { webCryptoSecureStore } from './secure-store/web';
 import { recognizerInput, sharedFacilities } from './shared-facilities';
 import { browserSqlite } from './sqlite/web';
+import { browserStoragePersistence } from './storage-persistence/web';
 import { browserTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
 
@@ -41,6 +42,7 @@ function webPlatform(): Platform {
     appLifecycle: browserLifecycle,
     appUpdates: serviceWorkerUpdates,
     fileExport: browserFileExport,
+    storagePersistence: browserStoragePersistence,
   };
 }
 

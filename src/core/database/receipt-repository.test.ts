@@ -201,7 +201,7 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     },
   );
 
-  it('lists the live receipts whose upload was given up, with their last errors, the latest first', async () => {
+  it('tells what has not reached the backend, and lists the given-up live receipts with their last errors, the latest first', async () => {
     const ids = ['early', 'late', 'trying', 'deleted', 'requeued', 'synced', 'untold'];
     for (const id of ids) {
       await repository.createReceipt(receipt(id, { isSynced: id === 'synced' }));
@@ -226,7 +226,10 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
       await repository.parkSyncQueueItem(entry, `refused ${queueId}`);
     }
 
-    expect((await repository.getParkedUploadIds()).sort()).toEqual(['early', 'late', 'untold']);
+    let unsent = await repository.getUnsentReceipts();
+    expect([...unsent.givenUpIds].sort()).toEqual(['deleted', 'early', 'late', 'untold']);
+    expect([...unsent.retryingIds].sort()).toEqual(['requeued', 'trying']);
+    expect(unsent.deletionIds).toEqual(['deleted']);
     expect(
       (await repository.getParkedUploads()).map(({ receipt, lastError }) => [
         receipt.id,
@@ -242,7 +245,8 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     const late = await repository.getReceiptById('late');
     if (!late) throw new Error('no receipt');
     await repository.updateReceipt(late);
-    expect((await repository.getParkedUploadIds()).sort()).toEqual(['early', 'untold']);
+    unsent = await repository.getUnsentReceipts();
+    expect([...unsent.givenUpIds].sort()).toEqual(['deleted', 'early', 'untold']);
     expect(await queueOf('late')).toEqual([
       { operation: 'UPDATE', status: 'PENDING', retry_count: 0, last_attempt: null },
     ]);

@@ -7,6 +7,7 @@ import { optionalText } from './columns';
 import { DatabaseHelper } from './database-helper';
 import { Receipt, type ReceiptColumns } from './receipt';
 import { SyncOperation, SyncQueueItem, SyncStatus, type SyncQueueColumns } from './sync-queue-item';
+import { UnsentReceipts } from './unsent-receipts';
 
 const receiptColumns: readonly (keyof ReceiptColumns)[] = [
   'id',
@@ -40,9 +41,12 @@ const replaceInto = (table: string, columns: readonly string[]) =>
 const updateWhere = (table: string, columns: readonly string[], key: string) =>
   `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`;
 
-// A live, not yet uploaded receipt whose every entry has spent its attempts.
-const parkedUpload = `q.retry_count >= ? AND r.deleted_at IS NULL AND r.is_synced = 0
-    AND NOT EXISTS (SELECT 1 FROM sync_queue p WHERE p.receipt_id = q.receipt_id AND p.retry_count < ?)`;
+// Not reached the backend: a live receipt not marked uploaded, or a deleted one whose deletion
+// is still queued. It is given up when no entry of it has an attempt left.
+const unsentCondition = `(r.deleted_at IS NULL AND r.is_synced = 0)
+    OR (r.deleted_at IS NOT NULL AND EXISTS (SELECT 1 FROM sync_queue q WHERE q.receipt_id = r.id))`;
+const stillTried =
+  'EXISTS (SELECT 1 FROM sync_queue t WHERE t.receipt_id = r.id AND t.retry_count < ?)';
 
 const sql = {
   replaceReceipt: replaceInto('receipts', receiptColumns),
@@ -68,20 +72,17 @@ const sql = {
   backendMayHave:
     "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
-  notUploaded:
-    'SELECT COUNT(*) AS not_uploaded FROM receipts WHERE deleted_at IS NULL AND is_synced = 0',
-  parkedReceipts:
-    'SELECT COUNT(DISTINCT receipt_id) AS parked FROM sync_queue WHERE retry_count >= ?',
-  parkedDeletions: `SELECT COUNT(DISTINCT q.receipt_id) AS parked FROM sync_queue q
-    JOIN receipts r ON r.id = q.receipt_id WHERE q.retry_count >= ? AND r.deleted_at IS NOT NULL`,
-  restartParkedDeletions: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
-    WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL)`,
+  restartParked: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
+    WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL OR ?)`,
   replaceSyncError: 'INSERT OR REPLACE INTO sync_errors (queue_id, message) VALUES (?, ?)',
-  parkedUploadIds: `SELECT DISTINCT q.receipt_id AS receipt_id FROM sync_queue q
-    JOIN receipts r ON r.id = q.receipt_id WHERE ${parkedUpload}`,
-  parkedUploads: `SELECT r.*, e.message AS last_error FROM sync_queue q
-    JOIN receipts r ON r.id = q.receipt_id LEFT JOIN sync_errors e ON e.queue_id = q.queue_id
-    WHERE ${parkedUpload} ORDER BY q.last_attempt DESC`,
+  unsent: `SELECT r.id AS receipt_id, r.deleted_at IS NOT NULL AS deleted, ${stillTried} AS tried
+    FROM receipts r WHERE ${unsentCondition}`,
+  parkedUploads: `SELECT r.*,
+      (SELECT e.message FROM sync_queue q JOIN sync_errors e ON e.queue_id = q.queue_id
+        WHERE q.receipt_id = r.id ORDER BY q.last_attempt DESC LIMIT 1) AS last_error,
+      (SELECT MAX(q.last_attempt) FROM sync_queue q WHERE q.receipt_id = r.id) AS last_failure
+    FROM receipts r WHERE r.deleted_at IS NULL AND r.is_synced = 0 AND NOT ${stillTried}
+    ORDER BY last_failure DESC`,
 } as const;
 
 /** A receipt whose upload was given up after its last failed attempt, with that attempt's error. */
@@ -265,26 +266,28 @@ export class ReceiptRepository {
     );
   }
 
-  /** The ids of the receipts whose upload was given up; an edit, or a retry, queues them anew. */
-  getParkedUploadIds(): Promise<string[]> {
-    return this.#run('Failed to get pending sync items: ', async (db) =>
-      (await db.query(sql.parkedUploadIds, [MAX_ATTEMPTS, MAX_ATTEMPTS])).map((row) =>
-        String(row.receipt_id),
-      ),
-    );
+  /** Which receipts have not reached the backend, and which of them were given up. */
+  getUnsentReceipts(): Promise<UnsentReceipts> {
+    return this.#run('Failed to get unsent receipts: ', async (db) => {
+      const rows = await db.query(sql.unsent, [MAX_ATTEMPTS]);
+      return new UnsentReceipts(
+        rows.map((row) => ({
+          receiptId: String(row.receipt_id),
+          deleted: Number(row.deleted) === 1,
+          givenUp: Number(row.tried) !== 1,
+        })),
+      );
+    });
   }
 
-  /** Those receipts with their last errors, the latest failure first. */
+  /** The live receipts given up, with their last errors, the latest failure first. */
   getParkedUploads(): Promise<ParkedUpload[]> {
-    return this.#run('Failed to get pending sync items: ', async (db) => {
-      const byReceipt = new Map<string, ParkedUpload>();
-      for (const row of await db.query(sql.parkedUploads, [MAX_ATTEMPTS, MAX_ATTEMPTS])) {
-        const receipt = Receipt.fromMap(row);
-        if (byReceipt.has(receipt.id)) continue;
-        byReceipt.set(receipt.id, { receipt, lastError: optionalText(row.last_error) });
-      }
-      return [...byReceipt.values()];
-    });
+    return this.#run('Failed to get unsent receipts: ', async (db) =>
+      (await db.query(sql.parkedUploads, [MAX_ATTEMPTS])).map((row) => ({
+        receipt: Receipt.fromMap(row),
+        lastError: optionalText(row.last_error),
+      })),
+    );
   }
 
   removeSyncQueueItemsForReceipt(receiptId: string): Promise<void> {
@@ -325,37 +328,14 @@ export class ReceiptRepository {
     );
   }
 
-  /** How many receipts shown on the device the backend does not have as they stand. */
-  countReceiptsNotUploaded(): Promise<number> {
-    return this.#run('Failed to count receipts not uploaded: ', async (db) => {
-      const [row] = await db.query(sql.notUploaded);
-      return Number(row?.not_uploaded ?? 0);
-    });
-  }
-
-  /** How many receipts have an entry that is no longer tried, after its last failed attempt. */
-  countParkedSyncItems(): Promise<number> {
-    return this.#run('Failed to get pending sync items: ', async (db) => {
-      const [row] = await db.query(sql.parkedReceipts, [MAX_ATTEMPTS]);
-      return Number(row?.parked ?? 0);
-    });
-  }
-
-  /** How many of those are deletions: receipts deleted here whose deletion was not sent. */
-  countParkedDeletions(): Promise<number> {
-    return this.#run('Failed to get pending sync items: ', async (db) => {
-      const [row] = await db.query(sql.parkedDeletions, [MAX_ATTEMPTS]);
-      return Number(row?.parked ?? 0);
-    });
-  }
-
   /**
-   * Gives parked deletions a fresh start: a deleted receipt cannot be edited, which is how any
-   * other parked entry gets one.
+   * Gives parked entries a fresh start: every one when the user asks for everything to be tried
+   * again, else only the deletions, as a deleted receipt cannot be edited (which is how any other
+   * parked entry gets one).
    */
-  restartParkedDeletions(): Promise<void> {
+  restartParkedEntries(which: 'all' | 'deletions'): Promise<void> {
     return this.#run('Failed to update sync queue item: ', async (db) => {
-      await db.execute(sql.restartParkedDeletions, [MAX_ATTEMPTS]);
+      await db.execute(sql.restartParked, [MAX_ATTEMPTS, which === 'all' ? 1 : 0]);
     });
   }
 

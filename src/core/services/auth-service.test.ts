@@ -363,7 +363,7 @@ describe('AuthService sessions', () => {
 });
 
 describe('AuthService sign-out during a sync run', () => {
-  it('waits for the upload under way before it clears the receipts', async () => {
+  it('stops the upload under way without counting it, clears the receipts, and lets later runs upload', async () => {
     test = useTestPlatform({
       network: { connectionKind: () => Promise.resolve('wifi'), subscribe: () => () => undefined },
     });
@@ -372,20 +372,21 @@ describe('AuthService sign-out during a sync run', () => {
     await service.login('a', 'b');
     await storeReceiptWithFile('r-1');
     const release = server.hold('/api/receipts/upload');
-    const order: string[] = [];
     const sync = new SyncService(ReceiptRepository.instance, await preferences());
-    const run = sync.syncNow().then((result) => {
-      order.push(`sync: ${result.message}`);
-    });
+    const run = sync.syncNow({ notifyOnCompletion: true });
     await vi.waitFor(() => expect(lastRequest('/api/receipts/upload')).toBeDefined());
-    const signedOut = service.logout().then(() => order.push('signed out'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await ReceiptRepository.instance.getAllReceipts()).toHaveLength(1);
 
-    release();
-    await Promise.all([run, signedOut]);
-    expect(order).toEqual(['sync: Successfully synced 1 receipt(s)', 'signed out']);
+    // The server never answers: sign-out ends anyway, and the run reports no failed upload.
+    await service.logout();
+    expect(await run).toMatchObject({ success: false, syncedCount: 0 });
+    expect((await run).message).toBe('The upload was cancelled.');
     expect(await ReceiptRepository.instance.getAllReceipts()).toEqual([]);
+    release();
+
+    server.reply(LOGIN, 200, staff());
+    await service.login('a', 'b');
+    await storeReceiptWithFile('r-2');
+    expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
   });
 });
 

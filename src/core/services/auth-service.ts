@@ -16,7 +16,7 @@ import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
-import { afterSyncRuns } from './sync-service';
+import { afterStoppingSync } from './sync-service';
 
 /** A sign-in as another account while the previous one's receipts are not all uploaded. */
 export interface AccountChange {
@@ -107,12 +107,12 @@ async function clearAccountDataNow(): Promise<boolean> {
 /** Removes the signed-in account's local data; stateless, never raises. */
 export const SessionCleanupService = Object.freeze({
   /**
-   * Removes every local receipt, its queue entries and files, and the last-sync time, once a
-   * sync run under way has ended. Answers whether the receipts went, so that a sign-in can
+   * Removes every local receipt, its queue entries and files, and the last-sync time, once the
+   * upload in flight has been stopped. Answers whether the receipts went, so that a sign-in can
    * refuse to hand them to another account.
    */
   clearAccountData(): Promise<boolean> {
-    return afterSyncRuns(clearAccountDataNow);
+    return afterStoppingSync(clearAccountDataNow);
   },
 });
 
@@ -171,7 +171,7 @@ export class AuthService {
       const lastAccountId = preferences.getString(PreferenceKeys.lastAccountId);
       this.#awaitingAccountChange = undefined;
       if (lastAccountId !== undefined && lastAccountId !== user.id) {
-        const notUploaded = await ReceiptRepository.instance.countReceiptsNotUploaded();
+        const notUploaded = (await ReceiptRepository.instance.getUnsentReceipts()).total;
         if (notUploaded > 0) {
           this.#awaitingAccountChange = { user, token };
           return AuthResult.awaitingAccountChange({

@@ -254,7 +254,9 @@ export class NotificationService {
       );
       if (receipts.length === 0) return 'No receipts captured in the last 7 days.';
       const total = receipts.reduce((sum, receipt) => sum + (receipt.amount ?? 0), 0);
-      const waiting = receipts.filter((receipt) => !receipt.isSynced).length;
+      const unsent = await ReceiptRepository.instance.getUnsentReceipts();
+      const unsentIds = new Set([...unsent.retryingIds, ...unsent.givenUpIds]);
+      const waiting = receipts.filter((receipt) => unsentIds.has(receipt.id)).length;
       const count = plural(receipts.length, '1 receipt', ' receipts');
       const tail = waiting > 0 ? ` ${waiting} still waiting to upload.` : '';
       return `${count}, ${moneyText(total)} in the last 7 days.${tail}`;

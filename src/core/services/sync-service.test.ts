@@ -291,6 +291,15 @@ describe('a sync run against the development backend', () => {
       syncedCount: 0,
     });
     expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
+    expect(await sync.getUnsentReceipts()).toMatchObject({ retrying: 0, givenUp: 1 });
+
+    // Sync Now tries the given-up upload again.
+    await (await PreferencesStore.instance()).setString(PreferenceKeys.authToken, token);
+    expect(await sync.syncNow({ retryGivenUp: true })).toMatchObject({
+      success: true,
+      syncedCount: 1,
+    });
+    expect((await sync.getUnsentReceipts()).total).toBe(0);
   });
 
   it('counts a parked deletion apart, and gives it a fresh start at the next run asked for', async () => {
@@ -525,6 +534,32 @@ describe('a sync run against answers the test sets', () => {
     expect(deletion).toMatch(/name="deletedAt"\r\n\r\n2026-12-21T09:30:00\.000\r\n/);
     expect(deletion).not.toContain('name="receiptImage"');
     expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
+  });
+
+  it('uploads a new receipt at once beside a run held on an older one, and never twice', async () => {
+    const older = await storedReceipt({ merchantName: 'Older' });
+    const newer = await storedReceipt({ merchantName: 'Newer' });
+    let releaseOlder = () => {};
+    const olderHeld = new Promise<void>((resolve) => {
+      releaseOlder = resolve;
+    });
+    server.answer('/api/receipts/upload', async (request, reply) => {
+      if (String(request.body).includes(older.id)) await olderHeld;
+      return reply.send({ ok: true });
+    });
+    const sync = await syncService();
+    // The run took both entries; it hangs on the older one.
+    const run = sync.syncNow();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+
+    expect(await sync.uploadFirst(newer.id)).toMatchObject({ success: true, syncedCount: 1 });
+    expect((await repository.getReceiptById(newer.id))?.isSynced).toBe(true);
+
+    releaseOlder();
+    expect(await run).toMatchObject({ success: true });
+    const uploadsOf = (id: string) => server.requests.filter((r) => r.body.includes(id)).length;
+    expect([uploadsOf(older.id), uploadsOf(newer.id)]).toEqual([1, 1]);
+    expect((await repository.getUnsentReceipts()).total).toBe(0);
   });
 
   it('leaves an upload cut off mid-way retryable and uploads it once on the next run', async () => {

@@ -1,3 +1,4 @@
+import { Broadcast } from '../broadcast';
 import { AppEndpoints } from '../config/app-endpoints';
 import type { Receipt } from '../database/receipt';
 import {
@@ -6,17 +7,18 @@ import {
   type ReceiptRepository,
 } from '../database/receipt-repository';
 import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
+import { UnsentReceipts } from '../database/unsent-receipts';
 import { AppException, errorText } from '../exception';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
 import { log } from '../log';
-import { postForm } from '../upload';
+import { postForm, UploadCancelledException } from '../upload';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
 import { endedSessions } from './ended-sessions';
 import { NotificationService } from './notification-service';
-import { PreferenceKeys, type PreferencesStore } from './preferences-store';
+import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 export const SyncMode = { manual: 'manual', automatic: 'automatic' } as const;
 export type SyncMode = (typeof SyncMode)[keyof typeof SyncMode];
@@ -57,15 +59,40 @@ const DEFAULT_UPLOAD_LIMITS: UploadLimits = { idleMs: 60_000, msPerByte: 1000 / 
 
 // A run started while another is uploading waits for it, so no receipt is uploaded twice.
 let runs: Promise<unknown> = Promise.resolve();
+// Uploads started beside the runs: a new receipt's own, which does not wait behind the queue.
+const besideRuns = new Set<Promise<unknown>>();
+// Receipts being uploaded right now; a run that reaches one of them leaves it to that upload.
+const uploading = new Set<string>();
+// Aborted when the user signs out: the upload in flight ends and no run goes on.
+let signOut = new AbortController();
+
+/** Told after every run and every upload of its own, whoever started it. */
+export const syncRunEnded = new Broadcast<SyncResult>();
 
 /**
- * Runs `work` once the sync run under way, if any, has ended; runs asked for meanwhile wait for
- * it. Clearing an account's receipts goes through here, so no run reports them afterwards.
+ * Runs `work` once the sync run under way, if any, and any upload beside it have ended; runs asked
+ * for meanwhile wait for it. Clearing an account's receipts goes through here, so no run reports
+ * them afterwards.
  */
 export function afterSyncRuns<T>(work: () => Promise<T>): Promise<T> {
-  const done = runs.then(work);
+  const done = runs.then(() => Promise.allSettled([...besideRuns])).then(work);
   runs = done.catch(() => undefined);
   return done;
+}
+
+/**
+ * Signing out: ends the upload in flight and stops every run, then runs `work` (the clearing)
+ * once they have let go. Uploads asked for afterwards run as usual.
+ */
+export function afterStoppingSync<T>(work: () => Promise<T>): Promise<T> {
+  signOut.abort();
+  return afterSyncRuns(async () => {
+    try {
+      return await work();
+    } finally {
+      signOut = new AbortController();
+    }
+  });
 }
 
 // A failed upload's message is shown in a snack bar and logged: an error page of megabytes, or
@@ -88,6 +115,11 @@ const isWebPage = (contentType: string): boolean =>
 const amountField = (amount: number): string =>
   Number.isInteger(amount) ? amount.toFixed(1) : String(amount);
 
+const signedOut = (): SyncResult => {
+  log('Sync stopped: signing out');
+  return new SyncResult(false, new UploadCancelledException().message, 0);
+};
+
 /** Uploads the queued receipts, one at a time, and keeps the sync settings. */
 export class SyncService {
   constructor(
@@ -96,19 +128,43 @@ export class SyncService {
     private readonly uploadLimits: UploadLimits = DEFAULT_UPLOAD_LIMITS,
   ) {}
 
+  /** A service over the given repository with the preference store's handle. */
+  static async forRepository(repository: ReceiptRepository): Promise<SyncService> {
+    return new SyncService(repository, await PreferencesStore.instance());
+  }
+
   async isConnected(): Promise<boolean> {
     return isConnected(await platform().network.connectionKind());
   }
 
   /**
    * One run through the queue; never raises. A run the user asked for (every one but the
-   * automatic ones) also retries the deletions parked after five failed attempts.
+   * automatic ones) also retries the deletions parked after five failed attempts; with
+   * `retryGivenUp` (Sync Now) every given-up upload is tried again too.
    */
   syncNow({
     notifyOnCompletion = false,
     retryParkedDeletions = true,
-  }: { notifyOnCompletion?: boolean; retryParkedDeletions?: boolean } = {}): Promise<SyncResult> {
-    return afterSyncRuns(() => this.#run(notifyOnCompletion, retryParkedDeletions));
+    retryGivenUp = false,
+  }: {
+    notifyOnCompletion?: boolean;
+    retryParkedDeletions?: boolean;
+    retryGivenUp?: boolean;
+  } = {}): Promise<SyncResult> {
+    const restart = retryGivenUp ? 'all' : retryParkedDeletions ? 'deletions' : 'none';
+    return afterSyncRuns(() => this.#announced(this.#run(notifyOnCompletion, restart)));
+  }
+
+  /**
+   * Uploads one receipt at once, beside any run under way rather than behind it: a receipt just
+   * saved goes first. A run that reaches it meanwhile leaves it alone. Never raises.
+   */
+  uploadFirst(receiptId: string): Promise<SyncResult> {
+    const upload = this.#announced(this.#run(false, 'none', receiptId));
+    besideRuns.add(upload);
+    const settled = () => besideRuns.delete(upload);
+    void upload.then(settled, settled);
+    return upload;
   }
 
   async autoSyncIfNeeded(): Promise<SyncResult | undefined> {
@@ -126,6 +182,16 @@ export class SyncService {
     // A last sync stored while the clock ran ahead would otherwise hold every later run back.
     if (last.getTime() > now) return true;
     return now > last.getTime() + this.getAutoSyncInterval() * 60_000;
+  }
+
+  /** What has not reached the company; nothing when it cannot be read (logged). */
+  async getUnsentReceipts(): Promise<UnsentReceipts> {
+    try {
+      return await this.repository.getUnsentReceipts();
+    } catch (error) {
+      log(`Error getting unsent receipts: ${errorText(error)}`);
+      return new UnsentReceipts();
+    }
   }
 
   async getPendingSyncCount(): Promise<number> {
@@ -169,26 +235,47 @@ export class SyncService {
     return millis === undefined ? undefined : fromEpochMillis(millis);
   }
 
-  async #run(notifyOnCompletion: boolean, retryParkedDeletions: boolean): Promise<SyncResult> {
+  async #announced(run: Promise<SyncResult>): Promise<SyncResult> {
+    const result = await run;
+    try {
+      syncRunEnded.publish(result);
+    } catch (error) {
+      log(`Could not report the end of a sync run: ${errorText(error)}`);
+    }
+    return result;
+  }
+
+  async #run(
+    notifyOnCompletion: boolean,
+    restart: 'all' | 'deletions' | 'none',
+    onlyReceiptId?: string,
+  ): Promise<SyncResult> {
     log('Starting manual sync...');
+    const { signal } = signOut;
     try {
       if (!(await this.isConnected())) {
         return new SyncResult(false, 'No internet connection available', 0);
       }
-      if (retryParkedDeletions) await this.repository.restartParkedDeletions();
-      const pending = await this.repository.getPendingSyncItems();
+      if (restart !== 'none') await this.repository.restartParkedEntries(restart);
+      const pending = (await this.repository.getPendingSyncItems()).filter(
+        (item) => onlyReceiptId === undefined || item.receiptId === onlyReceiptId,
+      );
       if (pending.length === 0) {
-        await NotificationService.instance.cancelPendingSyncReminder();
+        if (onlyReceiptId !== undefined) return new SyncResult(true, 'Nothing to upload', 0);
+        await this.#refreshReminder();
         return await this.#nothingPending();
       }
       let synced = 0;
       let failed = 0;
       let lastError = '';
       for (const item of pending) {
+        if (signal.aborted) return signedOut();
         try {
-          await this.#processSyncItem(item);
+          if ((await this.#processSyncItem(item, signal)) === 'elsewhere') continue;
           synced += 1;
         } catch (error) {
+          // The receipts are being removed with the account: nothing to count or report.
+          if (signal.aborted) return signedOut();
           if (error instanceof SessionEndedException)
             return await this.#stopAtEndedSession(item, error, synced);
           lastError = errorText(error).replaceAll('Exception: ', '');
@@ -207,6 +294,7 @@ export class SyncService {
           failed += 1;
         }
       }
+      if (signal.aborted) return signedOut();
       await this.preferences.setInt(
         PreferenceKeys.lastSyncTimestamp,
         platform().clock.now().getTime(),
@@ -223,17 +311,17 @@ export class SyncService {
         synced,
       );
     } catch (error) {
+      if (signal.aborted) return signedOut();
       log(`Sync failed with error: ${errorText(error)}`);
       return new SyncResult(false, `Sync failed: ${errorText(error)}`, 0);
     }
   }
 
-  /** Moves or cancels the pending-upload reminder by what still waits; a failure only logs. */
+  /** The reminder counts what has not reached the company, the given-up receipts too. */
   async #refreshReminder(): Promise<void> {
     try {
-      await NotificationService.instance.schedulePendingSyncReminder(
-        (await this.repository.getPendingSyncItems()).length,
-      );
+      const { total } = await this.repository.getUnsentReceipts();
+      await NotificationService.instance.schedulePendingSyncReminder(total);
     } catch (error) {
       log(`Could not update pending sync reminder: ${errorText(error)}`);
     }
@@ -265,10 +353,10 @@ export class SyncService {
    * attempt: those receipts never reached the company.
    */
   async #nothingPending(): Promise<SyncResult> {
-    const parked = await this.repository.countParkedSyncItems();
-    if (parked === 0) return new SyncResult(true, 'All receipts are already synced', 0);
-    const deletions = await this.repository.countParkedDeletions();
-    const receipts = parked - deletions;
+    const unsent = await this.repository.getUnsentReceipts();
+    if (unsent.givenUp === 0) return new SyncResult(true, 'All receipts are already synced', 0);
+    const deletions = unsent.givenUpIds.filter((id) => unsent.deletionIds.includes(id)).length;
+    const receipts = unsent.givenUp - deletions;
     const parts = [];
     if (receipts > 0) {
       parts.push(`${receipts} receipt(s) could not be uploaded. Edit them to try again.`);
@@ -277,7 +365,19 @@ export class SyncService {
     return new SyncResult(false, parts.join(' '), 0);
   }
 
-  async #processSyncItem(item: SyncQueueItem): Promise<void> {
+  /** Uploads the entry's receipt, unless an upload of it is already under way elsewhere. */
+  async #processSyncItem(item: SyncQueueItem, signal: AbortSignal): Promise<'done' | 'elsewhere'> {
+    if (uploading.has(item.receiptId)) return 'elsewhere';
+    uploading.add(item.receiptId);
+    try {
+      await this.#processUnclaimed(item, signal);
+      return 'done';
+    } finally {
+      uploading.delete(item.receiptId);
+    }
+  }
+
+  async #processUnclaimed(item: SyncQueueItem, signal: AbortSignal): Promise<void> {
     log(`=== SYNC SERVICE: Processing item ${item.queueId} via backend upload`);
     const receipt = await this.repository.getReceiptById(item.receiptId);
     if (!receipt) {
@@ -297,6 +397,8 @@ export class SyncService {
     }
     // Only what is queued now is answered by this upload; an edit saved meanwhile queues anew.
     const queuedBefore = await this.repository.getSyncQueueItemsForReceipt(item.receiptId);
+    // Uploaded beside this run since it read its list.
+    if (queuedBefore.length === 0) return;
     await this.repository.updateSyncQueueItem(
       item.copyWith({
         retryCount: item.retryCount,
@@ -304,7 +406,7 @@ export class SyncService {
         status: SyncStatus.processing,
       }),
     );
-    await this.#uploadReceipt(item);
+    await this.#uploadReceipt(item, signal);
     await this.repository.completeUpload(
       item.receiptId,
       queuedBefore.map((queued) => queued.queueId),
@@ -317,7 +419,7 @@ export class SyncService {
   }
 
   /** Uploads the receipt as it stands. */
-  async #uploadReceipt(item: SyncQueueItem): Promise<void> {
+  async #uploadReceipt(item: SyncQueueItem, signal: AbortSignal): Promise<void> {
     const token = this.preferences.getString(PreferenceKeys.authToken);
     if (!token) throw new AppException('No auth token found. Please sign in again.');
     const receipt = await this.repository.getReceiptById(item.receiptId);
@@ -360,6 +462,7 @@ export class SyncService {
       form,
       idleMs: this.uploadLimits.idleMs,
       drainMs: Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
+      signal,
     });
     // No upload service answers with a page: a captive portal or a static host's fallback does.
     if (isSuccessStatus(status) && isWebPage(contentType)) {

@@ -127,7 +127,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   async #onLogout(emit: Emitter<AuthState>): Promise<void> {
-    emit(new AuthLoading());
+    emit(new AuthLoading('Signing out...'));
     try {
       await this.service.logout();
     } catch (error) {

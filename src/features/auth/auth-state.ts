@@ -10,8 +10,15 @@ export abstract class AuthState extends ValueObject {
 /** Before the stored session has been looked at. */
 export class AuthInitial extends AuthState {}
 
-/** Restoring the session or signing out. */
-export class AuthLoading extends AuthState {}
+/** Restoring the session or signing out; the message says which, when it is worth saying. */
+export class AuthLoading extends AuthState {
+  constructor(readonly message?: string) {
+    super();
+  }
+  protected override get props() {
+    return [this.message];
+  }
+}
 
 /** A sign-in request is under way. */
 export class AuthLoginLoading extends AuthState {}

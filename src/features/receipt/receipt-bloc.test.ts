@@ -322,7 +322,7 @@ describe('an upload given up after five failed attempts', () => {
     const { bloc, states, settled } = started();
     bloc.add(new LoadReceipts());
     await settled();
-    expect(bloc.state.parkedReceiptIds).toEqual([id]);
+    expect(bloc.state.unsent.givenUpIds).toEqual([id]);
     expect(await repository.getParkedUploads()).toEqual([
       { receipt: stored, lastError: 'No auth token found. Please sign in again.' },
     ]);
@@ -334,7 +334,7 @@ describe('an upload given up after five failed attempts', () => {
     // The list stays shown throughout.
     const shown = states.slice(before).map((state) => ({
       status: state.status,
-      parked: state.parkedReceiptIds,
+      parked: state.unsent.givenUpIds,
       synced: state.receipts[0]?.isSynced,
     }));
     expect(shown).toEqual([
@@ -353,7 +353,7 @@ describe('an upload given up after five failed attempts', () => {
     bloc.add(retry);
     expect(await retry.outcome).toBeUndefined();
     await settled();
-    expect(bloc.state.parkedReceiptIds).toEqual([]);
+    expect(bloc.state.unsent.givenUpIds).toEqual([]);
     expect(await repository.getPendingSyncItems()).toMatchObject([
       { receiptId: id, operation: 'UPDATE', retryCount: 0, status: 'PENDING' },
     ]);
@@ -426,5 +426,20 @@ describe('searching', () => {
     await vi.waitFor(() => expect(bloc.state.searchResults.map((r) => r.id)).toEqual(['coffee']));
     await settled();
     expect(bloc.state.isSearching).toBe(true);
+  });
+});
+
+describe('a sync run started elsewhere', () => {
+  it('reaches the list and its pending count without a reload', async () => {
+    await storedReceipt('00000000-0000-4000-8000-0000000e15e1');
+    const { bloc, settled } = started();
+    bloc.add(new LoadReceipts());
+    await settled();
+    expect(bloc.state.unsent.retrying).toBe(1);
+
+    await new SyncService(repository, await PreferencesStore.instance()).syncNow();
+    await vi.waitFor(() => expect(bloc.state.receipts[0]?.isSynced).toBe(true));
+    expect(bloc.state.unsent.total).toBe(0);
+    bloc.close();
   });
 });

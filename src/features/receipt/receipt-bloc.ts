@@ -6,14 +6,16 @@ import { errorText, stackText } from '../../core/exception';
 import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
 import { NotificationService } from '../../core/services/notification-service';
-import { PreferencesStore } from '../../core/services/preferences-store';
-import { SyncService, type SyncResult } from '../../core/services/sync-service';
+import { StorageKeeping } from '../../core/services/storage-keeping';
+import { SyncService, syncRunEnded, type SyncResult } from '../../core/services/sync-service';
+import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { platform } from '../../platform';
 import {
   ClearSearch,
   CreateReceipt,
   DeleteReceipt,
   LoadReceipts,
+  ReceiptsUploaded,
   RefreshReceipts,
   RetryUpload,
   SearchReceipts,
@@ -34,15 +36,44 @@ const EDITABLE_FIELDS = [
   'pdfPath',
 ] as const satisfies readonly (keyof Receipt)[];
 
+/**
+ * How long "Send Receipt" waits for the new receipt's upload once it is stored: up to 5 s, enough
+ * for a reachable server to take a photo, but never past 8 s from the tap, so the screen closes
+ * within 10 s whatever the server does (a slow PDF still leaves the upload 1 s). The upload goes
+ * on in the background.
+ */
+const UPLOAD_WAIT = { longestMs: 5000, shortestMs: 1000, fromTapMs: 8000 };
+
+const uploadWaitMs = (sinceTapMs: number): number =>
+  Math.min(
+    UPLOAD_WAIT.longestMs,
+    Math.max(UPLOAD_WAIT.shortestMs, UPLOAD_WAIT.fromTapMs - sinceTapMs),
+  );
+
+/** Resolves when the work ends or the time is up, whichever is first. */
+async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  await Promise.race([work, timeUp]);
+  clearTimeout(timer);
+}
+
 /** The receipts the screens show; every change goes through the repository. */
 export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   readonly #repository = ReceiptRepository.instance;
   readonly #camera = CameraService.instance;
   // Each search, and each clearing, takes the next number; only the latest may publish.
   #searchGeneration = 0;
+  // Whoever started a sync run, the list shows what it did.
+  readonly #stopFollowingSync = syncRunEnded.subscribe(() => {
+    if (!this.isClosed) this.add(new ReceiptsUploaded());
+  });
 
   constructor() {
     super(new ReceiptState());
+    this.on(ReceiptsUploaded, (_event, emit) => this.#onUploaded(emit));
     this.on(LoadReceipts, (_event, emit) => this.#onLoad(emit, true));
     this.on(RefreshReceipts, (_event, emit) => this.#onLoad(emit, false));
     this.on(SearchReceipts, (event, emit) => this.#onSearch(event, emit));
@@ -70,11 +101,16 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
+  override close(): void {
+    this.#stopFollowingSync();
+    super.close();
+  }
+
   async #onLoad(emit: Emitter<ReceiptState>, showLoading: boolean): Promise<void> {
     if (showLoading) emit(this.state.copyWith({ status: ReceiptStatus.loading }));
     try {
-      const { receipts, parkedReceiptIds } = await this.#listed();
-      emit(this.state.copyWith({ status: ReceiptStatus.success, receipts, parkedReceiptIds }));
+      const { receipts, unsent } = await this.#listed();
+      emit(this.state.copyWith({ status: ReceiptStatus.success, receipts, unsent }));
     } catch (error) {
       emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
     }
@@ -102,10 +138,28 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
-  async #onCreate(event: CreateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
-    emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+  /**
+   * Shows what a sync run did, leaving the status as it is (a failure stays shown). While a change
+   * is loading, its own result reads the list afresh.
+   */
+  async #onUploaded(emit: Emitter<ReceiptState>): Promise<void> {
+    if (this.state.status === ReceiptStatus.loading) return;
     try {
-      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      const next = await this.#succeeded();
+      emit(next.copyWith({ status: this.state.status }));
+    } catch (error) {
+      log(`ReceiptBloc: could not show the sync run's outcome (${errorText(error)})`);
+    }
+  }
+
+  async #onCreate(event: CreateReceipt, emit: Emitter<ReceiptState>): Promise<void> {
+    // A monotonic reading, not the time of day: only the wait since the tap matters.
+    const tapped = performance.now();
+    emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+    let sync: SyncService | undefined;
+    let ownUpload: Promise<SyncResult> | undefined;
+    try {
+      sync = await SyncService.forRepository(this.#repository);
       const wasOnline = await sync.isConnected();
       log(`=== RECEIPT CREATION: Starting PDF generation for: ${event.imagePath}`);
       emit(
@@ -148,16 +202,16 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
           pdfPath,
         }),
       );
+      // Until it uploads, this receipt lives only here: a browser that may clear it is asked again.
+      void StorageKeeping.askAgainAtSave();
       if (wasOnline) {
-        try {
-          await sync.syncNow();
-        } catch (error) {
-          log(`=== RECEIPT CREATION: Immediate sync failed: ${errorText(error)}`);
-        }
+        // The new receipt's upload goes first, beside any run still busy with older ones.
+        ownUpload = sync.uploadFirst(id);
+        await awaitAtMost(ownUpload, uploadWaitMs(performance.now() - tapped));
       } else {
         try {
-          const pending = await this.#repository.getPendingSyncItems();
-          await NotificationService.instance.schedulePendingSyncReminder(pending.length);
+          const { total } = await this.#repository.getUnsentReceipts();
+          await NotificationService.instance.schedulePendingSyncReminder(total);
         } catch (error) {
           log(`=== RECEIPT CREATION: Could not schedule sync reminder: ${errorText(error)}`);
         }
@@ -169,7 +223,11 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       const errorMessage = errorText(error);
       emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage }));
       event.settle({ saved: false, errorMessage });
+      return;
     }
+    // In the background: the rest of the queue once the new receipt has gone. When it could not,
+    // the others wait for the next run rather than meet the same server now.
+    if (ownUpload && (await ownUpload).success) await sync.syncNow();
   }
 
   /** Whether the stored receipt has been uploaded; a failed read counts as not yet. */
@@ -209,7 +267,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     event.settle({ saved: true });
     if (staysSynced) return;
     try {
-      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      const sync = await SyncService.forRepository(this.#repository);
       if (!(await sync.isConnected())) return;
       try {
         await sync.syncNow();
@@ -247,24 +305,24 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   }
 
   /**
-   * The list and its failed uploads, asked for together: asked one after the other, the second
-   * question waited behind any other list read the database was answering meanwhile.
+   * The list and what of it has not reached the company, asked for together: asked one after the
+   * other, the second question waited behind any other list read the database was answering.
    */
-  async #listed(): Promise<{ receipts: Receipt[]; parkedReceiptIds: string[] }> {
-    const [receipts, parkedReceiptIds] = await Promise.all([
+  async #listed(): Promise<{ receipts: Receipt[]; unsent: UnsentReceipts }> {
+    const [receipts, unsent] = await Promise.all([
       this.#repository.getAllReceipts(),
-      this.#parkedReceiptIds(),
+      this.#unsent(),
     ]);
-    return { receipts, parkedReceiptIds };
+    return { receipts, unsent };
   }
 
-  /** Read with each list; when that fails, every card shows its upload state as it always did. */
-  async #parkedReceiptIds(): Promise<string[]> {
+  /** Read with each list; when that fails, the list shows no upload as given up. */
+  async #unsent(): Promise<UnsentReceipts> {
     try {
-      return await this.#repository.getParkedUploadIds();
+      return await this.#repository.getUnsentReceipts();
     } catch (error) {
-      log(`ReceiptBloc: could not read the failed uploads (${errorText(error)})`);
-      return [];
+      log(`ReceiptBloc: could not read the unsent receipts (${errorText(error)})`);
+      return new UnsentReceipts();
     }
   }
 
@@ -278,7 +336,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       const stored = await this.#repository.getReceiptById(event.receiptId);
       if (stored && !stored.isSynced) await this.#repository.updateReceipt(stored);
       emit(await this.#succeeded());
-      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      const sync = await SyncService.forRepository(this.#repository);
       if (stored && !stored.isSynced && (await sync.isConnected())) {
         result = await sync.syncNow();
         emit(await this.#succeeded());
@@ -296,7 +354,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   async #succeeded(
     extra: { capturedImagePath?: string; croppedImagePath?: string } = {},
   ): Promise<ReceiptState> {
-    const { receipts, parkedReceiptIds } = await this.#listed();
+    const { receipts, unsent } = await this.#listed();
     const generation = this.#searchGeneration;
     const { isSearching, searchQuery } = this.state;
     let searchResults: Receipt[] | undefined;
@@ -312,7 +370,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     return this.state.copyWith({
       status: ReceiptStatus.success,
       receipts,
-      parkedReceiptIds,
+      unsent,
       ...extra,
       ...(stillShown && searchResults ? { searchResults } : {}),
     });

@@ -13,6 +13,9 @@ export class LoadReceipts extends ReceiptEvent {}
 /** Like loading, but the list stays shown while it is read again. */
 export class RefreshReceipts extends ReceiptEvent {}
 
+/** A sync run has ended somewhere: the list and its upload states are read again, quietly. */
+export class ReceiptsUploaded extends ReceiptEvent {}
+
 /** How one `CreateReceipt` ended, for the screen that sent it. */
 export type CreateReceiptOutcome =
   | { readonly saved: true; readonly synced: boolean }

@@ -1,4 +1,5 @@
 import type { Receipt } from '../../core/database/receipt';
+import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { ValueObject } from '../../core/equality';
 
 export const ReceiptStatus = {
@@ -19,8 +20,8 @@ interface ReceiptStateFields {
   readonly capturedImagePath: string;
   readonly croppedImagePath: string;
   readonly pdfGenerationStatus: string | undefined;
-  /** Ids of the listed receipts whose upload was given up after its last failed attempt. */
-  readonly parkedReceiptIds: readonly string[];
+  /** What has not reached the company, read with the list. */
+  readonly unsent: UnsentReceipts;
 }
 
 const initialFields: ReceiptStateFields = {
@@ -33,7 +34,7 @@ const initialFields: ReceiptStateFields = {
   capturedImagePath: '',
   croppedImagePath: '',
   pdfGenerationStatus: undefined,
-  parkedReceiptIds: [],
+  unsent: new UnsentReceipts(),
 };
 
 /** What the receipt screens show. A copy keeps every field it is not given; none can be cleared. */
@@ -47,7 +48,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
   readonly capturedImagePath: string;
   readonly croppedImagePath: string;
   readonly pdfGenerationStatus: string | undefined;
-  readonly parkedReceiptIds: readonly string[];
+  readonly unsent: UnsentReceipts;
 
   constructor(fields: Partial<ReceiptStateFields> = {}) {
     super();
@@ -61,7 +62,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
     this.capturedImagePath = all.capturedImagePath;
     this.croppedImagePath = all.croppedImagePath;
     this.pdfGenerationStatus = all.pdfGenerationStatus;
-    this.parkedReceiptIds = all.parkedReceiptIds;
+    this.unsent = all.unsent;
   }
 
   copyWith(changes: Partial<ReceiptStateFields>): ReceiptState {
@@ -82,7 +83,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
       this.capturedImagePath,
       this.croppedImagePath,
       this.pdfGenerationStatus,
-      this.parkedReceiptIds,
+      this.unsent,
     ];
   }
 }

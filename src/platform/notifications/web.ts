@@ -1,4 +1,5 @@
 import { appServiceWorker } from '../service-worker';
+import { nextWeeklyOccurrence } from './weekly-repeat';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -18,7 +19,6 @@ interface Scheduled {
 
 // Outside the preference store's "tallywren." prefix, so preferences never see it.
 const STORE_KEY = 'tallywren-notifications:scheduled';
-const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 // setTimeout holds at most about 24.8 days; a later one is armed again when the app next starts.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 const LAUNCH_PARAMETER = 'notification';
@@ -80,8 +80,8 @@ export function browserNotifications(): LocalNotifications {
     if (!entry) return;
     const rest = scheduled.filter((e) => e.notification.id !== id);
     if (entry.repeatWeekly) {
-      const weeks = Math.floor((Date.now() - entry.at) / WEEK_MS) + 1;
-      const next = { ...entry, at: entry.at + weeks * WEEK_MS };
+      const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      const next = { ...entry, at: nextWeeklyOccurrence(entry.at, Date.now(), zone) };
       writeScheduled([...rest, next]);
       arm(next);
     } else {

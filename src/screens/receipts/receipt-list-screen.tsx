@@ -39,6 +39,7 @@ import { useRoute } from '../../shared/navigation/navigator-view';
 import {
   activityHeaderText,
   categoryChips,
+  categoryEmptyText,
   emptyListKind,
   filterByCategory,
   isDeleteFailure,
@@ -234,8 +235,11 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
     [source, selectedCategory],
   );
   const chips = useMemo(() => categoryChips(source, selectedCategory), [source, selectedCategory]);
-  const overview = useMemo(() => receiptOverview(state.receipts), [state.receipts]);
-  const parked = useMemo(() => new Set(state.parkedReceiptIds), [state.parkedReceiptIds]);
+  const overview = useMemo(
+    () => receiptOverview(state.receipts, state.unsent),
+    [state.receipts, state.unsent],
+  );
+  const parked = useMemo(() => new Set(state.unsent.givenUpIds), [state.unsent]);
 
   const refresh = () => bloc.add(new RefreshReceipts());
 
@@ -313,7 +317,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
             <EmptyState
               icon={ReceiptCategories.iconFor(selectedCategory).svg}
               title={`No ${selectedCategory} receipts`}
-              message={`Nothing here yet. Clear the filter to see all ${source.length} receipts.`}
+              message={categoryEmptyText(source.length)}
               actionLabel="Show all"
               onAction={() => setSelectedCategory(undefined)}
             />

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Receipt } from '../../core/database/receipt';
+import { UnsentReceipts, type UnsentReceipt } from '../../core/database/unsent-receipts';
 import { ReceiptState, ReceiptStatus } from '../../features/receipt/receipt-state';
 import {
   activityHeaderText,
+  categoryEmptyText,
   categoryChips,
   emptyListKind,
   filterByCategory,
@@ -71,18 +73,43 @@ describe('the list the screen shows', () => {
     expect(filterByCategory(all, undefined)).toBe(all);
   });
 
-  it('counts the overview over every receipt', () => {
-    expect(receiptOverview(all)).toEqual({ total: 3, synced: 1, pending: 2 });
-    expect(receiptOverview([])).toEqual({ total: 0, synced: 0, pending: 0 });
+  it('counts the overview over every receipt, pending being everything the company lacks', () => {
+    const [, lunch, travel] = all.map((r) => r.id);
+    const waiting = (id = '', deleted = false) => ({ receiptId: id, deleted, givenUp: false });
+    const givenUp = (id = '') => ({ receiptId: id, deleted: false, givenUp: true });
+    const unsent = (...entries: UnsentReceipt[]) => new UnsentReceipts(entries);
+    expect(receiptOverview(all, unsent(waiting(lunch), waiting(travel)))).toEqual({
+      total: 3,
+      synced: 1,
+      pending: 2,
+    });
+    // A given-up upload is never synced; a deletion not yet sent is pending, not listed.
+    expect(
+      receiptOverview(all, unsent(givenUp(lunch), waiting(travel), waiting('gone', true))),
+    ).toEqual({ total: 3, synced: 1, pending: 3 });
+    expect(receiptOverview([], unsent(waiting('gone', true)))).toEqual({
+      total: 0,
+      synced: 0,
+      pending: 1,
+    });
   });
 
   it.each([
     [4, true, undefined, '4 matching results'],
     [4, true, 'Travel', '4 matching results'],
-    [1, false, undefined, '1 receipts in your timeline'],
+    [1, false, undefined, '1 receipt in your timeline'],
+    [2, false, undefined, '2 receipts in your timeline'],
+    [1, true, undefined, '1 matching result'],
     [2, false, 'Lunch', '2 in Lunch'],
   ] as const)('heads %i receipts (searching %s, filter %s) with %j', (n, searching, cat, text) => {
     expect(activityHeaderText(n, searching, cat)).toBe(text);
+  });
+
+  it.each([
+    [1, 'Nothing here yet. Clear the filter to see your 1 receipt.'],
+    [4, 'Nothing here yet. Clear the filter to see all 4 receipts.'],
+  ])('an emptied category with %i receipts in all says %j', (size, text) => {
+    expect(categoryEmptyText(size)).toBe(text);
   });
 
   it.each([

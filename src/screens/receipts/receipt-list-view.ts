@@ -1,5 +1,6 @@
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
+import type { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { ReceiptStatus, type ReceiptState } from '../../features/receipt/receipt-state';
 
 export interface CategoryChip {
@@ -44,10 +45,21 @@ export function categoryChips(
   return names.map((name) => ({ name, count: counts.get(name) ?? 0 }));
 }
 
-/** The overview figures, always over every receipt: search and filter leave them as they are. */
-export function receiptOverview(receipts: readonly Receipt[]): ReceiptOverview {
-  const synced = receipts.filter((receipt) => receipt.isSynced).length;
-  return { total: receipts.length, synced, pending: receipts.length - synced };
+/**
+ * The overview figures, always over every receipt: search and filter leave them as they are.
+ * Pending is everything the company does not have yet, deletions and given-up uploads included;
+ * a listed receipt is synced only when it is not among them.
+ */
+export function receiptOverview(
+  receipts: readonly Receipt[],
+  unsent: UnsentReceipts,
+): ReceiptOverview {
+  const unsentListed = unsent.total - unsent.deletionIds.length;
+  return {
+    total: receipts.length,
+    synced: Math.max(0, receipts.length - unsentListed),
+    pending: unsent.total,
+  };
 }
 
 export function activityHeaderText(
@@ -55,10 +67,17 @@ export function activityHeaderText(
   isSearching: boolean,
   selected: string | undefined,
 ): string {
-  if (isSearching) return `${count} matching results`;
-  if (selected === undefined) return `${count} receipts in your timeline`;
+  if (isSearching) return count === 1 ? '1 matching result' : `${count} matching results`;
+  if (selected === undefined) {
+    return count === 1 ? '1 receipt in your timeline' : `${count} receipts in your timeline`;
+  }
   return `${count} in ${selected}`;
 }
+
+export const categoryEmptyText = (sourceSize: number): string =>
+  sourceSize === 1
+    ? 'Nothing here yet. Clear the filter to see your 1 receipt.'
+    : `Nothing here yet. Clear the filter to see all ${sourceSize} receipts.`;
 
 /** Which empty view an empty filtered list shows. */
 export type EmptyListKind = 'category' | 'noReceipts' | 'noResults';

@@ -12,6 +12,7 @@ import type { AutocompleteTypes } from '@ionic/core';
 import { receiptOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
+import { APP_VERSION } from '../../core/config/app-version';
 import { AuthChangePassword } from '../../features/auth/auth-event';
 import { ThemeChanged } from '../../features/theme/theme-event';
 import { useBloc } from '../../shared/bloc/bloc-scope';
@@ -157,7 +158,7 @@ const aboutLines = [
   'Features:',
   '• Capture receipts with camera',
   '• Auto-crop functionality',
-  '• Encrypted offline storage',
+  '• Offline storage with encrypted PDF copies',
   '• Search and organize receipts',
 ];
 
@@ -175,7 +176,7 @@ export function AboutDialog({ isOpen, onClose }: DialogProps) {
     >
       <div className="tw-about">
         <IonIcon icon={receiptOutline} className="tw-about-icon" aria-hidden="true" />
-        <p className="tw-about-version">Version 1.0.0</p>
+        <p className="tw-about-version">Version {APP_VERSION}</p>
         {aboutLines.map((line, index) =>
           line.length === 0 ? <br key={index} /> : <p key={index}>{line}</p>,
         )}

@@ -15,6 +15,7 @@ import { IonRefresher, IonRefresherContent } from '../../shared/components/later
 import {
   businessOutline,
   cloudUploadOutline,
+  folderOpenOutline,
   colorPaletteOutline,
   documentTextOutline,
   informationCircleOutline,
@@ -27,8 +28,10 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
+import { APP_VERSION } from '../../core/config/app-version';
+import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import type { User } from '../../core/models/user';
-import { PreferencesStore } from '../../core/services/preferences-store';
+import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService } from '../../core/services/sync-service';
 import { AuthLogout } from '../../features/auth/auth-event';
 import {
@@ -42,6 +45,7 @@ import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useSyncRuns } from '../../shared/hooks/use-sync-runs';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useTabActive } from '../../shared/navigation/tab-activity';
@@ -49,6 +53,7 @@ import { useReceiptRepository } from '../../shared/repository-scope';
 import type { ThemeMode } from '../../shared/theme/app-theme';
 import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
+import { syncTileSubtitle, unsentPill } from './sync-settings-text';
 import './settings-screen.css';
 
 const SyncSettingsScreen = lazyScreen(() => import('./sync-settings-screen'), 'SyncSettingsScreen');
@@ -68,6 +73,12 @@ const themeSubtitles: Record<ThemeMode, string> = {
 };
 
 type Dialog = 'theme' | 'password' | 'logout' | 'about';
+
+// Unsent receipts live only in this browser's storage until they upload.
+const storageKeptText = (kept: boolean): string =>
+  kept
+    ? "This browser keeps Tallywren's data"
+    : "This browser may clear Tallywren's data when space runs low. Install the app to keep it.";
 
 const logoutWarning = (unsent: number) =>
   unsent === 1
@@ -141,7 +152,7 @@ function SettingsTile({
   icon: string;
   title: string;
   subtitle: string;
-  accent?: 'amber';
+  accent?: 'amber' | 'failed';
   badge?: number;
   onTap: () => void;
 }) {
@@ -155,7 +166,7 @@ function SettingsTile({
       }}
     >
       <span
-        className={`tw-tile-icon${accent ? ' tw-tile-amber' : ''}`}
+        className={`tw-tile-icon${accent ? ` tw-tile-${accent}` : ''}`}
         slot="start"
         aria-hidden="true"
       >
@@ -163,10 +174,10 @@ function SettingsTile({
       </span>
       <IonLabel>
         <h3>{title}</h3>
-        <p className={accent ? 'tw-amber-text' : undefined}>{subtitle}</p>
+        <p className={accent ? `tw-${accent}-text` : undefined}>{subtitle}</p>
       </IonLabel>
       {badge !== undefined ? (
-        <IonBadge slot="end" className="tw-amber-badge">
+        <IonBadge slot="end" className={`tw-${accent ?? 'amber'}-badge`}>
           {badge}
         </IonBadge>
       ) : null}
@@ -194,7 +205,8 @@ export function SettingsScreen() {
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
   const syncService = useRef<SyncService | undefined>(undefined);
-  const [pendingCount, setPendingCount] = useState(0);
+  const [unsent, setUnsent] = useState(() => new UnsentReceipts());
+  const [storageKept, setStorageKept] = useState<boolean | undefined>();
   const [unsentAtLogout, setUnsentAtLogout] = useState(0);
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const closeDialog = useCallback(() => setDialog(undefined), []);
@@ -211,42 +223,52 @@ export function SettingsScreen() {
     if (next instanceof AuthError) snackBar.show(next.message, { tone: 'darkFailure' });
   });
 
-  const refreshPendingCount = useCallback(async () => {
+  const refreshCounts = useCallback(async () => {
     const service = syncService.current;
     if (!service) return;
-    const count = await service.getPendingSyncCount();
-    if (stillShown()) setPendingCount(count);
+    const [counted, kept] = await Promise.all([
+      service.getUnsentReceipts(),
+      StorageKeeping.isKept(),
+    ]);
+    if (!stillShown()) return;
+    setUnsent(counted);
+    setStorageKept(kept);
   }, [stillShown]);
 
   useEffect(() => {
     void (async () => {
-      const preferences = await PreferencesStore.instance();
-      syncService.current = new SyncService(repository, preferences);
-      await refreshPendingCount();
+      syncService.current = await SyncService.forRepository(repository);
+      await refreshCounts();
     })();
-  }, [repository, refreshPendingCount]);
+  }, [repository, refreshCounts]);
 
   // Uploads made elsewhere (the home's automatic sync, a send from the camera) change the count.
   const tabActive = useTabActive();
   useEffect(() => {
-    if (tabActive) void refreshPendingCount();
-  }, [tabActive, refreshPendingCount]);
+    if (tabActive) void refreshCounts();
+  }, [tabActive, refreshCounts]);
+  useSyncRuns(
+    useCallback(() => {
+      void refreshCounts();
+    }, [refreshCounts]),
+  );
 
   const openSyncSettings = async () => {
     await route.navigator.push(SyncSettingsScreen, {});
-    if (stillShown()) await refreshPendingCount();
+    if (stillShown()) await refreshCounts();
   };
 
   const openLogoutDialog = async () => {
     // Signing out removes this device's receipts: count what has not reached the company yet.
-    const unsent = await repository
-      .getPendingSyncItems()
-      .then(async (items) => items.length + (await repository.countParkedSyncItems()))
-      .catch(() => 0);
+    const service = syncService.current;
+    const { total } = service ? await service.getUnsentReceipts() : new UnsentReceipts();
     if (!stillShown()) return;
-    setUnsentAtLogout(unsent);
+    setUnsentAtLogout(total);
     setDialog('logout');
   };
+
+  const pill = unsentPill(unsent);
+  const tileAccent = unsent.givenUp > 0 ? 'failed' : unsent.total > 0 ? 'amber' : undefined;
 
   const user = authState instanceof AuthAuthenticated ? authState.user : undefined;
 
@@ -256,7 +278,7 @@ export function SettingsScreen() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-            void refreshPendingCount().finally(() => event.detail.complete());
+            void refreshCounts().finally(() => event.detail.complete());
           }}
         >
           <IonRefresherContent />
@@ -265,11 +287,18 @@ export function SettingsScreen() {
           <header className="tw-card tw-settings-header">
             <div className="tw-settings-title-row">
               <h1>Settings</h1>
-              <span
-                className={pendingCount > 0 ? 'tw-pill tw-pill-amber' : 'tw-pill tw-pill-green'}
-              >
-                {pendingCount > 0 ? `${pendingCount} pending` : 'Everything synced'}
-              </span>
+              {pill.tone === 'failed' ? (
+                // The failed uploads are listed one tap away, on the sync settings screen.
+                <button
+                  type="button"
+                  className="tw-pill tw-pill-failed"
+                  onClick={() => void openSyncSettings()}
+                >
+                  {pill.text}
+                </button>
+              ) : (
+                <span className={`tw-pill tw-pill-${pill.tone}`}>{pill.text}</span>
+              )}
             </div>
             <p>Manage your account, synchronization, and app preferences.</p>
           </header>
@@ -286,15 +315,28 @@ export function SettingsScreen() {
             <SettingsTile
               icon={cloudUploadOutline}
               title="Sync Settings"
-              subtitle={
-                pendingCount === 0
-                  ? 'Configure automatic synchronization'
-                  : `${pendingCount} receipts pending sync`
-              }
-              accent={pendingCount > 0 ? 'amber' : undefined}
-              badge={pendingCount > 0 ? pendingCount : undefined}
+              subtitle={syncTileSubtitle(unsent)}
+              accent={tileAccent}
+              badge={unsent.total > 0 ? unsent.total : undefined}
               onTap={() => void openSyncSettings()}
             />
+            {storageKept === undefined ? null : (
+              <IonItem>
+                <span
+                  className={`tw-tile-icon${storageKept ? '' : ' tw-tile-amber'}`}
+                  slot="start"
+                  aria-hidden="true"
+                >
+                  <IonIcon icon={folderOpenOutline} />
+                </span>
+                <IonLabel className="ion-text-wrap">
+                  <h3>Storage</h3>
+                  <p className={storageKept ? undefined : 'tw-amber-text'}>
+                    {storageKeptText(storageKept)}
+                  </p>
+                </IonLabel>
+              </IonItem>
+            )}
           </Section>
 
           <Section title="App Settings">
@@ -316,7 +358,7 @@ export function SettingsScreen() {
             <SettingsTile
               icon={informationCircleOutline}
               title="App Info"
-              subtitle="Version 1.0.0"
+              subtitle={`Version ${APP_VERSION}`}
               onTap={() => setDialog('about')}
             />
             <SettingsTile

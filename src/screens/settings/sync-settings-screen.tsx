@@ -18,15 +18,17 @@ import {
   informationCircleOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { ReceiptRepository, type ParkedUpload } from '../../core/database/receipt-repository';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ParkedUpload, ReceiptRepository } from '../../core/database/receipt-repository';
+import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
-import { PreferencesStore } from '../../core/services/preferences-store';
 import { SyncMode, SyncService } from '../../core/services/sync-service';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { useSyncRuns } from '../../shared/hooks/use-sync-runs';
 import { useRoute } from '../../shared/navigation/navigator-view';
+import { useReceiptRepository } from '../../shared/repository-scope';
 import {
   FAILED_UPLOADS_HINT,
   INTERVAL_MAX,
@@ -48,7 +50,7 @@ interface ShownSettings {
   readonly mode: SyncMode;
   readonly interval: number;
   readonly lastSync: Date | undefined;
-  readonly pendingCount: number;
+  readonly unsent: UnsentReceipts;
   readonly parkedUploads: readonly ParkedUpload[];
 }
 
@@ -56,21 +58,31 @@ const safeDefaults: ShownSettings = {
   mode: SyncMode.manual,
   interval: 30,
   lastSync: undefined,
-  pendingCount: 0,
+  unsent: new UnsentReceipts(),
   parkedUploads: [],
 };
+
+/** What has not reached the company, and the given-up receipts among it. */
+async function loadUnsent(
+  service: SyncService,
+): Promise<Pick<ShownSettings, 'unsent' | 'parkedUploads'>> {
+  const [unsent, parkedUploads] = await Promise.all([
+    service.getUnsentReceipts(),
+    service.getParkedUploads(),
+  ]);
+  return { unsent, parkedUploads };
+}
 
 async function loadSettings(service: SyncService): Promise<ShownSettings> {
   try {
     const mode = service.getSyncMode();
     const interval = service.getAutoSyncInterval();
     const lastSync = service.getLastSyncTime();
-    const pendingCount = await service.getPendingSyncCount();
+    const { unsent, parkedUploads } = await loadUnsent(service);
     log(
-      `=== SYNC SETTINGS: Loaded - Mode: ${syncModeLogName(mode)}, Interval: ${interval}min, Pending: ${pendingCount}`,
+      `=== SYNC SETTINGS: Loaded - Mode: ${syncModeLogName(mode)}, Interval: ${interval}min, Pending: ${unsent.retrying}`,
     );
-    const parkedUploads = await service.getParkedUploads();
-    return { mode, interval, lastSync, pendingCount, parkedUploads };
+    return { mode, interval, lastSync, unsent, parkedUploads };
   } catch (error) {
     log(`=== SYNC SETTINGS: Error loading settings: ${errorText(error)}`);
     log('=== SYNC SETTINGS: Using safe defaults - app works offline');
@@ -78,9 +90,11 @@ async function loadSettings(service: SyncService): Promise<ShownSettings> {
   }
 }
 
-async function initializeSyncService(): Promise<{ service?: SyncService; shown: ShownSettings }> {
+async function initializeSyncService(
+  repository: ReceiptRepository,
+): Promise<{ service?: SyncService; shown: ShownSettings }> {
   try {
-    const service = new SyncService(ReceiptRepository.instance, await PreferencesStore.instance());
+    const service = await SyncService.forRepository(repository);
     const shown = await loadSettings(service);
     log('=== SYNC SERVICE: Initialized successfully in offline-first mode');
     return { service, shown };
@@ -146,6 +160,7 @@ export function SyncSettingsScreen() {
   const route = useRoute();
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
+  const repository = useReceiptRepository();
   const [service, setService] = useState<SyncService>();
   const [loading, setLoading] = useState(true);
   const [syncing, setSyncing] = useState(false);
@@ -153,13 +168,23 @@ export function SyncSettingsScreen() {
 
   useEffect(() => {
     if (!stillShown()) return;
-    void initializeSyncService().then(({ service: created, shown: loaded }) => {
+    void initializeSyncService(repository).then(({ service: created, shown: loaded }) => {
       if (!stillShown()) return;
       setService(created);
       setShown(loaded);
       setLoading(false);
     });
-  }, [stillShown]);
+  }, [stillShown, repository]);
+
+  // An upload started elsewhere (a receipt just sent) may end while this screen is open.
+  useSyncRuns(
+    useCallback(() => {
+      if (!service) return;
+      void loadUnsent(service).then((loaded) => {
+        if (stillShown()) setShown((current) => ({ ...current, ...loaded }));
+      });
+    }, [service, stillShown]),
+  );
 
   const updateSyncMode = async (mode: SyncMode) => {
     if (!service) return;
@@ -190,20 +215,14 @@ export function SyncSettingsScreen() {
   };
 
   const performSync = async () => {
-    if (!service || syncing || shown.pendingCount === 0) return;
+    if (!service || syncing || shown.unsent.total === 0) return;
     setSyncing(true);
     try {
-      const result = await service.syncNow();
+      const result = await service.syncNow({ retryGivenUp: true });
       if (!stillShown()) return;
-      const pendingCount = await service.getPendingSyncCount();
-      const parkedUploads = await service.getParkedUploads();
+      const loaded = await loadUnsent(service);
       if (!stillShown()) return;
-      setShown((current) => ({
-        ...current,
-        pendingCount,
-        parkedUploads,
-        lastSync: service.getLastSyncTime(),
-      }));
+      setShown((current) => ({ ...current, ...loaded, lastSync: service.getLastSyncTime() }));
       snackBar.show(result.message, { tone: result.success ? 'success' : 'failure' });
       if (result.syncedCount > 0) route.close(true);
     } catch (error) {
@@ -213,18 +232,26 @@ export function SyncSettingsScreen() {
     }
   };
 
-  const { mode, interval, lastSync, pendingCount, parkedUploads } = shown;
+  const { mode, interval, lastSync, unsent, parkedUploads } = shown;
   const automatic = mode === SyncMode.automatic;
 
   return (
     <SettingsPage title="Sync Settings" loadingMessage="Loading sync settings..." loading={loading}>
-      <SettingsCard title="Sync Status" icon={cloudDoneOutline}>
+      <SettingsCard
+        title="Sync Status"
+        icon={unsent.givenUp > 0 ? alertCircleOutline : cloudDoneOutline}
+      >
         <IonList lines="none">
           <InfoRow label="Pending receipts:">
-            <IonBadge className={pendingCount === 0 ? 'tw-badge-synced' : 'tw-badge-pending'}>
-              {pendingCount}
+            <IonBadge className={unsent.retrying === 0 ? 'tw-badge-synced' : 'tw-badge-pending'}>
+              {unsent.retrying}
             </IonBadge>
           </InfoRow>
+          {unsent.givenUp > 0 ? (
+            <InfoRow label="Could not upload:">
+              <IonBadge className="tw-badge-failed">{unsent.givenUp}</IonBadge>
+            </InfoRow>
+          ) : null}
           <InfoRow label="Sync mode:">
             <IonNote className="tw-settings-value">{mode.toUpperCase()}</IonNote>
           </InfoRow>
@@ -240,13 +267,14 @@ export function SyncSettingsScreen() {
         </h2>
         <p>
           This app works fully offline! Your receipts are safely stored locally with PDF generation.
-          All features work without internet connection or external credentials.
+          Capturing, reading and organizing receipts work without an internet connection; signing in
+          and uploading need a connection and your company account.
         </p>
         <ul>
           <li>• Capture & store receipts locally</li>
           <li>• Generate PDFs automatically</li>
           <li>• Search & organize without internet</li>
-          <li>• Sync settings ready for future cloud integration</li>
+          <li>• Upload to your company&apos;s server when online</li>
         </ul>
       </section>
 
@@ -309,7 +337,7 @@ export function SyncSettingsScreen() {
         <p className="tw-settings-text">Tap the button below to sync all pending receipts now.</p>
         <IonButton
           expand="block"
-          disabled={syncing || pendingCount === 0}
+          disabled={syncing || unsent.total === 0}
           onClick={() => void performSync()}
         >
           {syncing ? (
@@ -317,7 +345,7 @@ export function SyncSettingsScreen() {
           ) : (
             <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
           )}
-          {syncButtonLabel(pendingCount, syncing)}
+          {syncButtonLabel(unsent, syncing)}
         </IonButton>
       </SettingsCard>
 
@@ -327,10 +355,12 @@ export function SyncSettingsScreen() {
             <IonNote className="tw-settings-value">{lastSyncText(lastSync)}</IonNote>
           </InfoRow>
           <InfoRow label="Sync method:">
-            <IonNote className="tw-settings-value">Email to company address</IonNote>
+            <IonNote className="tw-settings-value">Upload to your company&apos;s server</IonNote>
           </InfoRow>
           <InfoRow label="Status:">
-            <IonNote className="tw-settings-value">{syncStatusText(pendingCount)}</IonNote>
+            <IonNote className={`tw-settings-value${unsent.givenUp > 0 ? ' tw-failed-text' : ''}`}>
+              {syncStatusText(unsent)}
+            </IonNote>
           </InfoRow>
         </IonList>
       </SettingsCard>

@@ -1,21 +1,63 @@
 import { describe, expect, it } from 'vitest';
+import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import {
   lastSyncText,
   sliderInterval,
   syncButtonLabel,
   syncStatusText,
+  syncTileSubtitle,
+  unsentPill,
 } from './sync-settings-text';
+
+const unsent = (retrying: number, givenUp: number) =>
+  new UnsentReceipts([
+    ...Array.from({ length: retrying }, (_, i) => ({
+      receiptId: `r${i}`,
+      deleted: false,
+      givenUp: false,
+    })),
+    ...Array.from({ length: givenUp }, (_, i) => ({
+      receiptId: `g${i}`,
+      deleted: false,
+      givenUp: true,
+    })),
+  ]);
 
 describe('sync settings texts', () => {
   it.each([
-    [0, false, 'Nothing to Sync', 'All synced'],
-    [3, false, 'Sync Now (3 items)', '3 pending'],
-    [3, true, 'Syncing...', '3 pending'],
-    [0, true, 'Syncing...', 'All synced'],
-  ])('%i pending, syncing %s: button "%s", status "%s"', (pending, syncing, button, status) => {
-    expect(syncButtonLabel(pending, syncing)).toBe(button);
-    expect(syncStatusText(pending)).toBe(status);
-  });
+    [0, 0, false, 'Nothing to Sync', 'All synced'],
+    [3, 0, false, 'Sync Now (3 items)', '3 pending'],
+    [3, 0, true, 'Syncing...', '3 pending'],
+    [0, 0, true, 'Syncing...', 'All synced'],
+    [0, 1, false, 'Sync Now (1 items)', '1 receipt could not upload'],
+    [2, 3, false, 'Sync Now (5 items)', '2 pending, 3 receipts could not upload'],
+  ])(
+    '%i waiting, %i given up, syncing %s: button "%s", status "%s"',
+    (retrying, givenUp, syncing, button, status) => {
+      expect(syncButtonLabel(unsent(retrying, givenUp), syncing)).toBe(button);
+      expect(syncStatusText(unsent(retrying, givenUp))).toBe(status);
+    },
+  );
+
+  it.each([
+    [0, 0, 'Everything synced', 'synced', 'Configure automatic synchronization'],
+    [1, 0, '1 pending', 'pending', '1 receipt pending sync'],
+    [3, 0, '3 pending', 'pending', '3 receipts pending sync'],
+    [0, 1, '1 receipt could not upload', 'failed', '1 receipt could not upload'],
+    [
+      2,
+      2,
+      '2 receipts could not upload',
+      'failed',
+      '2 receipts pending sync · 2 receipts could not upload',
+    ],
+  ])(
+    'settings with %i waiting and %i given up: pill "%s" (%s), tile "%s"',
+    (retrying, givenUp, text, tone, subtitle) => {
+      expect(unsentPill(unsent(retrying, givenUp))).toEqual({ text, tone });
+      expect(syncTileSubtitle(unsent(retrying, givenUp))).toBe(subtitle);
+    },
+  );
 
   it('writes the last sync with a padded day and 24-hour time, or Never', () => {
     expect(lastSyncText(new Date(2025, 2, 5, 14, 7, 59))).toBe('Mar 05, 2025 at 14:07');

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { receiptDate } from '../../shared/components/receipt-date';
 import type { Receipt } from '../../core/database/receipt';
 import { MAX_ATTEMPTS } from '../../core/database/receipt-repository';
+import type { UnsentReceipts } from '../../core/database/unsent-receipts';
 import type { SyncMode } from '../../core/services/sync-service';
 
 /** The slider's range; the stored interval itself may lie outside it. */
@@ -13,13 +14,45 @@ export const INTERVAL_STEP = 5;
 export const sliderInterval = (minutes: number): number =>
   Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, minutes));
 
-export const syncButtonLabel = (pendingCount: number, syncing: boolean): string => {
+const counted = (count: number, one: string, many: string): string =>
+  count === 1 ? `1 ${one}` : `${count} ${many}`;
+
+export const couldNotUploadText = (count: number): string =>
+  counted(count, 'receipt could not upload', 'receipts could not upload');
+
+/** Sync Now tries everything that has not reached the company, given-up uploads too. */
+export const syncButtonLabel = (unsent: UnsentReceipts, syncing: boolean): string => {
   if (syncing) return 'Syncing...';
-  return pendingCount === 0 ? 'Nothing to Sync' : `Sync Now (${pendingCount} items)`;
+  return unsent.total === 0 ? 'Nothing to Sync' : `Sync Now (${unsent.total} items)`;
 };
 
-export const syncStatusText = (pendingCount: number): string =>
-  pendingCount === 0 ? 'All synced' : `${pendingCount} pending`;
+/** Given-up receipts are never "synced": they are named beside the ones still waiting. */
+export const syncStatusText = (unsent: UnsentReceipts): string => {
+  if (unsent.total === 0) return 'All synced';
+  const parts = [];
+  if (unsent.retrying > 0) parts.push(`${unsent.retrying} pending`);
+  if (unsent.givenUp > 0) parts.push(couldNotUploadText(unsent.givenUp));
+  return parts.join(', ');
+};
+
+export type UnsentTone = 'synced' | 'pending' | 'failed';
+
+/** The settings header's pill: a failure outweighs what still waits. */
+export function unsentPill(unsent: UnsentReceipts): { text: string; tone: UnsentTone } {
+  if (unsent.givenUp > 0) return { text: couldNotUploadText(unsent.givenUp), tone: 'failed' };
+  if (unsent.retrying > 0) return { text: `${unsent.retrying} pending`, tone: 'pending' };
+  return { text: 'Everything synced', tone: 'synced' };
+}
+
+export function syncTileSubtitle(unsent: UnsentReceipts): string {
+  if (unsent.total === 0) return 'Configure automatic synchronization';
+  const parts = [];
+  if (unsent.retrying > 0) {
+    parts.push(counted(unsent.retrying, 'receipt pending sync', 'receipts pending sync'));
+  }
+  if (unsent.givenUp > 0) parts.push(couldNotUploadText(unsent.givenUp));
+  return parts.join(' · ');
+}
 
 export const lastSyncText = (lastSync: Date | undefined): string =>
   lastSync ? format(lastSync, "MMM dd, yyyy 'at' HH:mm") : 'Never';
@@ -27,7 +60,7 @@ export const lastSyncText = (lastSync: Date | undefined): string =>
 /** How the mode appears in the log, e.g. "SyncMode.manual". */
 export const syncModeLogName = (mode: SyncMode): string => `SyncMode.${mode}`;
 
-export const FAILED_UPLOADS_HINT = `These receipts could not be uploaded after ${MAX_ATTEMPTS} attempts. Choose "Retry upload" in a receipt's menu on the Receipts tab to try again.`;
+export const FAILED_UPLOADS_HINT = `These receipts could not be uploaded after ${MAX_ATTEMPTS} attempts. Tap "Sync Now" to try them all again, or choose "Retry upload" in a receipt's menu on the Receipts tab.`;
 
 /** A failed upload is named as its card names it. */
 export const parkedUploadName = (receipt: Receipt): string =>

@@ -12,7 +12,7 @@ const sections = [
   },
   {
     title: '3. Data and Security',
-    body: 'The app provides local data protection controls, including encryption settings. You are responsible for device-level security, backups, and access control.',
+    body: 'The app keeps your receipts on this device and encrypts their PDF copies. You are responsible for device-level security, backups, and access control.',
   },
   {
     title: '4. Service Availability',

@@ -35,10 +35,10 @@ const rebuildsView = (previous: AuthState, next: AuthState) =>
   (next instanceof AuthError &&
     (previous instanceof AuthLoading || previous instanceof AuthInitial));
 
-function ProgressView() {
+function ProgressView({ message }: { message?: string }) {
   return (
     <IonPage>
-      <LoadingIndicator />
+      <LoadingIndicator message={message} />
     </IonPage>
   );
 }
@@ -72,7 +72,8 @@ export function AuthWrapper() {
   if (state instanceof AuthAuthenticated) {
     return <HomeScreen />;
   }
-  if (state instanceof AuthLoading || state instanceof AuthInitial) return <ProgressView />;
+  if (state instanceof AuthLoading) return <ProgressView message={state.message} />;
+  if (state instanceof AuthInitial) return <ProgressView />;
   return (
     <LoginScreen
       restoreError={state instanceof AuthError ? state.message : undefined}

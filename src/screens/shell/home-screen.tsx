@@ -1,11 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { cameraOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ReceiptRepository } from '../../core/database/receipt-repository';
+import type { ReceiptRepository } from '../../core/database/receipt-repository';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { NotificationService } from '../../core/services/notification-service';
-import { PreferencesStore } from '../../core/services/preferences-store';
+import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService } from '../../core/services/sync-service';
 import {
   FloatingNavigation,
@@ -13,6 +13,7 @@ import {
 } from '../../shared/components/floating-navigation';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { TabActivity } from '../../shared/navigation/tab-activity';
+import { useReceiptRepository } from '../../shared/repository-scope';
 import { CameraScreen } from '../capture/camera-screen';
 import { ReceiptListScreen } from '../receipts/receipt-list-screen';
 import { SettingsScreen } from '../settings/settings-screen';
@@ -24,15 +25,11 @@ const items: readonly FloatingNavItem[] = [
   { icon: settingsOutline, label: 'Settings' },
 ];
 
-async function pendingUploadCount(): Promise<number> {
-  try {
-    return (await ReceiptRepository.instance.getPendingSyncItems()).length;
-  } catch {
-    return 0;
-  }
-}
-
-async function setUpNotifications(showReceipts: () => void, stillShown: () => boolean) {
+async function setUpNotifications(
+  sync: SyncService,
+  showReceipts: () => void,
+  stillShown: () => boolean,
+) {
   const notifications = NotificationService.instance;
   notifications.onNotificationTap = () => {
     if (stillShown()) showReceipts();
@@ -40,15 +37,31 @@ async function setUpNotifications(showReceipts: () => void, stillShown: () => bo
   if (notifications.consumeLaunchPayload() !== undefined && stillShown()) showReceipts();
   await notifications.requestPermission();
   if (!stillShown()) return;
-  const pendingSyncCount = await pendingUploadCount();
+  const pendingSyncCount = (await sync.getUnsentReceipts()).total;
   if (!stillShown()) return;
   await notifications.refreshFromAppState({ pendingSyncCount });
 }
 
-async function runAutoSyncIfDue() {
+/** The signed-in start-up duties; none of them keeps the others from running. */
+async function openHome(
+  repository: ReceiptRepository,
+  showReceipts: () => void,
+  stillShown: () => boolean,
+) {
+  // The receipts waiting to upload live only in this browser's storage: ask it to keep them.
+  void StorageKeeping.ask();
+  let sync: SyncService;
   try {
-    const service = new SyncService(ReceiptRepository.instance, await PreferencesStore.instance());
-    await service.autoSyncIfNeeded();
+    sync = await SyncService.forRepository(repository);
+  } catch (error) {
+    log(`HomeScreen: sync service unavailable: ${errorText(error)}`);
+    return;
+  }
+  setUpNotifications(sync, showReceipts, stillShown).catch((error: unknown) => {
+    log(`HomeScreen: notification set-up failed: ${errorText(error)}`);
+  });
+  try {
+    await sync.autoSyncIfNeeded();
   } catch (error) {
     log(`HomeScreen: automatic sync on open failed: ${errorText(error)}`);
   }
@@ -58,17 +71,14 @@ async function runAutoSyncIfDue() {
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const stillShown = useStillShown();
+  const repository = useReceiptRepository();
 
   useEffect(() => {
-    const showReceipts = () => setSelectedIndex(0);
-    setUpNotifications(showReceipts, stillShown).catch((error: unknown) => {
-      log(`HomeScreen: notification set-up failed: ${errorText(error)}`);
-    });
-    void runAutoSyncIfDue();
+    void openHome(repository, () => setSelectedIndex(0), stillShown);
     return () => {
       NotificationService.instance.onNotificationTap = undefined;
     };
-  }, [stillShown]);
+  }, [repository, stillShown]);
 
   const tabs = [
     <ReceiptListScreen key="receipts" onCaptureTap={() => setSelectedIndex(1)} />,

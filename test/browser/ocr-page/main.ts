@@ -83,6 +83,7 @@ const base: Omit<Platform, 'textRecognition'> = {
   appLifecycle: absent<Platform['appLifecycle']>('The app lifecycle'),
   appUpdates: absent<Platform['appUpdates']>('App updates'),
   fileExport: absent<Platform['fileExport']>('File export'),
+  storagePersistence: absent<Platform['storagePersistence']>('Storage persistence'),
   clock: absent<Platform['clock']>('The clock'),
   timeZone: absent<Platform['timeZone']>('The time zone'),
   random: absent<Platform['random']>('Randomness'),

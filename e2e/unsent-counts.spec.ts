@@ -1,0 +1,198 @@
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { syntheticPhoto } from '../test/photo';
+import { openTab, signIn } from './support/session';
+import { openSettingsTile } from './support/settings';
+import { hooks } from './support/store-hooks';
+
+// Every place that counts what has not reached the company must tell the same story.
+
+const list = (page: Page) => page.getByRole('tabpanel', { name: 'Receipts' });
+const settings = (page: Page) => page.getByRole('tabpanel', { name: 'Settings' });
+const syncButton = (page: Page) =>
+  page.getByRole('button', { name: /Nothing to Sync|Sync Now|Syncing/ });
+const statusRow = (page: Page, label: string) =>
+  page.getByRole('listitem').filter({ hasText: label });
+const cardBadge = (page: Page, merchant: string) =>
+  list(page).locator('.tw-receipt-card', { hasText: merchant }).locator('.tw-receipt-badge');
+const syncTile = (page: Page) =>
+  settings(page).locator('ion-item').filter({ hasText: 'Sync Settings' });
+
+async function seed(page: Page, merchants: readonly string[]): Promise<string[]> {
+  const photo = Array.from(await syntheticPhoto(400, 600));
+  const ids: string[] = [];
+  for (const [index, merchant] of merchants.entries()) {
+    const id = crypto.randomUUID();
+    const imagePath = `/documents/receipts/${id}.jpg`;
+    await hooks(page, 'writeBytes', imagePath, photo);
+    const at = `2026-12-${String(10 + index).padStart(2, '0')}T10:00:00.000`;
+    await hooks(page, 'createReceipt', {
+      id,
+      image_path: imagePath,
+      merchant_name: merchant,
+      amount: 10 + index,
+      created_at: at,
+      updated_at: at,
+    });
+    ids.push(id);
+  }
+  return ids;
+}
+
+async function expectOverview(page: Page, total: number, synced: number, pending: number) {
+  for (const [label, value] of [
+    ['Total', total],
+    ['Synced', synced],
+    ['Pending', pending],
+  ] as const) {
+    await expect(list(page).getByRole('group', { name: label })).toContainText(String(value));
+  }
+}
+
+interface SyncSettingsCounts {
+  readonly pending: number;
+  readonly couldNotUpload?: number;
+  readonly status: string;
+  readonly button: string;
+}
+
+async function expectSyncSettings(page: Page, counts: SyncSettingsCounts) {
+  await expect(statusRow(page, 'Pending receipts:').locator('ion-badge')).toHaveText(
+    String(counts.pending),
+  );
+  const failedRow = statusRow(page, 'Could not upload:');
+  if (counts.couldNotUpload === undefined) await expect(failedRow).toHaveCount(0);
+  else await expect(failedRow.locator('ion-badge')).toHaveText(String(counts.couldNotUpload));
+  await expect(statusRow(page, 'Status:')).toContainText(counts.status);
+  await expect(syncButton(page)).toHaveAccessibleName(counts.button);
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.tallywrenTestHooks = {};
+  });
+  await signIn(page);
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
+});
+
+test('after five refused uploads every screen says the receipt could not upload', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await seed(page, ['Harbour Books']);
+  let refused = 0;
+  await page.route('**/api/receipts/upload', async (route) => {
+    refused += 1;
+    await route.fulfill({ status: 503, json: { error: 'Receipts are not accepted right now' } });
+  });
+  await openSettingsTile(page, 'Sync Settings');
+  for (let attempt = 1; attempt <= 5; attempt += 1) {
+    await syncButton(page).click();
+    await expect.poll(() => refused).toBe(attempt);
+    await expect(syncButton(page)).toHaveAccessibleName('Sync Now (1 items)');
+  }
+  await expectSyncSettings(page, {
+    pending: 0,
+    couldNotUpload: 1,
+    status: '1 receipt could not upload',
+    button: 'Sync Now (1 items)',
+  });
+  await expect(page.getByRole('heading', { name: 'Failed Uploads' })).toBeVisible();
+  await shoot(page, testInfo, 'sync-settings-could-not-upload');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  const pill = settings(page).getByRole('button', {
+    name: '1 receipt could not upload',
+    exact: true,
+  });
+  await expect(pill).toBeVisible();
+  await expect(pill).toHaveCSS('color', 'rgb(185, 28, 28)');
+  await expect(syncTile(page)).toContainText('1 receipt could not upload');
+  await expect(syncTile(page).locator('ion-badge')).toHaveText('1');
+  await expect(settings(page).getByText('Everything synced')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+  await shoot(page, testInfo, 'settings-could-not-upload');
+
+  // The list followed the runs made on the sync settings screen, without a reload.
+  await openTab(page, 'Receipts');
+  await expect(cardBadge(page, 'Harbour Books')).toHaveText('Upload failed');
+  await expectOverview(page, 1, 0, 1);
+  await shoot(page, testInfo, 'list-could-not-upload');
+
+  // The failed uploads are one tap away from the pill.
+  await openTab(page, 'Settings');
+  await pill.click();
+  await expect(page.getByRole('heading', { name: 'Failed Uploads' })).toBeVisible();
+  await expect(page.getByText('Receipts are not accepted right now (HTTP 503)')).toBeVisible();
+});
+
+test('a deleted receipt whose deletion has not been sent is pending everywhere', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await seed(page, ['Corner Deli']);
+  await openSettingsTile(page, 'Sync Settings');
+  await syncButton(page).click();
+  // A sync that uploaded something closes the screen.
+  await expect(settings(page).getByText('Everything synced')).toBeVisible();
+
+  await openTab(page, 'Receipts');
+  await expect(cardBadge(page, 'Corner Deli')).toHaveText('Synced');
+  await list(page).getByRole('button', { name: 'More actions for Corner Deli' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('No receipts yet')).toBeVisible();
+  await expectOverview(page, 0, 0, 1);
+
+  await openTab(page, 'Settings');
+  await expect(settings(page).locator('.tw-pill')).toHaveText('1 pending');
+  await expect(syncTile(page)).toContainText('1 receipt pending sync');
+  await openSettingsTile(page, 'Sync Settings');
+  await expectSyncSettings(page, { pending: 1, status: '1 pending', button: 'Sync Now (1 items)' });
+});
+
+test('three waiting and one given up: four at logout, and the same four everywhere', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const [givenUp] = await seed(page, ['Given Up Cafe', 'Wait One', 'Wait Two', 'Wait Three']);
+  await hooks(
+    page,
+    'query',
+    "UPDATE sync_queue SET retry_count = 5, status = 'FAILED' WHERE receipt_id = ?",
+    [givenUp ?? ''],
+  );
+  await list(page).getByRole('button', { name: 'Refresh receipts' }).click();
+  await expect(cardBadge(page, 'Given Up Cafe')).toHaveText('Upload failed');
+  await expect(cardBadge(page, 'Wait One')).toHaveText('Local');
+  await expectOverview(page, 4, 0, 4);
+
+  await openTab(page, 'Settings');
+  await expect(settings(page).locator('.tw-pill')).toHaveText('1 receipt could not upload');
+  await expect(syncTile(page)).toContainText(
+    '3 receipts pending sync · 1 receipt could not upload',
+  );
+  await expect(syncTile(page).locator('ion-badge')).toHaveText('4');
+
+  await settings(page).getByRole('button', { name: 'Logout' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText(
+    '4 receipts have not uploaded yet and will be removed from this device.',
+  );
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await openSettingsTile(page, 'Sync Settings');
+  await expectSyncSettings(page, {
+    pending: 3,
+    couldNotUpload: 1,
+    status: '3 pending, 1 receipt could not upload',
+    button: 'Sync Now (4 items)',
+  });
+});

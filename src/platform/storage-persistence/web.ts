@@ -1,0 +1,13 @@
+import type { StoragePersistence } from './storage-persistence';
+
+// A browser without the Storage API may clear the data as it likes: that is what is shown.
+export const browserStoragePersistence: StoragePersistence = {
+  async isPersisted() {
+    if (typeof navigator.storage?.persisted !== 'function') return false;
+    return navigator.storage.persisted();
+  },
+  async requestPersistence() {
+    if (typeof navigator.storage?.persist !== 'function') return false;
+    return navigator.storage.persist();
+  },
+};
