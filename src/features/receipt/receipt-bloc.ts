@@ -91,7 +91,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   /** The list shows the receipts uploaded once the run has ended. */
   async #onUploadPending(emit: Emitter<ReceiptState>): Promise<void> {
     try {
-      const sync = new SyncService(this.#repository, await PreferencesStore.instance());
+      const sync = await SyncService.forRepository(this.#repository);
       if ((await sync.getPendingSyncCount()) === 0 || !(await sync.isConnected())) return;
       const result = await sync.syncNow();
       log(`ReceiptBloc: uploads after sign-in: ${result.message}`);
