@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../../core/log';
+import { Receipt } from '../../core/database/receipt';
+import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
+import type { ConnectionKind } from '../../platform/network/network';
+import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
+import type { SnackBarOptions } from '../../shared/components/snack-bar';
+import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
+import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { ReceiptDetailsState } from './receipt-details-state';
+
+const line = (text: string, row: number): RecognizedLine => ({
+  text,
+  left: 10,
+  top: row * 30,
+  right: 300,
+  bottom: row * 30 + 20,
+});
+
+/** A receipt whose total is read with confidence 0.95 ("TOTAL" with its GST), or less without it. */
+const cafeLines = (withGst = true): FakeRecognition => [
+  {
+    lines: [
+      line('Corner Cafe', 0),
+      line('Flat White 4.50', 1),
+      line('Muffin 5.50', 2),
+      ...(withGst ? [line('SUBTOTAL 10.00', 3), line('GST 0.91', 4)] : []),
+      line('TOTAL $10.00', 5),
+    ],
+  },
+];
+
+interface Screen {
+  readonly state: ReceiptDetailsState;
+  readonly snackBars: { message: string; options: SnackBarOptions | undefined }[];
+  readonly sent: CreateReceipt[];
+  closed: boolean;
+  shown: boolean;
+  stored: Receipt[];
+  /** How the bloc settles the next send; unset leaves it waiting. */
+  outcome: CreateReceiptOutcome | undefined;
+  setOnline(kind: ConnectionKind): void;
+  stop(): void;
+}
+
+let test: TestPlatform;
+let logged: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logged = captureLog();
+});
+afterEach(() => {
+  logged.restore();
+});
+
+async function openScreen(recognition: FakeTextRecognition): Promise<Screen> {
+  let listener: ((kind: ConnectionKind) => void) | undefined;
+  test = useTestPlatform({
+    textRecognition: recognition,
+    network: {
+      connectionKind: () => Promise.resolve('none'),
+      subscribe: (next) => {
+        listener = next;
+        return () => (listener = undefined);
+      },
+    },
+  });
+  const photo = `${await test.files.documentsDirectory()}/photo.jpg`;
+  await test.files.writeBytes(photo, new Uint8Array([1, 2, 3]));
+  const screen: Screen = {
+    snackBars: [],
+    sent: [],
+    closed: false,
+    shown: true,
+    stored: [],
+    outcome: { saved: true, synced: false },
+    setOnline: (kind) => listener?.(kind),
+    stop: () => undefined,
+    state: new ReceiptDetailsState(photo, {
+      stillShown: () => screen.shown,
+      showSnackBar: (message, options) => screen.snackBars.push({ message, options }),
+      close: () => (screen.closed = true),
+      send: (event) => {
+        screen.sent.push(event);
+        if (screen.outcome) event.settle(screen.outcome);
+      },
+      storedReceipts: () => screen.stored,
+    }),
+  };
+  screen.stop = screen.state.start();
+  return screen;
+}
+
+/** Lets the reading and the reachability answer arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('the reading', () => {
+  it('fills empty fields with what was read and marks them', async () => {
+    const { state } = await openScreen(new FakeTextRecognition(cafeLines()));
+    expect(state.banner).toBe('reading');
+    await settle();
+    expect(state.view()).toMatchObject({
+      merchant: 'Corner Cafe',
+      amount: '10.00',
+      merchantFromReading: true,
+      amountFromReading: true,
+      reading: false,
+    });
+    expect(state.banner).toBe('read');
+  });
+
+  it('offers an unsure total instead of filling it in', async () => {
+    const { state } = await openScreen(new FakeTextRecognition(cafeLines(false)));
+    await settle();
+    expect(state.view().amount).toBe('');
+    expect(state.banner).toBe('unsure');
+    state.useSuggestedTotal();
+    expect(state.view()).toMatchObject({ amount: '10.00', amountFromReading: true });
+    expect(state.banner).toBe('read');
+  });
+
+  it('keeps what the user typed before the reading finished', async () => {
+    const { state } = await openScreen(new FakeTextRecognition(cafeLines()));
+    state.changeMerchant('My Cafe');
+    state.changeAmount('9.99');
+    await settle();
+    expect(state.view()).toMatchObject({
+      merchant: 'My Cafe',
+      amount: '9.99',
+      merchantFromReading: false,
+      amountFromReading: false,
+    });
+    expect(state.banner).toBe('unsure');
+  });
+
+  it('drops a mark once its field is edited, and typing the value back does not restore it', async () => {
+    const { state } = await openScreen(new FakeTextRecognition(cafeLines()));
+    await settle();
+    state.changeAmount('10.00 ');
+    expect(state.view().amountFromReading).toBe(true);
+    state.changeAmount('10.5');
+    state.changeAmount('10.00');
+    expect(state.view().amountFromReading).toBe(false);
+    state.changeMerchant('Corner Cafe!');
+    expect(state.view().merchantFromReading).toBe(false);
+  });
+
+  it('ends a reading that fails with the "could not read" card and empty fields', async () => {
+    const { state } = await openScreen(
+      new FakeTextRecognition(cafeLines(), new Error('recognizer gone')),
+    );
+    await settle();
+    expect(state.view()).toMatchObject({ reading: false, readDone: true, merchant: '' });
+    expect(state.banner).toBe('noTotal');
+  });
+
+  it('changes nothing when the reading finishes after the screen went away', async () => {
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    screen.shown = false;
+    screen.stop();
+    await settle();
+    expect(screen.state.view()).toMatchObject({ reading: true, merchant: '' });
+  });
+});
+
+describe('sending', () => {
+  it('validates first and sends nothing while a field is wrong', async () => {
+    const screen = await openScreen(new FakeTextRecognition([]));
+    await settle();
+    screen.state.changeAmount('0');
+    await screen.state.sendReceipt();
+    expect(screen.state.view().errors).toEqual({
+      merchant: 'Enter the business name from the receipt',
+      amount: 'Amount must be greater than zero',
+    });
+    expect(screen.sent).toEqual([]);
+  });
+
+  it('sends one receipt for two quick presses and closes with the saved message', async () => {
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    await settle();
+    screen.state.changeNotes('   ');
+    await Promise.all([screen.state.sendReceipt(), screen.state.sendReceipt()]);
+    expect(screen.sent).toHaveLength(1);
+    expect(screen.sent[0]).toMatchObject({
+      merchantName: 'Corner Cafe',
+      amount: 10,
+      category: 'Business',
+      notes: undefined,
+    });
+    expect(screen.snackBars).toEqual([
+      { message: 'Receipt saved to offline queue', options: { tone: 'success' } },
+    ]);
+    expect(screen.closed).toBe(true);
+  });
+
+  it('follows reachability for the saved message', async () => {
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    await settle();
+    screen.setOnline('wifi');
+    expect(screen.state.view().online).toBe(true);
+    await screen.state.sendReceipt();
+    expect(screen.snackBars[0]?.message).toBe(
+      'Receipt saved — it will upload when the server can be reached',
+    );
+  });
+
+  it('gives the form back, filled, after a failed save, and a second press sends again', async () => {
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    await settle();
+    screen.outcome = {
+      saved: false,
+      errorMessage: 'Exception: Failed to create receipt: disk full',
+    };
+    await screen.state.sendReceipt();
+    expect(screen.state.view()).toMatchObject({ sending: false, merchant: 'Corner Cafe' });
+    expect(screen.snackBars).toEqual([
+      {
+        message: 'Exception: Failed to create receipt: disk full',
+        options: { tone: 'failure' },
+      },
+    ]);
+    screen.outcome = { saved: true, synced: true };
+    await screen.state.sendReceipt();
+    expect(screen.sent).toHaveLength(2);
+    expect(screen.closed).toBe(true);
+  });
+
+  it('asks before sending a likely duplicate and sends only on "Send anyway"', async () => {
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    await settle();
+    const now = test.clock.now();
+    screen.stored = [
+      new Receipt({
+        id: 'r1',
+        imagePath: '/elsewhere.jpg',
+        merchantName: 'corner cafe ',
+        amount: 10,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    ];
+    await screen.state.sendReceipt();
+    expect(screen.state.view().held?.lookalike.id).toBe('r1');
+    await screen.state.sendReceipt();
+    expect(screen.sent).toEqual([]);
+    await screen.state.answerDuplicateQuestion(false);
+    expect(screen.state.view().held).toBeUndefined();
+    await screen.state.sendReceipt();
+    await screen.state.answerDuplicateQuestion(true);
+    expect(screen.sent).toHaveLength(1);
+  });
+});
