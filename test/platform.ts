@@ -87,6 +87,8 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     appUpdates: notAvailable('App updates'),
     fileExport: notAvailable('File export'),
     timeZone: { localName: () => Promise.resolve('America/New_York') },
+    // The receipt fixtures are Australian: day first.
+    locale: { dateOrder: () => 'dayFirst' },
     random: new SeededRandom(42),
     ...overrides,
     clock: overrides.clock instanceof TestClock ? overrides.clock : new TestClock(),
