@@ -36,9 +36,16 @@ import { useFileUrl } from '../../shared/hooks/use-file-url';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
+import { DateField } from '../receipts/date-field';
+import { formatFormDate } from '../receipts/receipt-form';
 import { CategoryMenu } from './category-menu';
 import { duplicateQuestion } from './duplicate-receipt';
-import type { ReadingBanner } from './receipt-details-form';
+import {
+  dateHelper,
+  dateOrderNote,
+  FROM_EARLIER_RECEIPTS,
+  type ReadingBanner,
+} from './receipt-details-form';
 import { ReceiptDetailsState } from './receipt-details-state';
 import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import './receipt-details-screen.css';
@@ -47,6 +54,13 @@ const ReadingEvidenceScreen = lazyScreen<ReadingEvidenceProps, 'ReadingEvidenceS
   () => import('./reading-evidence-screen'),
   'ReadingEvidenceScreen',
 );
+
+const merchantHelper = (from: 'reading' | 'memory' | undefined) => {
+  if (from === 'memory') return FROM_EARLIER_RECEIPTS;
+  return from === 'reading'
+    ? 'Read from the top of the receipt — correct it if it is wrong'
+    : undefined;
+};
 
 const fieldClass = (error: string | undefined) =>
   `tw-field${error ? ' ion-invalid ion-touched' : ''}`;
@@ -183,6 +197,10 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
         evidence: evidence.boxes,
         total: read.total && moneyText(read.total.amount),
         merchant: read.merchant,
+        date: read.date && {
+          text: formatFormDate(read.date.date),
+          note: dateOrderNote(read.date),
+        },
       });
     });
 
@@ -232,11 +250,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             value={view.merchant}
             disabled={sending}
             errorText={errors.merchant}
-            helperText={
-              view.merchantFromReading
-                ? 'Read from the top of the receipt — correct it if it is wrong'
-                : undefined
-            }
+            helperText={merchantHelper(view.merchantFrom)}
             onKeyDown={nextOnEnter}
             onIonInput={(e) => state.changeMerchant(String(e.detail.value ?? ''))}
           >
@@ -266,12 +280,25 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             </span>
           </IonInput>
 
+          <h2 className="tw-details-heading">Date</h2>
+          <DateField
+            ariaLabel="Date"
+            placeholder="Not read — today’s date is used"
+            value={view.date}
+            disabled={sending}
+            helperText={view.dateFromReading && read.date ? dateHelper(read.date) : undefined}
+            onChange={(date) => state.changeDate(date)}
+          />
+
           <h2 className="tw-details-heading">Category</h2>
           <CategoryMenu
             value={view.category}
             onChange={(category) => state.changeCategory(category)}
             disabled={sending}
           />
+          {view.categoryFromMemory ? (
+            <p className="tw-details-note">{FROM_EARLIER_RECEIPTS}</p>
+          ) : null}
 
           <h2 className="tw-details-heading">Notes (Optional)</h2>
           <IonTextarea

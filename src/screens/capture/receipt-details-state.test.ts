@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
+import { DatabaseHelper } from '../../core/database/database-helper';
 import { Receipt } from '../../core/database/receipt';
 import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
 import type { ConnectionKind } from '../../platform/network/network';
@@ -18,10 +19,10 @@ const line = (text: string, row: number): RecognizedLine => ({
 });
 
 /** A receipt whose total is read with confidence 0.95 ("TOTAL" with its GST), or less without it. */
-const cafeLines = (withGst = true): FakeRecognition => [
+const cafeLines = (withGst = true, name = 'Corner Cafe'): FakeRecognition => [
   {
     lines: [
-      line('Corner Cafe', 0),
+      line(name, 0),
       line('Flat White 4.50', 1),
       line('Muffin 5.50', 2),
       ...(withGst ? [line('SUBTOTAL 10.00', 3), line('GST 0.91', 4)] : []),
@@ -47,6 +48,8 @@ let test: TestPlatform;
 let logged: ReturnType<typeof captureLog>;
 beforeEach(() => {
   logged = captureLog();
+  // Every screen of one test shares this platform's files and database.
+  test = useTestPlatform();
 });
 afterEach(() => {
   logged.restore();
@@ -55,6 +58,7 @@ afterEach(() => {
 async function openScreen(recognition: FakeTextRecognition): Promise<Screen> {
   let listener: ((kind: ConnectionKind) => void) | undefined;
   test = useTestPlatform({
+    ...test,
     textRecognition: recognition,
     network: {
       connectionKind: () => Promise.resolve('none'),
@@ -101,7 +105,7 @@ describe('the reading', () => {
     expect(state.view()).toMatchObject({
       merchant: 'Corner Cafe',
       amount: '10.00',
-      merchantFromReading: true,
+      merchantFrom: 'reading',
       amountFromReading: true,
       reading: false,
     });
@@ -126,7 +130,7 @@ describe('the reading', () => {
     expect(state.view()).toMatchObject({
       merchant: 'My Cafe',
       amount: '9.99',
-      merchantFromReading: false,
+      merchantFrom: undefined,
       amountFromReading: false,
     });
     expect(state.banner).toBe('unsure');
@@ -141,7 +145,7 @@ describe('the reading', () => {
     state.changeAmount('10.00');
     expect(state.view().amountFromReading).toBe(false);
     state.changeMerchant('Corner Cafe!');
-    expect(state.view().merchantFromReading).toBe(false);
+    expect(state.view().merchantFrom).toBeUndefined();
   });
 
   it('ends a reading that fails with the "could not read" card and empty fields', async () => {
@@ -248,5 +252,148 @@ describe('sending', () => {
     await screen.state.sendReceipt();
     await screen.state.answerDuplicateQuestion(true);
     expect(screen.sent).toHaveLength(1);
+  });
+});
+
+/** A receipt from `name` printed on `printed`, or without a date. */
+const datedLines = (name: string, printed?: string): FakeRecognition => [
+  {
+    lines: [
+      line(name, 0),
+      ...(printed ? [line(`DATE ${printed} 09:41`, 1)] : []),
+      line('Coffee 4.50', 2),
+      line('TOTAL 4.50', 3),
+    ],
+  },
+];
+
+describe('the purchase date', () => {
+  it('fills the Date field from the reading and sends that day', async () => {
+    const screen = await openScreen(new FakeTextRecognition(datedLines('Bean Bar', '03/04/2024')));
+    await settle();
+    expect(screen.state.view()).toMatchObject({
+      date: new Date(2024, 3, 3),
+      dateFromReading: true,
+    });
+    expect(screen.state.view().read.date?.orderFromLocale).toBe('dayFirst');
+    screen.state.changeAmount('4.50');
+    await screen.state.sendReceipt();
+    expect(screen.sent[0]?.date).toEqual(new Date(2024, 3, 3));
+  });
+
+  it('keeps a day the user picked before the reading finished, and a picked day loses the mark', async () => {
+    const early = await openScreen(new FakeTextRecognition(datedLines('Bean Bar', '03/04/2024')));
+    early.state.changeDate(new Date(2026, 11, 1));
+    await settle();
+    expect(early.state.view()).toMatchObject({
+      date: new Date(2026, 11, 1),
+      dateFromReading: false,
+    });
+
+    const late = await openScreen(new FakeTextRecognition(datedLines('Bean Bar', '03/04/2024')));
+    await settle();
+    late.state.changeDate(new Date(2024, 3, 3));
+    expect(late.state.view().dateFromReading).toBe(true);
+    late.state.changeDate(new Date(2024, 3, 4));
+    expect(late.state.view().dateFromReading).toBe(false);
+  });
+
+  it('leaves the field empty when no date was read, and sends the moment of sending', async () => {
+    const screen = await openScreen(new FakeTextRecognition(datedLines('Bean Bar')));
+    await settle();
+    expect(screen.state.view().date).toBeUndefined();
+    screen.state.changeAmount('4.50');
+    await screen.state.sendReceipt();
+    expect(screen.sent[0]?.date).toEqual(test.clock.now());
+  });
+});
+
+describe('shops remembered from earlier receipts', () => {
+  /** Sends the receipt on screen as it stands, with the name and category given. */
+  const correctAndSend = async (screen: Screen, merchant: string, category: string) => {
+    screen.state.changeMerchant(merchant);
+    screen.state.changeCategory(category);
+    screen.state.changeAmount('4.50');
+    await screen.state.sendReceipt();
+    expect(screen.closed).toBe(true);
+  };
+
+  it('fills in a corrected shop on its next receipt, through noise, and not on another shop’s', async () => {
+    const first = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR ESPRESS0')));
+    await settle();
+    await correctAndSend(first, 'Bean Bar', 'Food & Dining');
+
+    const again = await openScreen(new FakeTextRecognition(datedLines('BEAN 8AR ESPRESSO')));
+    await settle();
+    expect(again.state.view()).toMatchObject({
+      merchant: 'Bean Bar',
+      merchantFrom: 'memory',
+      category: 'Food & Dining',
+      categoryFromMemory: true,
+    });
+    // The user can still change both; the marks go with the values.
+    again.state.changeCategory('Travel');
+    again.state.changeMerchant('Bean Bar Cafe');
+    expect(again.state.view()).toMatchObject({
+      merchantFrom: undefined,
+      categoryFromMemory: false,
+    });
+
+    const other = await openScreen(new FakeTextRecognition(datedLines('BEAN BARN ESPRESSO')));
+    await settle();
+    expect(other.state.view()).toMatchObject({
+      merchant: 'BEAN BARN ESPRESSO',
+      merchantFrom: 'reading',
+      category: 'Business',
+      categoryFromMemory: false,
+    });
+  });
+
+  it('learns the newest correction of a shop, and nothing from a receipt sent as read', async () => {
+    const asRead = await openScreen(new FakeTextRecognition(datedLines('CORNER DELI')));
+    await settle();
+    await correctAndSend(asRead, 'CORNER DELI', 'Business');
+
+    const first = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
+    await settle();
+    await correctAndSend(first, 'Bean Bar', 'Food & Dining');
+    const second = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
+    await settle();
+    await correctAndSend(second, 'Bean Bar Newtown', 'Food & Dining');
+
+    const third = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
+    await settle();
+    expect(third.state.view().merchant).toBe('Bean Bar Newtown');
+    const deli = await openScreen(new FakeTextRecognition(datedLines('CORNER DELI')));
+    await settle();
+    expect(deli.state.view().merchantFrom).toBe('reading');
+  });
+
+  it('keeps a category the user chose before the reading finished', async () => {
+    const first = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
+    await settle();
+    await correctAndSend(first, 'Bean Bar', 'Food & Dining');
+
+    const again = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
+    again.state.changeCategory('Travel');
+    await settle();
+    expect(again.state.view()).toMatchObject({
+      merchant: 'Bean Bar',
+      category: 'Travel',
+      categoryFromMemory: false,
+    });
+  });
+
+  it('still sends the receipt when the shops cannot be stored, and says why on the console', async () => {
+    const screen = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
+    await settle();
+    const db = await DatabaseHelper.instance.database;
+    await db.execute('DROP TABLE remembered_shops');
+    await correctAndSend(screen, 'Bean Bar', 'Food & Dining');
+    expect(logged.lines).toContainEqual(
+      expect.stringMatching(
+        /^ReceiptDetailsScreen: could not remember the shop \(Exception: Failed to remember shop: /,
+      ),
+    );
   });
 });

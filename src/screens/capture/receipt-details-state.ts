@@ -1,7 +1,16 @@
+import { isSameDay } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
+import { ShopMemory, type RememberedShop } from '../../core/database/shop-memory';
+import { shopKey } from '../../core/database/shop-names';
+import { errorText } from '../../core/exception';
+import { log } from '../../core/log';
 import { amountText } from '../../core/money';
 import { photoDistancesFrom } from '../../core/services/photo-hash';
-import { ReceiptOcrService, type ReadingEvidence } from '../../core/services/receipt-ocr-service';
+import {
+  ReceiptOcrService,
+  type ReadDate,
+  type ReadingEvidence,
+} from '../../core/services/receipt-ocr-service';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { CreateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
@@ -11,6 +20,7 @@ import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { possibleDuplicate } from './duplicate-receipt';
 import {
+  DEFAULT_CATEGORY,
   notesToSend,
   prefill,
   readingBanner,
@@ -21,6 +31,16 @@ import {
   validateMerchant,
   type ReadingBanner,
 } from './receipt-details-form';
+
+/** The remembered shop for a merchant line; one that cannot be looked up is not known. */
+async function recallShop(merchant: string): Promise<RememberedShop | undefined> {
+  try {
+    return await ShopMemory.instance.recall(merchant);
+  } catch (error) {
+    log(`ReceiptDetailsScreen: could not look up the shop (${errorText(error)})`);
+    return undefined;
+  }
+}
 
 /** What the details screen needs from around it. */
 export interface ReceiptDetailsHost {
@@ -37,6 +57,9 @@ export interface ReceiptDetailsHost {
 export interface Reading {
   readonly total: ReceiptTotalGuess | undefined;
   readonly merchant: string | undefined;
+  readonly date: ReadDate | undefined;
+  /** The shop remembered for the merchant line that was read. */
+  readonly shop: RememberedShop | undefined;
   /** Where on the photo they were read, when the photo's size is known to place it. */
   readonly evidence?: { readonly boxes: ReadingEvidence; readonly imageSize: ImageSize };
 }
@@ -70,8 +93,13 @@ export interface ReceiptDetailsView {
   /** 0 to 1 while the recognizer works. */
   readonly progress: number;
   readonly read: Reading;
-  readonly merchantFromReading: boolean;
+  /** The day of purchase; unset sends the moment of sending. */
+  readonly date: Date | undefined;
+  /** Where the merchant field's text came from, while it still holds it. */
+  readonly merchantFrom: 'reading' | 'memory' | undefined;
   readonly amountFromReading: boolean;
+  readonly categoryFromMemory: boolean;
+  readonly dateFromReading: boolean;
   /** The duplicate question is open for this send. */
   readonly held: HeldSend | undefined;
 }
@@ -81,7 +109,7 @@ const initialView: ReceiptDetailsView = {
   merchant: '',
   amount: '',
   notes: '',
-  category: 'Business',
+  category: DEFAULT_CATEGORY,
   errors: {},
   sending: false,
   checking: false,
@@ -89,23 +117,29 @@ const initialView: ReceiptDetailsView = {
   reading: true,
   readDone: false,
   progress: 0,
-  read: { total: undefined, merchant: undefined },
-  merchantFromReading: false,
+  read: { total: undefined, merchant: undefined, date: undefined, shop: undefined },
+  date: undefined,
+  merchantFrom: undefined,
   amountFromReading: false,
+  categoryFromMemory: false,
+  dateFromReading: false,
   held: undefined,
 };
 
-const nothingRead: Reading = { total: undefined, merchant: undefined };
+const nothingRead = initialView.read;
 
 /**
  * The details screen's state and rules, apart from drawing: the reading and what it fills in,
- * the fields' "from reading" marks, validation, the duplicate question and the send.
+ * the shops remembered from the user's corrections, the fields' marks of where their values came
+ * from, validation, the duplicate question and the send.
  */
 export class ReceiptDetailsState {
   #view = initialView;
   readonly #listeners = new Set<() => void>();
   // Claimed at once on the first press, before the disabled button is drawn.
   #sendClaimed = false;
+  // The user chose a category; a remembered one no longer replaces it.
+  #categoryChosen = false;
   // Made lazily: the new photo's hash is computed only when a stored photo is compared with it.
   readonly #photoDistanceTo: (path: string) => Promise<number | undefined>;
 
@@ -153,7 +187,10 @@ export class ReceiptDetailsState {
     };
   }
 
-  /** Reads the photo; a reading that fails ends like one that found nothing. */
+  /**
+   * Reads the photo and looks the shop up among those the user corrected before; a reading
+   * that fails ends like one that found nothing.
+   */
   async readReceipt(): Promise<void> {
     let found: Reading = nothingRead;
     try {
@@ -162,39 +199,47 @@ export class ReceiptDetailsState {
           if (this.host.stillShown()) this.#rebuild({ progress: fraction });
         },
       });
-      const { total, merchant, evidence, imageSize } = result;
+      const { total, merchant, date, evidence, imageSize } = result;
       found = {
         total,
         merchant,
+        date,
+        shop: merchant === undefined ? undefined : await recallShop(merchant),
         evidence: evidence && imageSize && { boxes: evidence, imageSize },
       };
     } catch {
       // The grey "could not read" card tells the user to type the values in.
     }
     if (!this.host.stillShown()) return;
-    const { merchant, amount } = this.#view;
+    const { merchant, amount, date } = this.#view;
+    const { shop } = found;
     const filled = prefill({
       merchantField: merchant,
       amountField: amount,
-      merchant: found.merchant,
+      merchant: shop?.merchantName ?? found.merchant,
       total: found.total,
     });
+    const category = shop && !this.#categoryChosen ? shop.category : undefined;
+    const readDate = date === undefined ? found.date?.date : undefined;
     this.#rebuild({
       reading: false,
       readDone: true,
       read: found,
       ...(filled.merchant === undefined
         ? {}
-        : { merchant: filled.merchant, merchantFromReading: true }),
+        : { merchant: filled.merchant, merchantFrom: shop ? 'memory' : 'reading' }),
       ...(filled.amount === undefined ? {} : { amount: filled.amount, amountFromReading: true }),
+      ...(category === undefined ? {} : { category, categoryFromMemory: true }),
+      ...(readDate === undefined ? {} : { date: readDate, dateFromReading: true }),
     });
   }
 
   changeMerchant(text: string): void {
-    const { merchantFromReading, read } = this.#view;
+    const { merchantFrom, read } = this.#view;
+    const filledIn = merchantFrom === 'memory' ? read.shop?.merchantName : read.merchant;
     this.#rebuild({
       merchant: text,
-      merchantFromReading: merchantFromReading && stillMerchantRead(text, read.merchant),
+      merchantFrom: stillMerchantRead(text, filledIn) ? merchantFrom : undefined,
     });
   }
 
@@ -206,12 +251,26 @@ export class ReceiptDetailsState {
     });
   }
 
+  changeDate(date: Date): void {
+    const { dateFromReading, read } = this.#view;
+    this.#rebuild({
+      date,
+      dateFromReading:
+        dateFromReading && read.date !== undefined && isSameDay(date, read.date.date),
+    });
+  }
+
   changeNotes(text: string): void {
     this.#rebuild({ notes: text });
   }
 
   changeCategory(category: string): void {
-    this.#rebuild({ category });
+    this.#categoryChosen = true;
+    const { categoryFromMemory, read } = this.#view;
+    this.#rebuild({
+      category,
+      categoryFromMemory: categoryFromMemory && category === read.shop?.category,
+    });
   }
 
   /** The "Use $" chip. */
@@ -252,24 +311,26 @@ export class ReceiptDetailsState {
   #lookalikeOf(amount: number): Promise<Receipt | undefined> {
     return possibleDuplicate(
       this.host.storedReceipts(),
-      { merchant: this.#view.merchant, amount, date: platform().clock.now() },
+      { merchant: this.#view.merchant, amount, date: this.#view.date ?? platform().clock.now() },
       (stored) => this.#photoDistanceTo(stored.imagePath),
     ).catch(() => undefined);
   }
 
   async #send(amount: number): Promise<void> {
-    const { merchant, category, notes } = this.#view;
+    const { merchant, category, notes, date } = this.#view;
     this.#rebuild({ sending: true });
+    const merchantName = merchant.trim();
     const event = new CreateReceipt(
       this.imagePath,
-      merchant.trim(),
+      merchantName,
       amount,
-      platform().clock.now(),
+      date ?? platform().clock.now(),
       category,
       notesToSend(notes),
     );
     this.host.send(event);
     const outcome = await event.outcome;
+    if (outcome.saved) await this.#learnShop(merchantName, category);
     if (!this.host.stillShown()) return;
     if (outcome.saved) {
       this.host.showSnackBar(savedMessage(outcome, this.#view.online), { tone: 'success' });
@@ -278,6 +339,30 @@ export class ReceiptDetailsState {
       this.#sendClaimed = false;
       this.#rebuild({ sending: false });
       this.host.showSnackBar(outcome.errorMessage, { tone: 'failure' });
+    }
+  }
+
+  /**
+   * A name or category the user changed from what was proposed is remembered for the shop read;
+   * a remembered shop sent as proposed is kept among the most recently used. Never fails: the
+   * receipt is saved either way.
+   */
+  async #learnShop(merchantName: string, category: string): Promise<void> {
+    const { merchant, shop } = this.#view.read;
+    if (merchant === undefined) return;
+    const proposed = shop ?? { merchantName: merchant, category: DEFAULT_CATEGORY };
+    const unchanged = merchantName === proposed.merchantName && category === proposed.category;
+    try {
+      if (!unchanged) {
+        await ShopMemory.instance.remember(shop?.key ?? shopKey(merchant), {
+          merchantName,
+          category,
+        });
+      } else if (shop) {
+        await ShopMemory.instance.touch(shop.key);
+      }
+    } catch (error) {
+      log(`ReceiptDetailsScreen: could not remember the shop (${errorText(error)})`);
     }
   }
 
