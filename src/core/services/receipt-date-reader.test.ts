@@ -49,6 +49,8 @@ describe('the printed forms', () => {
     ['09:41 20/12/2026', '2026-12-20'],
     // Misread digits are repaired as the total's are.
     ['2O.12.2O26', '2026-12-20'],
+    ['0ct 2, 2026', '2026-10-02'],
+    ['2 N0V 2026', '2026-11-02'],
     ['29/02/2024', '2024-02-29'],
     // Exactly ten years back still counts; today counts.
     ['21/12/2016', '2016-12-21'],

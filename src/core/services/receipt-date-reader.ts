@@ -42,6 +42,16 @@ const patterns = {
   time: /(?<!\d)\d{1,2}\s?:\s?\d{2}(?!\d)/,
 };
 
+const monthName = new RegExp(`^${month}$`);
+const digitAsLetter: Record<string, string> = { '0': 'O', '1': 'I', '5': 'S', '6': 'G', '8': 'B' };
+
+/** Month names with a letter read as a digit ("0CT", "N0V") spelt right again. */
+const repairMonthNames = (text: string): string =>
+  text.replace(/(?<![A-Z0-9])(?=[A-Z0-9]*[A-Z])[A-Z0-9]{3,9}(?![A-Z0-9])/g, (token) => {
+    const letters = token.replace(/[01568]/g, (digit) => digitAsLetter[digit] ?? digit);
+    return letters !== token && monthName.test(letters) ? letters : token;
+  });
+
 const monthNumber = (name: string): number =>
   ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'].indexOf(
     name.slice(0, 3),
@@ -117,9 +127,11 @@ function findDate(
   for (let index = 0; index < count; index++) {
     const line = lines[index];
     if (!line) continue;
-    const text = ReceiptTextParser.repairDigits(
-      line.text.slice(0, PARSED_LINE_LENGTH).toUpperCase().replace(/\s+/g, ' '),
-    ).trim();
+    const text = repairMonthNames(
+      ReceiptTextParser.repairDigits(
+        line.text.slice(0, PARSED_LINE_LENGTH).toUpperCase().replace(/\s+/g, ' '),
+      ).trim(),
+    );
     const [found] = datesIn(text, order, possible);
     if (!found) continue;
     const position = count > 1 ? index / (count - 1) : 0;
