@@ -21,9 +21,9 @@ const LENGTH_ROOM = Math.floor(SAME_SHOP_DISTANCE / SLIP);
 const sql = {
   candidates: `SELECT shop_key, merchant_name, category FROM remembered_shops
     WHERE length(shop_key) BETWEEN ? AND ? ORDER BY last_used DESC`,
-  upsert: `INSERT INTO remembered_shops (shop_key, merchant_name, category, last_used) VALUES (?, ?, ?, ?)
-    ON CONFLICT (shop_key) DO UPDATE SET merchant_name = excluded.merchant_name,
-    category = excluded.category, last_used = excluded.last_used`,
+  // Every column is replaced, so a replace is the update; it also runs on SQLite before upserts.
+  replace:
+    'INSERT OR REPLACE INTO remembered_shops (shop_key, merchant_name, category, last_used) VALUES (?, ?, ?, ?)',
   touch: 'UPDATE remembered_shops SET last_used = ? WHERE shop_key = ?',
   trim: `DELETE FROM remembered_shops WHERE shop_key IN (SELECT shop_key FROM remembered_shops
     ORDER BY last_used DESC LIMIT -1 OFFSET ?)`,
@@ -83,7 +83,7 @@ export class ShopMemory {
     return this.#run('Failed to remember shop: ', (db) =>
       db.transaction(async (tx) => {
         const now = toLocalIsoString(platform().clock.now());
-        await tx.execute(sql.upsert, [key, choice.merchantName, choice.category, now]);
+        await tx.execute(sql.replace, [key, choice.merchantName, choice.category, now]);
         await tx.execute(sql.trim, [MAX_REMEMBERED_SHOPS]);
       }),
     );
