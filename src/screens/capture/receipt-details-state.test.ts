@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Receipt } from '../../core/database/receipt';
@@ -40,7 +40,9 @@ interface Screen {
   stored: Receipt[];
   /** How the bloc settles the next send; unset leaves it waiting. */
   outcome: CreateReceiptOutcome | undefined;
-  setOnline(kind: ConnectionKind): void;
+  setOnline(kind: ConnectionKind): Promise<void>;
+  /** Resolves once the reading has ended and filled the form. */
+  readingDone(): Promise<void>;
   stop(): void;
 }
 
@@ -77,7 +79,13 @@ async function openScreen(recognition: FakeTextRecognition): Promise<Screen> {
     shown: true,
     stored: [],
     outcome: { saved: true, synced: false },
-    setOnline: (kind) => listener?.(kind),
+    setOnline: async (kind) => {
+      // The screen follows changes once its first question is answered.
+      await vi.waitFor(() => expect(listener).toBeDefined(), { timeout: 10_000 });
+      listener?.(kind);
+    },
+    readingDone: () =>
+      vi.waitFor(() => expect(screen.state.view().readDone).toBe(true), { timeout: 20_000 }),
     stop: () => undefined,
     state: new ReceiptDetailsState(photo, {
       stillShown: () => screen.shown,
@@ -95,13 +103,13 @@ async function openScreen(recognition: FakeTextRecognition): Promise<Screen> {
 }
 
 /** Lets the reading and the reachability answer arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the reading', () => {
   it('fills empty fields with what was read and marks them', async () => {
-    const { state } = await openScreen(new FakeTextRecognition(cafeLines()));
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    const { state } = screen;
     expect(state.banner).toBe('reading');
-    await settle();
+    await screen.readingDone();
     expect(state.view()).toMatchObject({
       merchant: 'Corner Cafe',
       amount: '10.00',
@@ -113,8 +121,9 @@ describe('the reading', () => {
   });
 
   it('offers an unsure total instead of filling it in', async () => {
-    const { state } = await openScreen(new FakeTextRecognition(cafeLines(false)));
-    await settle();
+    const screen = await openScreen(new FakeTextRecognition(cafeLines(false)));
+    const { state } = screen;
+    await screen.readingDone();
     expect(state.view().amount).toBe('');
     expect(state.banner).toBe('unsure');
     state.useSuggestedTotal();
@@ -123,10 +132,11 @@ describe('the reading', () => {
   });
 
   it('keeps what the user typed before the reading finished', async () => {
-    const { state } = await openScreen(new FakeTextRecognition(cafeLines()));
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    const { state } = screen;
     state.changeMerchant('My Cafe');
     state.changeAmount('9.99');
-    await settle();
+    await screen.readingDone();
     expect(state.view()).toMatchObject({
       merchant: 'My Cafe',
       amount: '9.99',
@@ -137,8 +147,9 @@ describe('the reading', () => {
   });
 
   it('drops a mark once its field is edited, and typing the value back does not restore it', async () => {
-    const { state } = await openScreen(new FakeTextRecognition(cafeLines()));
-    await settle();
+    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    const { state } = screen;
+    await screen.readingDone();
     state.changeAmount('10.00 ');
     expect(state.view().amountFromReading).toBe(true);
     state.changeAmount('10.5');
@@ -149,19 +160,23 @@ describe('the reading', () => {
   });
 
   it('ends a reading that fails with the "could not read" card and empty fields', async () => {
-    const { state } = await openScreen(
+    const screen = await openScreen(
       new FakeTextRecognition(cafeLines(), new Error('recognizer gone')),
     );
-    await settle();
+    const { state } = screen;
+    await screen.readingDone();
     expect(state.view()).toMatchObject({ reading: false, readDone: true, merchant: '' });
     expect(state.banner).toBe('noTotal');
   });
 
   it('changes nothing when the reading finishes after the screen went away', async () => {
-    const screen = await openScreen(new FakeTextRecognition(cafeLines()));
+    const recognition = new FakeTextRecognition(cafeLines());
+    const screen = await openScreen(recognition);
     screen.shown = false;
     screen.stop();
-    await settle();
+    // The reading ends once its recognizer is closed; give what follows it a moment too.
+    await vi.waitFor(() => expect(recognition.created[0]?.closed).toBe(true), { timeout: 20_000 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.state.view()).toMatchObject({ reading: true, merchant: '' });
   });
 });
@@ -169,7 +184,7 @@ describe('the reading', () => {
 describe('sending', () => {
   it('validates first and sends nothing while a field is wrong', async () => {
     const screen = await openScreen(new FakeTextRecognition([]));
-    await settle();
+    await screen.readingDone();
     screen.state.changeAmount('0');
     await screen.state.sendReceipt();
     expect(screen.state.view().errors).toEqual({
@@ -181,7 +196,7 @@ describe('sending', () => {
 
   it('sends one receipt for two quick presses and closes with the saved message', async () => {
     const screen = await openScreen(new FakeTextRecognition(cafeLines()));
-    await settle();
+    await screen.readingDone();
     screen.state.changeNotes('   ');
     await Promise.all([screen.state.sendReceipt(), screen.state.sendReceipt()]);
     expect(screen.sent).toHaveLength(1);
@@ -199,8 +214,8 @@ describe('sending', () => {
 
   it('follows reachability for the saved message', async () => {
     const screen = await openScreen(new FakeTextRecognition(cafeLines()));
-    await settle();
-    screen.setOnline('wifi');
+    await screen.readingDone();
+    await screen.setOnline('wifi');
     expect(screen.state.view().online).toBe(true);
     await screen.state.sendReceipt();
     expect(screen.snackBars[0]?.message).toBe(
@@ -210,7 +225,7 @@ describe('sending', () => {
 
   it('gives the form back, filled, after a failed save, and a second press sends again', async () => {
     const screen = await openScreen(new FakeTextRecognition(cafeLines()));
-    await settle();
+    await screen.readingDone();
     screen.outcome = {
       saved: false,
       errorMessage: 'Exception: Failed to create receipt: disk full',
@@ -231,7 +246,7 @@ describe('sending', () => {
 
   it('asks before sending a likely duplicate and sends only on "Send anyway"', async () => {
     const screen = await openScreen(new FakeTextRecognition(cafeLines()));
-    await settle();
+    await screen.readingDone();
     const now = test.clock.now();
     screen.stored = [
       new Receipt({
@@ -270,7 +285,7 @@ const datedLines = (name: string, printed?: string): FakeRecognition => [
 describe('the purchase date', () => {
   it('fills the Date field from the reading and sends that day', async () => {
     const screen = await openScreen(new FakeTextRecognition(datedLines('Bean Bar', '03/04/2024')));
-    await settle();
+    await screen.readingDone();
     expect(screen.state.view()).toMatchObject({
       date: new Date(2024, 3, 3),
       dateFromReading: true,
@@ -284,14 +299,14 @@ describe('the purchase date', () => {
   it('keeps a day the user picked before the reading finished, and a picked day loses the mark', async () => {
     const early = await openScreen(new FakeTextRecognition(datedLines('Bean Bar', '03/04/2024')));
     early.state.changeDate(new Date(2026, 11, 1));
-    await settle();
+    await early.readingDone();
     expect(early.state.view()).toMatchObject({
       date: new Date(2026, 11, 1),
       dateFromReading: false,
     });
 
     const late = await openScreen(new FakeTextRecognition(datedLines('Bean Bar', '03/04/2024')));
-    await settle();
+    await late.readingDone();
     late.state.changeDate(new Date(2024, 3, 3));
     expect(late.state.view().dateFromReading).toBe(true);
     late.state.changeDate(new Date(2024, 3, 4));
@@ -300,7 +315,7 @@ describe('the purchase date', () => {
 
   it('leaves the field empty when no date was read, and sends the moment of sending', async () => {
     const screen = await openScreen(new FakeTextRecognition(datedLines('Bean Bar')));
-    await settle();
+    await screen.readingDone();
     expect(screen.state.view().date).toBeUndefined();
     screen.state.changeAmount('4.50');
     await screen.state.sendReceipt();
@@ -320,11 +335,11 @@ describe('shops remembered from earlier receipts', () => {
 
   it('fills in a corrected shop on its next receipt, through noise, and not on another shop’s', async () => {
     const first = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR ESPRESS0')));
-    await settle();
+    await first.readingDone();
     await correctAndSend(first, 'Bean Bar', 'Food & Dining');
 
     const again = await openScreen(new FakeTextRecognition(datedLines('BEAN 8AR ESPRESSO')));
-    await settle();
+    await again.readingDone();
     expect(again.state.view()).toMatchObject({
       merchant: 'Bean Bar',
       merchantFrom: 'memory',
@@ -340,7 +355,7 @@ describe('shops remembered from earlier receipts', () => {
     });
 
     const other = await openScreen(new FakeTextRecognition(datedLines('BEAN BARN ESPRESSO')));
-    await settle();
+    await other.readingDone();
     expect(other.state.view()).toMatchObject({
       merchant: 'BEAN BARN ESPRESSO',
       merchantFrom: 'reading',
@@ -351,32 +366,32 @@ describe('shops remembered from earlier receipts', () => {
 
   it('learns the newest correction of a shop, and nothing from a receipt sent as read', async () => {
     const asRead = await openScreen(new FakeTextRecognition(datedLines('CORNER DELI')));
-    await settle();
+    await asRead.readingDone();
     await correctAndSend(asRead, 'CORNER DELI', 'Business');
 
     const first = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
-    await settle();
+    await first.readingDone();
     await correctAndSend(first, 'Bean Bar', 'Food & Dining');
     const second = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
-    await settle();
+    await second.readingDone();
     await correctAndSend(second, 'Bean Bar Newtown', 'Food & Dining');
 
     const third = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
-    await settle();
+    await third.readingDone();
     expect(third.state.view().merchant).toBe('Bean Bar Newtown');
     const deli = await openScreen(new FakeTextRecognition(datedLines('CORNER DELI')));
-    await settle();
+    await deli.readingDone();
     expect(deli.state.view().merchantFrom).toBe('reading');
   });
 
   it('keeps a category the user chose before the reading finished', async () => {
     const first = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
-    await settle();
+    await first.readingDone();
     await correctAndSend(first, 'Bean Bar', 'Food & Dining');
 
     const again = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
     again.state.changeCategory('Travel');
-    await settle();
+    await again.readingDone();
     expect(again.state.view()).toMatchObject({
       merchant: 'Bean Bar',
       category: 'Travel',
@@ -386,7 +401,7 @@ describe('shops remembered from earlier receipts', () => {
 
   it('still sends the receipt when the shops cannot be stored, and says why on the console', async () => {
     const screen = await openScreen(new FakeTextRecognition(datedLines('BEAN BAR')));
-    await settle();
+    await screen.readingDone();
     const db = await DatabaseHelper.instance.database;
     await db.execute('DROP TABLE remembered_shops');
     await correctAndSend(screen, 'Bean Bar', 'Food & Dining');
