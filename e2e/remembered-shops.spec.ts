@@ -62,6 +62,8 @@ test('a printed date fills the Date field; a corrected shop is filled in on its 
   await expect(page.getByText(fromEarlier)).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Category, Food & Dining' })).toBeVisible();
   await expect(dateField(page)).toHaveValue('20/12/2026');
+  // The first receipt's saved message has gone by the time the screen is looked at.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   await page.screenshot({
     path: testInfo.outputPath('details-remembered-light.png'),
     fullPage: true,
