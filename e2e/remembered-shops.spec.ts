@@ -118,3 +118,22 @@ test('the date picker changes a read date, and the evidence outlines the date’
   await expect(dateField(page)).toHaveValue('18/12/2026');
   await expect(page.getByText('Read from the receipt — check it matches the paper')).toHaveCount(1);
 });
+
+test('with no date printed the Date field stays empty and says which day is stored', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  await signInWithCaptureHooks(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await readFixture(page, 'eftpos.png', 'eftpos.png');
+  await expect(company(page)).toHaveValue('Harbour Hardware');
+  await expect(dateField(page)).toHaveValue('');
+  await expect(dateField(page)).toHaveAttribute('placeholder', 'Not read — today’s date is used');
+  await page.screenshot({ path: testInfo.outputPath('details-no-date-dark.png'), fullPage: true });
+  const before = Date.now();
+  await page.getByRole('button', { name: 'Send Receipt' }).click();
+  await expect(page.getByText('Receipt Details')).toBeHidden({ timeout: 20_000 });
+  const [stored] = await hooks(page, 'receipts');
+  const storedDay = new Date(String(stored?.date));
+  expect(storedDay.getTime()).toBeGreaterThanOrEqual(before - 60_000);
+});
