@@ -179,9 +179,11 @@ test.describe('the receipt details screen', () => {
     expect(await seenTexts(page)).toEqual(['Reading the receipt...']);
     await expect(page.getByLabel('Receipt Amount')).toHaveValue('53.24');
     await expect(page.getByLabel('Company Name')).toHaveValue('FreshWay Supermarket');
-    await expect(
-      page.getByText('Read from the receipt — check it matches the paper'),
-    ).toBeVisible();
+    // The amount's note and the printed date's.
+    await expect(page.getByText('Read from the receipt — check it matches the paper')).toHaveCount(
+      2,
+    );
+    await expect(page.getByRole('textbox', { name: 'Date' })).toHaveValue('19/12/2026');
     await expect(
       page.getByText('Read from the top of the receipt — correct it if it is wrong'),
     ).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/session';
 import { askForHooks, hooks, openApp } from './support/store-hooks';
 
@@ -47,11 +47,19 @@ test('the database lives on OPFS as tillkeep.db and keeps a receipt across a rel
   ]);
 });
 
-test('a version-4 database on OPFS is upgraded to 5 at the next start', async ({ page }) => {
+const rememberedShopsTable = (page: Page) =>
+  hooks(
+    page,
+    'query',
+    "SELECT name FROM sqlite_master WHERE name IN ('remembered_shops', 'idx_remembered_shops_last_used') ORDER BY name",
+  );
+
+test('a version-4 database on OPFS is upgraded to 6 at the next start', async ({ page }) => {
   await openApp(page);
   await hooks(page, 'createReceipt', { ...receiptRow, is_synced: 1 });
   // Back to the version-4 schema, as an earlier release left it.
   for (const sql of [
+    'DROP TABLE remembered_shops',
     'DROP INDEX idx_sync_queue_receipt',
     'ALTER TABLE receipts DROP COLUMN uploaded_once',
     'PRAGMA user_version = 4',
@@ -60,7 +68,7 @@ test('a version-4 database on OPFS is upgraded to 5 at the next start', async ({
   }
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
   expect(await hooks(page, 'query', 'SELECT id, uploaded_once FROM receipts')).toEqual([
     { id: receiptRow.id, uploaded_once: 1 },
   ]);
@@ -71,6 +79,28 @@ test('a version-4 database on OPFS is upgraded to 5 at the next start', async ({
       "SELECT name FROM sqlite_master WHERE name = 'idx_sync_queue_receipt'",
     ),
   ).toEqual([{ name: 'idx_sync_queue_receipt' }]);
+  expect(await rememberedShopsTable(page)).toHaveLength(2);
+});
+
+test('a version-5 database on OPFS gains the remembered shops at the next start', async ({
+  page,
+}) => {
+  await openApp(page);
+  await hooks(page, 'createReceipt', receiptRow);
+  for (const sql of ['DROP TABLE remembered_shops', 'PRAGMA user_version = 5']) {
+    await hooks(page, 'query', sql);
+  }
+  expect(await rememberedShopsTable(page)).toEqual([]);
+  await page.reload();
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+  expect(await rememberedShopsTable(page)).toEqual([
+    { name: 'idx_remembered_shops_last_used' },
+    { name: 'remembered_shops' },
+  ]);
+  expect(await hooks(page, 'query', 'SELECT id, merchant_name FROM receipts')).toEqual([
+    { id: receiptRow.id, merchant_name: 'Corner Deli' },
+  ]);
 });
 
 test('the files facility round-trips bytes on OPFS, creating folders as needed', async ({

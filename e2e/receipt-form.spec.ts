@@ -275,6 +275,24 @@ test.describe('editing a receipt', () => {
     await expect(date).toHaveValue('2/1/2020');
   });
 
+  test('a date before 2020, as read from an old receipt, is shown and kept unless another is picked', async ({
+    page,
+  }) => {
+    const seeded = await seedReceipt(page, { date: '2018-05-03T00:00:00.000' });
+    await openForm(page);
+    const date = form(page).getByRole('textbox', { name: 'Date' });
+    await expect(date).toHaveValue('3/5/2018');
+    await date.click();
+    const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toBeHidden();
+    await expect(date).toHaveValue('3/5/2018');
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    await expect(form(page)).toHaveCount(0);
+    expect((await stored(page, seeded.id)).date).toBe('2018-05-03T00:00:00.000');
+  });
+
   test('the date picker offers nothing after today', async ({ page }) => {
     const today = new Date();
     await seedReceipt(page, { date: localIso(today) });

@@ -90,6 +90,8 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     // As on Android: the data is always kept, nothing to ask.
     storagePersistence: appStoragePersistence,
     timeZone: { localName: () => Promise.resolve('America/New_York') },
+    // The receipt fixtures are Australian: day first.
+    locale: { dateOrder: () => 'dayFirst' },
     random: new SeededRandom(42),
     ...overrides,
     clock: overrides.clock instanceof TestClock ? overrides.clock : new TestClock(),

@@ -11,6 +11,7 @@ import type { ImageCodec } from './image-codec/image-codec';
 import type { ImageWorker } from './image-worker/image-worker';
 import type { KeyValueStore } from './key-value/key-value';
 import type { NetworkReachability } from './network/network';
+import type { DeviceLocale } from './locale/locale';
 import type { LocalNotifications } from './notifications/notifications';
 import type { RandomSource } from './random/random';
 import type { SecureStore } from './secure-store/secure-store';
@@ -40,6 +41,7 @@ export interface Platform {
   readonly appUpdates: AppUpdates;
   readonly clock: Clock;
   readonly timeZone: TimeZone;
+  readonly locale: DeviceLocale;
   readonly random: RandomSource;
   readonly fileExport: FileExport;
   readonly storagePersistence: StoragePersistence;

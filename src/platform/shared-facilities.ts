@@ -2,6 +2,7 @@ import { systemClock } from './clock/web';
 import { browserImageCodec } from './image-codec/web';
 import { browserImageWorker } from './image-worker/web';
 import { platform } from './index';
+import { intlLocale } from './locale/web';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
 
@@ -9,6 +10,7 @@ import { intlTimeZone } from './time-zone/web';
 export const sharedFacilities = {
   clock: systemClock,
   timeZone: intlTimeZone,
+  locale: intlLocale,
   random: cryptoRandom,
   // The WebView decodes and encodes like any browser, so Android uses the same codec and worker.
   imageCodec: browserImageCodec,

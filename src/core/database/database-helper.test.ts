@@ -21,11 +21,14 @@ const allIndexes = [
   'idx_receipts_date',
   'idx_receipts_deleted_at',
   'idx_receipts_synced',
+  'idx_remembered_shops_last_used',
   'idx_sync_queue_receipt',
   'idx_sync_queue_status',
 ];
 
 // The receipts table as the first two schema versions had it.
+const rememberedShopColumns = ['shop_key', 'merchant_name', 'category', 'last_used'];
+
 const version1Receipts = `CREATE TABLE receipts (id TEXT PRIMARY KEY, image_path TEXT NOT NULL,
   cropped_image_path TEXT, merchant_name TEXT, amount REAL, date TEXT, category TEXT, notes TEXT,
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL, is_synced INTEGER NOT NULL DEFAULT 0,
@@ -60,9 +63,9 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   };
 
-  it('creates schema version 5 on a fresh open: both tables, six indexes, the defaults', async () => {
+  it('creates schema version 6 on a fresh open: its tables, seven indexes, the defaults', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(5);
+    expect(await db.userVersion()).toBe(6);
     expect(await columnsOf(db, 'receipts')).toEqual([
       'id',
       'image_path',
@@ -89,6 +92,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'last_attempt',
       'status',
     ]);
+    expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect(await indexesOf(db)).toEqual(allIndexes);
 
     await db.execute(
@@ -115,15 +119,23 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     'CREATE INDEX idx_receipts_created_at ON receipts (created_at)',
     'CREATE INDEX idx_receipts_deleted_at ON receipts (deleted_at)',
   ];
+  // Version 5 as it was released: the receipts' upload mark and the queue's receipt index.
+  const version5 = [
+    ...version3,
+    ...version4Indexes,
+    'ALTER TABLE receipts ADD COLUMN uploaded_once INTEGER NOT NULL DEFAULT 0',
+    'CREATE INDEX idx_sync_queue_receipt ON sync_queue (receipt_id)',
+  ];
   it.each([
     [1, [version1Receipts, oldQueue]],
     // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
     [3, [...version3, version4Indexes[0] ?? '']],
     [4, [...version3, ...version4Indexes]],
-  ])('upgrades a version-%i database to 5 and keeps its rows', async (version, statements) => {
+  ])('upgrades a version-%i database to 6 and keeps its rows', async (version, statements) => {
     await oldDatabase(version, statements);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(5);
+    expect(await db.userVersion()).toBe(6);
+    expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect((await columnsOf(db, 'receipts')).slice(-4)).toEqual([
       'encrypted_data',
       'deleted_at',
@@ -133,6 +145,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     expect(await indexesOf(db)).toEqual([
       'idx_receipts_created_at',
       'idx_receipts_deleted_at',
+      'idx_remembered_shops_last_used',
       'idx_sync_queue_receipt',
     ]);
     // Receipts the backend has (synced, or deleted softly) are known to be uploaded.
@@ -144,12 +157,34 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
+  it('upgrades a version-5 database to 6: the remembered shops join, the rest stays as it was', async () => {
+    await oldDatabase(5, version5);
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.userVersion()).toBe(6);
+    expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
+    expect(await indexesOf(db)).toEqual([
+      'idx_receipts_created_at',
+      'idx_receipts_deleted_at',
+      'idx_remembered_shops_last_used',
+      'idx_sync_queue_receipt',
+    ]);
+    expect(await db.query('SELECT id, is_synced, uploaded_once FROM receipts ORDER BY id')).toEqual(
+      [
+        { id: 'old', is_synced: 0, uploaded_once: 0 },
+        { id: 'synced', is_synced: 1, uploaded_once: 0 },
+      ],
+    );
+    await db.execute(
+      "INSERT INTO remembered_shops (shop_key, merchant_name, category, last_used) VALUES ('BEAN BAR', 'Bean Bar', 'Food & Dining', 'x')",
+    );
+  });
+
   it.each([0, 4])(
-    'keeps the errors of parked entries beside schema version 5 (opened at version %i), each going with its entry',
+    'keeps the errors of parked entries beside schema version 6 (opened at version %i), each going with its entry',
     async (version) => {
       if (version > 0) await oldDatabase(version, [...version3, ...version4Indexes]);
       const db = await DatabaseHelper.instance.database;
-      expect(await db.userVersion()).toBe(5);
+      expect(await db.userVersion()).toBe(6);
       expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
       await db.execute(
         "INSERT OR IGNORE INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",

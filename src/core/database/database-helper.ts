@@ -5,7 +5,19 @@ import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 5;
+export const schemaVersion = 6;
+
+// The shops learnt from the user's corrections: the merchant line as read, normalised, to the
+// name and category the user chose. Trimmed to the most recently used by `last_used`.
+const rememberedShopsStatements = [
+  `CREATE TABLE IF NOT EXISTS remembered_shops (
+    shop_key TEXT PRIMARY KEY,
+    merchant_name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    last_used TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_remembered_shops_last_used ON remembered_shops (last_used)',
+];
 
 const createStatements = [
   `CREATE TABLE receipts (
@@ -41,6 +53,7 @@ const createStatements = [
   'CREATE INDEX idx_receipts_created_at ON receipts (created_at)',
   'CREATE INDEX idx_receipts_deleted_at ON receipts (deleted_at)',
   'CREATE INDEX idx_sync_queue_receipt ON sync_queue (receipt_id)',
+  ...rememberedShopsStatements,
 ];
 
 const upgradeSteps: readonly { readonly below: number; readonly statements: string[] }[] = [
@@ -64,6 +77,7 @@ const upgradeSteps: readonly { readonly below: number; readonly statements: stri
       'CREATE INDEX IF NOT EXISTS idx_sync_queue_receipt ON sync_queue (receipt_id)',
     ],
   },
+  { below: 6, statements: rememberedShopsStatements },
 ];
 
 // The last error of an entry parked after its final attempt, so the user can be told why; it

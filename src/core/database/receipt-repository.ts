@@ -347,7 +347,10 @@ export class ReceiptRepository {
     });
   }
 
-  /** Empties both tables, then deletes every file the receipts named; file errors only log. */
+  /**
+   * Empties the receipts, the queue and the shops learnt from them, then deletes every file the
+   * receipts named; file errors only log.
+   */
   async clearAllLocalData(): Promise<void> {
     const db = await this.#databaseHelper.database;
     let rows: readonly Record<string, SqlValue>[] = [];
@@ -359,6 +362,8 @@ export class ReceiptRepository {
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM sync_queue');
       await tx.execute('DELETE FROM receipts');
+      // What the user taught the app about shops belongs to the account as much as its receipts.
+      await tx.execute('DELETE FROM remembered_shops');
     });
     const { files } = platform();
     for (const row of rows) {

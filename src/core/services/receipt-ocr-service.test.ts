@@ -58,15 +58,18 @@ describe('ReceiptOcrService.read', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('gives the boxes of the lines the total and the merchant were read from', async () => {
-    const { result } = await readWith(cafeBlocks);
+  it('gives the purchase date and the boxes of the lines the total, the merchant and the date were read from', async () => {
+    const { result } = await readWith([...cafeBlocks, { lines: [line('03/04/2026', 20, 60)] }]);
 
+    // The test device writes the day first, and the test clock stands at 21 December 2026.
+    expect(result.date).toEqual({ date: new Date(2026, 3, 3), orderFromLocale: 'dayFirst' });
     expect(result.evidence).toEqual({
       total: [
         { left: 20, top: 200, right: 90, bottom: 220 },
         { left: 300, top: 200, right: 360, bottom: 220 },
       ],
       merchant: { left: 20, top: 10, right: 120, bottom: 30 },
+      date: { left: 20, top: 60, right: 120, bottom: 80 },
     });
   });
 

@@ -3,12 +3,14 @@ import { errorText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
 import type { ImageSize } from '../../platform/image-codec/image-codec';
+import type { DateOrder } from '../../platform/locale/locale';
 import {
   linesOf,
   type RecognizedLine,
   type TextBox,
   type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
+import { ReceiptDateReader } from './receipt-date-reader';
 import { OcrTextLine, ReceiptTextParser, type ReceiptTotalGuess } from './receipt-text-parser';
 
 /** An axis-aligned rectangle in image pixels. */
@@ -26,6 +28,13 @@ export interface TextBounds {
 export interface ReadingEvidence {
   readonly total: readonly TextBounds[];
   readonly merchant: TextBounds | undefined;
+  readonly date: TextBounds | undefined;
+}
+
+/** The purchase date as read: the day, and whether the device's order of day and month chose it. */
+export interface ReadDate {
+  readonly date: Date;
+  readonly orderFromLocale: DateOrder | undefined;
 }
 
 /** What one reading of a receipt photo found; every field may be absent. */
@@ -35,14 +44,16 @@ export class ReceiptOcrResult extends ValueObject {
 
   readonly total: ReceiptTotalGuess | undefined;
   readonly merchant: string | undefined;
+  readonly date: ReadDate | undefined;
   readonly textBounds: TextBounds | undefined;
   readonly imageSize: ImageSize | undefined;
-  /** Set when a total or a merchant was read. */
+  /** Set when a total, a merchant or a date was read. */
   readonly evidence: ReadingEvidence | undefined;
 
   constructor(fields: {
     total?: ReceiptTotalGuess | undefined;
     merchant?: string | undefined;
+    date?: ReadDate | undefined;
     textBounds?: TextBounds | undefined;
     imageSize?: ImageSize | undefined;
     evidence?: ReadingEvidence | undefined;
@@ -50,19 +61,22 @@ export class ReceiptOcrResult extends ValueObject {
     super();
     this.total = fields.total;
     this.merchant = fields.merchant;
+    this.date = fields.date;
     this.textBounds = fields.textBounds;
     this.imageSize = fields.imageSize;
     this.evidence = fields.evidence;
   }
 
   protected get props(): readonly unknown[] {
-    const { textBounds: b, imageSize: s, evidence: e } = this;
+    const { date: d, textBounds: b, imageSize: s, evidence: e } = this;
+    const box = (bounds: TextBounds | undefined) => bounds && boundsProps(bounds);
     return [
       this.total,
       this.merchant,
-      b && boundsProps(b),
+      d && [d.date, d.orderFromLocale],
+      box(b),
       s && [s.width, s.height],
-      e && [e.total.map(boundsProps), e.merchant && boundsProps(e.merchant)],
+      e && [e.total.map(boundsProps), box(e.merchant), box(e.date)],
     ];
   }
 }
@@ -91,7 +105,7 @@ export interface RecognitionOptions {
 const toOcrLine = ({ text, left, top, right, bottom }: RecognizedLine) =>
   new OcrTextLine({ text, left, top, width: right - left, height: bottom - top });
 
-/** Reads the merchant, the total and the text area from a receipt photo on the device. */
+/** Reads the merchant, the total, the purchase date and the text area from a receipt photo on the device. */
 export class ReceiptOcrService {
   static #instance: ReceiptOcrService | undefined;
 
@@ -123,14 +137,21 @@ export class ReceiptOcrService {
         .sort((a, b) => (a.top !== b.top ? a.top - b.top : a.left - b.left));
       const total = ReceiptTextParser.findTotalWithSource(lines);
       const merchant = ReceiptTextParser.findMerchantWithSource(lines);
+      const { clock, locale } = platform();
+      const date = ReceiptDateReader.findDate(lines, clock.now(), locale.dateOrder());
       // The lines' boxes are the recognizer's, in the photo's upright pixels: shown as they are.
       const evidence =
-        total || merchant
-          ? { total: total?.lines.map(boxOf) ?? [], merchant: merchant && boxOf(merchant.line) }
+        total || merchant || date
+          ? {
+              total: total?.lines.map(boxOf) ?? [],
+              merchant: merchant && boxOf(merchant.line),
+              date: date && boxOf(date.line),
+            }
           : undefined;
       return this.#measured(path, recognised, {
         total: total?.guess,
         merchant: merchant?.name,
+        date: date && { date: date.date, orderFromLocale: date.orderFromLocale },
         evidence,
       });
     });
@@ -177,6 +198,7 @@ export class ReceiptOcrService {
     found: {
       total?: ReceiptTotalGuess | undefined;
       merchant?: string | undefined;
+      date?: ReadDate | undefined;
       evidence?: ReadingEvidence | undefined;
     },
   ): Promise<ReceiptOcrResult> {

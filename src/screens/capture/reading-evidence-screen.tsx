@@ -27,18 +27,21 @@ export interface ReadingEvidenceProps {
   /** What was read, as the details screen shows it ("$12.50", "Bean Bar"). */
   readonly total: string | undefined;
   readonly merchant: string | undefined;
+  /** The date read ("3/4/2024"), and how day and month were told apart when the device chose. */
+  readonly date: { readonly text: string; readonly note: string | undefined } | undefined;
 }
 
 // Room around the photo, so outlines at its edges stay whole.
 const PHOTO_ROOM = 12;
 
-/** The photo with the lines outlined that the total and the merchant were read from. */
+/** The photo with the lines outlined that the total, the merchant and the date were read from. */
 export function ReadingEvidenceScreen({
   imagePath,
   imageSize,
   evidence,
   total,
   merchant,
+  date,
 }: ReadingEvidenceProps) {
   const route = useRoute();
   const url = useFileUrl(imagePath);
@@ -52,6 +55,9 @@ export function ReadingEvidenceScreen({
     ...(total !== undefined && evidence.total.length > 0 ? [['total', 'Total', total]] : []),
     ...(merchant !== undefined && evidence.merchant
       ? [['merchant', 'Company name', merchant]]
+      : []),
+    ...(date && evidence.date
+      ? [['date', 'Date', date.note ? `${date.text} — ${date.note}` : date.text]]
       : []),
   ];
 

@@ -5,7 +5,7 @@ import type { PhotoFit } from './crop-geometry';
 export const OUTLINE_ROOM = 4;
 
 export interface Outline {
-  readonly kind: 'total' | 'merchant';
+  readonly kind: 'total' | 'merchant' | 'date';
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -26,6 +26,7 @@ export function outlinesOf(evidence: ReadingEvidence, fit: PhotoFit): Outline[] 
   };
   return [
     ...(evidence.merchant ? [outline('merchant', evidence.merchant)] : []),
+    ...(evidence.date ? [outline('date', evidence.date)] : []),
     ...evidence.total.map((box) => outline('total', box)),
   ];
 }

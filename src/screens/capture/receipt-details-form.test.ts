@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import {
+  dateHelper,
   notesToSend,
   prefill,
   readingBanner,
@@ -100,5 +101,21 @@ describe('sending', () => {
     [false, false, 'Receipt saved to offline queue'],
   ])('synced %s, online %s says %j', (synced, online, message) => {
     expect(savedMessage({ synced }, online)).toBe(message);
+  });
+});
+
+describe('the Date field’s note', () => {
+  it.each([
+    [
+      'dayFirst' as const,
+      'Read as 3 April 2024 (day/month, the order this device uses) — check it matches the paper',
+    ],
+    [
+      'monthFirst' as const,
+      'Read as 3 April 2024 (month/day, the order this device uses) — check it matches the paper',
+    ],
+    [undefined, 'Read from the receipt — check it matches the paper'],
+  ])('names the day in words when the %s order chose it', (orderFromLocale, note) => {
+    expect(dateHelper({ date: new Date(2024, 3, 3), orderFromLocale })).toBe(note);
   });
 });

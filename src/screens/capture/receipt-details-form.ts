@@ -1,4 +1,7 @@
+import { format } from 'date-fns';
 import { amountText } from '../../core/money';
+import type { ReadDate } from '../../core/services/receipt-ocr-service';
+import type { DateOrder } from '../../platform/locale/locale';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 
@@ -74,4 +77,32 @@ export function savedMessage(outcome: { readonly synced: boolean }, online: bool
   return online
     ? 'Receipt saved — it will upload when the server can be reached'
     : 'Receipt saved to offline queue';
+}
+
+/** The category a new receipt starts with. */
+export const DEFAULT_CATEGORY = 'Business';
+
+/** The note under a field filled in from the shops the user corrected before. */
+export const FROM_EARLIER_RECEIPTS = 'From your earlier receipts — change it if it is wrong';
+
+const orderWords: Record<DateOrder, string> = {
+  dayFirst: 'day/month',
+  monthFirst: 'month/day',
+};
+
+/**
+ * How a date was read, when the device's order of day and month chose between two readings:
+ * the day in words, so it cannot be misread again.
+ */
+export function dateOrderNote(read: ReadDate): string | undefined {
+  if (!read.orderFromLocale) return undefined;
+  return `Read as ${format(read.date, 'd MMMM yyyy')} (${orderWords[read.orderFromLocale]}, the order this device uses)`;
+}
+
+/** The note under the Date field while it holds the date that was read. */
+export function dateHelper(read: ReadDate): string {
+  const note = dateOrderNote(read);
+  return note
+    ? `${note} — check it matches the paper`
+    : 'Read from the receipt — check it matches the paper';
 }

@@ -18,16 +18,17 @@ import {
   sparkles,
   wifi,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
-import type { Receipt } from '../../core/database/receipt';
-import { amountText, moneyText } from '../../core/money';
-import { photoDistancesFrom } from '../../core/services/photo-hash';
-import { ReceiptOcrService, type ReadingEvidence } from '../../core/services/receipt-ocr-service';
+import { moneyText } from '../../core/money';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
-import { CreateReceipt } from '../../features/receipt/receipt-event';
-import { platform } from '../../platform';
-import { isConnected } from '../../platform/network/network';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
@@ -35,22 +36,18 @@ import { useFileUrl } from '../../shared/hooks/use-file-url';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
-import type { ImageSize } from '../../platform/image-codec/image-codec';
-import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { textLimitNote } from '../receipts/text-field-limit';
+import { DateField } from '../receipts/date-field';
+import { formatFormDate } from '../receipts/receipt-form';
 import { CategoryMenu } from './category-menu';
-import { duplicateQuestion, possibleDuplicate } from './duplicate-receipt';
+import { duplicateQuestion } from './duplicate-receipt';
 import {
-  notesToSend,
-  prefill,
-  readingBanner,
-  savedMessage,
-  stillMerchantRead,
-  stillTotalRead,
-  validateAmount,
-  validateMerchant,
+  dateHelper,
+  dateOrderNote,
+  FROM_EARLIER_RECEIPTS,
   type ReadingBanner,
 } from './receipt-details-form';
+import { ReceiptDetailsState } from './receipt-details-state';
 import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import './receipt-details-screen.css';
 
@@ -59,51 +56,15 @@ const ReadingEvidenceScreen = lazyScreen<ReadingEvidenceProps, 'ReadingEvidenceS
   'ReadingEvidenceScreen',
 );
 
-interface Reading {
-  readonly total: ReceiptTotalGuess | undefined;
-  readonly merchant: string | undefined;
-  /** Where on the photo they were read, when the photo's size is known to place it. */
-  readonly evidence?: { readonly boxes: ReadingEvidence; readonly imageSize: ImageSize };
-}
-
-/** A send held back by the duplicate question: the receipt it resembles and the amount to send. */
-interface HeldSend {
-  readonly lookalike: Receipt;
-  readonly amount: number;
-}
-
-interface FieldErrors {
-  readonly merchant?: string;
-  readonly amount?: string;
-}
+const merchantHelper = (from: 'reading' | 'memory' | undefined) => {
+  if (from === 'memory') return FROM_EARLIER_RECEIPTS;
+  return from === 'reading'
+    ? 'Read from the top of the receipt — correct it if it is wrong'
+    : undefined;
+};
 
 const fieldClass = (error: string | undefined) =>
   `tw-field${error ? ' ion-invalid ion-touched' : ''}`;
-
-/** Follows the device's reachability while the screen is shown; offline until the first answer. */
-function useOnline(): boolean {
-  const [online, setOnline] = useState(false);
-  useEffect(() => {
-    const { network } = platform();
-    let gone = false;
-    let unsubscribe: (() => void) | undefined;
-    void network.connectionKind().then(
-      (kind) => {
-        if (gone) return;
-        setOnline(isConnected(kind));
-        unsubscribe = network.subscribe((next) => {
-          if (!gone) setOnline(isConnected(next));
-        });
-      },
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-      unsubscribe?.();
-    };
-  }, []);
-  return online;
-}
 
 function ConnectionStrip({ online }: { online: boolean }) {
   return (
@@ -210,83 +171,22 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const receiptBloc = useBloc(receiptBlocSlot);
   const snackBar = useSnackBar();
   const photoUrl = useFileUrl(imagePath);
-  const online = useOnline();
-
-  const [merchant, setMerchant] = useState('');
-  const [amount, setAmount] = useState('');
-  const [notes, setNotes] = useState('');
-  const [category, setCategory] = useState('Business');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [sending, setSending] = useState(false);
-  // The reading starts as the screen opens.
-  const [reading, setReading] = useState(true);
-  const [readDone, setReadDone] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [read, setRead] = useState<Reading>({ total: undefined, merchant: undefined });
-  const [merchantFromReading, setMerchantFromReading] = useState(false);
-  const [amountFromReading, setAmountFromReading] = useState(false);
-  // The fields as typed, for a reading that finishes between renders; and a send under way.
-  const fields = useRef({ merchant: '', amount: '' });
-  const sendingNow = useRef(false);
   const amountInput = useRef<HTMLIonInputElement>(null);
   usePreloadedScreens([ReadingEvidenceScreen]);
-  const [held, setHeld] = useState<HeldSend>();
-  const [checking, setChecking] = useState(false);
-  // Made lazily: the new photo's hash is computed only when a stored photo is compared with it.
-  const photoDistanceTo = useMemo(() => photoDistancesFrom(imagePath), [imagePath]);
+  const [state] = useState(
+    () =>
+      new ReceiptDetailsState(imagePath, {
+        stillShown,
+        showSnackBar: (message, options) => snackBar.show(message, options),
+        close: () => route.close(),
+        send: (event) => receiptBloc.add(event),
+        storedReceipts: () => receiptBloc.state.receipts,
+      }),
+  );
+  const view = useSyncExternalStore(state.subscribe, state.view);
+  const { read, errors, sending, checking, online } = view;
 
-  useEffect(() => {
-    void ReceiptOcrService.instance
-      .read(imagePath, { onProgress: (fraction) => stillShown() && setProgress(fraction) })
-      .then(({ total, merchant: merchantRead, evidence, imageSize }) => {
-        if (!stillShown()) return;
-        setReading(false);
-        setReadDone(true);
-        setRead({
-          total,
-          merchant: merchantRead,
-          evidence: evidence && imageSize && { boxes: evidence, imageSize },
-        });
-        const filled = prefill({
-          merchantField: fields.current.merchant,
-          amountField: fields.current.amount,
-          merchant: merchantRead,
-          total,
-        });
-        if (filled.merchant !== undefined) {
-          fields.current.merchant = filled.merchant;
-          setMerchant(filled.merchant);
-          setMerchantFromReading(true);
-        }
-        if (filled.amount !== undefined) {
-          fields.current.amount = filled.amount;
-          setAmount(filled.amount);
-          setAmountFromReading(true);
-        }
-      });
-  }, [imagePath, stillShown]);
-
-  const changeMerchant = (text: string) => {
-    fields.current.merchant = text;
-    setMerchant(text);
-    if (merchantFromReading && !stillMerchantRead(text, read.merchant)) {
-      setMerchantFromReading(false);
-    }
-  };
-
-  const changeAmount = (text: string) => {
-    fields.current.amount = text;
-    setAmount(text);
-    if (amountFromReading && !stillTotalRead(text, read.total)) setAmountFromReading(false);
-  };
-
-  const useSuggestedTotal = () => {
-    if (!read.total) return;
-    const text = amountText(read.total.amount);
-    fields.current.amount = text;
-    setAmount(text);
-    setAmountFromReading(true);
-  };
+  useEffect(() => state.start(), [state]);
 
   const { evidence } = read;
   const showEvidence =
@@ -298,74 +198,21 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
         evidence: evidence.boxes,
         total: read.total && moneyText(read.total.amount),
         merchant: read.merchant,
+        date: read.date && {
+          text: formatFormDate(read.date.date),
+          note: dateOrderNote(read.date),
+        },
       });
     });
 
-  const send = async (value: number) => {
-    setSending(true);
-    const event = new CreateReceipt(
-      imagePath,
-      merchant.trim(),
-      value,
-      platform().clock.now(),
-      category,
-      notesToSend(notes),
-    );
-    receiptBloc.add(event);
-    const outcome = await event.outcome;
-    if (!stillShown()) return;
-    if (outcome.saved) {
-      snackBar.show(savedMessage(outcome, online), { tone: 'success' });
-      route.close();
-    } else {
-      sendingNow.current = false;
-      setSending(false);
-      snackBar.show(outcome.errorMessage, { tone: 'failure' });
-    }
-  };
-
-  // A check that fails for any reason lets the receipt go as it would without the check.
-  const lookalikeOf = (value: number) =>
-    possibleDuplicate(
-      receiptBloc.state.receipts,
-      { merchant, amount: value, date: platform().clock.now() },
-      (stored) => photoDistanceTo(stored.imagePath),
-    ).catch(() => undefined);
-
-  const merchantLimit = textLimitNote(merchant);
-  const notesLimit = textLimitNote(notes);
-
-  const sendReceipt = async () => {
-    if (sendingNow.current) return;
-    const found = { merchant: validateMerchant(merchant), amount: validateAmount(amount) };
-    setErrors(found);
-    if (found.merchant || found.amount || merchantLimit.error || notesLimit.error) return;
-    const value = parseDecimalAmount(amount);
-    if (value === undefined) return;
-    sendingNow.current = true;
-    setChecking(true);
-    const lookalike = await lookalikeOf(value);
-    if (!stillShown()) return;
-    setChecking(false);
-    // While the question is open the send stays claimed, so no second tap starts another.
-    if (lookalike) setHeld({ lookalike, amount: value });
-    else await send(value);
-  };
-
-  const answerDuplicateQuestion = (sendAnyway: boolean) => {
-    const amountToSend = held?.amount;
-    setHeld(undefined);
-    if (sendAnyway && amountToSend !== undefined) void send(amountToSend);
-    else sendingNow.current = false;
-  };
+  const merchantLimit = textLimitNote(view.merchant);
+  const notesLimit = textLimitNote(view.notes);
 
   const nextOnEnter = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
     void amountInput.current?.setFocus();
   };
-
-  const banner = readingBanner({ reading, readDone, total: read.total, amountFromReading });
 
   return (
     <IonPage className="tw-details">
@@ -376,7 +223,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void sendReceipt();
+            void state.sendReceipt();
           }}
         >
           <ConnectionStrip online={online} />
@@ -388,11 +235,11 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           )}
 
           <ReadingCard
-            banner={banner}
-            progress={progress}
+            banner={state.banner}
+            progress={view.progress}
             total={read.total}
             sending={sending}
-            onUseTotal={useSuggestedTotal}
+            onUseTotal={() => state.useSuggestedTotal()}
             onShowEvidence={showEvidence}
           />
 
@@ -404,17 +251,12 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             placeholder="Business name on the receipt"
             autocapitalize="words"
             enterkeyhint="next"
-            value={merchant}
+            value={view.merchant}
             disabled={sending}
             errorText={errors.merchant ?? merchantLimit.error}
-            helperText={
-              merchantLimit.counter ??
-              (merchantFromReading
-                ? 'Read from the top of the receipt — correct it if it is wrong'
-                : undefined)
-            }
+            helperText={merchantLimit.counter ?? merchantHelper(view.merchantFrom)}
             onKeyDown={nextOnEnter}
-            onIonInput={(e) => changeMerchant(String(e.detail.value ?? ''))}
+            onIonInput={(e) => state.changeMerchant(String(e.detail.value ?? ''))}
           >
             <IonIcon slot="start" icon={businessOutline} aria-hidden="true" />
           </IonInput>
@@ -427,21 +269,40 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             aria-label="Receipt Amount"
             placeholder="Total from the receipt"
             inputmode="decimal"
-            value={amount}
+            value={view.amount}
             disabled={sending}
             errorText={errors.amount}
             helperText={
-              amountFromReading ? 'Read from the receipt — check it matches the paper' : undefined
+              view.amountFromReading
+                ? 'Read from the receipt — check it matches the paper'
+                : undefined
             }
-            onIonInput={(e) => changeAmount(String(e.detail.value ?? ''))}
+            onIonInput={(e) => state.changeAmount(String(e.detail.value ?? ''))}
           >
             <span slot="start" className="tw-details-prefix">
               <IonIcon icon={cashOutline} aria-hidden="true" />$
             </span>
           </IonInput>
 
+          <h2 className="tw-details-heading">Date</h2>
+          <DateField
+            ariaLabel="Date"
+            placeholder="Not read — today’s date is used"
+            value={view.date}
+            disabled={sending}
+            helperText={view.dateFromReading && read.date ? dateHelper(read.date) : undefined}
+            onChange={(date) => state.changeDate(date)}
+          />
+
           <h2 className="tw-details-heading">Category</h2>
-          <CategoryMenu value={category} onChange={setCategory} disabled={sending} />
+          <CategoryMenu
+            value={view.category}
+            onChange={(category) => state.changeCategory(category)}
+            disabled={sending}
+          />
+          {view.categoryFromMemory ? (
+            <p className="tw-details-note">{FROM_EARLIER_RECEIPTS}</p>
+          ) : null}
 
           <h2 className="tw-details-heading">Notes (Optional)</h2>
           <IonTextarea
@@ -450,11 +311,11 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             aria-label="Notes (Optional)"
             placeholder="Add any notes..."
             rows={3}
-            value={notes}
+            value={view.notes}
             disabled={sending}
             errorText={notesLimit.error}
             helperText={notesLimit.counter}
-            onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
+            onIonInput={(e) => state.changeNotes(String(e.detail.value ?? ''))}
           >
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
           </IonTextarea>
@@ -484,14 +345,14 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
         </form>
       </IonContent>
       <IonAlert
-        isOpen={held !== undefined}
+        isOpen={view.held !== undefined}
         header="Possible duplicate"
-        message={held ? duplicateQuestion(held.lookalike) : undefined}
+        message={view.held ? duplicateQuestion(view.held.lookalike) : undefined}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
           { text: 'Send anyway', role: 'confirm' },
         ]}
-        onDidDismiss={({ detail }) => answerDuplicateQuestion(detail.role === 'confirm')}
+        onDidDismiss={({ detail }) => void state.answerDuplicateQuestion(detail.role === 'confirm')}
       />
     </IonPage>
   );

@@ -1,21 +1,10 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
-import {
-  IonDatetime,
   IonSelect,
   IonSelectOption,
   IonTextarea,
 } from '../../shared/components/later-ionic-controls';
 import {
-  calendarOutline,
-  caretDown,
   cashOutline,
   cropOutline,
   documentTextOutline,
@@ -23,7 +12,7 @@ import {
   receiptOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { lazy, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { lazy, useRef, useState, type FormEvent } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
@@ -38,14 +27,11 @@ import { useSnackBar } from '../../shared/components/snack-bar';
 import { useFileUrl } from '../../shared/hooks/use-file-url';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
+import { DateField } from './date-field';
 import {
-  datePickerBounds,
   editedReceipt,
-  formatFormDate,
   generateReceiptName,
   initialFormValues,
-  pickedDate,
-  pickerValue,
   validateFormAmount,
   type ReceiptFormValues,
 } from './receipt-form';
@@ -111,7 +97,6 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
   // Set at once on the first press, before the disabled buttons are drawn.
   const croppingNow = useRef(false);
   const savingNow = useRef(false);
-  const [picker, setPicker] = useState<{ min: string; max: string }>();
 
   const change = (changes: Partial<ReceiptFormValues>) => {
     setValues((current) => ({ ...current, ...changes }));
@@ -176,15 +161,6 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
       });
     }
     route.close();
-  };
-
-  const selectDate = () => {
-    setPicker(datePickerBounds(now()));
-  };
-  const openOnKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    selectDate();
   };
 
   return (
@@ -255,19 +231,13 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
               </span>
             </IonInput>
 
-            <IonInput
-              className="tw-field tw-form-date"
-              fill="outline"
+            <DateField
               label="Date"
-              labelPlacement="floating"
-              readonly
-              value={formatFormDate(values.date)}
-              onClick={selectDate}
-              onKeyDown={openOnKey}
-            >
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-              <IonIcon slot="end" icon={caretDown} aria-hidden="true" />
-            </IonInput>
+              value={values.date}
+              onChange={(date) => {
+                change({ date });
+              }}
+            />
 
             <IonSelect
               className="tw-field"
@@ -314,33 +284,6 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
           </form>
         )}
       </IonContent>
-
-      <IonModal
-        className="tw-date-modal"
-        isOpen={picker !== undefined}
-        onDidDismiss={() => {
-          setPicker(undefined);
-        }}
-      >
-        {picker ? (
-          <IonDatetime
-            presentation="date"
-            min={picker.min}
-            max={picker.max}
-            value={pickerValue(values.date)}
-            showDefaultButtons
-            onIonChange={(e) => {
-              const value = e.detail.value;
-              const date = typeof value === 'string' ? pickedDate(value) : undefined;
-              if (date) change({ date });
-              setPicker(undefined);
-            }}
-            onIonCancel={() => {
-              setPicker(undefined);
-            }}
-          />
-        ) : null}
-      </IonModal>
     </IonPage>
   );
 }

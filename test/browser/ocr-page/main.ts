@@ -5,7 +5,9 @@ import { createWorker, OEM } from 'tesseract.js';
 import { ReceiptOcrService } from '../../../src/core/services/receipt-ocr-service';
 import { usePlatform, type Platform } from '../../../src/platform';
 import type { Files } from '../../../src/platform/files/files';
+import { systemClock } from '../../../src/platform/clock/web';
 import { browserImageCodec } from '../../../src/platform/image-codec/web';
+import { intlLocale } from '../../../src/platform/locale/web';
 import { notAvailable } from '../../../src/platform/not-available';
 import type { TextRecognition } from '../../../src/platform/text-recognizer/text-recognizer';
 import {
@@ -84,7 +86,9 @@ const base: Omit<Platform, 'textRecognition'> = {
   appUpdates: absent<Platform['appUpdates']>('App updates'),
   fileExport: absent<Platform['fileExport']>('File export'),
   storagePersistence: absent<Platform['storagePersistence']>('Storage persistence'),
-  clock: absent<Platform['clock']>('The clock'),
+  // The purchase date is read against today and the device's order of day and month.
+  clock: systemClock,
+  locale: intlLocale,
   timeZone: absent<Platform['timeZone']>('The time zone'),
   random: absent<Platform['random']>('Randomness'),
 };
