@@ -102,7 +102,7 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
 
             <IonInput
               className={`tw-field${fieldErrors.email ? ' ion-invalid ion-touched' : ''}`}
-              fill="outline"
+              fill="solid"
               label="Email Address"
               labelPlacement="floating"
               placeholder="Enter your email"
@@ -118,7 +118,7 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
 
             <IonInput
               className={`tw-field${fieldErrors.password ? ' ion-invalid ion-touched' : ''}`}
-              fill="outline"
+              fill="solid"
               label="Password"
               labelPlacement="floating"
               placeholder="Enter your password"
