@@ -309,6 +309,7 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
 
       <IonModal
         className="tw-date-modal"
+        aria-label="Choose date"
         isOpen={picker !== undefined}
         onDidDismiss={() => {
           setPicker(undefined);
