@@ -198,7 +198,7 @@ test.describe('editing a receipt', () => {
     for (const [text, message] of [
       ['-1', 'Amount cannot be negative'],
       ['abc', 'Enter a valid amount'],
-      ['12,50', 'Enter a valid amount'],
+      ['1,000', 'Enter a valid amount'],
     ] as const) {
       await amount.fill(text);
       await form(page).getByRole('button', { name: 'Save' }).click();
