@@ -38,7 +38,7 @@ async function settle(page: Page): Promise<void> {
 /**
  * Checks what the page shows now in both looks: takes a screenshot of each and fails on any
  * serious or critical axe violation. Every finding, of any impact, is kept beside the screenshots
- * as `axe-<name>-<look>.json`. The app follows the device's look, so the look is emulated.
+ * as `axe-<name>-<look>.json`, and the contrast axe could not decide as `axe-review-...`. The app follows the device's look, so the look is emulated.
  */
 export async function expectAccessible(page: Page, testInfo: TestInfo, name: string) {
   const blockingFound: string[] = [];
@@ -52,7 +52,7 @@ export async function expectAccessible(page: Page, testInfo: TestInfo, name: str
     );
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath(`${name}-${look}.png`) });
-    const { violations } = await new AxeBuilder({ page }).withTags(tags).analyze();
+    const { violations, incomplete } = await new AxeBuilder({ page }).withTags(tags).analyze();
     const findings = violations.map(({ id, impact, nodes }) => ({
       id,
       impact,
@@ -68,6 +68,17 @@ export async function expectAccessible(page: Page, testInfo: TestInfo, name: str
     writeFileSync(
       testInfo.outputPath(`axe-${name}-${look}.json`),
       JSON.stringify(findings, null, 2),
+    );
+    // Contrast axe could not decide (text over a gradient, a photo or a translucent layer): kept
+    // for a person to look at, as it fails nothing.
+    const undecided = incomplete
+      .filter(({ id }) => id === 'color-contrast')
+      .flatMap(({ nodes }) =>
+        nodes.map((node) => ({ target: node.target.join(' '), summary: node.failureSummary })),
+      );
+    writeFileSync(
+      testInfo.outputPath(`axe-review-${name}-${look}.json`),
+      JSON.stringify(undecided, null, 2),
     );
     for (const finding of findings.filter((f) => blocking.has(f.impact ?? ''))) {
       for (const node of finding.nodes.filter((n) => !n.toolkit)) {
