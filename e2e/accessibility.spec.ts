@@ -118,8 +118,9 @@ test.describe('without the camera permission', () => {
   });
 });
 
-test('capture: the corner crop, the details, the evidence and the category menu', async ({
+test('capture: the corner crop, the details online and offline, the evidence and the category menu', async ({
   page,
+  context,
 }, testInfo) => {
   test.setTimeout(180_000);
   await signInWithCaptureHooks(page);
@@ -138,6 +139,16 @@ test('capture: the corner crop, the details, the evidence and the category menu'
 
   await page.getByRole('button', { name: 'Send Receipt' }).scrollIntoViewIfNeeded();
   await expectAccessible(page, testInfo, 'details-bottom');
+
+  await context.setOffline(true);
+  await expect(page.getByText('Offline Mode')).toBeVisible();
+  await page
+    .locator('ion-content')
+    .last()
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToTop());
+  await expectAccessible(page, testInfo, 'details-offline');
+  await context.setOffline(false);
+  await expect(page.getByText('Connected to Internet')).toBeVisible();
 
   await showWhere.click();
   await expect(
