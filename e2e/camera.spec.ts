@@ -9,7 +9,7 @@ test.use({ launchOptions: fakeCameraLaunch });
 
 const cropScreen = (page: Page) => page.getByRole('img', { name: 'Photo with the crop corners' });
 const shutter = (page: Page) => page.getByRole('button', { name: 'Capture', exact: true });
-const instructions = (page: Page) => page.getByText('Scan receipt finds the edges for you');
+const instructions = (page: Page) => page.getByText('Take it with the shutter, crop after');
 const shutterLabel = (page: Page, label: string) =>
   page.getByRole('tabpanel', { name: 'Capture' }).getByText(label, { exact: true });
 
@@ -88,7 +88,7 @@ test.describe('with the camera allowed', () => {
     await expect(cropScreen(page)).toBeVisible();
   });
 
-  test('the browser has no document scanner: the scan button goes and the shutter says "Capture"', async ({
+  test('the browser has no document scanner: no scan button, and the shutter says "Capture"', async ({
     page,
   }, testInfo) => {
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -96,17 +96,13 @@ test.describe('with the camera allowed', () => {
     await expectLivePreview(page);
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
     await page.screenshot({ path: testInfo.outputPath('camera-dark.png') });
-    await expect(shutterLabel(page, 'Manual')).toBeVisible();
-    await page.getByRole('button', { name: 'Scan receipt (auto-detect)' }).click();
+    await expect(shutterLabel(page, 'Capture')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Scan receipt (auto-detect)' })).toHaveCount(0);
     await expect(
       page.getByText(
         'Auto-detect is not available on this device. Use the shutter and crop instead.',
       ),
-    ).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Scan receipt (auto-detect)' })).toHaveCount(0);
-    await expect(shutterLabel(page, 'Capture')).toBeVisible();
-    // The camera was released for the scanner and is back.
-    await expectLivePreview(page);
+    ).toHaveCount(0);
   });
 
   test('a gallery photo goes to the crop screen, and back returns to the live camera with the shutter usable', async ({
@@ -122,7 +118,7 @@ test.describe('with the camera allowed', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(cropScreen(page)).toHaveCount(0);
     await expectLivePreview(page);
-    await expect(shutterLabel(page, 'Manual')).toBeVisible();
+    await expect(shutterLabel(page, 'Capture')).toBeVisible();
     await shutter(page).click();
     await expect(cropScreen(page)).toBeVisible();
   });
@@ -251,7 +247,7 @@ test('without the camera permission the unavailable card shows; "Try Again" afte
   await expect(card.getByText('Camera unavailable')).toBeVisible();
   // The browser remembers the refusal, so only its site settings can lift it.
   await expect(
-    card.getByText('Camera permission is permanently denied. Enable it in app settings.'),
+    card.getByText('Camera permission is permanently denied. Enable it in browser settings.'),
   ).toBeVisible();
   await expect(livePreview(page)).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('camera-unavailable.png') });

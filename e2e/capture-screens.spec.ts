@@ -253,7 +253,7 @@ test.describe('the receipt details screen', () => {
     for (const [typed, message] of [
       ['0', 'Amount must be greater than zero'],
       ['-5', 'Amount must be greater than zero'],
-      ['12,50', 'Please enter a valid amount'],
+      ['1,000', 'Please enter a valid amount'],
     ] as const) {
       await page.getByLabel('Receipt Amount').fill(typed);
       await send.click();

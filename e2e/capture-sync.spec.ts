@@ -65,7 +65,7 @@ test('three receipts saved offline wait in the sync settings and upload once eac
     .filter({ hasText: 'Pending receipts:' })
     .locator('ion-badge');
   await expect(badge).toHaveText('3');
-  await expect(badge).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+  await expect(badge).toHaveCSS('background-color', 'rgb(180, 83, 9)');
   await page.screenshot({ path: testInfo.outputPath('sync-three-pending.png') });
 
   await syncButton(page).click();

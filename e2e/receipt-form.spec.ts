@@ -198,7 +198,7 @@ test.describe('editing a receipt', () => {
     for (const [text, message] of [
       ['-1', 'Amount cannot be negative'],
       ['abc', 'Enter a valid amount'],
-      ['12,50', 'Enter a valid amount'],
+      ['1,000', 'Enter a valid amount'],
     ] as const) {
       await amount.fill(text);
       await form(page).getByRole('button', { name: 'Save' }).click();
@@ -386,16 +386,15 @@ test.describe('cropping the photo to a rectangle', () => {
     expect((await croppedFiles(page)).filter((name) => !earlier.includes(name))).toHaveLength(1);
   });
 
-  test('a broken file cannot be opened, and Cancel returns to the form', async ({ page }) => {
+  test('a broken file cannot be opened, and Back returns to the form', async ({ page }) => {
     await seedReceipt(page, {}, Array.from(Buffer.from('no photo here')));
     await openForm(page);
     await expect(form(page).getByRole('img', { name: 'No photo' })).toBeVisible();
     await form(page).getByRole('button', { name: 'Crop', exact: true }).click();
     await expect(cropScreen(page).getByText('Could not open this image.')).toBeVisible();
     await expect(cropScreen(page).getByRole('button', { name: 'Use Crop' })).toBeDisabled();
-    await expect(cropScreen(page).getByRole('button', { name: 'Done' })).toBeDisabled();
     await expect(cropScreen(page).getByRole('button', { name: 'Reset crop' })).toHaveCount(0);
-    await cropScreen(page).getByRole('button', { name: 'Cancel' }).click();
+    await cropScreen(page).getByRole('button', { name: 'Back' }).click();
     await expect(cropScreen(page)).toHaveCount(0);
     await expect(form(page).getByRole('button', { name: 'Crop', exact: true })).toBeEnabled();
   });

@@ -244,7 +244,7 @@ test('a failed delete shows the error view and a lasting red snack bar; Retry on
   await expect(error).toContainText('Failed to delete receipt: ');
   const snack = page.locator('ion-toast.tw-snack-failure');
   await expect(snack).toContainText(/^Failed to delete receipt: Failed to delete receipt: /);
-  await expect(snack).toHaveCSS('--background', '#ef4444');
+  await expect(snack).toHaveCSS('--background', 'rgb(220, 38, 38)');
   await page.screenshot({ path: testInfo.outputPath('delete-failure.png') });
 
   const deletes = () => logs.filter((line) => line.startsWith('=== DELETE RECEIPT: Starting'));

@@ -69,7 +69,7 @@ test('with nothing pending the screen says so, and the automatic interval is cho
   );
   const badge = pendingBadge(page);
   await expect(badge).toHaveText('0');
-  await expect(badge).toHaveCSS('background-color', 'rgb(22, 163, 74)');
+  await expect(badge).toHaveCSS('background-color', 'rgb(21, 128, 61)');
   await expect(page.getByText('Auto Sync Interval')).toHaveCount(0);
 
   // Tapping the mode that is already chosen saves it again.
@@ -174,7 +174,7 @@ test('pending receipts: offline the sync fails and the screen stays; online they
   );
   const badge = pendingBadge(page);
   await expect(badge).toHaveText('3');
-  await expect(badge).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+  await expect(badge).toHaveCSS('background-color', 'rgb(180, 83, 9)');
   await screenshots(page, testInfo.outputPath('sync-settings-dark'));
 
   await context.setOffline(true);

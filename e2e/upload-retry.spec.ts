@@ -72,7 +72,7 @@ test('uploads refused five times show as failed and are listed with their error;
   await page.getByRole('button', { name: 'Refresh receipts' }).click();
   for (const merchant of ['Harbour Books', 'Night Pharmacy']) {
     await expect(badge(page, merchant)).toHaveText('Upload failed');
-    await expect(badge(page, merchant)).toHaveCSS('color', 'rgb(239, 68, 68)');
+    await expect(badge(page, merchant)).toHaveCSS('color', 'rgb(248, 113, 113)');
   }
   // The sync settings' last word has gone before the list speaks for itself.
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });

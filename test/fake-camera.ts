@@ -65,6 +65,7 @@ export class FakeCameraSession implements CameraSession {
  */
 export class FakeCamera implements Camera {
   permission: CameraPermissionStatus = 'granted';
+  permissionSettings: Camera['permissionSettings'] = 'app settings';
   listings: (() => Promise<CameraDescription[]>)[] = [() => Promise.resolve([backCamera])];
   hasTorch = true;
   /** Opening waits for this, when set. */

@@ -5,6 +5,7 @@ import type {
 
 /** A document scanner that answers each scan as the test says and records what it was asked. */
 export class FakeDocumentScanner implements DocumentScanner {
+  readonly available = true;
   readonly requests: ScanRequest[] = [];
   cacheClears = 0;
 

@@ -21,7 +21,12 @@ import { browserTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
 
 // The browser has no document scanner: the camera screen offers the shutter and the crop instead.
-const noDocumentScanner = notAvailable<Platform['documentScanner']>('The document scanner');
+const absentScanner = notAvailable<Platform['documentScanner']>('The document scanner');
+const noDocumentScanner: Platform['documentScanner'] = {
+  available: false,
+  scan: (request) => absentScanner.scan(request),
+  clearCache: () => absentScanner.clearCache(),
+};
 
 function webPlatform(): Platform {
   const photos = { files: originPrivateFiles, codec: browserImageCodec, random: cryptoRandom };

@@ -41,6 +41,8 @@ export interface Camera {
   requestPermission(): Promise<CameraPermissionStatus>;
   /** Opens the app's page in the system settings; false where the platform has none to open. */
   openAppSettings(): Promise<boolean>;
+  /** Where a person lifts a refused camera permission on this platform, as a message names it. */
+  readonly permissionSettings: 'app settings' | 'browser settings';
   /** Opens the camera at a high resolution for JPEG stills, without audio. */
   open(camera: CameraDescription): Promise<CameraSession>;
 }

@@ -71,6 +71,7 @@ function nativeSession(files: Files, random: RandomSource): CameraSession {
 /** Android's cameras through CameraX (the camera-preview plugin), previewed behind the WebView. */
 export function capacitorCamera(files: Files, random: RandomSource): Camera {
   return {
+    permissionSettings: 'app settings',
     async availableCameras() {
       const { devices } = await CameraPreview.getAvailableDevices();
       return devices.map((device) => ({

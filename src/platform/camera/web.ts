@@ -179,6 +179,7 @@ export function browserCamera(deps: JpegFileDeps): Camera {
 
     // A web page cannot open the browser's settings.
     openAppSettings: () => Promise.resolve(false),
+    permissionSettings: 'browser settings',
 
     async open(camera: CameraDescription): Promise<CameraSession> {
       // Chromium's test camera names no direction, so the rear camera is only preferred.

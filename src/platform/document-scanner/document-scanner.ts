@@ -19,6 +19,8 @@ export class DocumentScannerError extends Error {
 
 /** The platform's document scanner: a system screen with edge detection that returns images. */
 export interface DocumentScanner {
+  /** Whether this device has a scanner at all; a browser has none. */
+  readonly available: boolean;
   /** Image paths of the scanned pages; undefined or empty when the user cancelled. */
   scan(request: ScanRequest): Promise<string[] | undefined>;
   /** Deletes the scanner's temporary image files. */

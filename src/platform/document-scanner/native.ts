@@ -11,6 +11,7 @@ const isCancellation = (message: string): boolean => /Result code: 0\b/.test(mes
 export function mlKitDocumentScanner(files: Files): DocumentScanner {
   let pages: string[] = [];
   return {
+    available: true,
     async scan(request: ScanRequest) {
       try {
         const result = await MlKitDocumentScanner.scanDocument({

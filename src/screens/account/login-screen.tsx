@@ -135,7 +135,7 @@ export function LoginScreen({
 
             <IonInput
               className={`tw-field${fieldErrors.email ? ' ion-invalid ion-touched' : ''}`}
-              fill="outline"
+              fill="solid"
               label="Email Address"
               labelPlacement="floating"
               placeholder="Enter your email"
@@ -151,7 +151,7 @@ export function LoginScreen({
 
             <IonInput
               className={`tw-field${fieldErrors.password ? ' ion-invalid ion-touched' : ''}`}
-              fill="outline"
+              fill="solid"
               label="Password"
               labelPlacement="floating"
               placeholder="Enter your password"

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { checkmark, cropOutline, refresh, sparkles, warningOutline } from 'ionicons/icons';
+import { cropOutline, refresh, sparkles, warningOutline } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -16,6 +16,7 @@ import { photoFinding, type PhotoFinding } from '../../core/services/photo-quali
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { RoundAction } from '../../shared/components/round-action';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useElementSize } from '../../shared/hooks/use-element-size';
@@ -268,7 +269,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
         actions={
           ready ? (
             <IonButton aria-label="Re-detect" title="Re-detect" onClick={redetect}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           ) : null
         }
@@ -306,21 +307,12 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
               />
             </div>
             <div className="tw-crop-actions">
-              <IonButton
-                className="tw-crop-go"
-                aria-label="Crop & Continue"
+              <RoundAction
+                label={cropping ? 'Straightening...' : 'Crop & Continue'}
+                busy={cropping}
                 disabled={!ready}
-                onClick={() => void cropAndContinue()}
-              >
-                {cropping ? (
-                  <IonSpinner name="circular" aria-hidden="true" />
-                ) : (
-                  <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
-                )}
-              </IonButton>
-              <span className="tw-crop-go-label" aria-hidden="true">
-                {cropping ? 'Straightening...' : 'Crop & Continue'}
-              </span>
+                onPress={() => void cropAndContinue()}
+              />
             </div>
           </div>
         ) : (

@@ -75,4 +75,13 @@ describe('the frame guide', () => {
         'M62 778L34 778L34 750',
     );
   });
+
+  it.each([
+    ['an open band wider than the guide', { top: 56, bottom: 900 }, 200, 780],
+    ['buttons reaching above 78 %', { top: 56, bottom: 630 }, 200, 614],
+    ['an app bar reaching below 20 %', { top: 240, bottom: 900 }, 256, 780],
+    ['a band too short for a guide', { top: 400, bottom: 450 }, 416, 512],
+  ])('keeps clear of the controls: %s', (_case, open, top, bottom) => {
+    expect(receiptGuide({ width: 400, height: 1000 }, open)).toMatchObject({ top, bottom });
+  });
 });

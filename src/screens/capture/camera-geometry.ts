@@ -40,14 +40,34 @@ export interface ReceiptGuide extends Box {
   readonly radius: number;
 }
 
-/** The receipt-shaped frame guide over the preview. */
-export const receiptGuide = ({ width, height }: Size): ReceiptGuide => ({
-  left: 0.08 * width,
-  top: 0.2 * height,
-  right: 0.92 * width,
-  bottom: 0.78 * height,
-  radius: 18,
-});
+/** The rows of the area that no control covers: below the app bar and above the buttons. */
+export interface OpenBand {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+const GUIDE_GAP = 16;
+const MIN_GUIDE_HEIGHT = 96;
+
+/**
+ * The receipt-shaped frame guide over the preview: 8 % to 92 % across and 20 % to 78 % down,
+ * pulled inside the open band (16 units clear of the app bar and the buttons) where those reach
+ * into it, so that no corner is drawn under a control. It never gets shorter than 96.
+ */
+export function receiptGuide(
+  { width, height }: Size,
+  open: OpenBand = { top: 0, bottom: height },
+): ReceiptGuide {
+  const top = Math.max(0.2 * height, open.top + GUIDE_GAP);
+  const bottom = Math.min(0.78 * height, open.bottom - GUIDE_GAP);
+  return {
+    left: 0.08 * width,
+    top,
+    right: 0.92 * width,
+    bottom: Math.max(bottom, top + MIN_GUIDE_HEIGHT),
+    radius: 18,
+  };
+}
 
 const BRACKET_LENGTH = 28;
 const BRACKET_INSET = 2;

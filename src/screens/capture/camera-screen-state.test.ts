@@ -91,15 +91,30 @@ afterEach(() => {
 
 describe('opening the camera', () => {
   it.each([
-    ['permanentlyDenied', 'Camera permission is permanently denied. Enable it in app settings.'],
-    ['denied', 'Camera permission is required to use the preview.'],
-    ['restricted', 'Camera permission is required to use the preview.'],
-  ] as const)('a %s permission shows the unavailable card', async (permission, message) => {
-    const screen = createScreen((camera) => (camera.permission = permission));
-    await settle();
-    expect(screen.state.view()).toMatchObject({ hasError: true, errorMessage: message });
-    expect(screen.camera.listed).toBe(0);
-  });
+    [
+      'permanentlyDenied',
+      'app settings',
+      'Camera permission is permanently denied. Enable it in app settings.',
+    ],
+    [
+      'permanentlyDenied',
+      'browser settings',
+      'Camera permission is permanently denied. Enable it in browser settings.',
+    ],
+    ['denied', 'app settings', 'Camera permission is required to use the preview.'],
+    ['restricted', 'app settings', 'Camera permission is required to use the preview.'],
+  ] as const)(
+    'a %s permission (%s) shows the unavailable card',
+    async (permission, settings, message) => {
+      const screen = createScreen((camera) => {
+        camera.permission = permission;
+        camera.permissionSettings = settings;
+      });
+      await settle();
+      expect(screen.state.view()).toMatchObject({ hasError: true, errorMessage: message });
+      expect(screen.camera.listed).toBe(0);
+    },
+  );
 
   it.each([
     ['the back camera over a front one listed first', [frontCamera, backCamera], 'back'],
@@ -358,5 +373,16 @@ describe('the document scanner', () => {
       isInitialized: true,
     });
     expect(screen.camera.openSessions).toHaveLength(1);
+  });
+
+  it('is never offered on a device without one, and the shutter reads "Capture"', async () => {
+    const screen = createScreen(undefined, {
+      documentScanner: Object.assign(new FakeDocumentScanner(() => Promise.resolve(undefined)), {
+        available: false,
+      }),
+    });
+    await settle();
+    expect(screen.state.view()).toMatchObject({ scannerUnavailable: true, isInitialized: true });
+    expect(screen.snackBars).toEqual([]);
   });
 });

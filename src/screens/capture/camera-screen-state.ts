@@ -77,7 +77,11 @@ function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
  * time-outs and retry, its release, focus, light, shutter, gallery and the document scanner.
  */
 export class CameraScreenState {
-  #view = initialView;
+  // A device without a scanner never offers it: its button would only say that it cannot work.
+  #view: CameraView = {
+    ...initialView,
+    scannerUnavailable: !platform().documentScanner.available,
+  };
   readonly #listeners = new Set<() => void>();
   #controller: CameraSession | undefined;
   #isInitializing = false;
@@ -123,7 +127,7 @@ export class CameraScreenState {
       if (status !== 'granted') {
         this.#showError(
           status === 'permanentlyDenied'
-            ? 'Camera permission is permanently denied. Enable it in app settings.'
+            ? `Camera permission is permanently denied. Enable it in ${camera.permissionSettings}.`
             : 'Camera permission is required to use the preview.',
         );
         return;

@@ -19,6 +19,7 @@ import {
 import {
   useEffect,
   useId,
+  useMemo,
   useLayoutEffect,
   useRef,
   useState,
@@ -34,11 +35,10 @@ import { useBloc } from '../../shared/bloc/bloc-scope';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
-import { useElementSize } from '../../shared/hooks/use-element-size';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useTabActive } from '../../shared/navigation/tab-activity';
-import { coverPreview, guideBrackets, receiptGuide } from './camera-geometry';
+import { coverPreview, guideBrackets, receiptGuide, type OpenBand } from './camera-geometry';
 import { CameraScreenState, type CameraView } from './camera-screen-state';
 import type { Point, Size } from './crop-geometry';
 import './camera-screen.css';
@@ -49,10 +49,59 @@ const ReceiptDetailsScreen = lazyScreen(
   'ReceiptDetailsScreen',
 );
 
+type LayoutPart = 'area' | 'header' | 'controls';
+
+/**
+ * The viewfinder's size and the rows of it between the bottom of the app bar and the top of the
+ * buttons, followed as any of the three resizes; the three refs go on those elements.
+ */
+function useViewfinderLayout() {
+  const [elements] = useState(() => new Map<LayoutPart, HTMLElement>());
+  const [layout, setLayout] = useState<{ size: Size; open: OpenBand | undefined }>();
+  const [observer] = useState(
+    () =>
+      new ResizeObserver(() => {
+        const [area, header, controls] = (['area', 'header', 'controls'] as const).map((part) =>
+          elements.get(part),
+        );
+        if (!area) return;
+        const box = area.getBoundingClientRect();
+        setLayout({
+          size: { width: box.width, height: box.height },
+          open:
+            header && controls
+              ? {
+                  top: header.getBoundingClientRect().bottom - box.top,
+                  bottom: controls.getBoundingClientRect().top - box.top,
+                }
+              : undefined,
+        });
+      }),
+  );
+  useEffect(() => () => observer.disconnect(), [observer]);
+  const refs = useMemo(() => {
+    const follow = (part: LayoutPart) => (element: HTMLElement | null) => {
+      if (!element) return;
+      elements.set(part, element);
+      observer.observe(element);
+      return () => {
+        observer.unobserve(element);
+        elements.delete(part);
+      };
+    };
+    return {
+      areaRef: follow('area'),
+      headerRef: follow('header'),
+      controlsRef: follow('controls'),
+    };
+  }, [elements, observer]);
+  return { ...layout, ...refs };
+}
+
 /** The receipt-shaped guide: the rest of the area dimmed, a faint outline, corner brackets. */
-function ReceiptFramePainter({ size }: { size: Size }) {
+function ReceiptFramePainter({ size, open }: { size: Size; open: OpenBand | undefined }) {
   const maskId = useId();
-  const guide = receiptGuide(size);
+  const guide = receiptGuide(size, open);
   const rect = {
     x: guide.left,
     y: guide.top,
@@ -166,16 +215,25 @@ function UnavailableCard({
   );
 }
 
-function InstructionCard({ shown }: { shown: boolean }) {
+function InstructionCard({ shown, scanOffered }: { shown: boolean; scanOffered: boolean }) {
   return (
     <div className={`tw-camera-instructions${shown ? '' : ' tw-hidden'}`} aria-hidden={!shown}>
       <div className="tw-camera-instructions-card">
         <IonIcon icon={scanOutline} aria-hidden="true" />
         <div>
-          <p className="tw-camera-instructions-title">Scan receipt finds the edges for you</p>
-          <p className="tw-camera-instructions-text">
-            Or use the shutter to take it yourself and crop after. Tap anywhere to focus.
-          </p>
+          {scanOffered ? (
+            <>
+              <p className="tw-camera-instructions-title">Scan receipt finds the edges for you</p>
+              <p className="tw-camera-instructions-text">
+                Or use the shutter to take it yourself and crop after. Tap anywhere to focus.
+              </p>
+            </>
+          ) : (
+            <>
+              <p className="tw-camera-instructions-title">Take it with the shutter, crop after</p>
+              <p className="tw-camera-instructions-text">Tap anywhere to focus.</p>
+            </>
+          )}
         </div>
       </div>
     </div>
@@ -203,7 +261,7 @@ export function CameraScreen() {
   );
   const view = useSyncExternalStore(state.subscribe, state.view);
   const previewRef = useRef<HTMLDivElement>(null);
-  const [areaRef, area] = useElementSize<HTMLDivElement>();
+  const { size: area, open, areaRef, headerRef, controlsRef } = useViewfinderLayout();
 
   useEffect(() => state.start(), [state]);
   usePreloadedScreens([AdvancedCropScreen, ReceiptDetailsScreen]);
@@ -245,7 +303,7 @@ export function CameraScreen() {
 
   return (
     <IonPage className="tw-camera">
-      <IonHeader className="ion-no-border tw-camera-header" translucent>
+      <IonHeader className="ion-no-border tw-camera-header" translucent ref={headerRef}>
         <IonToolbar>
           <IonTitle>Capture Receipt</IonTitle>
         </IonToolbar>
@@ -265,7 +323,7 @@ export function CameraScreen() {
                 data-testid="camera-preview"
                 style={placement}
               />
-              <ReceiptFramePainter size={area} />
+              <ReceiptFramePainter size={area} open={open} />
               {view.focusPoint ? <FocusReticle point={view.focusPoint} /> : null}
             </>
           ) : view.hasError ? null : (
@@ -281,43 +339,48 @@ export function CameraScreen() {
           />
         ) : null}
 
-        <InstructionCard shown={view.showInstructions} />
+        {/* Its hints are for a working camera. */}
+        {view.hasError ? null : (
+          <InstructionCard shown={view.showInstructions} scanOffered={!view.scannerUnavailable} />
+        )}
 
         <div className="tw-camera-bottom">
-          {view.scannerUnavailable ? null : (
-            <IonButton
-              expand="block"
-              className="tw-camera-scan"
-              disabled={view.isScanning}
-              onClick={() => void state.autoScan()}
-            >
-              {view.isScanning ? (
-                <>
-                  <IonSpinner name="circular" slot="start" className="tw-camera-scan-spinner" />
-                  Scanning...
-                </>
-              ) : (
-                <>
-                  <IonIcon icon={documentTextOutline} slot="start" aria-hidden="true" />
-                  Scan receipt (auto-detect)
-                </>
-              )}
-            </IonButton>
-          )}
-          <div className="tw-camera-controls">
-            <ControlButton
-              icon={imagesOutline}
-              label="Gallery"
-              onPress={() => void state.pickFromGallery()}
-            />
-            <ShutterButton view={view} onPress={() => void state.captureImage()} />
-            <ControlButton
-              icon={view.torchOn ? flashlight : flashOffOutline}
-              label={view.torchOn ? 'Light on' : 'Light'}
-              enabled={view.isInitialized}
-              highlighted={view.torchOn}
-              onPress={() => void state.toggleFlash()}
-            />
+          <div ref={controlsRef}>
+            {view.scannerUnavailable ? null : (
+              <IonButton
+                expand="block"
+                className="tw-camera-scan"
+                disabled={view.isScanning}
+                onClick={() => void state.autoScan()}
+              >
+                {view.isScanning ? (
+                  <>
+                    <IonSpinner name="circular" slot="start" className="tw-camera-scan-spinner" />
+                    Scanning...
+                  </>
+                ) : (
+                  <>
+                    <IonIcon icon={documentTextOutline} slot="start" aria-hidden="true" />
+                    Scan receipt (auto-detect)
+                  </>
+                )}
+              </IonButton>
+            )}
+            <div className="tw-camera-controls">
+              <ControlButton
+                icon={imagesOutline}
+                label="Gallery"
+                onPress={() => void state.pickFromGallery()}
+              />
+              <ShutterButton view={view} onPress={() => void state.captureImage()} />
+              <ControlButton
+                icon={view.torchOn ? flashlight : flashOffOutline}
+                label={view.torchOn ? 'Light on' : 'Light'}
+                enabled={view.isInitialized}
+                highlighted={view.torchOn}
+                onPress={() => void state.toggleFlash()}
+              />
+            </div>
           </div>
         </div>
       </IonContent>

@@ -34,6 +34,9 @@ export function CategoryMenu(props: {
         size="cover"
         side="top"
         className="tw-category-popover"
+        // The toolkit marks the popover modal but gives it no role.
+        role="dialog"
+        aria-label="Categories"
       >
         <IonList aria-label="Category" lines="none">
           {ReceiptCategories.all.map((name) => (

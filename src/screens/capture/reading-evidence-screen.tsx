@@ -67,7 +67,7 @@ export function ReadingEvidenceScreen({
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton fill="clear" aria-label="Close" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Where it was read</IonTitle>

@@ -21,11 +21,15 @@ describe('validation', () => {
     ['   ', 'Enter the total from the receipt'],
     ['0', 'Amount must be greater than zero'],
     ['-5', 'Amount must be greater than zero'],
-    ['12,50', 'Please enter a valid amount'],
+    ['1,000', 'Please enter a valid amount'],
+    ['12,', 'Please enter a valid amount'],
     ['1e3', 'Please enter a valid amount'],
     ['12.5.0', 'Please enter a valid amount'],
     [' 12.50 ', undefined],
     ['.5', undefined],
+    ['12,50', undefined],
+    [' 0,5 ', undefined],
+    ['0,00', 'Amount must be greater than zero'],
   ])('the amount %j gives %j', (text, message) => {
     expect(validateAmount(text)).toBe(message);
   });

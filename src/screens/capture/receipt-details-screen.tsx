@@ -108,7 +108,7 @@ function ReadingCard(props: {
               onShowEvidence();
             }}
           >
-            <IonIcon slot="icon-only" icon={scanOutline} />
+            <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
           </IonButton>
         ) : null}
       </div>

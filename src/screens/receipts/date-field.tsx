@@ -57,6 +57,7 @@ export function DateField(props: {
       </IonInput>
       <IonModal
         className="tw-date-modal"
+        aria-label="Choose date"
         isOpen={picker !== undefined}
         onDidDismiss={() => {
           setPicker(undefined);

@@ -33,7 +33,9 @@ describe('the amount field', () => {
     [' 12.50 ', undefined],
     ['-1', 'Amount cannot be negative'],
     ['abc', 'Enter a valid amount'],
-    ['12,50', 'Enter a valid amount'],
+    ['12,50', undefined],
+    ['-1,50', 'Amount cannot be negative'],
+    ['1,000', 'Enter a valid amount'],
     ['1e3', 'Enter a valid amount'],
   ])('%j gives %j', (text, message) => {
     expect(validateFormAmount(text)).toBe(message);

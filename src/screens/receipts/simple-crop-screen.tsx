@@ -1,13 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
-import { checkmark, close, imageOutline, refreshOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { imageOutline, refreshOutline } from 'ionicons/icons';
 import {
   useEffect,
   useLayoutEffect,
@@ -20,6 +12,7 @@ import {
 } from 'react';
 import { cropPhotoToFile } from '../../core/services/rectangle-crop';
 import { platform } from '../../platform';
+import { RoundAction } from '../../shared/components/round-action';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
@@ -323,17 +316,9 @@ export function SimpleCropScreen({ path }: { path: string }) {
                 title="Reset crop"
                 onClick={resetCrop}
               >
-                <IonIcon slot="icon-only" icon={refreshOutline} />
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
               </IonButton>
             ) : null}
-            <IonButton
-              className="tw-crop-done"
-              fill="clear"
-              disabled={!enabled}
-              onClick={() => void onDonePressed()}
-            >
-              Done
-            </IonButton>
           </>
         }
       />
@@ -341,22 +326,12 @@ export function SimpleCropScreen({ path }: { path: string }) {
         {body}
       </IonContent>
       <IonFooter className="tw-crop-footer">
-        <IonToolbar>
-          <div className="tw-crop-actions">
-            <IonButton fill="outline" disabled={isCropping} onClick={() => route.close()}>
-              <IonIcon slot="start" icon={close} aria-hidden="true" />
-              Cancel
-            </IonButton>
-            <IonButton color="primary" disabled={!enabled} onClick={() => void onDonePressed()}>
-              {isCropping ? (
-                <IonSpinner slot="start" name="circular" aria-hidden="true" />
-              ) : (
-                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-              )}
-              {isCropping ? 'Cropping...' : 'Use Crop'}
-            </IonButton>
-          </div>
-        </IonToolbar>
+        <RoundAction
+          label={isCropping ? 'Cropping...' : 'Use Crop'}
+          busy={isCropping}
+          disabled={!enabled}
+          onPress={() => void onDonePressed()}
+        />
       </IonFooter>
     </IonPage>
   );

@@ -201,7 +201,7 @@ export function NotificationsSettingsScreen() {
             disabled={saving || !notificationsEnabled}
             onChange={(value) => void updateSyncRemindersEnabled(value)}
           />
-          <div className="tw-switch-divider" role="separator" />
+          <div className="tw-switch-divider" aria-hidden="true" />
           <SwitchRow
             icon={documentTextOutline}
             title="Weekly Summary"

@@ -8,12 +8,13 @@ export function formatRole(role: string): string {
     .join(' ');
 }
 
-// The toolkit palette's shade 600.
+// Orange, purple and blue in shades that carry the white avatar letter and read as chip text on
+// white at 4.5:1 or more (the palette's shade 600 of orange and blue falls short).
 const roleColors: Readonly<Record<string, string>> = {
-  manager: '#FB8C00',
+  manager: '#B85C00',
   supervisor: '#8E24AA',
 };
-const otherRoleColor = '#1E88E5';
+const otherRoleColor = '#1976D2';
 
 export function roleColor(role: string): string {
   return roleColors[role.toLowerCase()] ?? otherRoleColor;

@@ -4,7 +4,6 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonList,
   IonRadio,
   IonRadioGroup,
 } from '@ionic/react';
@@ -50,28 +49,26 @@ export function ThemeDialog({ isOpen, current, onClose }: DialogProps & { curren
         </IonButton>
       }
     >
-      <IonList lines="none">
-        <IonRadioGroup
-          value={current}
-          onIonChange={(event) => {
-            const mode = event.detail.value as ThemeMode;
-            if (mode === current) return;
-            themeBloc.add(new ThemeChanged(mode));
-            onClose();
-          }}
-        >
-          {themeChoices.map((choice) => (
-            <IonItem key={choice.mode}>
-              <IonRadio value={choice.mode} justify="space-between" aria-label={choice.title}>
-                <IonLabel>
-                  <h3>{choice.title}</h3>
-                  <p>{choice.subtitle}</p>
-                </IonLabel>
-              </IonRadio>
-            </IonItem>
-          ))}
-        </IonRadioGroup>
-      </IonList>
+      <IonRadioGroup
+        value={current}
+        onIonChange={(event) => {
+          const mode = event.detail.value as ThemeMode;
+          if (mode === current) return;
+          themeBloc.add(new ThemeChanged(mode));
+          onClose();
+        }}
+      >
+        {themeChoices.map((choice) => (
+          <IonItem key={choice.mode} lines="none">
+            <IonRadio value={choice.mode} justify="space-between" aria-label={choice.title}>
+              <IonLabel>
+                <h3>{choice.title}</h3>
+                <p>{choice.subtitle}</p>
+              </IonLabel>
+            </IonRadio>
+          </IonItem>
+        ))}
+      </IonRadioGroup>
     </AppDialog>
   );
 }

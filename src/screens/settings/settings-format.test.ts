@@ -4,11 +4,11 @@ import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-fo
 
 describe('the profile card', () => {
   it.each([
-    ['primary_representative', 'Primary Representative', '#1E88E5', false],
-    ['company_representative', 'Company Representative', '#1E88E5', false],
-    ['MASTER_ADMIN', 'Master Admin', '#1E88E5', false],
-    ['manager', 'Manager', '#FB8C00', true],
-    ['Manager', 'Manager', '#FB8C00', true],
+    ['primary_representative', 'Primary Representative', '#1976D2', false],
+    ['company_representative', 'Company Representative', '#1976D2', false],
+    ['MASTER_ADMIN', 'Master Admin', '#1976D2', false],
+    ['manager', 'Manager', '#B85C00', true],
+    ['Manager', 'Manager', '#B85C00', true],
     ['supervisor', 'Supervisor', '#8E24AA', false],
   ])('role %j reads %j in %s', (role, label, colour, shield) => {
     expect(formatRole(role)).toBe(label);

@@ -7,7 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonPage,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -26,7 +25,14 @@ import {
   personOutline,
   shieldOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
 import { APP_VERSION } from '../../core/config/app-version';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
@@ -111,7 +117,7 @@ function ProfileCard({
             <IonIcon icon={mailOutline} aria-hidden="true" />
             {user.email}
           </p>
-          <span className="tw-role-chip" style={{ color: colour, borderColor: colour }}>
+          <span className="tw-role-chip" style={{ '--tw-role-color': colour } as CSSProperties}>
             <IonIcon
               icon={isManagerRole(user.role) ? shieldOutline : personOutline}
               aria-hidden="true"
@@ -187,12 +193,11 @@ function SettingsTile({
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <IonList className="tw-settings-section">
-      <IonListHeader>
-        <h2>{title.toUpperCase()}</h2>
-      </IonListHeader>
-      {children}
-    </IonList>
+    // The heading stays outside the list: a list holds only its items.
+    <section className="tw-settings-section">
+      <h2>{title.toUpperCase()}</h2>
+      <IonList>{children}</IonList>
+    </section>
   );
 }
 

@@ -279,32 +279,31 @@ export function SyncSettingsScreen() {
       </section>
 
       <SettingsCard title="Sync Mode">
-        <IonList lines="none">
-          <IonRadioGroup
-            value={mode}
-            onIonChange={(event) => {
-              const chosen = event.detail.value as SyncMode;
-              if (chosen !== mode) void updateSyncMode(chosen);
-            }}
-          >
-            {modeRows.map((row) => (
-              <IonItem key={row.mode} className="tw-settings-row">
-                <IonRadio
-                  value={row.mode}
-                  labelPlacement="end"
-                  justify="start"
-                  // The group reports only a new choice; a tap on the chosen row saves again.
-                  onClick={() => {
-                    if (row.mode === mode) void updateSyncMode(row.mode);
-                  }}
-                >
-                  <span className="tw-settings-option-title">{row.title}</span>
-                  <span className="tw-settings-option-subtitle">{row.subtitle}</span>
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
-        </IonList>
+        {/* The group is the list of choices; a list around it could hold only items. */}
+        <IonRadioGroup
+          value={mode}
+          onIonChange={(event) => {
+            const chosen = event.detail.value as SyncMode;
+            if (chosen !== mode) void updateSyncMode(chosen);
+          }}
+        >
+          {modeRows.map((row) => (
+            <IonItem key={row.mode} className="tw-settings-row" lines="none">
+              <IonRadio
+                value={row.mode}
+                labelPlacement="end"
+                justify="start"
+                // The group reports only a new choice; a tap on the chosen row saves again.
+                onClick={() => {
+                  if (row.mode === mode) void updateSyncMode(row.mode);
+                }}
+              >
+                <span className="tw-settings-option-title">{row.title}</span>
+                <span className="tw-settings-option-subtitle">{row.subtitle}</span>
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
       </SettingsCard>
 
       {automatic ? (

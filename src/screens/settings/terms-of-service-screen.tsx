@@ -1,5 +1,6 @@
 import { IonCard, IonCardContent, IonContent, IonPage } from '@ionic/react';
 import { ScreenHeader } from '../../shared/components/screen-header';
+import './terms-of-service-screen.css';
 
 const sections = [
   {
@@ -40,7 +41,7 @@ export function TermsOfServiceScreen() {
   return (
     <IonPage>
       <ScreenHeader title="Terms of Service" />
-      <IonContent className="ion-padding">
+      <IonContent className="tw-terms-content">
         {sections.map((section) => (
           <TermsSection key={section.title} {...section} />
         ))}

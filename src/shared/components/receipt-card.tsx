@@ -112,6 +112,8 @@ export function ReceiptMenuProvider({ children }: { children: ReactNode }) {
         side: 'bottom',
         alignment: 'end',
         cssClass: 'tw-card-menu-popover',
+        // The toolkit marks the popover modal but gives it no role; a named dialog is what it is.
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Receipt actions' },
         onDidDismiss: ({ detail }) => {
           if (detail.data === 'retry') chosen.current?.onRetryUpload?.();
           else if (detail.data === 'edit') chosen.current?.onEdit();

@@ -22,7 +22,7 @@ export function ScreenHeader({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton fill="clear" aria-label="Back" onClick={onBack ?? (() => route.close())}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

@@ -24,6 +24,9 @@ export interface ThemeDescription {
   readonly brightness: Brightness;
   readonly colors: ColorRoles;
   readonly appBarForeground: Argb;
+  /** The accent and the error red where they are text or an outline on the page, not a fill. */
+  readonly accentText: Argb;
+  readonly errorText: Argb;
   readonly card: { readonly background: Argb; readonly border: Argb; readonly shadow: string };
   readonly raisedButton: { readonly padding: string; readonly shadow: string };
   readonly fabShadow: string;
@@ -42,8 +45,10 @@ export interface ThemeDescription {
   readonly backgroundGradient: readonly [Argb, Argb];
 }
 
-const ACCENT = 'FFD95F7D';
-const ERROR = 'FFEF4444';
+// The accent and the error red are the nearest shades of their hues that carry white text at
+// 4.5:1 or more (the first accent, D95F7D, gave 3.6:1; the first red, EF4444, 3.8:1).
+const ACCENT = 'FFE11D48';
+const ERROR = 'FFDC2626';
 
 const shared = {
   primary: ACCENT,
@@ -71,6 +76,8 @@ const lightTheme: ThemeDescription = {
     onBackground: 'FF000000',
   },
   appBarForeground: 'FF0F172A',
+  accentText: ACCENT,
+  errorText: ERROR,
   // Elevation 0: the light look's cards and buttons cast no shadow.
   card: { background: 'FFFFFFFF', border: '269E9E9E', shadow: elevation(0) },
   raisedButton: { padding: '16px 32px', shadow: elevation(0) },
@@ -82,7 +89,9 @@ const lightTheme: ThemeDescription = {
   },
   navigationBar: {
     background: '00000000',
-    selected: ACCENT,
+    // The selected label sits on the accent's own tint, over the page or the black camera, where
+    // the accent reads at 3.3:1 or less; this deeper rose reads at 5.2:1 or more on both.
+    selected: 'FF9F1239',
     unselected: 'FF475569',
     shadow: 'none',
   },
@@ -93,8 +102,8 @@ const darkTheme: ThemeDescription = {
   brightness: 'dark',
   colors: {
     ...shared,
-    onPrimary: 'FF000000',
-    onError: 'FF000000',
+    onPrimary: 'FFFFFFFF',
+    onError: 'FFFFFFFF',
     surface: 'FF111A3D',
     onSurface: 'FFF2F5F8',
     surfaceVariant: 'FF192452',
@@ -103,6 +112,9 @@ const darkTheme: ThemeDescription = {
     onBackground: 'FFFFFFFF',
   },
   appBarForeground: 'FFF2F5F8',
+  // On the dark surfaces the fills' shades read below 4.5:1 as text; their lighter tints pass.
+  accentText: 'FFFB7185',
+  errorText: 'FFF87171',
   card: { background: 'FF111A3D', border: '1FFFFFFF', shadow: elevation(2) },
   raisedButton: { padding: '14px 24px', shadow: elevation(2) },
   fabShadow: elevation(4),
@@ -113,7 +125,8 @@ const darkTheme: ThemeDescription = {
   },
   navigationBar: {
     background: 'FF111A3D',
-    selected: ACCENT,
+    // The accent as text on the dark bar reads at 3.6:1; its lighter pink at 6.3:1.
+    selected: 'FFFB7185',
     unselected: 'FFAAB3C7',
     shadow: elevation(8),
   },
@@ -193,6 +206,8 @@ export function themeVariables(theme: ThemeDescription): Record<string, string> 
     '--tw-surface': cssColor(colors.surface),
     '--tw-surface-variant': cssColor(colors.surfaceVariant),
     '--tw-on-surface-variant': cssColor(colors.onSurfaceVariant),
+    '--tw-accent-text': cssColor(theme.accentText),
+    '--tw-error-text': cssColor(theme.errorText),
     '--tw-card-border': cssColor(theme.card.border),
     '--tw-card-shadow': theme.card.shadow,
     ...paddingVariables('--tw-button-padding', theme.raisedButton.padding),
