@@ -39,14 +39,29 @@ run('npx', [
 ]);
 const unit = readJson('test-results/unit-report.json');
 
+// The backend's tests once more, on a PostgreSQL 15 server of their own.
+run('node', [
+  'scripts/with-postgres.mjs',
+  'npx',
+  'vitest',
+  'run',
+  'server',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/server-postgres-report.json',
+]);
+const postgres = readJson('test-results/server-postgres-report.json');
+
 if (checks.chromium && checks.build) {
   run('npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
 }
 const e2e = readJson('test-results/e2e-report.json');
 
 // A runner that left no report did not run its tests: count it as one failure.
-const unitPassed = unit?.numPassedTests ?? 0;
-const unitFailed = !unit ? 1 : unit.numFailedTests || (unit.success ? 0 : 1);
+const passedOf = (report) => report?.numPassedTests ?? 0;
+const failedOf = (report) => (!report ? 1 : report.numFailedTests || (report.success ? 0 : 1));
+const unitPassed = passedOf(unit) + passedOf(postgres);
+const unitFailed = failedOf(unit) + failedOf(postgres);
 const e2ePassed = e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
 const e2eFailed = e2e ? e2e.stats.unexpected + (e2e.errors?.length ?? 0) : 1;
 const failedChecks = Object.entries(checks)
@@ -59,7 +74,7 @@ const firstLines = (text, count = 12) =>
     .split('\n')
     .slice(0, count)
     .join('\n');
-for (const file of unit?.testResults ?? []) {
+for (const file of [...(unit?.testResults ?? []), ...(postgres?.testResults ?? [])]) {
   if (file.status !== 'failed') continue;
   console.log(`unit failure in ${file.name}:\n${firstLines(file.message)}`);
   for (const test of file.assertionResults.filter((t) => t.status === 'failed')) {

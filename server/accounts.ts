@@ -13,37 +13,26 @@ export interface Account {
   readonly passwordHash: string;
 }
 
-interface AccountRow {
-  id: string;
-  email: string;
-  name: string;
-  role: string;
-  company_id: string | null;
-  company_name: string | null;
-  is_active: number;
-  password_hash: string;
-}
+const selectAccount = (db: BackendDatabase) =>
+  db
+    .selectFrom('accounts as a')
+    .leftJoin('companies as c', 'c.id', 'a.company_id')
+    .select([
+      'a.id',
+      'a.email',
+      'a.name',
+      'a.role',
+      'a.company_id as companyId',
+      'c.name as companyName',
+      'a.is_active as isActive',
+      'a.password_hash as passwordHash',
+    ]);
 
-const SELECT_ACCOUNT = `SELECT a.id, a.email, a.name, a.role, a.company_id, c.name AS company_name,
-  a.is_active, a.password_hash FROM accounts a LEFT JOIN companies c ON c.id = a.company_id`;
+export const accountByEmail = (db: BackendDatabase, email: string): Promise<Account | undefined> =>
+  selectAccount(db).where('a.email', '=', email.toLowerCase()).executeTakeFirst();
 
-const toAccount = (row: AccountRow | undefined): Account | undefined =>
-  row && {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    role: row.role,
-    companyId: row.company_id,
-    companyName: row.company_name,
-    isActive: row.is_active === 1,
-    passwordHash: row.password_hash,
-  };
-
-export const accountByEmail = (db: BackendDatabase, email: string): Account | undefined =>
-  toAccount(db.prepare(`${SELECT_ACCOUNT} WHERE a.email = ?`).get(email) as AccountRow | undefined);
-
-export const accountById = (db: BackendDatabase, id: string): Account | undefined =>
-  toAccount(db.prepare(`${SELECT_ACCOUNT} WHERE a.id = ?`).get(id) as AccountRow | undefined);
+export const accountById = (db: BackendDatabase, id: string): Promise<Account | undefined> =>
+  selectAccount(db).where('a.id', '=', id).executeTakeFirst();
 
 /** The bearer token of a request, or undefined without a well-formed Authorization header. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -52,14 +41,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in account of the request; answers 401 itself and gives undefined otherwise. */
-export function requireAccount(
+export async function requireAccount(
   db: BackendDatabase,
   request: FastifyRequest,
   reply: FastifyReply,
-): { account: Account; token: string } | undefined {
+): Promise<{ account: Account; token: string } | undefined> {
   const token = bearerToken(request);
-  const accountId = token && accountIdForToken(db, token);
-  const account = accountId ? accountById(db, accountId) : undefined;
+  const accountId = token && (await accountIdForToken(db, token));
+  const account = accountId ? await accountById(db, accountId) : undefined;
   if (!token || !account?.isActive) {
     void reply.status(401).send({ error: 'Your session has ended. Sign in again.' });
     return undefined;
