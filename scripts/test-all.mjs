@@ -39,9 +39,11 @@ run('npx', [
 ]);
 const unit = readJson('test-results/unit-report.json');
 
-// The backend's tests once more, on a PostgreSQL 15 server of their own.
+// The backend's tests once more, on a PostgreSQL 15 server of their own and a real S3 server.
 run('node', [
   'scripts/with-postgres.mjs',
+  'node',
+  'scripts/with-s3.mjs',
   'npx',
   'vitest',
   'run',

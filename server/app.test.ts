@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import {
@@ -163,4 +164,61 @@ describe('the database', () => {
       }
     },
   );
+});
+
+describe('behind a proxy and across origins', () => {
+  const preflight = (origin: string) =>
+    app?.inject({
+      method: 'OPTIONS',
+      url: '/api/receipts',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  it.each([
+    ['no setting allows no origin', undefined, 'https://localhost', undefined],
+    ['a named origin is allowed', ['https://localhost'], 'https://localhost', 'https://localhost'],
+    ['an origin not named is not', ['https://localhost'], 'https://evil.example', undefined],
+  ])('%s', async (_case, corsOrigins, origin, allowed) => {
+    ({ app } = await testBackend({ corsOrigins }));
+    const answer = await preflight(origin);
+    expect(answer?.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      expect(String(answer?.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+    }
+  });
+
+  it('compresses text answers for clients that take them', async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'tw-static-'));
+    const page = `<title>Tallywren</title>${'<p>receipt</p>'.repeat(500)}`;
+    writeFileSync(join(staticDir, 'index.html'), page);
+    ({ app } = await testBackend({ staticDir }));
+    const answer = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(answer.rawPayload).toString()).toBe(page);
+  });
+
+  it.each([
+    ['believes no forwarded address by default', undefined, [401, 401, 429]],
+    ['believes the named proxy', '127.0.0.1', [401, 401, 401]],
+  ])('%s', async (_case, trustProxy, expected) => {
+    ({ app } = await testBackend({
+      trustProxy,
+      auth: { perClient: { limit: 2, windowMs: 60_000 } },
+    }));
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/auth/staff/login',
+        payload: { email: `${client}@example.test`, password: 'wrong' },
+        headers: { 'x-forwarded-for': client },
+      });
+      statuses.push(answer.statusCode);
+    }
+    expect(statuses).toEqual(expected);
+  });
 });

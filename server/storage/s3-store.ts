@@ -37,6 +37,10 @@ export class S3Store implements ObjectStore {
     this.#client = new S3Client({
       region,
       forcePathStyle,
+      // Checksums only where S3 asks for them: the SDK's default streams aws-chunked bodies,
+      // which S3-compatible servers such as Ceph's refuse ("MissingContentLength").
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       ...(endpoint ? { endpoint } : {}),
       // Without keys the SDK looks for them where AWS puts them (environment, profile, role).
       ...(accessKeyId && secretAccessKey ? { credentials: { accessKeyId, secretAccessKey } } : {}),
