@@ -4,7 +4,7 @@
 //   node scripts/with-postgres.mjs npx vitest run server
 import { execFileSync, execSync, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,16 +22,6 @@ if (!existsSync(join(BIN, 'pg_ctl'))) {
     { stdio: 'inherit' },
   );
 }
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 
 // initdb refuses root: the cluster belongs to the postgres user Debian's package made.
 const asServerUser = (command, args) =>

@@ -12,7 +12,10 @@ import { openDatabase } from '../../server/database';
 import { seed } from '../../server/seed';
 import { freshPostgresDatabase } from '../../test/backend';
 
-const UPLOADS = Number(process.env.BACKEND_BENCH_UPLOADS ?? 2000);
+// radosgw keeps objects in memory here (memstore, 2 GB): the S3 run sends fewer photos.
+const UPLOADS = Number(
+  process.env.BACKEND_BENCH_UPLOADS ?? (process.env.TALLYWREN_TEST_S3_ENDPOINT ? 500 : 2000),
+);
 const SIZES = (process.env.BACKEND_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const IN_FLIGHT = [1, 4, 16, 64];
 const PASSWORD = 'bench-password';
@@ -111,7 +114,7 @@ async function upload(url: string, token: string): Promise<void> {
     headers: { authorization: `Bearer ${token}` },
     body: form,
   });
-  if (answer.status !== 200) throw new Error(`upload answered ${answer.status}`);
+  if (answer.status !== 200) throw new Error(`an upload was answered ${answer.status}`);
   await answer.arrayBuffer();
 }
 
