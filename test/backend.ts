@@ -68,7 +68,13 @@ async function seedOnce(): Promise<Seeded> {
 
 // Vitest runs each file's hooks; benches and browser tests use this module too, and just exit.
 if (process.env.VITEST) {
-  const { afterAll } = await import('vitest');
+  const { afterAll, beforeAll } = await import('vitest');
+  // Opening the embedded engine and hashing the seed's password take seconds on a loaded
+  // machine: a hook pays for them, under the hooks' longer time limit, not the file's first test.
+  beforeAll(async () => {
+    seeded ??= seedOnce();
+    await seeded;
+  });
   afterAll(async () => {
     const done = seeded;
     seeded = undefined;

@@ -1,12 +1,6 @@
 import { AppEndpoints } from '../config/app-endpoints';
 import { errorText } from '../exception';
-import {
-  isSuccessStatus,
-  memberText,
-  readJsonBody,
-  requestJson,
-  type JsonObject,
-} from '../http';
+import { isSuccessStatus, memberText, readJsonBody, requestJson, type JsonObject } from '../http';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 /** A receipt of the company as a manager sees it. */
@@ -51,8 +45,7 @@ export interface ReceiptPage {
 
 /** What a call gave, or the message to show instead. */
 export type Outcome<T> =
-  | { readonly ok: true; readonly value: T }
-  | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
 
 const TIMEOUT_MS = 30_000;
 
