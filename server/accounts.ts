@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendDatabase } from './database';
-import { accountIdForToken } from './sessions';
+import { tokenKey } from './sessions';
 
 export interface Account {
   readonly id: string;
@@ -31,9 +31,6 @@ const selectAccount = (db: BackendDatabase) =>
 export const accountByEmail = (db: BackendDatabase, email: string): Promise<Account | undefined> =>
   selectAccount(db).where('a.email', '=', email.toLowerCase()).executeTakeFirst();
 
-export const accountById = (db: BackendDatabase, id: string): Promise<Account | undefined> =>
-  selectAccount(db).where('a.id', '=', id).executeTakeFirst();
-
 /** The bearer token of a request, or undefined without a well-formed Authorization header. */
 export function bearerToken(request: FastifyRequest): string | undefined {
   const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
@@ -47,8 +44,14 @@ export async function requireAccount(
   reply: FastifyReply,
 ): Promise<{ account: Account; token: string } | undefined> {
   const token = bearerToken(request);
-  const accountId = token && (await accountIdForToken(db, token));
-  const account = accountId ? await accountById(db, accountId) : undefined;
+  // One query per request: the live session and its account together.
+  const account = token
+    ? await selectAccount(db)
+        .innerJoin('sessions as s', 's.account_id', 'a.id')
+        .where('s.token_hash', '=', tokenKey(token))
+        .where('s.expires_at', '>', new Date())
+        .executeTakeFirst()
+    : undefined;
   if (!token || !account?.isActive) {
     void reply.status(401).send({ error: 'Your session has ended. Sign in again.' });
     return undefined;

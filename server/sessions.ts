@@ -27,21 +27,6 @@ export async function issueToken(
   return token;
 }
 
-/** The account a live token belongs to, or undefined for an unknown or expired token. */
-export async function accountIdForToken(
-  db: BackendDatabase,
-  token: string,
-  now = new Date(),
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('account_id')
-    .where('token_hash', '=', hashOf(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row?.account_id;
-}
-
 /** Ends every session of the account except the one holding `keptToken`. */
 export async function revokeOtherSessions(
   db: BackendDatabase,
