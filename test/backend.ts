@@ -114,6 +114,11 @@ export async function testBackend(
   const uploadDir = mkdtempSync(join(tmpdir(), 'tallywren-uploads-'));
   const store = await new DiskStore(uploadDir).init();
   const app = await buildApp({ db, store, ...options });
+  // A test's end closes its server at once: a request a finished test left in flight (a client
+  // that gave up mid-body on a loaded machine) must not hold the file's last hook.
+  app.addHook('preClose', async () => {
+    app.server.closeAllConnections();
+  });
   return {
     app,
     db,
