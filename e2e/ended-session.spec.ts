@@ -58,8 +58,10 @@ async function syncIntoEndedSession(page: Page) {
 
 const uploadsOnBackend = () =>
   backend.db
-    .prepare('SELECT receipt_id AS id, upload_count AS count FROM receipts ORDER BY receipt_id')
-    .all();
+    .selectFrom('receipts')
+    .select(['receipt_id as id', 'upload_count as count'])
+    .orderBy('receipt_id')
+    .execute();
 
 const localReceipts = async (page: Page) =>
   (await hooks(page, 'receipts')).map((r) => ({ id: r.id, synced: r.is_synced }));
@@ -78,7 +80,7 @@ test('a session ended by a password change elsewhere keeps both waiting receipts
   await page.screenshot({ path: testInfo.outputPath('signed-out-dark.png') });
   const waiting = await hooks(page, 'query', 'SELECT retry_count FROM sync_queue');
   expect(waiting).toEqual([{ retry_count: 0 }, { retry_count: 0 }]);
-  expect(uploadsOnBackend()).toEqual([]);
+  expect(await uploadsOnBackend()).toEqual([]);
 
   await page.getByLabel('Password', { exact: true }).fill(newPassword);
   await page.getByRole('button', { name: 'Sign In' }).click();
@@ -125,5 +127,5 @@ test('signing in as another account asks before the waiting receipts go; Cancel 
   await question.getByRole('button', { name: 'Sign in anyway' }).click();
   await expect(page.getByRole('tab', { name: 'Receipts' })).toBeVisible();
   await expect.poll(() => localReceipts(page)).toEqual([]);
-  expect(uploadsOnBackend()).toEqual([]);
+  expect(await uploadsOnBackend()).toEqual([]);
 });

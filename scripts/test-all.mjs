@@ -1,22 +1,12 @@
 // Every check and test of the project, in order, and one closing line summing both test runners.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './free-port.mjs';
 
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
 
 const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
@@ -39,14 +29,31 @@ run('npx', [
 ]);
 const unit = readJson('test-results/unit-report.json');
 
+// The backend's tests once more, on a PostgreSQL 15 server of their own and a real S3 server.
+run('node', [
+  'scripts/with-postgres.mjs',
+  'node',
+  'scripts/with-s3.mjs',
+  'npx',
+  'vitest',
+  'run',
+  'server',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/server-postgres-report.json',
+]);
+const postgres = readJson('test-results/server-postgres-report.json');
+
 if (checks.chromium && checks.build) {
   run('npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
 }
 const e2e = readJson('test-results/e2e-report.json');
 
 // A runner that left no report did not run its tests: count it as one failure.
-const unitPassed = unit?.numPassedTests ?? 0;
-const unitFailed = !unit ? 1 : unit.numFailedTests || (unit.success ? 0 : 1);
+const passedOf = (report) => report?.numPassedTests ?? 0;
+const failedOf = (report) => (!report ? 1 : report.numFailedTests || (report.success ? 0 : 1));
+const unitPassed = passedOf(unit) + passedOf(postgres);
+const unitFailed = failedOf(unit) + failedOf(postgres);
 const e2ePassed = e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
 const e2eFailed = e2e ? e2e.stats.unexpected + (e2e.errors?.length ?? 0) : 1;
 const failedChecks = Object.entries(checks)
@@ -59,7 +66,7 @@ const firstLines = (text, count = 12) =>
     .split('\n')
     .slice(0, count)
     .join('\n');
-for (const file of unit?.testResults ?? []) {
+for (const file of [...(unit?.testResults ?? []), ...(postgres?.testResults ?? [])]) {
   if (file.status !== 'failed') continue;
   console.log(`unit failure in ${file.name}:\n${firstLines(file.message)}`);
   for (const test of file.assertionResults.filter((t) => t.status === 'failed')) {

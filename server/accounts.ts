@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendDatabase } from './database';
-import { accountIdForToken } from './sessions';
+import { tokenKey } from './sessions';
 
 export interface Account {
   readonly id: string;
@@ -13,37 +13,23 @@ export interface Account {
   readonly passwordHash: string;
 }
 
-interface AccountRow {
-  id: string;
-  email: string;
-  name: string;
-  role: string;
-  company_id: string | null;
-  company_name: string | null;
-  is_active: number;
-  password_hash: string;
-}
+const selectAccount = (db: BackendDatabase) =>
+  db
+    .selectFrom('accounts as a')
+    .leftJoin('companies as c', 'c.id', 'a.company_id')
+    .select([
+      'a.id',
+      'a.email',
+      'a.name',
+      'a.role',
+      'a.company_id as companyId',
+      'c.name as companyName',
+      'a.is_active as isActive',
+      'a.password_hash as passwordHash',
+    ]);
 
-const SELECT_ACCOUNT = `SELECT a.id, a.email, a.name, a.role, a.company_id, c.name AS company_name,
-  a.is_active, a.password_hash FROM accounts a LEFT JOIN companies c ON c.id = a.company_id`;
-
-const toAccount = (row: AccountRow | undefined): Account | undefined =>
-  row && {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    role: row.role,
-    companyId: row.company_id,
-    companyName: row.company_name,
-    isActive: row.is_active === 1,
-    passwordHash: row.password_hash,
-  };
-
-export const accountByEmail = (db: BackendDatabase, email: string): Account | undefined =>
-  toAccount(db.prepare(`${SELECT_ACCOUNT} WHERE a.email = ?`).get(email) as AccountRow | undefined);
-
-export const accountById = (db: BackendDatabase, id: string): Account | undefined =>
-  toAccount(db.prepare(`${SELECT_ACCOUNT} WHERE a.id = ?`).get(id) as AccountRow | undefined);
+export const accountByEmail = (db: BackendDatabase, email: string): Promise<Account | undefined> =>
+  selectAccount(db).where('a.email', '=', email.toLowerCase()).executeTakeFirst();
 
 /** The bearer token of a request, or undefined without a well-formed Authorization header. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -52,14 +38,20 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /** The signed-in account of the request; answers 401 itself and gives undefined otherwise. */
-export function requireAccount(
+export async function requireAccount(
   db: BackendDatabase,
   request: FastifyRequest,
   reply: FastifyReply,
-): { account: Account; token: string } | undefined {
+): Promise<{ account: Account; token: string } | undefined> {
   const token = bearerToken(request);
-  const accountId = token && accountIdForToken(db, token);
-  const account = accountId ? accountById(db, accountId) : undefined;
+  // One query per request: the live session and its account together.
+  const account = token
+    ? await selectAccount(db)
+        .innerJoin('sessions as s', 's.account_id', 'a.id')
+        .where('s.token_hash', '=', tokenKey(token))
+        .where('s.expires_at', '>', new Date())
+        .executeTakeFirst()
+    : undefined;
   if (!token || !account?.isActive) {
     void reply.status(401).send({ error: 'Your session has ended. Sign in again.' });
     return undefined;

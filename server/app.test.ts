@@ -3,18 +3,32 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { DEMO, testBackend } from '../test/backend';
-import { openDatabase } from './database';
+import { sql } from 'kysely';
+import {
+  DEMO,
+  freshPostgresDatabase,
+  newTestDatabase,
+  testBackend,
+  testPostgresUrl,
+} from '../test/backend';
+import { buildApp } from './app';
+import { openDatabase, type BackendDatabase } from './database';
+import { MIGRATIONS } from './migrations';
 import { verifyPassword } from './passwords';
 import { seed } from './seed';
+import { DiskStore } from './storage/disk-store';
 
 const settings = { demoEmail: 'staff@example.test', demoPassword: 'correct horse' };
 let app: FastifyInstance | undefined;
+let own: BackendDatabase | undefined;
 
 afterEach(async () => {
   await app?.close();
+  await own?.destroy();
   app = undefined;
+  own = undefined;
 });
 
 describe('development backend', () => {
@@ -40,7 +54,11 @@ describe('development backend', () => {
         done();
       },
     });
-    ({ app } = await testBackend({ logger: { stream } }));
+    // This test breaks its database on purpose: it gets one of its own.
+    own = await newTestDatabase();
+    await seed(own, DEMO);
+    const store = await new DiskStore(mkdtempSync(join(tmpdir(), 'tw-uploads-'))).init();
+    app = await buildApp({ db: own, store, logger: { stream } });
     const login = await app.inject({
       method: 'POST',
       url: '/api/auth/staff/login',
@@ -53,7 +71,7 @@ describe('development backend', () => {
       url: '/api/auth/forgot-password',
       payload: { email: 'staff@example.test' },
     });
-    app.db.exec('DROP TABLE receipts');
+    await sql`DROP TABLE receipts`.execute(own);
     const fault = await app.inject({
       method: 'GET',
       url: '/api/receipts',
@@ -64,20 +82,25 @@ describe('development backend', () => {
     const log = lines.join('');
     expect(log).toContain('password reset e-mail would be sent');
     expect(
-      lines.some((line) => line.includes('"level":50') && line.includes('no such table')),
+      lines.some(
+        (line) =>
+          line.includes('"level":50') && line.includes('relation \\"receipts\\" does not exist'),
+      ),
     ).toBe(true);
     expect(log).not.toContain(DEMO.demoPassword);
     expect(log).not.toContain(token);
   });
 
   it('seeds the demo company and staff with scrypt hashes only, and re-seeding keeps one row each', async () => {
-    const db = openDatabase(':memory:');
-    await seed(db, settings);
-    await seed(db, { ...settings, demoPassword: 'changed' });
+    own = await newTestDatabase();
+    await seed(own, settings);
+    await seed(own, { ...settings, demoPassword: 'changed' });
 
-    const accounts = db
-      .prepare('SELECT email, role, company_id, password_hash FROM accounts ORDER BY email')
-      .all() as { email: string; role: string; company_id: string; password_hash: string }[];
+    const accounts = await own
+      .selectFrom('accounts')
+      .select(['email', 'role', 'company_id', 'password_hash'])
+      .orderBy('email')
+      .execute();
     expect(accounts.map((a) => [a.email, a.role, Boolean(a.company_id)])).toEqual([
       ['customer@example.test', 'customer', true],
       ['manager@example.test', 'manager', true],
@@ -91,17 +114,111 @@ describe('development backend', () => {
       expect(await verifyPassword('correct horse', account.password_hash)).toBe(false);
     }
   });
+});
 
-  it('keeps its schema across restarts of the same file', () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'tw-db-')), 'backend.db');
-    openDatabase(path).close();
-    // A second open must not run the migrations again (they would fail on existing tables).
-    const reopened = openDatabase(path);
-    const tables = reopened
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .pluck()
-      .all();
-    expect(tables).toEqual(['accounts', 'companies', 'receipts', 'sessions']);
-    reopened.close();
+describe('the database', () => {
+  const tablesOf = async (db: BackendDatabase) =>
+    (
+      await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+        WHERE table_schema = 'public' ORDER BY table_name`.execute(db)
+    ).rows.map((row) => row.name);
+  const versionsOf = async (db: BackendDatabase) =>
+    (await db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map(
+      (row) => row.version,
+    );
+  const everyVersion = MIGRATIONS.map((_, index) => index + 1);
+  const tables = [
+    'accounts',
+    'companies',
+    'failed_attempts',
+    'receipts',
+    'schema_migrations',
+    'sessions',
+  ];
+
+  it.skipIf(Boolean(testPostgresUrl))(
+    'keeps its schema and rows across restarts of the embedded engine',
+    async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tw-db-'));
+      const first = await openDatabase({ dataDir });
+      await seed(first, settings);
+      await first.destroy();
+      // A second open must not run the migrations again (they would fail on existing tables).
+      own = await openDatabase({ dataDir });
+      expect(await tablesOf(own)).toEqual(tables);
+      expect(await versionsOf(own)).toEqual(everyVersion);
+      expect(await own.selectFrom('accounts').select('email').execute()).toHaveLength(4);
+    },
+  );
+
+  it.skipIf(!testPostgresUrl)(
+    'lets servers that start together on one PostgreSQL database migrate it once',
+    async () => {
+      const databaseUrl = await freshPostgresDatabase(testPostgresUrl ?? '');
+      const servers = await Promise.all([1, 2, 3, 4].map(() => openDatabase({ databaseUrl })));
+      try {
+        expect(await tablesOf(servers[0] as BackendDatabase)).toEqual(tables);
+        expect(await versionsOf(servers[0] as BackendDatabase)).toEqual(everyVersion);
+      } finally {
+        await Promise.all(servers.map((db) => db.destroy()));
+      }
+    },
+  );
+});
+
+describe('behind a proxy and across origins', () => {
+  const preflight = (origin: string) =>
+    app?.inject({
+      method: 'OPTIONS',
+      url: '/api/receipts',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  it.each([
+    ['no setting allows no origin', undefined, 'https://localhost', undefined],
+    ['a named origin is allowed', ['https://localhost'], 'https://localhost', 'https://localhost'],
+    ['an origin not named is not', ['https://localhost'], 'https://evil.example', undefined],
+  ])('%s', async (_case, corsOrigins, origin, allowed) => {
+    ({ app } = await testBackend({ corsOrigins }));
+    const answer = await preflight(origin);
+    expect(answer?.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) {
+      expect(String(answer?.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+    }
+  });
+
+  it('compresses text answers for clients that take them', async () => {
+    const staticDir = mkdtempSync(join(tmpdir(), 'tw-static-'));
+    const page = `<title>Tallywren</title>${'<p>receipt</p>'.repeat(500)}`;
+    writeFileSync(join(staticDir, 'index.html'), page);
+    ({ app } = await testBackend({ staticDir }));
+    const answer = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(answer.rawPayload).toString()).toBe(page);
+  });
+
+  it.each([
+    ['believes no forwarded address by default', undefined, [401, 401, 429]],
+    ['believes the named proxy', '127.0.0.1', [401, 401, 401]],
+  ])('%s', async (_case, trustProxy, expected) => {
+    ({ app } = await testBackend({
+      trustProxy,
+      auth: { perClient: { limit: 2, windowMs: 60_000 } },
+    }));
+    const statuses = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/auth/staff/login',
+        payload: { email: `${client}@example.test`, password: 'wrong' },
+        headers: { 'x-forwarded-for': client },
+      });
+      statuses.push(answer.statusCode);
+    }
+    expect(statuses).toEqual(expected);
   });
 });

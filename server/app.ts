@@ -1,15 +1,22 @@
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
+import { constants as zlib } from 'node:zlib';
 import { serveBuiltApp } from './built-app';
 import type { BackendDatabase } from './database';
 import { authRoutes, type AuthRouteOptions } from './routes/auth';
 import { companyRoutes } from './routes/company';
 import { healthRoutes } from './routes/health';
-import { receiptRoutes, type ReceiptRouteOptions } from './routes/receipts';
+import { reviewRoutes } from './routes/receipt-review';
+import { receiptRoutes } from './routes/receipts';
+import type { ObjectStore } from './storage/object-store';
 
 export interface AppOptions {
   readonly db: BackendDatabase;
+  /** Where receipt files are kept. */
+  readonly store: ObjectStore;
   /** The built web app, served beside /api; absent in API-only tests. */
   readonly staticDir?: string;
   /** Logs requests and faults, to standard output or to the given stream (tests). */
@@ -18,7 +25,12 @@ export interface AppOptions {
   readonly idleTimeoutMs?: number;
   /** Sign-in rate limits; tests make them small. */
   readonly auth?: AuthRouteOptions;
-  readonly receipts: ReceiptRouteOptions;
+  /** The largest receipt file accepted, in bytes. */
+  readonly maxImageBytes?: number;
+  /** Which proxies' forwarded client addresses to believe: addresses, networks or a hop count. */
+  readonly trustProxy?: false | string | number;
+  /** Origins of pages elsewhere that may call the API (the Android app's among them). */
+  readonly corsOrigins?: readonly string[];
 }
 
 declare module 'fastify' {
@@ -31,6 +43,9 @@ declare module 'fastify' {
 const SECRETS = ['authorization', 'password', 'currentPassword', 'newPassword', 'token'];
 const REDACTED = SECRETS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]);
 
+// Believes the forwarded address through this many proxies in front of the server.
+const trustHops = (count: number) => (_address: string, hop: number) => hop < count;
+
 /** The development backend: /api/* and the built app on one origin. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -42,8 +57,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     connectionTimeout: options.idleTimeoutMs ?? 30_000,
+    trustProxy:
+      typeof options.trustProxy === 'number'
+        ? trustHops(options.trustProxy)
+        : (options.trustProxy ?? false),
   });
   app.decorate('db', options.db);
+
+  if (options.corsOrigins?.length) {
+    await app.register(cors, {
+      origin: [...options.corsOrigins],
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      exposedHeaders: ['Retry-After', 'Content-Disposition'],
+      maxAge: 600,
+    });
+  }
+  // Text answers shrink several times; brotli's top quality would cost more time than it saves.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -63,7 +98,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes, { prefix: '/api' });
   await app.register(authRoutes, { prefix: '/api', ...options.auth });
   await app.register(companyRoutes, { prefix: '/api' });
-  await app.register(receiptRoutes, { prefix: '/api', ...options.receipts });
+  await app.register(receiptRoutes, {
+    prefix: '/api',
+    store: options.store,
+    maxImageBytes: options.maxImageBytes,
+  });
+  await app.register(reviewRoutes, { prefix: '/api', store: options.store });
 
   const staticDir = options.staticDir;
   if (staticDir && existsSync(staticDir)) {

@@ -1,65 +1,129 @@
-import Database from 'better-sqlite3';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, PGliteDialect, PostgresDialect, sql, type Generated } from 'kysely';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import pg from 'pg';
+import { MIGRATIONS } from './migrations';
 
-export type BackendDatabase = Database.Database;
+export interface CompaniesTable {
+  id: string;
+  name: string;
+}
 
-// Each entry moves the schema one version up; `user_version` records how far a file has come.
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE companies (
-     id TEXT PRIMARY KEY,
-     name TEXT NOT NULL
-   );
-   CREATE TABLE accounts (
-     id TEXT PRIMARY KEY,
-     email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-     name TEXT NOT NULL,
-     role TEXT NOT NULL,
-     company_id TEXT REFERENCES companies (id),
-     is_active INTEGER NOT NULL DEFAULT 1,
-     password_hash TEXT NOT NULL,
-     created_at TEXT NOT NULL
-   );`,
-  // Bearer tokens are kept only as SHA-256 hashes: a copy of this file signs nobody in.
-  `CREATE TABLE sessions (
-     token_hash TEXT PRIMARY KEY,
-     account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-     created_at TEXT NOT NULL,
-     expires_at TEXT NOT NULL
-   );
-   CREATE INDEX idx_sessions_account ON sessions (account_id);`,
-  // One row per receipt: a repeated upload of the same receipt replaces its row.
-  `CREATE TABLE receipts (
-     receipt_id TEXT PRIMARY KEY,
-     company_id TEXT NOT NULL REFERENCES companies (id),
-     account_id TEXT NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-     merchant_name TEXT,
-     amount REAL,
-     receipt_date TEXT,
-     category TEXT,
-     notes TEXT,
-     created_at TEXT NOT NULL,
-     updated_at TEXT NOT NULL,
-     deleted_at TEXT,
-     image_name TEXT NOT NULL,
-     image_file TEXT NOT NULL,
-     image_size INTEGER NOT NULL,
-     uploaded_at TEXT NOT NULL,
-     upload_count INTEGER NOT NULL DEFAULT 1
-   );
-   CREATE INDEX idx_receipts_company ON receipts (company_id, uploaded_at);`,
-];
+export interface AccountsTable {
+  id: string;
+  /** Always lower case: addresses compare without regard to case. */
+  email: string;
+  name: string;
+  role: string;
+  company_id: string | null;
+  is_active: Generated<boolean>;
+  password_hash: string;
+  created_at: Date;
+}
 
-/** Opens the backend's database file (":memory:" for tests) and brings its schema up to date. */
-export function openDatabase(path: string): BackendDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  const version = Number(db.pragma('user_version', { simple: true }));
-  db.transaction(() => {
-    MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+export interface SessionsTable {
+  token_hash: string;
+  account_id: string;
+  created_at: Date;
+  expires_at: Date;
+}
+
+export interface ReceiptsTable {
+  receipt_id: string;
+  company_id: string;
+  account_id: string;
+  merchant_name: string | null;
+  amount: number | null;
+  receipt_date: string | null;
+  category: string | null;
+  notes: string | null;
+  // The app's own local date-times, kept as it wrote them.
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+  image_name: string;
+  image_key: string;
+  image_size: number;
+  uploaded_at: Date;
+  upload_count: Generated<number>;
+  review_status: string | null;
+  reviewed_by: string | null;
+  reviewed_at: Date | null;
+  review_reason: string | null;
+}
+
+export interface FailedAttemptsTable {
+  id: Generated<string>;
+  rule: string;
+  key: string;
+  failed_at: Date;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  applied_at: Date;
+}
+
+export interface Tables {
+  companies: CompaniesTable;
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  receipts: ReceiptsTable;
+  failed_attempts: FailedAttemptsTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type BackendDatabase = Kysely<Tables>;
+
+export interface DatabaseSettings {
+  /** A PostgreSQL server's address; without it the embedded engine is used. */
+  readonly databaseUrl?: string;
+  /** The embedded engine's folder; without it (and without a URL) the database lives in memory. */
+  readonly dataDir?: string;
+}
+
+// Any number both engines agree on: servers starting together wait here for one another.
+const MIGRATION_LOCK = 727_240_028;
+
+/** Brings the schema up to date; each migration is applied once, in order, in one transaction. */
+export async function migrate(db: BackendDatabase): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY,
+      applied_at timestamptz NOT NULL
+    )`.execute(trx);
+    const applied = await trx.selectFrom('schema_migrations').select('version').execute();
+    const done = new Set(applied.map((row) => row.version));
+    for (const [index, statements] of MIGRATIONS.entries()) {
+      const version = index + 1;
+      if (done.has(version)) continue;
+      // The embedded engine takes one statement per query.
+      for (const statement of statements) await sql.raw(statement).execute(trx);
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version, applied_at: new Date() })
+        .execute();
+    }
+  });
+}
+
+function dialectFor(settings: DatabaseSettings) {
+  if (settings.databaseUrl) {
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) });
+  }
+  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
+  return new PGliteDialect({ pglite: new PGlite(settings.dataDir) });
+}
+
+/** Opens the backend's database (PostgreSQL or the embedded engine) and migrates it. */
+export async function openDatabase(settings: DatabaseSettings = {}): Promise<BackendDatabase> {
+  const db = new Kysely<Tables>({ dialect: dialectFor(settings) });
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   return db;
 }

@@ -39,27 +39,29 @@ export function seedAccounts(settings: SeedSettings) {
  * at the next start.
  */
 export async function seed(db: BackendDatabase, settings: SeedSettings): Promise<void> {
-  db.prepare('INSERT OR IGNORE INTO companies (id, name) VALUES (?, ?)').run(
-    DEMO_COMPANY.id,
-    DEMO_COMPANY.name,
-  );
   const passwordHash = await hashPassword(settings.demoPassword);
-  const upsert = db.prepare(
-    `INSERT INTO accounts (id, email, name, role, company_id, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (email) DO UPDATE SET password_hash = excluded.password_hash`,
-  );
-  db.transaction(() => {
-    for (const account of seedAccounts(settings)) {
-      upsert.run(
-        randomUUID(),
-        account.email,
-        account.name,
-        account.role,
-        account.companyId,
-        passwordHash,
-        new Date().toISOString(),
-      );
-    }
-  })();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('companies')
+      .values(DEMO_COMPANY)
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+    await trx
+      .insertInto('accounts')
+      .values(
+        seedAccounts(settings).map((account) => ({
+          id: randomUUID(),
+          email: account.email.toLowerCase(),
+          name: account.name,
+          role: account.role,
+          company_id: account.companyId,
+          password_hash: passwordHash,
+          created_at: new Date(),
+        })),
+      )
+      .onConflict((oc) =>
+        oc.column('email').doUpdateSet({ password_hash: (eb) => eb.ref('excluded.password_hash') }),
+      )
+      .execute();
+  });
 }

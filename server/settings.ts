@@ -1,14 +1,70 @@
 import { resolve } from 'node:path';
+import type { S3Settings } from './storage/s3-store';
 
 /** The backend's settings, from the environment; README lists them with these defaults. */
 export interface BackendSettings {
   readonly host: string;
   readonly port: number;
-  readonly databasePath: string;
+  /** A PostgreSQL server; without it the embedded database lives in `embeddedDatabaseDir`. */
+  readonly databaseUrl?: string;
+  readonly embeddedDatabaseDir: string;
   readonly uploadDir: string;
+  /** Receipt files go to this bucket when set, to `uploadDir` otherwise. */
+  readonly s3?: S3Settings;
+  readonly trustProxy: false | string | number;
+  readonly corsOrigins: readonly string[];
   readonly staticDir: string;
   readonly demoEmail: string;
   readonly demoPassword: string;
+}
+
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+function trustProxyOf(text: string | undefined): false | string | number {
+  const value = (text ?? '').trim();
+  if (value === '' || value === 'off' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  // Believing every sender would let any client name its own address and dodge the limits.
+  if (value === 'true' || value === '*') {
+    throw new Error(
+      'TALLYWREN_TRUST_PROXY names the proxies to believe (addresses or networks) or a hop count, not "true"',
+    );
+  }
+  return list(value).join(',');
+}
+
+function corsOriginsOf(text: string | undefined): string[] {
+  const origins = list(text);
+  for (const origin of origins) {
+    if (origin === '*' || new URL(origin).origin !== origin) {
+      throw new Error(
+        `TALLYWREN_CORS_ORIGINS takes origins such as https://localhost, not "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
+function s3Of(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.TALLYWREN_S3_BUCKET;
+  if (!bucket) return undefined;
+  const linkSeconds = Number(env.TALLYWREN_S3_LINK_SECONDS ?? 300);
+  if (!Number.isInteger(linkSeconds) || linkSeconds < 1 || linkSeconds > 604_800) {
+    throw new Error('TALLYWREN_S3_LINK_SECONDS must be a whole number of seconds up to a week');
+  }
+  return {
+    bucket,
+    endpoint: env.TALLYWREN_S3_ENDPOINT || undefined,
+    region: env.TALLYWREN_S3_REGION ?? 'us-east-1',
+    accessKeyId: env.TALLYWREN_S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.TALLYWREN_S3_SECRET_ACCESS_KEY || undefined,
+    forcePathStyle: env.TALLYWREN_S3_PATH_STYLE === '1',
+    linkSeconds,
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
@@ -20,8 +76,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
-    databasePath: resolve(dataDir, 'backend.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    embeddedDatabaseDir: resolve(dataDir, 'database'),
     uploadDir: resolve(dataDir, 'uploads'),
+    s3: s3Of(env),
+    trustProxy: trustProxyOf(env.TALLYWREN_TRUST_PROXY),
+    corsOrigins: corsOriginsOf(env.TALLYWREN_CORS_ORIGINS),
     staticDir: resolve(env.TALLYWREN_STATIC_DIR ?? 'dist'),
     demoEmail: env.TALLYWREN_DEMO_EMAIL ?? 'demo@tallywren.test',
     demoPassword: env.TALLYWREN_DEMO_PASSWORD ?? 'tallywren-demo',

@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../server/app';
-import { openDatabase } from '../server/database';
+import {
+  openDatabase,
+  type AccountsTable,
+  type BackendDatabase,
+  type CompaniesTable,
+} from '../server/database';
 import { seed, type SeedSettings } from '../server/seed';
+import { DiskStore } from '../server/storage/disk-store';
 
 export const DEMO: SeedSettings = {
   demoEmail: 'staff@example.test',
@@ -12,19 +20,108 @@ export const DEMO: SeedSettings = {
 };
 
 /**
- * The development backend on a seeded in-memory database with uploads in a temporary folder;
+ * The PostgreSQL server the backend's tests run on a second time (scripts/with-postgres.mjs
+ * starts one); without it they run on the embedded engine.
+ */
+export const testPostgresUrl = process.env.TALLYWREN_TEST_POSTGRES_URL;
+
+/** A database of its own on the test server, for one test file. */
+export async function freshPostgresDatabase(adminUrl: string): Promise<string> {
+  const name = `tw_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A fresh, migrated database: in memory on the embedded engine, or new on the test server. */
+export async function newTestDatabase(): Promise<BackendDatabase> {
+  return openDatabase(
+    testPostgresUrl ? { databaseUrl: await freshPostgresDatabase(testPostgresUrl) } : {},
+  );
+}
+
+interface Seeded {
+  readonly db: BackendDatabase;
+  readonly companies: Selectable<CompaniesTable>[];
+  readonly accounts: Selectable<AccountsTable>[];
+}
+
+// One seeded database per test file; each backend starts from the seed's rows again.
+let seeded: Promise<Seeded> | undefined;
+
+async function seedOnce(): Promise<Seeded> {
+  const db = await newTestDatabase();
+  await seed(db, DEMO);
+  return {
+    db,
+    companies: await db.selectFrom('companies').selectAll().execute(),
+    accounts: await db.selectFrom('accounts').selectAll().execute(),
+  };
+}
+
+// Vitest runs each file's hooks; benches and browser tests use this module too, and just exit.
+if (process.env.VITEST) {
+  const { afterAll, beforeAll } = await import('vitest');
+  // Opening the embedded engine and hashing the seed's password take seconds on a loaded
+  // machine: a hook pays for them, under the hooks' longer time limit, not the file's first test.
+  beforeAll(async () => {
+    seeded ??= seedOnce();
+    await seeded;
+  });
+  afterAll(async () => {
+    const done = seeded;
+    seeded = undefined;
+    await (await done)?.db.destroy();
+  });
+}
+
+/** The file's database as the seed left it: the demo company and accounts, nothing else. */
+export async function seededDatabase(): Promise<BackendDatabase> {
+  seeded ??= seedOnce();
+  const { db, companies, accounts } = await seeded;
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('failed_attempts').execute();
+    await trx.deleteFrom('sessions').execute();
+    await trx.deleteFrom('receipts').execute();
+    await trx.deleteFrom('accounts').execute();
+    await trx.deleteFrom('companies').execute();
+    await trx.insertInto('companies').values(companies).execute();
+    await trx.insertInto('accounts').values(accounts).execute();
+  });
+  return db;
+}
+
+/**
+ * The development backend on the seeded database with uploads in a temporary folder;
  * `listen` puts it on 127.0.0.1 for real HTTP, otherwise use `app.inject`.
  */
 export async function testBackend(
-  options: Partial<Omit<AppOptions, 'receipts'>> & { maxImageBytes?: number } = {},
-): Promise<{ app: FastifyInstance; uploadDir: string; listen(): Promise<string> }> {
-  const db = openDatabase(':memory:');
-  await seed(db, DEMO);
+  options: Partial<Omit<AppOptions, 'db' | 'store'>> = {},
+): Promise<{
+  app: FastifyInstance;
+  db: BackendDatabase;
+  uploadDir: string;
+  listen(): Promise<string>;
+}> {
+  const db = await seededDatabase();
   const uploadDir = mkdtempSync(join(tmpdir(), 'tallywren-uploads-'));
-  const { maxImageBytes, ...appOptions } = options;
-  const app = await buildApp({ db, receipts: { uploadDir, maxImageBytes }, ...appOptions });
+  const store = await new DiskStore(uploadDir).init();
+  const app = await buildApp({ db, store, ...options });
+  // A test's end closes its server at once: a request a finished test left in flight (a client
+  // that gave up mid-body on a loaded machine) must not hold the file's last hook.
+  app.addHook('preClose', async () => {
+    app.server.closeAllConnections();
+  });
   return {
     app,
+    db,
     uploadDir,
     listen: async () =>
       (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1'),

@@ -15,8 +15,17 @@ export async function uploadedReceipts(request: APIRequestContext): Promise<Back
     data: { email: accounts.staff, password: demoPassword },
   });
   const { token } = (await login.json()) as { token: string };
-  const listed = await request.get('/api/receipts', {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return ((await listed.json()) as { receipts: BackendReceipt[] }).receipts;
+  // Every page: other tests upload as the same account meanwhile.
+  const receipts: BackendReceipt[] = [];
+  let cursor: string | null = null;
+  do {
+    const listed = await request.get('/api/receipts', {
+      headers: { authorization: `Bearer ${token}` },
+      params: cursor ? { cursor } : {},
+    });
+    const page = (await listed.json()) as { receipts: BackendReceipt[]; nextCursor: string | null };
+    receipts.push(...page.receipts);
+    cursor = page.nextCursor;
+  } while (cursor);
+  return receipts;
 }

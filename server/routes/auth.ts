@@ -3,7 +3,7 @@ import { STAFF_ROLES } from '../../src/core/models/staff-roles';
 import { accountByEmail, requireAccount } from '../accounts';
 import { hashPassword, verifyPassword } from '../passwords';
 import { FailureLimiter, type RateLimitSettings } from '../rate-limit';
-import { issueToken, revokeOtherSessions } from '../sessions';
+import { issueToken, revokeOtherSessions, tokenKey } from '../sessions';
 
 export interface AuthRouteOptions {
   /** Failed sign-ins per e-mail address from one client (IP address). */
@@ -59,31 +59,30 @@ function tooManyAttempts(reply: FastifyReply, what: string, waitMs: number) {
 }
 
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
-  const limiters = {
-    perAddressAndClient: new FailureLimiter(
-      options.perAddressAndClient ?? ATTEMPT_LIMITS.perAddressAndClient,
-    ),
-    perAddress: new FailureLimiter(options.perAddress ?? ATTEMPT_LIMITS.perAddress),
-    perClient: new FailureLimiter(options.perClient ?? ATTEMPT_LIMITS.perClient),
-    perToken: new FailureLimiter(options.perToken ?? ATTEMPT_LIMITS.perToken),
-  };
+  const limiter = new FailureLimiter(app.db);
+  const rule = (name: keyof AuthRouteOptions) => (key: string) => ({
+    rule: name,
+    key,
+    settings: options[name] ?? ATTEMPT_LIMITS[name],
+  });
+  const perAddressAndClient = rule('perAddressAndClient');
+  const perAddress = rule('perAddress');
+  const perClient = rule('perClient');
+  const perToken = rule('perToken');
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/staff/login',
     { schema: credentialsSchema },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      const keyed = [
-        [limiters.perAddressAndClient, `${email}\n${request.ip}`],
-        [limiters.perAddress, email],
-        [limiters.perClient, request.ip],
-      ] as const;
-      const waitMs = Math.max(...keyed.map(([limiter, key]) => limiter.retryAfter(key)));
-      if (waitMs > 0) return tooManyAttempts(reply, 'sign-in', waitMs);
-      // The attempt counts as failed before the slow check: guesses sent all at once cannot
-      // all pass the limit while the first ones are still being checked.
-      for (const [limiter, key] of keyed) limiter.fail(key);
-      const account = accountByEmail(app.db, email);
+      const addressAndClient = perAddressAndClient(`${email}\n${request.ip}`);
+      const attempt = await limiter.begin([
+        addressAndClient,
+        perAddress(email),
+        perClient(request.ip),
+      ]);
+      if (!attempt.allowed) return tooManyAttempts(reply, 'sign-in', attempt.retryAfterMs);
+      const account = await accountByEmail(app.db, email);
       const passwordMatches = await verifyPassword(
         request.body.password,
         account?.passwordHash ?? (await unknownAccountHash),
@@ -91,8 +90,8 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
       if (!account || !passwordMatches) {
         return reply.status(401).send({ error: 'Invalid email or password' });
       }
-      for (const [limiter, key] of keyed) limiter.release(key);
-      limiters.perAddressAndClient.clear(`${email}\n${request.ip}`);
+      await limiter.release(attempt);
+      await limiter.clear(addressAndClient);
       if (!account.isActive) {
         return reply.status(403).send({ error: 'This account has been deactivated.' });
       }
@@ -100,7 +99,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
         return reply.status(403).send({ error: 'This account type is not authorized to sign in.' });
       }
       return {
-        token: issueToken(app.db, account.id),
+        token: await issueToken(app.db, account.id),
         user: {
           id: account.id,
           email: account.email,
@@ -118,7 +117,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     '/auth/forgot-password',
     { schema: emailSchema },
     async (request) => {
-      const account = accountByEmail(app.db, request.body.email.trim().toLowerCase());
+      const account = await accountByEmail(app.db, request.body.email.trim());
       // The answer never tells whether the address has an account.
       if (account) request.log.info({ account: account.id }, 'password reset e-mail would be sent');
       return { message: 'If an account exists for that address, a reset link is on its way.' };
@@ -129,7 +128,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     '/auth/change-password',
     { schema: changePasswordSchema },
     async (request, reply) => {
-      const session = requireAccount(app.db, request, reply);
+      const session = await requireAccount(app.db, request, reply);
       if (!session) return reply;
       const { currentPassword, newPassword } = request.body;
       // Sign-in trims what is typed: a password with blanks at its ends could never be given.
@@ -143,19 +142,20 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
           .status(400)
           .send({ error: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters` });
       }
-      // A stolen token must not become a way to guess the password.
-      const waitMs = limiters.perToken.retryAfter(session.token);
-      if (waitMs > 0) return tooManyAttempts(reply, 'password', waitMs);
-      limiters.perToken.fail(session.token);
+      // A stolen token must not become a way to guess the password; only its hash is a key.
+      const attempt = await limiter.begin([perToken(tokenKey(session.token))]);
+      if (!attempt.allowed) return tooManyAttempts(reply, 'password', attempt.retryAfterMs);
       if (!(await verifyPassword(currentPassword, session.account.passwordHash))) {
         return reply.status(400).send({ error: 'Your current password is not correct' });
       }
-      limiters.perToken.release(session.token);
-      app.db
-        .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
-        .run(await hashPassword(newPassword), session.account.id);
+      await limiter.release(attempt);
+      await app.db
+        .updateTable('accounts')
+        .set({ password_hash: await hashPassword(newPassword) })
+        .where('id', '=', session.account.id)
+        .execute();
       // Other devices signed in with the old password must sign in again.
-      revokeOtherSessions(app.db, session.account.id, session.token);
+      await revokeOtherSessions(app.db, session.account.id, session.token);
       return { message: 'Your password has been updated' };
     },
   );

@@ -1,8 +1,9 @@
+import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   app.get('/health', async () => {
-    app.db.prepare('SELECT 1').get();
+    await sql`SELECT 1`.execute(app.db);
     return { status: 'ok' };
   });
 };

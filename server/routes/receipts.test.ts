@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, testBackend } from '../../test/backend';
 import { headerOnlyJpeg, headerOnlyPng } from '../../test/image-bytes';
+import type { BackendDatabase } from '../database';
 
 let app: FastifyInstance;
+let db: BackendDatabase;
 let uploadDir: string;
 let token: string;
 
 beforeEach(async () => {
-  ({ app, uploadDir } = await testBackend({ maxImageBytes: 1000 }));
+  ({ app, db, uploadDir } = await testBackend({ maxImageBytes: 1000 }));
   const login = await app.inject({
     method: 'POST',
     url: '/api/auth/staff/login',
@@ -51,6 +54,8 @@ const base = {
   createdAt: '2026-12-20T09:00:00.000',
   updatedAt: '2026-12-20T09:00:00.000',
 };
+const receiptCount = async () =>
+  (await db.selectFrom('receipts').select('receipt_id').execute()).length;
 const bytes = headerOnlyJpeg(40, 30, 600, 0x5a);
 
 describe('receipt upload', () => {
@@ -63,17 +68,59 @@ describe('receipt upload', () => {
     );
     await upload({ ...base, merchantName: 'Café Nord', amount: '12.0' }, bytes);
 
-    const rows = app.db
-      .prepare('SELECT merchant_name, amount, image_file, upload_count FROM receipts')
-      .all() as {
-      merchant_name: string;
-      amount: number;
-      image_file: string;
-      upload_count: number;
-    }[];
+    const rows = await db
+      .selectFrom('receipts')
+      .select(['merchant_name', 'amount', 'image_key', 'upload_count'])
+      .execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ merchant_name: 'Café Nord', amount: 12, upload_count: 2 });
-    expect(new Uint8Array(readFileSync(join(uploadDir, rows[0]?.image_file ?? '')))).toEqual(bytes);
+    expect(new Uint8Array(readFileSync(join(uploadDir, rows[0]?.image_key ?? '')))).toEqual(bytes);
+  });
+
+  const storedFiles = () =>
+    readdirSync(uploadDir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name));
+
+  it('names each object by its content, so retries of the same bytes keep one file', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => upload({ ...base, notes: 'same' }, bytes)),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
+    const digest = createHash('sha256').update(bytes).digest('hex');
+    const { image_key } = await db
+      .selectFrom('receipts')
+      .select('image_key')
+      .executeTakeFirstOrThrow();
+    expect(image_key).toMatch(new RegExp(`/${base.receiptId}/${digest}$`));
+    expect(storedFiles()).toEqual([join(uploadDir, image_key)]);
+  });
+
+  it('keeps a newer edit when an older upload of it arrives late, and removes replaced files', async () => {
+    const newer = { ...base, updatedAt: '2026-12-20T11:00:00.000', notes: 'newer' };
+    const photo = new Uint8Array(600).fill(3);
+    await upload({ ...base, notes: 'first' }, bytes);
+    expect((await upload(newer, photo)).json()).toMatchObject({ status: 'received' });
+    const late = await upload(
+      { ...base, updatedAt: '2026-12-20T10:00:00.000', notes: 'late' },
+      bytes,
+    );
+    expect(late.json()).toEqual({ receiptId: base.receiptId, status: 'superseded' });
+    const lateDeletion = await upload({
+      ...base,
+      updatedAt: '2026-12-20T10:30:00.000',
+      deletedAt: '2026-12-20T10:30:00.000',
+    });
+    expect(lateDeletion.json()).toMatchObject({ status: 'superseded' });
+
+    const row = await db
+      .selectFrom('receipts')
+      .select(['notes', 'deleted_at', 'image_key'])
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ notes: 'newer', deleted_at: null });
+    // The first photo was replaced, the late one never became the receipt's: only the newer stays.
+    expect(storedFiles()).toEqual([join(uploadDir, row.image_key)]);
+    expect(new Uint8Array(readFileSync(join(uploadDir, row.image_key)))).toEqual(photo);
   });
 
   const signedIn = async (email: string) =>
@@ -100,7 +147,7 @@ describe('receipt upload', () => {
     const manager = await signedIn('manager@example.test');
     await upload({ ...base, receiptId: 'from-the-manager' }, bytes, manager);
     expect(await listed(token)).toEqual([base.receiptId]);
-    expect(await listed(manager)).toEqual([base.receiptId, 'from-the-manager']);
+    expect(await listed(manager)).toEqual(['from-the-manager', base.receiptId]);
     expect((await app.inject({ method: 'GET', url: '/api/receipts' })).statusCode).toBe(401);
   });
 
@@ -110,25 +157,27 @@ describe('receipt upload', () => {
     const overwrite = await upload({ ...base, notes: 'theirs' }, bytes, colleague);
     const deletion = await upload({ ...base, deletedAt: '2026-12-22' }, undefined, colleague);
     expect([overwrite.statusCode, deletion.statusCode]).toEqual([409, 409]);
-    expect(app.db.prepare('SELECT notes, deleted_at, account_id FROM receipts').get()).toEqual({
-      notes: 'mine',
-      deleted_at: null,
-      account_id: app.db
-        .prepare('SELECT id FROM accounts WHERE email = ?')
-        .pluck()
-        .get(DEMO.demoEmail),
-    });
+    const staff = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('email', '=', DEMO.demoEmail)
+      .executeTakeFirstOrThrow();
+    expect(
+      await db.selectFrom('receipts').select(['notes', 'deleted_at', 'account_id']).execute(),
+    ).toEqual([{ notes: 'mine', deleted_at: null, account_id: staff.id }]);
   });
 
   const otherCompanyToken = async () => {
-    app.db.prepare("INSERT INTO companies (id, name) VALUES ('other', 'Other Co')").run();
-    app.db
-      .prepare(
-        `INSERT INTO accounts (id, email, name, role, company_id, password_hash, created_at)
-         SELECT 'intruder', 'intruder@example.test', 'I', 'employee', 'other', password_hash, created_at
-         FROM accounts WHERE email = ?`,
-      )
-      .run(DEMO.demoEmail);
+    await db.insertInto('companies').values({ id: 'other', name: 'Other Co' }).execute();
+    const staff = await db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('email', '=', DEMO.demoEmail)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('accounts')
+      .values({ ...staff, id: 'intruder', email: 'intruder@example.test', company_id: 'other' })
+      .execute();
     return signedIn('intruder@example.test');
   };
 
@@ -136,7 +185,7 @@ describe('receipt upload', () => {
     await upload(base, bytes);
     const answer = await upload({ ...base, notes: 'mine now' }, bytes, await otherCompanyToken());
     expect(answer.statusCode).toBe(409);
-    expect(app.db.prepare('SELECT notes FROM receipts').pluck().get()).toBeNull();
+    expect(await db.selectFrom('receipts').select('notes').execute()).toEqual([{ notes: null }]);
   });
 
   it('lets only one of two companies uploading the same new receipt at once claim it', async () => {
@@ -147,16 +196,15 @@ describe('receipt upload', () => {
       upload({ ...base, notes: 'theirs' }, theirs, intruder),
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
-    const row = app.db.prepare('SELECT notes, company_id, image_file FROM receipts').get() as {
-      notes: string;
-      company_id: string;
-      image_file: string;
-    };
+    const row = await db
+      .selectFrom('receipts')
+      .select(['notes', 'company_id', 'image_key'])
+      .executeTakeFirstOrThrow();
     const won = answers[0]?.statusCode === 200;
     expect([row.notes, row.company_id === 'other']).toEqual(
       won ? ['ours', false] : ['theirs', true],
     );
-    expect(new Uint8Array(readFileSync(join(uploadDir, row.image_file)))).toEqual(
+    expect(new Uint8Array(readFileSync(join(uploadDir, row.image_key)))).toEqual(
       won ? bytes : theirs,
     );
   });
@@ -173,13 +221,13 @@ describe('receipt upload', () => {
     expect(answer.json()).toMatchObject({ status: 'deleted' });
     const deletion = await upload({ ...base, deletedAt: '2026-12-22T10:00:00.000' });
     expect(deletion.json()).toMatchObject({ status: 'deleted' });
-    expect(app.db.prepare('SELECT deleted_at, image_size FROM receipts').all()).toEqual([
+    expect(await db.selectFrom('receipts').select(['deleted_at', 'image_size']).execute()).toEqual([
       { deleted_at: '2026-12-22T10:00:00.000', image_size: 600 },
     ]);
     // A receipt never received has nothing to delete.
     const unknown = await upload({ ...base, receiptId: 'never-sent', deletedAt: '2026-12-22' });
     expect(unknown.statusCode).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) FROM receipts').pluck().get()).toBe(1);
+    expect(await receiptCount()).toBe(1);
   });
 
   it.each([
@@ -250,6 +298,6 @@ describe('receipt upload', () => {
     const answer = await upload(fields, image, bearer);
     expect(answer.statusCode).toBe(status);
     expect(answer.json<{ error: string }>().error).toBeTruthy();
-    expect(app.db.prepare('SELECT COUNT(*) FROM receipts').pluck().get()).toBe(0);
+    expect(await receiptCount()).toBe(0);
   });
 });

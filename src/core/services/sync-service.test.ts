@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { headerOnlyJpeg } from '../../../test/image-bytes';
@@ -29,12 +30,13 @@ let notifications: RecordingNotifications;
 let connection: ConnectionKind;
 let logged: ReturnType<typeof captureLog>;
 let backend: FastifyInstance;
+let backendDb: BackendDatabase;
 let uploadDir: string;
 let backendUrl: string;
 let token: string;
 
 beforeAll(async () => {
-  ({ app: backend, uploadDir } = await testBackend({ maxImageBytes: 50_000 }));
+  ({ app: backend, db: backendDb, uploadDir } = await testBackend({ maxImageBytes: 50_000 }));
   backendUrl = await backend
     .listen({ host: '127.0.0.1', port: 0 })
     .then((a) => a.replace('localhost', '127.0.0.1'));
@@ -61,7 +63,7 @@ beforeEach(async () => {
   const preferences = await PreferencesStore.instance();
   await preferences.setString(PreferenceKeys.authToken, token);
   await preferences.setString(PreferenceKeys.userData, JSON.stringify({ id: 'user-7' }));
-  backend.db.prepare('DELETE FROM receipts').run();
+  await backendDb.deleteFrom('receipts').execute();
   logged = captureLog();
 });
 afterEach(() => {
@@ -89,10 +91,7 @@ async function storedReceipt(
 }
 
 const storedOnBackend = () =>
-  backend.db.prepare('SELECT * FROM receipts ORDER BY receipt_id').all() as Record<
-    string,
-    unknown
-  >[];
+  backendDb.selectFrom('receipts').selectAll().orderBy('receipt_id').execute();
 
 describe('a sync run against the development backend', () => {
   it('changes nothing while offline', async () => {
@@ -149,7 +148,7 @@ describe('a sync run against the development backend', () => {
       message: 'Successfully synced 3 receipt(s)',
       syncedCount: 3,
     });
-    const rows = storedOnBackend();
+    const rows = await storedOnBackend();
     expect(rows.map((r) => [r.merchant_name, r.amount, r.category, r.notes, r.image_name])).toEqual(
       [
         ['Cafe Nord', 12, 'Food & Dining', 'team', expect.stringMatching(/^photo-\d+\.jpg$/)],
@@ -158,7 +157,7 @@ describe('a sync run against the development backend', () => {
       ],
     );
     expect(rows[0]?.receipt_date).toBe('2026-12-19T00:00:00.000');
-    expect(new Uint8Array(readFileSync(join(uploadDir, String(rows[1]?.image_file))))).toEqual(
+    expect(new Uint8Array(readFileSync(join(uploadDir, String(rows[1]?.image_key))))).toEqual(
       croppedBytes,
     );
     expect(await repository.getPendingSyncItems()).toEqual([]);
@@ -186,14 +185,14 @@ describe('a sync run against the development backend', () => {
     const notes = 'Dinner with the client\nTable 4\n\n  tip included\n';
     await storedReceipt({ notes, merchantName: 'Two\nLines' });
     await (await syncService()).syncNow();
-    expect(storedOnBackend()[0]).toMatchObject({ notes, merchant_name: 'Two\nLines' });
+    expect((await storedOnBackend())[0]).toMatchObject({ notes, merchant_name: 'Two\nLines' });
   });
 
   it('removes an entry whose receipt is gone without a request, and counts it', async () => {
     const receipt = await storedReceipt();
     await test.files.deleteFile(receipt.imagePath);
     expect((await (await syncService()).syncNow()).syncedCount).toBe(1);
-    expect(storedOnBackend()).toEqual([]);
+    expect(await storedOnBackend()).toEqual([]);
     expect(logged.lines).toContain(
       `=== SYNC SERVICE: Receipt image ${receipt.imagePath} missing on disk. Removing orphaned queue item.`,
     );
@@ -238,7 +237,7 @@ describe('a sync run against the development backend', () => {
 
     await preferences.setString(PreferenceKeys.authToken, token);
     expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 2 });
-    expect(storedOnBackend().map((r) => r.upload_count)).toEqual([1, 1]);
+    expect((await storedOnBackend()).map((r) => r.upload_count)).toEqual([1, 1]);
   });
 
   it("reports the backend's size limit with its status code", async () => {
@@ -251,7 +250,7 @@ describe('a sync run against the development backend', () => {
     const receipt = await storedReceipt({ notes: 'n'.repeat(12_000) });
     const result = await (await syncService()).syncNow();
     expect(result.message).toBe('Sync failed: notes is longer than 10000 bytes (HTTP 413)');
-    expect(storedOnBackend()).toEqual([]);
+    expect(await storedOnBackend()).toEqual([]);
     expect(await repository.getReceiptById(receipt.id)).toMatchObject({ isSynced: false });
     expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
       expect.objectContaining({ retryCount: 1 }),
@@ -265,7 +264,7 @@ describe('a sync run against the development backend', () => {
     expect(uploadFieldBytes(fitting)).toBe(MAX_TEXT_FIELD_BYTES);
     await storedReceipt({ notes: fitting });
     expect((await (await syncService()).syncNow()).success).toBe(true);
-    expect(storedOnBackend()[0]?.notes).toBe(fitting);
+    expect((await storedOnBackend())[0]?.notes).toBe(fitting);
 
     await storedReceipt({ notes: `${fitting}a` });
     expect((await (await syncService()).syncNow()).message).toMatch(/\(HTTP 413\)$/);
@@ -320,7 +319,7 @@ describe('a sync run against the development backend', () => {
 
     await preferences.setString(PreferenceKeys.authToken, token);
     expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
-    expect(storedOnBackend()[0]?.deleted_at).toBe('2026-12-21T09:30:00.000');
+    expect((await storedOnBackend())[0]?.deleted_at).toBe('2026-12-21T09:30:00.000');
   });
 
   it('uploads each receipt once when two runs overlap', async () => {
@@ -330,11 +329,11 @@ describe('a sync run against the development backend', () => {
     const [first, second] = await Promise.all([sync.syncNow(), sync.syncNow()]);
     expect(first.syncedCount).toBe(2);
     expect(second.message).toBe('All receipts are already synced');
-    expect(storedOnBackend().map((r) => r.upload_count)).toEqual([1, 1]);
+    expect((await storedOnBackend()).map((r) => r.upload_count)).toEqual([1, 1]);
   });
 
   describe('sends the deletion of a receipt the backend has', () => {
-    const deletedOnBackend = () => storedOnBackend()[0]?.deleted_at;
+    const deletedOnBackend = async () => (await storedOnBackend())[0]?.deleted_at;
     const uploadedThenEdited = async () => {
       const receipt = await storedReceipt({ notes: 'first' });
       expect((await (await syncService()).syncNow()).success).toBe(true);
@@ -354,7 +353,7 @@ describe('a sync run against the development backend', () => {
       await sync.syncNow();
       await repository.deleteReceipt(receipt.id);
       await sync.syncNow();
-      expect(deletedOnBackend()).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
+      expect(await deletedOnBackend()).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT/));
     });
 
     it('when it was edited and deleted before the edit went up, and its image is gone', async () => {
@@ -362,7 +361,7 @@ describe('a sync run against the development backend', () => {
       await repository.deleteReceipt(receipt.id);
       await test.files.deleteFile(receipt.imagePath);
       expect(await (await syncService()).syncNow()).toMatchObject({ success: true });
-      expect(deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
+      expect(await deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
       expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
     });
 
@@ -374,7 +373,7 @@ describe('a sync run against the development backend', () => {
       await repository.deleteReceipt(receipt.id);
       await preferences.setString(PreferenceKeys.authToken, token);
       expect((await (await syncService()).syncNow()).success).toBe(true);
-      expect(deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
+      expect(await deletedOnBackend()).toBe('2026-12-21T09:30:01.000');
     });
   });
 

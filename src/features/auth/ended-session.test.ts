@@ -121,12 +121,14 @@ const sync = async () => new SyncService(repository, await PreferencesStore.inst
 
 const uploadsOnBackend = () =>
   backend.db
-    .prepare('SELECT receipt_id AS id, upload_count AS count FROM receipts ORDER BY receipt_id')
-    .all();
+    .selectFrom('receipts')
+    .select(['receipt_id as id', 'upload_count as count'])
+    .orderBy('receipt_id')
+    .execute();
 
 describe('a session the backend ends', () => {
   it('keeps every receipt, asks the same person to sign in again, also after a restart, and then uploads each once', async () => {
-    backend.db.prepare('DELETE FROM receipts').run();
+    await backend.db.deleteFrom('receipts').execute();
     const { bloc, settled } = await signedIn();
     const oldToken = (bloc.state as AuthAuthenticated).token;
     const waiting = [await queuedReceipt(), await queuedReceipt()];
@@ -153,7 +155,7 @@ describe('a session the backend ends', () => {
     // A refusal of the old token heard late leaves the new session alone.
     endedSessions.publish(oldToken);
     expect(await sync()).toMatchObject({ success: true, syncedCount: 2 });
-    expect(uploadsOnBackend()).toEqual(waiting.map((r) => ({ id: r.id, count: 1 })));
+    expect(await uploadsOnBackend()).toEqual(waiting.map((r) => ({ id: r.id, count: 1 })));
     expect(restarted.states.at(-1)).toBe(`AuthAuthenticated(${DEMO.demoEmail})`);
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
@@ -28,6 +29,7 @@ import { ReceiptStatus, type ReceiptState } from './receipt-state';
 
 const repository = ReceiptRepository.instance;
 let backend: FastifyInstance;
+let backendDb: BackendDatabase;
 let backendUrl: string;
 let test: TestPlatform;
 let connection: ConnectionKind;
@@ -37,9 +39,20 @@ let logged: ReturnType<typeof captureLog>;
 beforeAll(async () => {
   const started = await testBackend();
   backend = started.app;
+  backendDb = started.db;
   backendUrl = await started.listen();
 });
 afterAll(() => backend.close());
+
+/** What the backend stored in one column of a receipt's row. */
+const backendField = async (column: 'merchant_name' | 'notes', receiptId: string) =>
+  (
+    await backendDb
+      .selectFrom('receipts')
+      .select(column)
+      .where('receipt_id', '=', receiptId)
+      .executeTakeFirst()
+  )?.[column];
 
 /** The test's SQLite with a hook that may hold back or fail any statement by its parameters. */
 function hookedSqlite(
@@ -163,12 +176,7 @@ describe('creating a receipt', () => {
       uploadStatus: 'uploaded',
     });
     expect(receipt?.pdfPath).toMatch(/\.pdf$/);
-    expect(
-      backend.db
-        .prepare('SELECT merchant_name FROM receipts WHERE receipt_id = ?')
-        .pluck()
-        .get(receipt?.id),
-    ).toBe('Cafe Nord');
+    expect(await backendField('merchant_name', receipt?.id ?? '')).toBe('Cafe Nord');
     expect([bloc.state.capturedImagePath, bloc.state.croppedImagePath]).toEqual(['', '']);
   });
 
@@ -269,9 +277,7 @@ describe('editing and deleting', () => {
       false,
     ]);
     await vi.waitFor(() => expect(bloc.state.receipts[0]?.isSynced).toBe(true));
-    expect(
-      backend.db.prepare('SELECT notes FROM receipts WHERE receipt_id = ?').pluck().get(stored.id),
-    ).toBe('b');
+    expect(await backendField('notes', stored.id)).toBe('b');
     expect(await repository.getPendingSyncItems()).toEqual([]);
   });
 
@@ -314,8 +320,7 @@ describe('an upload given up after five failed attempts', () => {
     return { stored, sync };
   }
 
-  const onBackend = () =>
-    backend.db.prepare('SELECT merchant_name FROM receipts WHERE receipt_id = ?').pluck().get(id);
+  const onBackend = () => backendField('merchant_name', id);
 
   it('is listed as given up with its error; a retry online shows it local, then synced', async () => {
     const { stored } = await parkedReceipt();
@@ -341,7 +346,7 @@ describe('an upload given up after five failed attempts', () => {
       { status: 'success', parked: [], synced: false },
       { status: 'success', parked: [], synced: true },
     ]);
-    expect(onBackend()).toBe('Cafe Nord');
+    expect(await onBackend()).toBe('Cafe Nord');
     expect(await repository.getParkedUploads()).toEqual([]);
   });
 
@@ -364,7 +369,7 @@ describe('an upload given up after five failed attempts', () => {
     expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
     bloc.add(new RefreshReceipts());
     await vi.waitFor(() => expect(bloc.state.receipts[0]?.isSynced).toBe(true));
-    expect(onBackend()).toBe('Cafe Nord');
+    expect(await onBackend()).toBe('Cafe Nord');
   });
 });
 

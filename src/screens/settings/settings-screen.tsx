@@ -67,6 +67,10 @@ const NotificationsSettingsScreen = lazyScreen(
   () => import('./notifications-settings-screen'),
   'NotificationsSettingsScreen',
 );
+const CompanyReceiptsScreen = lazyScreen(
+  () => import('./company-receipts-screen'),
+  'CompanyReceiptsScreen',
+);
 const TermsOfServiceScreen = lazyScreen(
   () => import('./terms-of-service-screen'),
   'TermsOfServiceScreen',
@@ -343,6 +347,17 @@ export function SettingsScreen() {
               </IonItem>
             )}
           </Section>
+
+          {user && isManagerRole(user.role) ? (
+            <Section title="Company">
+              <SettingsTile
+                icon={businessOutline}
+                title="Company receipts"
+                subtitle="Review and export the receipts staff uploaded"
+                onTap={() => void route.navigator.push(CompanyReceiptsScreen, {})}
+              />
+            </Section>
+          ) : null}
 
           <Section title="App Settings">
             <SettingsTile

@@ -1,0 +1,269 @@
+// Measures one backend configuration: the real server in a child process (embedded database and
+// disk, or PostgreSQL and S3 when the environment names them), driven over loopback HTTP.
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { sql } from 'kysely';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { openDatabase } from '../../server/database';
+import { seed } from '../../server/seed';
+import { freshPostgresDatabase } from '../../test/backend';
+import { headerOnlyJpeg } from '../../test/image-bytes';
+
+// radosgw keeps objects in memory here (memstore, 2 GB): the S3 run sends fewer photos.
+const UPLOADS = Number(
+  process.env.BACKEND_BENCH_UPLOADS ?? (process.env.TALLYWREN_TEST_S3_ENDPOINT ? 500 : 2000),
+);
+const SIZES = (process.env.BACKEND_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+const IN_FLIGHT = [1, 4, 16, 64];
+const PASSWORD = 'bench-password';
+// The backend reads only the header of what it stores.
+const photo = headerOnlyJpeg(1200, 1600, 300 * 1024, 0x5a);
+
+const postgres = process.env.TALLYWREN_TEST_POSTGRES_URL;
+const s3Endpoint = process.env.TALLYWREN_TEST_S3_ENDPOINT;
+export const configuration =
+  postgres && s3Endpoint ? 'PostgreSQL 15 + S3 (radosgw)' : 'embedded (PGlite + disk)';
+
+async function s3Env(): Promise<Record<string, string>> {
+  if (!s3Endpoint) return {};
+  const bucket = `bench-${randomUUID().slice(0, 8)}`;
+  const credentials = {
+    accessKeyId: process.env.TALLYWREN_TEST_S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: process.env.TALLYWREN_TEST_S3_SECRET_ACCESS_KEY ?? '',
+  };
+  const client = new S3Client({
+    region: 'us-east-1',
+    endpoint: s3Endpoint,
+    forcePathStyle: true,
+    credentials,
+  });
+  await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  client.destroy();
+  return {
+    TALLYWREN_S3_BUCKET: bucket,
+    TALLYWREN_S3_ENDPOINT: s3Endpoint,
+    TALLYWREN_S3_PATH_STYLE: '1',
+    TALLYWREN_S3_ACCESS_KEY_ID: credentials.accessKeyId,
+    TALLYWREN_S3_SECRET_ACCESS_KEY: credentials.secretAccessKey,
+  };
+}
+
+interface Backend {
+  readonly env: Record<string, string>;
+  readonly settings: { databaseUrl?: string; dataDir?: string };
+}
+
+async function newBackend(): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
+  const databaseUrl = postgres ? await freshPostgresDatabase(postgres) : undefined;
+  const env = {
+    TALLYWREN_DATA_DIR: dataDir,
+    TALLYWREN_STATIC_DIR: join(dataDir, 'no-app'),
+    TALLYWREN_DEMO_EMAIL: 'staff@bench.test',
+    TALLYWREN_DEMO_PASSWORD: PASSWORD,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...(await s3Env()),
+  };
+  return { env, settings: databaseUrl ? { databaseUrl } : { dataDir: join(dataDir, 'database') } };
+}
+
+function startServer(backend: Backend): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...backend.env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      const url = /Tallywren is running at (\S+)/.exec(output)?.[1];
+      if (url) resolve({ child, url: url.replace('localhost', '127.0.0.1') });
+    });
+    child.once('exit', (code) => reject(new Error(`server ended (${code})`)));
+  });
+}
+
+const stop = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+async function signIn(url: string, email: string): Promise<string> {
+  const answer = await fetch(`${url}/api/auth/staff/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return ((await answer.json()) as { token: string }).token;
+}
+
+async function upload(url: string, token: string): Promise<void> {
+  const form = new FormData();
+  const now = '2026-12-21T09:00:00.000';
+  form.append('receiptId', randomUUID());
+  form.append('createdAt', now);
+  form.append('updatedAt', now);
+  form.append('merchantName', 'Bench Cafe');
+  form.append('amount', '12.5');
+  form.append('receiptImage', new Blob([photo], { type: 'image/jpeg' }), 'r.jpg');
+  const answer = await fetch(`${url}/api/receipts/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (answer.status !== 200) throw new Error(`an upload was answered ${answer.status}`);
+  await answer.arrayBuffer();
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+
+interface Run {
+  readonly perSecond: number;
+  readonly p50: number;
+  readonly p99: number;
+}
+
+/** `count` calls of `work`, `inFlight` at a time. */
+async function drive(count: number, inFlight: number, work: () => Promise<void>): Promise<Run> {
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < count) {
+        next += 1;
+        const at = performance.now();
+        await work();
+        latencies.push(performance.now() - at);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: count / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Uploads at each concurrency on a fresh backend. */
+export async function uploadRuns(): Promise<void> {
+  const backend = await newBackend();
+  const { child, url } = await startServer(backend);
+  try {
+    const token = await signIn(url, 'staff@bench.test');
+    await drive(50, 4, () => upload(url, token));
+    for (const inFlight of IN_FLIGHT) {
+      const run = await drive(UPLOADS, inFlight, () => upload(url, token));
+      console.log(
+        `  uploads, ${String(inFlight).padStart(2)} in flight: ${run.perSecond.toFixed(0)}/s, p50 ${ms(run.p50)}, p99 ${ms(run.p99)}`,
+      );
+    }
+  } finally {
+    await stop(child);
+  }
+}
+
+/** Fills the database with `count` receipts of the demo company straight in SQL. */
+async function fill(backend: Backend, count: number): Promise<void> {
+  const db = await openDatabase(backend.settings);
+  try {
+    await seed(db, { demoEmail: 'staff@bench.test', demoPassword: PASSWORD });
+    const staff = await db
+      .selectFrom('accounts')
+      .select(['id', 'company_id'])
+      .where('email', '=', 'staff@bench.test')
+      .executeTakeFirstOrThrow();
+    const batch = 100_000;
+    for (let from = 0; from < count; from += batch) {
+      const to = Math.min(count, from + batch) - 1;
+      await sql`INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount,
+          receipt_date, category, created_at, updated_at, image_name, image_key, image_size, uploaded_at)
+        SELECT 'fill-' || n, ${staff.company_id}, ${staff.id}, 'Shop ' || (n % 500), n % 9000,
+          '2026-12-10', 'Travel', '2026-12-10T09:00:00.000', '2026-12-10T09:00:00.000', 'r.jpg',
+          'k/' || n, 1, timestamptz '2026-01-01' + n * interval '1 second'
+        FROM generate_series(${from}::int, ${to}::int) AS n`.execute(db);
+    }
+    await sql`ANALYZE receipts`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Reads `pages` pages in order from the cursor (the first page without one), timing each. */
+async function pageWalk(url: string, token: string, pages: number, from: string | null = null) {
+  const times: number[] = [];
+  let cursor = from;
+  for (let i = 0; i < pages; i += 1) {
+    const at = performance.now();
+    const answer = await fetch(
+      `${url}/api/receipts?limit=100${cursor ? `&cursor=${cursor}` : ''}`,
+      {
+        headers: { authorization: `Bearer ${token}` },
+      },
+    );
+    const page = (await answer.json()) as { nextCursor: string | null };
+    times.push(performance.now() - at);
+    cursor = page.nextCursor;
+  }
+  return { times: times.sort((a, b) => a - b), cursor };
+}
+
+/** A manager's page at each size, and uploads while two managers page through the largest ≤ 100k. */
+export async function pageRuns(): Promise<void> {
+  for (const size of SIZES) {
+    const backend = await newBackend();
+    await fill(backend, size);
+    const { child, url } = await startServer(backend);
+    try {
+      const manager = await signIn(url, 'manager@bench.test');
+      await pageWalk(url, manager, 20);
+      const { times } = await pageWalk(url, manager, 200);
+      console.log(
+        `  manager's page at ${size.toLocaleString('en-US')} receipts: p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}`,
+      );
+      if (size === 100_000) await uploadsWhilePaging(url, manager);
+    } finally {
+      await stop(child);
+    }
+  }
+}
+
+async function uploadsWhilePaging(url: string, manager: string): Promise<void> {
+  const staff = await signIn(url, 'staff@bench.test');
+  const count = Math.min(UPLOADS, 1000);
+  const alone = await drive(count, 16, () => upload(url, staff));
+  let paging = true;
+  let pagesRead = 0;
+  // Each manager reads on through the whole list, from the first page again at its end.
+  const managers = [1, 2].map(async () => {
+    let cursor: string | null = null;
+    while (paging) {
+      ({ cursor } = await pageWalk(url, manager, 1, cursor));
+      pagesRead += 1;
+    }
+  });
+  const beside = await drive(count, 16, () => upload(url, staff));
+  paging = false;
+  await Promise.all(managers);
+  console.log(
+    `  uploads at 16 in flight alone ${alone.perSecond.toFixed(0)}/s (p99 ${ms(alone.p99)}), ` +
+      `while two managers page through 100,000 ${beside.perSecond.toFixed(0)}/s (p99 ${ms(beside.p99)}, ` +
+      `${pagesRead} pages read): ${(beside.perSecond / alone.perSecond).toFixed(2)}× (goal ≥ 0.8×)`,
+  );
+}
+
+if (process.argv[2] === 'run') {
+  console.log(`\n### ${configuration}`);
+  await uploadRuns();
+  await pageRuns();
+}

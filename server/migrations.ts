@@ -1,0 +1,67 @@
+/**
+ * The schema's history, oldest first: migration N is entry N − 1, a list of single statements.
+ * Entries are never edited once released; a change to the schema is a new entry.
+ */
+export const MIGRATIONS: readonly (readonly string[])[] = [
+  [
+    `CREATE TABLE companies (
+       id text PRIMARY KEY,
+       name text NOT NULL
+     )`,
+    `CREATE TABLE accounts (
+       id text PRIMARY KEY,
+       email text NOT NULL UNIQUE CHECK (email = lower(email)),
+       name text NOT NULL,
+       role text NOT NULL,
+       company_id text REFERENCES companies (id),
+       is_active boolean NOT NULL DEFAULT true,
+       password_hash text NOT NULL,
+       created_at timestamptz NOT NULL
+     )`,
+    // Bearer tokens are kept only as SHA-256 hashes: a copy of the database signs nobody in.
+    `CREATE TABLE sessions (
+       token_hash text PRIMARY KEY,
+       account_id text NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       created_at timestamptz NOT NULL,
+       expires_at timestamptz NOT NULL
+     )`,
+    `CREATE INDEX sessions_account ON sessions (account_id)`,
+    `CREATE INDEX sessions_expiry ON sessions (expires_at)`,
+    // One row per receipt: a repeated upload of the same receipt replaces its row.
+    `CREATE TABLE receipts (
+       receipt_id text PRIMARY KEY,
+       company_id text NOT NULL REFERENCES companies (id),
+       account_id text NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       merchant_name text,
+       amount double precision,
+       receipt_date text,
+       category text,
+       notes text,
+       created_at text NOT NULL,
+       updated_at text NOT NULL,
+       deleted_at text,
+       image_name text NOT NULL,
+       image_key text NOT NULL,
+       image_size integer NOT NULL,
+       uploaded_at timestamptz NOT NULL,
+       upload_count integer NOT NULL DEFAULT 1,
+       review_status text CHECK (review_status IN ('approved', 'rejected')),
+       reviewed_by text REFERENCES accounts (id) ON DELETE SET NULL,
+       reviewed_at timestamptz,
+       review_reason text
+     )`,
+    // Pages are read newest first, by company or by uploader, keyed on (uploaded_at, receipt_id).
+    `CREATE INDEX receipts_company_page ON receipts (company_id, uploaded_at DESC, receipt_id DESC)`,
+    `CREATE INDEX receipts_account_page ON receipts (account_id, uploaded_at DESC, receipt_id DESC)`,
+    `CREATE INDEX receipts_image_key ON receipts (image_key)`,
+    // Failed sign-ins and password checks, shared by every server on this database.
+    `CREATE TABLE failed_attempts (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       rule text NOT NULL,
+       key text NOT NULL,
+       failed_at timestamptz NOT NULL
+     )`,
+    `CREATE INDEX failed_attempts_key ON failed_attempts (rule, key, failed_at)`,
+    `CREATE INDEX failed_attempts_age ON failed_attempts (failed_at)`,
+  ],
+];

@@ -1,0 +1,138 @@
+import { sql } from 'kysely';
+import type { Account } from './accounts';
+import type { BackendDatabase } from './database';
+
+export const MAX_PAGE = 100;
+
+export interface ReceiptFilter {
+  /** First and last receipt day, `YYYY-MM-DD`, both included. */
+  readonly from?: string;
+  readonly to?: string;
+  readonly uploaderId?: string;
+  readonly category?: string;
+  readonly review?: 'pending' | 'approved' | 'rejected';
+}
+
+/** Where a page ends: the last receipt's upload time and id. */
+export interface PageCursor {
+  readonly uploadedAt: Date;
+  readonly receiptId: string;
+}
+
+export const encodeCursor = ({ uploadedAt, receiptId }: PageCursor): string =>
+  Buffer.from(JSON.stringify([uploadedAt.toISOString(), receiptId])).toString('base64url');
+
+/** The cursor a page answer gave, or undefined for text no page gave. */
+export function decodeCursor(text: string): PageCursor | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(value) || value.length !== 2) return undefined;
+    const [at, receiptId] = value as unknown[];
+    const uploadedAt = typeof at === 'string' ? new Date(at) : undefined;
+    if (!uploadedAt || Number.isNaN(uploadedAt.getTime()) || typeof receiptId !== 'string') {
+      return undefined;
+    }
+    return { uploadedAt, receiptId };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A manager reads the company's receipts; anyone else only their own. */
+export const mayReview = (account: Account): boolean => account.role === 'manager';
+
+function scoped(db: BackendDatabase, account: Account) {
+  const query = db
+    .selectFrom('receipts as r')
+    .innerJoin('accounts as u', 'u.id', 'r.account_id')
+    .leftJoin('accounts as rev', 'rev.id', 'r.reviewed_by');
+  return mayReview(account) && account.companyId
+    ? query.where('r.company_id', '=', account.companyId)
+    : query.where('r.account_id', '=', account.id);
+}
+
+type Scoped = ReturnType<typeof scoped>;
+
+// The day a receipt is filed under: its own date, or the day it was captured without one.
+const receiptDay = sql<string>`substr(coalesce(r.receipt_date, r.created_at), 1, 10)`;
+
+function filtered(query: Scoped, filter: ReceiptFilter): Scoped {
+  let q = query;
+  if (filter.from) q = q.where(receiptDay, '>=', filter.from);
+  if (filter.to) q = q.where(receiptDay, '<=', filter.to);
+  if (filter.uploaderId) q = q.where('r.account_id', '=', filter.uploaderId);
+  if (filter.category) q = q.where('r.category', '=', filter.category);
+  if (filter.review === 'pending') q = q.where('r.review_status', 'is', null);
+  else if (filter.review) q = q.where('r.review_status', '=', filter.review);
+  return q;
+}
+
+const selected = (query: Scoped) =>
+  query.select([
+    'r.receipt_id as receiptId',
+    'r.account_id as accountId',
+    'u.name as uploaderName',
+    'u.email as uploaderEmail',
+    'r.merchant_name as merchantName',
+    'r.amount',
+    'r.receipt_date as receiptDate',
+    'r.category',
+    'r.notes',
+    'r.created_at as createdAt',
+    'r.updated_at as updatedAt',
+    'r.deleted_at as deletedAt',
+    'r.image_name as imageName',
+    'r.image_size as imageSize',
+    'r.uploaded_at as uploadedAt',
+    'r.upload_count as uploadCount',
+    'r.review_status as reviewStatus',
+    'rev.name as reviewedByName',
+    'r.reviewed_at as reviewedAt',
+    'r.review_reason as reviewReason',
+  ]);
+
+export type ReceiptListing = Awaited<ReturnType<ReturnType<typeof selected>['execute']>>[number];
+
+/** One page, newest upload first, after the cursor; the next cursor when more may follow. */
+export async function receiptPage(
+  db: BackendDatabase,
+  account: Account,
+  filter: ReceiptFilter,
+  limit: number,
+  after?: PageCursor,
+): Promise<{ receipts: ReceiptListing[]; nextCursor: string | null }> {
+  let query = filtered(scoped(db, account), filter);
+  if (after) {
+    // The row comparison walks the (uploaded_at, receipt_id) index from where the last page ended.
+    query = query.where(
+      sql<boolean>`(r.uploaded_at, r.receipt_id) < (${after.uploadedAt}, ${after.receiptId})`,
+    );
+  }
+  const receipts = await selected(query)
+    .orderBy('r.uploaded_at', 'desc')
+    .orderBy('r.receipt_id', 'desc')
+    .limit(limit)
+    .execute();
+  const last = receipts.length === limit ? receipts.at(-1) : undefined;
+  return {
+    receipts,
+    nextCursor: last
+      ? encodeCursor({ uploadedAt: last.uploadedAt, receiptId: last.receiptId })
+      : null,
+  };
+}
+
+/** Every receipt the filter selects, page by page, so a long range never sits in memory whole. */
+export async function* allReceipts(
+  db: BackendDatabase,
+  account: Account,
+  filter: ReceiptFilter,
+): AsyncIterable<ReceiptListing> {
+  let after: PageCursor | undefined;
+  for (;;) {
+    const page = await receiptPage(db, account, filter, 500, after);
+    yield* page.receipts;
+    if (!page.nextCursor) return;
+    after = decodeCursor(page.nextCursor);
+  }
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BackendDatabase } from '../../../server/database';
+import { DEMO, testBackend } from '../../../test/backend';
+import { useTestPlatform } from '../../../test/platform';
+import { CompanyReceiptsService } from './company-receipts-service';
+import { PreferenceKeys, PreferencesStore } from './preferences-store';
+
+// The manager's calls against the real development backend over HTTP.
+let backend: FastifyInstance;
+let db: BackendDatabase;
+const service = CompanyReceiptsService.instance;
+
+beforeAll(async () => {
+  const started = await testBackend();
+  ({ app: backend, db } = started);
+  vi.stubEnv('VITE_API_BASE_URL', await started.listen());
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await backend.close();
+});
+
+async function signedInAs(email: string) {
+  useTestPlatform();
+  const login = await backend.inject({
+    method: 'POST',
+    url: '/api/auth/staff/login',
+    payload: { email, password: DEMO.demoPassword },
+  });
+  const preferences = await PreferencesStore.instance();
+  await preferences.setString(PreferenceKeys.authToken, login.json<{ token: string }>().token);
+}
+
+beforeEach(async () => {
+  await db.deleteFrom('receipts').execute();
+  const staff = await db
+    .selectFrom('accounts')
+    .select(['id', 'company_id'])
+    .where('email', '=', DEMO.demoEmail)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('receipts')
+    .values(
+      Array.from({ length: 130 }, (_, n) => ({
+        receipt_id: `r-${String(n).padStart(3, '0')}`,
+        company_id: staff.company_id ?? '',
+        account_id: staff.id,
+        merchant_name: n === 0 ? 'Oldest Cafe' : `Shop ${n}`,
+        created_at: '2026-12-10T09:00:00.000',
+        updated_at: '2026-12-10T09:00:00.000',
+        image_name: 'r.jpg',
+        image_key: `k/${n}`,
+        image_size: 1,
+        uploaded_at: new Date(Date.UTC(2026, 11, 10) + n * 1000),
+      })),
+    )
+    .execute();
+});
+
+describe('the company receipts at the backend', () => {
+  it('pages through every receipt, reviews one and exports the filtered range', async () => {
+    await signedInAs('manager@example.test');
+    const first = await service.page({});
+    if (!first.ok) throw new Error(first.message);
+    expect(first.value.receipts).toHaveLength(100);
+    const second = await service.page({}, first.value.nextCursor ?? '');
+    if (!second.ok) throw new Error(second.message);
+    expect(second.value).toMatchObject({ nextCursor: null });
+    expect(second.value.receipts.at(-1)?.merchantName).toBe('Oldest Cafe');
+
+    expect(await service.review('r-000', 'rejected', 'No VAT')).toMatchObject({
+      ok: true,
+      value: { reviewStatus: 'rejected', reviewReason: 'No VAT' },
+    });
+    const csv = await service.exportCsv({ review: 'rejected' });
+    expect(csv.ok && csv.value.split('\r\n').filter(Boolean)).toHaveLength(2);
+    expect(csv.ok && csv.value).toContain('Oldest Cafe');
+  });
+
+  it('gives a staff member the refusal as a message, never a throw', async () => {
+    await signedInAs(DEMO.demoEmail);
+    expect(await service.review('r-000', 'approved', '')).toEqual({
+      ok: false,
+      message: 'Only a manager reviews receipts',
+    });
+    expect(await service.members()).toMatchObject({ ok: false });
+    useTestPlatform();
+    expect(await service.page({})).toEqual({
+      ok: false,
+      message: 'Sign in again to see company receipts',
+    });
+  });
+});

@@ -1,0 +1,466 @@
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+} from '@ionic/react';
+import {
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  downloadOutline,
+  receiptOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { ReceiptCategories } from '../../core/constants/receipt-categories';
+import { errorText } from '../../core/exception';
+import {
+  CompanyReceiptsService,
+  type CompanyMember,
+  type CompanyReceipt,
+  type CompanyReceiptFilter,
+  type ReviewStatus,
+} from '../../core/services/company-receipts-service';
+import { platform } from '../../platform';
+import { AppDialog } from '../../shared/components/app-dialog';
+import { EmptyState } from '../../shared/components/empty-state';
+import {
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '../../shared/components/later-ionic-controls';
+import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { ScreenHeader } from '../../shared/components/screen-header';
+import { useSnackBar } from '../../shared/components/snack-bar';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
+import {
+  companyCsvName,
+  merchantText,
+  receiptAmountText,
+  receiptDayText,
+  reviewChip,
+  reviewText,
+} from './company-receipts-view';
+import './company-receipts-screen.css';
+
+const service = CompanyReceiptsService.instance;
+const ALL = '';
+
+type ReviewFilter = NonNullable<CompanyReceiptFilter['review']>;
+const reviewChoices: readonly [ReviewFilter | typeof ALL, string][] = [
+  [ALL, 'Any review'],
+  ['pending', 'Pending'],
+  ['approved', 'Approved'],
+  ['rejected', 'Rejected'],
+];
+
+function Filters({
+  filter,
+  members,
+  onChange,
+}: {
+  filter: CompanyReceiptFilter;
+  members: readonly CompanyMember[];
+  onChange: (filter: CompanyReceiptFilter) => void;
+}) {
+  const set = (change: Partial<CompanyReceiptFilter>) => onChange({ ...filter, ...change });
+  const text = (value: unknown) => (typeof value === 'string' && value !== ALL ? value : undefined);
+  return (
+    <section className="tw-card tw-company-filters" aria-label="Filters">
+      <div className="tw-company-dates">
+        <IonInput
+          className="tw-field"
+          fill="outline"
+          type="date"
+          label="From"
+          labelPlacement="stacked"
+          value={filter.from ?? ''}
+          onIonChange={(e) => set({ from: text(e.detail.value) })}
+        />
+        <IonInput
+          className="tw-field"
+          fill="outline"
+          type="date"
+          label="To"
+          labelPlacement="stacked"
+          value={filter.to ?? ''}
+          onIonChange={(e) => set({ to: text(e.detail.value) })}
+        />
+      </div>
+      <IonSelect
+        className="tw-field"
+        fill="outline"
+        label="Uploaded by"
+        labelPlacement="stacked"
+        interface="popover"
+        value={filter.uploader ?? ALL}
+        onIonChange={(e) => set({ uploader: text(e.detail.value) })}
+      >
+        <IonSelectOption value={ALL}>Everyone</IonSelectOption>
+        {members.map((member) => (
+          <IonSelectOption key={member.id} value={member.id}>
+            {member.name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <div className="tw-company-dates">
+        <IonSelect
+          className="tw-field"
+          fill="outline"
+          label="Category"
+          labelPlacement="stacked"
+          interface="popover"
+          value={filter.category ?? ALL}
+          onIonChange={(e) => set({ category: text(e.detail.value) })}
+        >
+          <IonSelectOption value={ALL}>All categories</IonSelectOption>
+          {ReceiptCategories.all.map((name) => (
+            <IonSelectOption key={name} value={name}>
+              {name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonSelect
+          className="tw-field"
+          fill="outline"
+          label="Review"
+          labelPlacement="stacked"
+          interface="popover"
+          value={filter.review ?? ALL}
+          onIonChange={(e) => set({ review: text(e.detail.value) as ReviewFilter | undefined })}
+        >
+          {reviewChoices.map(([value, label]) => (
+            <IonSelectOption key={label} value={value}>
+              {label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+    </section>
+  );
+}
+
+function ReceiptRow({ receipt, onOpen }: { receipt: CompanyReceipt; onOpen: () => void }) {
+  const chip = reviewChip(receipt);
+  return (
+    <IonItem button detail={false} onClick={onOpen} className="tw-company-row">
+      <IonLabel>
+        <h3>{merchantText(receipt)}</h3>
+        <p>
+          {receipt.uploaderName} · {receiptDayText(receipt)}
+          {receipt.category ? ` · ${receipt.category}` : ''}
+        </p>
+      </IonLabel>
+      <div slot="end" className="tw-company-row-end">
+        <strong>{receiptAmountText(receipt)}</strong>
+        <IonBadge color={chip.tone}>{chip.label}</IonBadge>
+      </div>
+    </IonItem>
+  );
+}
+
+/** The receipt's photo, fetched once the dialog opens; its object URL goes when it closes. */
+function ReceiptPhoto({ receiptId }: { receiptId: string }) {
+  const [photo, setPhoto] = useState<{ url?: string; failed?: string }>({});
+  useEffect(() => {
+    let url: string | undefined;
+    let current = true;
+    void service.image(receiptId).then((outcome) => {
+      if (!current) return;
+      if (outcome.ok) {
+        url = URL.createObjectURL(outcome.value);
+        setPhoto({ url });
+      } else setPhoto({ failed: outcome.message });
+    });
+    return () => {
+      current = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [receiptId]);
+  if (photo.failed)
+    return <p className="tw-company-photo-missing">Photo unavailable: {photo.failed}</p>;
+  if (!photo.url) return <LoadingIndicator message="Loading the photo..." />;
+  return <img className="tw-company-photo" src={photo.url} alt="Receipt photo" />;
+}
+
+function ReviewDialog({
+  receipt,
+  busy,
+  reason,
+  onReason,
+  onReview,
+  onClose,
+}: {
+  receipt: CompanyReceipt | undefined;
+  busy: boolean;
+  reason: string;
+  onReason: (reason: string) => void;
+  onReview: (status: ReviewStatus, reason: string) => void;
+  onClose: () => void;
+}) {
+  const review = receipt ? reviewText(receipt) : undefined;
+  return (
+    <AppDialog
+      isOpen={receipt !== undefined}
+      title={receipt ? merchantText(receipt) : ''}
+      onClose={onClose}
+      actions={
+        <>
+          <IonButton fill="clear" onClick={onClose}>
+            Close
+          </IonButton>
+          <IonButton
+            fill="outline"
+            color="danger"
+            disabled={busy || Boolean(receipt?.deletedAt)}
+            onClick={() => onReview('rejected', reason)}
+          >
+            <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+            Reject
+          </IonButton>
+          <IonButton
+            color="success"
+            disabled={busy || Boolean(receipt?.deletedAt)}
+            onClick={() => onReview('approved', reason)}
+          >
+            <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
+            Approve
+          </IonButton>
+        </>
+      }
+    >
+      {receipt ? (
+        <div className="tw-company-detail">
+          <ReceiptPhoto receiptId={receipt.receiptId} />
+          <dl>
+            <dt>Amount</dt>
+            <dd>{receiptAmountText(receipt)}</dd>
+            <dt>Date</dt>
+            <dd>{receiptDayText(receipt)}</dd>
+            <dt>Uploaded by</dt>
+            <dd>{receipt.uploaderName}</dd>
+            {receipt.category ? (
+              <>
+                <dt>Category</dt>
+                <dd>{receipt.category}</dd>
+              </>
+            ) : null}
+            {receipt.notes ? (
+              <>
+                <dt>Notes</dt>
+                <dd>{receipt.notes}</dd>
+              </>
+            ) : null}
+          </dl>
+          {review ? <p className="tw-company-review">{review}</p> : null}
+          {receipt.deletedAt ? (
+            <p className="tw-company-review">The uploader deleted this receipt.</p>
+          ) : (
+            <IonTextarea
+              className="tw-field"
+              fill="outline"
+              label="Reason (optional)"
+              labelPlacement="floating"
+              rows={2}
+              maxlength={500}
+              value={reason}
+              onIonInput={(e) => onReason(String(e.detail.value ?? ''))}
+            />
+          )}
+        </div>
+      ) : null}
+    </AppDialog>
+  );
+}
+
+/** A manager's view of every receipt the company received: filter, review, export. */
+export function CompanyReceiptsScreen() {
+  const snackBar = useSnackBar();
+  const stillShown = useStillShown();
+  const [filter, setFilter] = useState<CompanyReceiptFilter>({});
+  const [members, setMembers] = useState<readonly CompanyMember[]>([]);
+  const [receipts, setReceipts] = useState<readonly CompanyReceipt[]>([]);
+  const [nextCursor, setNextCursor] = useState<string | null>(null);
+  const [loading, setLoading] = useState<'first' | 'more' | undefined>('first');
+  const [failed, setFailed] = useState<string>();
+  const [openId, setOpenId] = useState<string>();
+  const [reason, setReason] = useState('');
+  const [reviewing, setReviewing] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  // Only the answer to the latest filter may fill the list.
+  const request = useRef(0);
+
+  const changeFilter = (chosen: CompanyReceiptFilter) => {
+    setFilter(chosen);
+    setLoading('first');
+    setFailed(undefined);
+  };
+
+  // Each filter, and each retry of one, reads the first page afresh.
+  useEffect(() => {
+    const id = ++request.current;
+    void (async () => {
+      const outcome = await service.page(filter);
+      if (!stillShown() || id !== request.current) return;
+      setLoading(undefined);
+      if (outcome.ok) {
+        setReceipts(outcome.value.receipts);
+        setNextCursor(outcome.value.nextCursor);
+      } else {
+        setReceipts([]);
+        setNextCursor(null);
+        setFailed(outcome.message);
+      }
+    })();
+  }, [filter, stillShown]);
+
+  useEffect(() => {
+    void service.members().then((outcome) => {
+      if (stillShown() && outcome.ok) setMembers(outcome.value);
+    });
+  }, [stillShown]);
+
+  const loadMore = async () => {
+    if (!nextCursor) return;
+    const id = request.current;
+    setLoading('more');
+    const outcome = await service.page(filter, nextCursor);
+    if (!stillShown() || id !== request.current) return;
+    setLoading(undefined);
+    if (outcome.ok) {
+      setReceipts((shown) => [...shown, ...outcome.value.receipts]);
+      setNextCursor(outcome.value.nextCursor);
+    } else {
+      snackBar.show(`Could not load more receipts: ${outcome.message}`, {
+        tone: 'failure',
+        action: { label: 'Retry', onPress: () => void loadMore() },
+      });
+    }
+  };
+
+  const review = async (status: ReviewStatus, reason: string) => {
+    if (!openId) return;
+    setReviewing(true);
+    const outcome = await service.review(openId, status, reason);
+    if (!stillShown()) return;
+    setReviewing(false);
+    if (!outcome.ok) {
+      snackBar.show(`Could not save the review: ${outcome.message}`, { tone: 'failure' });
+      return;
+    }
+    const reviewed = openId;
+    setReceipts((shown) =>
+      shown.map((r) => (r.receiptId === reviewed ? { ...r, ...outcome.value } : r)),
+    );
+    setOpenId(undefined);
+    snackBar.show(status === 'approved' ? 'Receipt approved' : 'Receipt rejected', {
+      tone: 'success',
+    });
+  };
+
+  const exportCsv = async () => {
+    setExporting(true);
+    const outcome = await service.exportCsv(filter);
+    if (!stillShown()) return;
+    if (!outcome.ok) {
+      setExporting(false);
+      snackBar.show(`Could not export receipts: ${outcome.message}`, { tone: 'failure' });
+      return;
+    }
+    const { fileExport, clock } = platform();
+    try {
+      const exported = await fileExport.exportFile({
+        name: companyCsvName(clock.now()),
+        mediaType: 'text/csv',
+        text: outcome.value,
+      });
+      if (stillShown() && exported === 'exported') {
+        snackBar.show('Exported company receipts to CSV', { tone: 'success' });
+      }
+    } catch (error) {
+      if (stillShown())
+        snackBar.show(`Could not export receipts: ${errorText(error)}`, { tone: 'failure' });
+    } finally {
+      if (stillShown()) setExporting(false);
+    }
+  };
+
+  const open = receipts.find((r) => r.receiptId === openId);
+
+  return (
+    <IonPage className="tw-company-receipts">
+      <ScreenHeader
+        title="Company receipts"
+        actions={
+          <IonButton
+            fill="clear"
+            aria-label="Export CSV"
+            disabled={exporting}
+            onClick={() => void exportCsv()}
+          >
+            <IonIcon slot="icon-only" icon={downloadOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="tw-settings-list">
+          <Filters filter={filter} members={members} onChange={changeFilter} />
+          {loading === 'first' ? (
+            <LoadingIndicator message="Loading company receipts..." />
+          ) : failed ? (
+            <EmptyState
+              icon={receiptOutline}
+              title="Could not load receipts"
+              message={failed}
+              actionLabel="Retry"
+              onAction={() => changeFilter({ ...filter })}
+            />
+          ) : receipts.length === 0 ? (
+            <EmptyState
+              icon={receiptOutline}
+              title="No receipts"
+              message="No receipt of the company matches these filters."
+            />
+          ) : (
+            <>
+              <IonList className="tw-card tw-company-list" aria-label="Company receipts">
+                {receipts.map((receipt) => (
+                  <ReceiptRow
+                    key={receipt.receiptId}
+                    receipt={receipt}
+                    onOpen={() => {
+                      setReason(receipt.reviewReason ?? '');
+                      setOpenId(receipt.receiptId);
+                    }}
+                  />
+                ))}
+              </IonList>
+              {nextCursor ? (
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  disabled={loading === 'more'}
+                  onClick={() => void loadMore()}
+                >
+                  {loading === 'more' ? 'Loading...' : 'Load more'}
+                </IonButton>
+              ) : null}
+            </>
+          )}
+        </div>
+      </IonContent>
+      <ReviewDialog
+        receipt={open}
+        busy={reviewing}
+        reason={reason}
+        onReason={setReason}
+        onReview={(status, reason) => void review(status, reason)}
+        onClose={() => setOpenId(undefined)}
+      />
+    </IonPage>
+  );
+}
