@@ -98,7 +98,7 @@ describe('receipt upload', () => {
 
   it('keeps a newer edit when an older upload of it arrives late, and removes replaced files', async () => {
     const newer = { ...base, updatedAt: '2026-12-20T11:00:00.000', notes: 'newer' };
-    const photo = new Uint8Array(600).fill(3);
+    const photo = headerOnlyJpeg(40, 30, 600, 3);
     await upload({ ...base, notes: 'first' }, bytes);
     expect((await upload(newer, photo)).json()).toMatchObject({ status: 'received' });
     const late = await upload(
