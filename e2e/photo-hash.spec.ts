@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { hammingDistance } from '../src/core/services/difference-hash';
+import { hammingDistance } from '../src/imaging/difference-hash';
 import { SAME_PHOTO_DISTANCE } from '../src/screens/capture/duplicate-receipt';
 import { serveHarness } from '../test/browser/serve-harness';
 import { patchedJpegSize } from '../test/photo';

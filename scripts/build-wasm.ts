@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import prettier from 'prettier';
 
 const source = 'assembly/warp.ts';
-export const kernelModule = 'src/core/services/warp-wasm.ts';
+export const kernelModule = 'src/imaging/warp-wasm.ts';
 
 const flags = ['-O3', '--noAssert', '--runtime', 'stub', '--importMemory', '--use', 'abort='];
 

@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
-import { Offset2D } from '../../core/services/document-warp';
-import { photoFinding, type PhotoFinding } from '../../core/services/photo-quality';
+import { Offset2D } from '../../imaging/document-warp';
+import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';

@@ -1,5 +1,5 @@
-import { ValueObject } from '../equality';
-import { platform } from '../../platform';
+import { ValueObject } from '../core/equality';
+import { platform } from '../platform';
 import {
   clipRect,
   cropPixels,
@@ -8,7 +8,7 @@ import {
   type PixelRect,
   type RgbaImage,
   type StoredImage,
-} from '../../platform/image-codec/image-codec';
+} from '../platform/image-codec/image-codec';
 import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
 import { resizeByAreaAveraging } from './area-resize';
 import { clamp, enhance, projectQuad, type Quad as PixelQuad } from './warp-kernels';

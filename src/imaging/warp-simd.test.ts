@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileKernels } from '../../../scripts/build-wasm';
+import { compileKernels } from '../../scripts/build-wasm';
 import { hasSimd } from './warp-simd';
 import { warpWasmBase64 } from './warp-wasm';
 

@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qualityFixtures } from '../../../test/fixtures/receipts/quality/quality';
-import { receiptFixtures } from '../../../test/fixtures/receipts/receipts';
-import { useTestPlatform } from '../../../test/platform';
-import { nodeTextRecognition } from '../../../test/text-recognition';
-import { platform } from '../../platform';
+import { qualityFixtures } from '../../test/fixtures/receipts/quality/quality';
+import { receiptFixtures } from '../../test/fixtures/receipts/receipts';
+import { useTestPlatform } from '../../test/platform';
+import { nodeTextRecognition } from '../../test/text-recognition';
+import { platform } from '../platform';
 import { measureGrey, photoFinding, type PhotoMeasures } from './photo-quality';
-import { ReceiptOcrService } from './receipt-ocr-service';
+import { ReceiptOcrService } from '../core/services/receipt-ocr-service';
 
 describe('measureGrey', () => {
   it('gives a flat page no sharpness and no contrast, only its level', () => {
@@ -67,7 +67,7 @@ describe('photoFinding', () => {
   });
 });
 
-const receipts = join(import.meta.dirname, '../../../test/fixtures/receipts');
+const receipts = join(import.meta.dirname, '../../test/fixtures/receipts');
 const recognition = nodeTextRecognition();
 
 beforeAll(() => recognition.warmUp(), 60_000);

@@ -1,5 +1,5 @@
-import type { RgbaImage } from '../../platform/image-codec/image-codec';
-import { isQuarterTurn } from '../../platform/image-codec/image-header';
+import type { RgbaImage } from '../platform/image-codec/image-codec';
+import { isQuarterTurn } from '../platform/image-codec/image-header';
 import { pixelWords } from './warp-kernels';
 
 // EXIF orientation 1 to 8 says how the stored pixels turn upright. Each is a map from an upright

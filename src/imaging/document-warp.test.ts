@@ -1,8 +1,8 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { patchedJpegSize, syntheticPhoto } from '../../../test/photo';
-import { useTestPlatform } from '../../../test/platform';
-import type { ImageCodec } from '../../platform/image-codec/image-codec';
+import { patchedJpegSize, syntheticPhoto } from '../../test/photo';
+import { useTestPlatform } from '../../test/platform';
+import type { ImageCodec } from '../platform/image-codec/image-codec';
 import {
   ArgumentError,
   FormatException,
