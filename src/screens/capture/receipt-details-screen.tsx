@@ -38,7 +38,7 @@ import { useRoute } from '../../shared/navigation/navigator-view';
 import type { ImageSize } from '../../platform/image-codec/image-codec';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { CategoryMenu } from './category-menu';
-import { duplicateQuestion, possibleDuplicate } from './duplicate-receipt';
+import { duplicateQuestion, possibleDuplicate } from '../../core/services/duplicate-receipt';
 import {
   notesToSend,
   prefill,

@@ -1,6 +1,6 @@
 import { differenceInCalendarDays } from 'date-fns';
 import { receiptDate } from '../../shared/components/receipt-date';
-import type { Receipt } from '../../core/database/receipt';
+import type { Receipt } from '../database/receipt';
 
 /** Receipts with the same merchant and amount this many calendar days apart or less look alike. */
 export const SAME_DETAILS_DAYS = 3;

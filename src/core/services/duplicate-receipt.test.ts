@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Receipt } from '../../core/database/receipt';
+import { Receipt } from '../database/receipt';
 import {
   duplicateQuestion,
   PHOTO_CANDIDATES,
