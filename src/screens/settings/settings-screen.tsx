@@ -46,7 +46,7 @@ import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-sc
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useTabActive } from '../../shared/navigation/tab-activity';
 import { useReceiptRepository } from '../../shared/repository-scope';
-import type { ThemeMode } from '../../shared/theme/app-theme';
+import type { ThemeMode } from '../../features/theme/theme-state';
 import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
 import './settings-screen.css';
