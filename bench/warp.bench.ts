@@ -74,8 +74,8 @@ if (opencv.status !== 0) {
     ['resize, plain JS', () => averageAreas(areaResize(decoded, 1600, 1200, cut)), 'resize'],
     ['enhance', () => enhance(shrunk), 'enhance'],
     ['encode', () => codec.encodeJpeg(lifted, 92), 'encode'],
-    ['perspective, end to end', () => warpDocument({ bytes, corners: quad }), 'perspective'],
-    ['axis-aligned, end to end', () => warpDocument({ bytes, corners: box }), 'axisAligned'],
+    ['perspective, end to end', () => warpDocument({ bytes, corners: quad }, codec), 'perspective'],
+    ['axis-aligned, end to end', () => warpDocument({ bytes, corners: box }, codec), 'axisAligned'],
   ];
   const rounds: { ours: number; anchor: number }[][] = [];
   for (let round = 0; round < ROUNDS; round++) {

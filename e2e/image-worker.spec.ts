@@ -55,11 +55,14 @@ for (const [name, corners] of cases) {
       corners,
     ] as const);
 
-    useTestPlatform();
-    const node = await warpDocument({
-      bytes: photo,
-      corners: corners.map(([x, y]) => new Offset2D(x, y)),
-    });
+    const { imageCodec } = useTestPlatform();
+    const node = await warpDocument(
+      {
+        bytes: photo,
+        corners: corners.map(([x, y]) => new Offset2D(x, y)),
+      },
+      imageCodec,
+    );
     const reference = await sharp(node).raw().toBuffer({ resolveWithObject: true });
     expect([browser.width, browser.height]).toEqual([reference.info.width, reference.info.height]);
 

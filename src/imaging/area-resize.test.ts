@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cropPixels, type RgbaImage } from '../platform/image-codec/image-codec';
+import { cropPixels, type RgbaImage } from './pixels';
 import { areaResize, averageAreas, resizeByAreaAveraging } from './area-resize';
 import { pixelWords } from './warp-kernels';
 import { largestDifference, receiptPhoto } from '../../test/pixels';

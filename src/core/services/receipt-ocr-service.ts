@@ -2,7 +2,7 @@ import { ValueObject } from '../equality';
 import { errorText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
-import type { ImageSize } from '../../platform/image-codec/image-codec';
+import type { ImageSize, TextBounds } from '../../imaging/pixels';
 import {
   linesOf,
   type RecognizedLine,
@@ -10,14 +10,6 @@ import {
   type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
 import { OcrTextLine, ReceiptTextParser, type ReceiptTotalGuess } from './receipt-text-parser';
-
-/** An axis-aligned rectangle in image pixels. */
-export interface TextBounds {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /**
  * Where the total and the merchant were read on the photo: the boxes of their lines, in the same

@@ -1,4 +1,4 @@
-import type { RectangleCropRequest } from '../../core/services/rectangle-crop';
+import type { RectangleCropRequest } from '../../imaging/rectangle-crop';
 import type { WarpRequest } from '../../imaging/document-warp';
 import type { PhotoMeasures } from '../../imaging/photo-quality';
 

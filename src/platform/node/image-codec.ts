@@ -1,11 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
-import {
-  cropPixels,
-  ImageDecodeError,
-  refuseOversized,
-  type ImageCodec,
-  type RgbaImage,
-} from '../image-codec/image-codec';
+import { ImageDecodeError, refuseOversized, type ImageCodec } from '../image-codec/image-codec';
+import { cropPixels, type RgbaImage } from '../../imaging/pixels';
 import { readJpegHeader } from '../image-codec/image-header';
 
 const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {

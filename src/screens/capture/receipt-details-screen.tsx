@@ -35,7 +35,7 @@ import { useFileUrl } from '../../shared/hooks/use-file-url';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
-import type { ImageSize } from '../../platform/image-codec/image-codec';
+import type { ImageSize } from '../../imaging/pixels';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { CategoryMenu } from './category-menu';
 import { duplicateQuestion, possibleDuplicate } from '../../core/services/duplicate-receipt';
