@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { Receipt } from '../../core/database/receipt';
 import { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import {
+  duplicateQuestion,
   notesToSend,
   prefill,
   readingBanner,
@@ -100,5 +102,19 @@ describe('sending', () => {
     [false, false, 'Receipt saved to offline queue'],
   ])('synced %s, online %s says %j', (synced, online, message) => {
     expect(savedMessage({ synced }, online)).toBe(message);
+  });
+});
+
+describe('the duplicate question', () => {
+  it('asks with the day the match was saved', () => {
+    const stored = new Receipt({
+      id: 'r-1',
+      imagePath: '/documents/receipts/r-1.jpg',
+      createdAt: new Date(2026, 0, 5, 23, 59),
+      updatedAt: new Date(2026, 0, 5, 23, 59),
+    });
+    expect(duplicateQuestion(stored)).toBe(
+      'This looks like a receipt you already saved on Jan 05, 2026. Send anyway?',
+    );
   });
 });

@@ -1,5 +1,7 @@
+import type { Receipt } from '../../core/database/receipt';
 import { amountText } from '../../core/money';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
+import { receiptDate } from '../../shared/components/receipt-date';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 
 /** A total read with less confidence is offered, never filled in. */
@@ -74,4 +76,9 @@ export function savedMessage(outcome: { readonly synced: boolean }, online: bool
   return online
     ? 'Receipt saved — it will upload when the server can be reached'
     : 'Receipt saved to offline queue';
+}
+
+/** The question asked before a possible duplicate is sent. */
+export function duplicateQuestion(stored: Receipt): string {
+  return `This looks like a receipt you already saved on ${receiptDate(stored.createdAt)}. Send anyway?`;
 }

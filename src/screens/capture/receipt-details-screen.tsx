@@ -38,8 +38,9 @@ import { useRoute } from '../../shared/navigation/navigator-view';
 import type { ImageSize } from '../../imaging/pixels';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { CategoryMenu } from './category-menu';
-import { duplicateQuestion, possibleDuplicate } from '../../core/services/duplicate-receipt';
+import { possibleDuplicate } from '../../core/services/duplicate-receipt';
 import {
+  duplicateQuestion,
   notesToSend,
   prefill,
   readingBanner,
