@@ -35,6 +35,8 @@ export interface StoreTestHooks {
   setIntPreference(key: string, value: number): Promise<void>;
   /** Reads a stored photo as the details screen does, without the screens around it. */
   readReceipt(path: string): Promise<{ total?: number; merchant?: string }>;
+  /** From now on every text recognizer fails: reading a photo throws, and so does closing it. */
+  failTextRecognition(): void;
 }
 
 /** App actions a browser test may start where no control offers them (a sign-out from deep). */

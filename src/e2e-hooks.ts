@@ -4,7 +4,8 @@ import { ReceiptRepository } from './core/database/receipt-repository';
 import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
 import { ReceiptOcrService } from './core/services/receipt-ocr-service';
-import { platform } from './platform';
+import { AppException } from './core/exception';
+import { platform, usePlatform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
 import type { StoreTestHooks } from './e2e-app-hooks';
 
@@ -69,6 +70,16 @@ export function installTestHooks(): void {
     readReceipt: async (path) => {
       const { total, merchant } = await ReceiptOcrService.instance.read(path);
       return { total: total?.amount, merchant };
+    },
+    failTextRecognition: () => {
+      const failing = () => Promise.reject(new AppException('The recognizer stopped working'));
+      usePlatform({
+        ...platform(),
+        textRecognition: {
+          createRecognizer: () => ({ processImage: failing, close: failing }),
+          warmUp: failing,
+        },
+      });
     },
   } satisfies StoreTestHooks);
 }

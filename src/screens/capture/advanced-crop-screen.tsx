@@ -13,7 +13,7 @@ import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { Offset2D } from '../../imaging/document-warp';
 import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { ReceiptOcrResult, ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ScreenHeader } from '../../shared/components/screen-header';
@@ -91,6 +91,16 @@ async function measure(path: string) {
   }
 }
 
+/** Where the text stands; a search that fails finds none, so the corners take the full frame. */
+async function findText(path: string): Promise<ReceiptOcrResult> {
+  try {
+    return await ReceiptOcrService.instance.findTextBounds(path);
+  } catch (error) {
+    log(`AdvancedCropScreen: finding the text failed (${errorText(error)})`);
+    return ReceiptOcrResult.empty;
+  }
+}
+
 /**
  * Places four corners around the printed part of a photo, lets the user drag them, and closes
  * with the path of the straightened JPEG (or the photo's own path when straightening failed);
@@ -114,7 +124,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const isBusy = () => busy.current.detecting || busy.current.cropping;
 
   const detect = useCallback(
-    async (size: Size, reading = ReceiptOcrService.instance.findTextBounds(imagePath)) => {
+    async (size: Size, reading = findText(imagePath)) => {
       busy.current.detecting = true;
       setDetecting(true);
       setOutcome('pending');
@@ -139,7 +149,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
     // Finding the text and measuring need only the file: they overlap the decoding for display.
-    const reading = ReceiptOcrService.instance.findTextBounds(imagePath);
+    const reading = findText(imagePath);
     const measuring = measure(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {

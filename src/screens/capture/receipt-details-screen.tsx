@@ -22,6 +22,7 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNod
 import { receiptBlocSlot } from '../../app-blocs';
 import type { Receipt } from '../../core/database/receipt';
 import { amountText, moneyText } from '../../core/money';
+import { unawaited } from '../../core/unawaited';
 import { photoDistancesFrom } from '../../core/services/photo-hash';
 import { ReceiptOcrService, type ReadingEvidence } from '../../core/services/receipt-ocr-service';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
@@ -236,7 +237,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const photoDistanceTo = useMemo(() => photoDistancesFrom(imagePath), [imagePath]);
 
   useEffect(() => {
-    void ReceiptOcrService.instance
+    const reading = ReceiptOcrService.instance
       .read(imagePath, { onProgress: (fraction) => stillShown() && setProgress(fraction) })
       .then(({ total, merchant: merchantRead, evidence, imageSize }) => {
         if (!stillShown()) return;
@@ -264,6 +265,12 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           setAmountFromReading(true);
         }
       });
+    // A reading that fails read nothing: the form says so and waits to be typed in.
+    unawaited(reading, 'ReceiptDetailsScreen: reading the photo', () => {
+      if (!stillShown()) return;
+      setReading(false);
+      setReadDone(true);
+    });
   }, [imagePath, stillShown]);
 
   const changeMerchant = (text: string) => {
