@@ -126,4 +126,27 @@ export default tseslint.config(
     files: ['**/*.tsx'],
     ...reactHooks.configs.flat.recommended,
   },
+  {
+    // Rules that need the types: a promise nobody waits for, an async function that awaits
+    // nothing, a check that can never go the other way.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['assembly/**'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/require-await': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
+  {
+    // Fastify's plugins and handlers are async by contract, awaiting or not.
+    files: ['server/**'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // In the app every promise left running goes through unawaited(), which logs its failure and
+    // lets the caller recover: a bare void hides a rejection.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+  },
 );

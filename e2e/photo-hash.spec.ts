@@ -47,6 +47,6 @@ test('the image worker hashes copies of a receipt alike and different receipts a
       }
     }
   } finally {
-    harness.close();
+    await harness.close();
   }
 });

@@ -8,6 +8,7 @@ import { AppException } from './core/exception';
 import { platform, usePlatform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
 import type { StoreTestHooks } from './e2e-app-hooks';
+import { unawaited } from './core/unawaited';
 
 /** Fills in the hooks only when a browser test asked for them before the page loaded. */
 export function installTestHooks(): void {
@@ -52,12 +53,15 @@ export function installTestHooks(): void {
       const details = (path: string) =>
         rootNavigator.push(ReceiptDetailsScreen, { imagePath: path });
       if (name === 'details') {
-        void details(imagePath);
+        unawaited(details(imagePath), 'StoreTestHooks: opening the details screen');
         return;
       }
-      void rootNavigator
-        .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
-        .then((path) => path && details(path));
+      unawaited(
+        rootNavigator
+          .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
+          .then((path) => path && details(path)),
+        'StoreTestHooks: opening the crop screen',
+      );
     },
     pickImage: async () =>
       platform().gallery.pickImage(await CameraService.instance.getReceiptsDirectory()),

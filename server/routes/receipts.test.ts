@@ -151,7 +151,7 @@ describe('receipt upload', () => {
       company_id: string;
       image_file: string;
     };
-    const won = answers[0]?.statusCode === 200;
+    const won = answers[0].statusCode === 200;
     expect([row.notes, row.company_id === 'other']).toEqual(
       won ? ['ours', false] : ['theirs', true],
     );

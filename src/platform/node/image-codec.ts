@@ -22,8 +22,7 @@ async function recognised(bytes: Uint8Array): Promise<boolean> {
   let size: { width: number; height: number };
   try {
     // sharp's own pixel limit would make an oversized header look like no image at all.
-    const { format, width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
-    if (!format) return false;
+    const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
     size = { width, height };
   } catch {
     return false;

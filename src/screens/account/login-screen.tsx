@@ -28,6 +28,7 @@ import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { validateLoginEmail, validateLoginPassword } from './login-validation';
 import './login-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 interface FieldErrors {
   readonly email?: string;
@@ -57,11 +58,11 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
 
   useBlocListener(authBloc, (next) => {
     if (next instanceof AuthError) {
-      void haptics().impact('heavy');
+      haptics().impact('heavy');
       setInlineError(next.message);
       snackBar.show(next.message, { tone: 'failure' });
     } else if (next instanceof AuthSuccess) {
-      void haptics().impact('light');
+      haptics().impact('light');
       snackBar.show(next.message, { tone: 'success' });
     }
   });
@@ -69,7 +70,7 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
   const login = (event: FormEvent) => {
     event.preventDefault();
     if (signingIn) return;
-    void haptics().impact('light');
+    haptics().impact('light');
     const errors = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
     setFieldErrors(errors);
     if (errors.email || errors.password) return;
@@ -78,14 +79,14 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
   };
 
   const openRegisterAsRep = async () => {
-    void haptics().selectionClick();
+    haptics().selectionClick();
     const address = AppEndpoints.registerAsRepUri.toString();
     const opened = await platform().urlOpener.openExternal(address);
     if (!opened && stillShown()) snackBar.show(`Could not open ${address}`, { tone: 'failure' });
   };
 
   const flip = (change: () => void) => () => {
-    void haptics().selectionClick();
+    haptics().selectionClick();
     change();
   };
 
@@ -181,7 +182,12 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
 
             <div className="tw-login-footer">
               <p>Need access? Contact your manager</p>
-              <IonButton fill="clear" onClick={() => void openRegisterAsRep()}>
+              <IonButton
+                fill="clear"
+                onClick={() =>
+                  unawaited(openRegisterAsRep(), 'LoginScreen: opening the pricing page')
+                }
+              >
                 Register as Rep
                 <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
               </IonButton>
@@ -203,11 +209,11 @@ export function LoginScreen({ restoreError }: { restoreError?: string }) {
           },
         ]}
         buttons={[
-          { text: 'Cancel', role: 'cancel', handler: () => void haptics().selectionClick() },
+          { text: 'Cancel', role: 'cancel', handler: () => haptics().selectionClick() },
           {
             text: 'Send Reset',
             handler: (values: { email?: string }) => {
-              void haptics().impact('light');
+              haptics().impact('light');
               const address = (values.email ?? '').trim();
               if ((values.email ?? '').length === 0) return false;
               authBloc.add(new AuthResetPassword(address));

@@ -32,6 +32,7 @@ import {
 } from './crop-geometry';
 import { CropPainter } from './crop-painter';
 import './advanced-crop-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 type DetectionOutcome = 'pending' | 'foundText' | 'noText';
 
@@ -136,7 +137,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
       setDetecting(false);
       setOutcome(placed.found ? 'foundText' : 'noText');
       const measured = textBounds && imageSize && imageSize.width > 0 && imageSize.height > 0;
-      if (measured) void haptics().impact('light');
+      if (measured) haptics().impact('light');
     },
     [imagePath, stillShown],
   );
@@ -158,10 +159,13 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
       }
       loaded = result.bitmap;
       setPhoto(result);
-      void detect(result.size, reading);
-      void Promise.all([measuring, reading]).then(([measures, { textBounds, imageSize }]) => {
-        if (stillShown()) setFinding(photoFinding(measures, textBounds, imageSize));
-      });
+      unawaited(detect(result.size, reading), 'AdvancedCropScreen: placing the corners');
+      unawaited(
+        Promise.all([measuring, reading]).then(([measures, { textBounds, imageSize }]) => {
+          if (stillShown()) setFinding(photoFinding(measures, textBounds, imageSize));
+        }),
+        'AdvancedCropScreen: judging the photo',
+      );
     }, loadFailed);
     return () => loaded?.close();
   }, [imagePath, detect, stillShown]);
@@ -203,7 +207,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
     );
     if (index === undefined) return;
     event.currentTarget.setPointerCapture(event.pointerId);
-    void haptics().selectionClick();
+    haptics().selectionClick();
     active.current = index;
     setActiveCorner(index);
   };
@@ -218,21 +222,21 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
 
   const panEnd = () => {
     if (active.current === undefined) return;
-    void haptics().impact('light');
+    haptics().impact('light');
     active.current = undefined;
     setActiveCorner(undefined);
   };
 
   const redetect = () => {
     if (!photo || isBusy()) return;
-    void haptics().selectionClick();
-    void detect(photo.size);
+    haptics().selectionClick();
+    unawaited(detect(photo.size), 'AdvancedCropScreen: placing the corners again');
   };
 
   const cropImage = async (): Promise<string> => {
     if (corners.length !== 4) return imagePath;
     try {
-      void haptics().impact('medium');
+      haptics().impact('medium');
       const bytes = await platform().files.readBytes(imagePath);
       const jpeg = await platform().imageWorker.warpDocument({
         bytes,
@@ -257,7 +261,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   };
 
   const back = () => {
-    void haptics().selectionClick();
+    haptics().selectionClick();
     route.close();
   };
 
@@ -320,7 +324,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
                 className="tw-crop-go"
                 aria-label="Crop & Continue"
                 disabled={!ready}
-                onClick={() => void cropAndContinue()}
+                onClick={() => unawaited(cropAndContinue(), 'AdvancedCropScreen: cropping')}
               >
                 {cropping ? (
                   <IonSpinner name="circular" aria-hidden="true" />

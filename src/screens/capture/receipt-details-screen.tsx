@@ -54,6 +54,7 @@ import {
 } from './receipt-details-form';
 import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import './receipt-details-screen.css';
+import { errorText } from '../../core/exception';
 
 const ReadingEvidenceScreen = lazyScreen<ReadingEvidenceProps, 'ReadingEvidenceScreen'>(
   () => import('./reading-evidence-screen'),
@@ -299,13 +300,16 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const showEvidence =
     evidence &&
     (() => {
-      void route.navigator.push(ReadingEvidenceScreen, {
-        imagePath,
-        imageSize: evidence.imageSize,
-        evidence: evidence.boxes,
-        total: read.total && moneyText(read.total.amount),
-        merchant: read.merchant,
-      });
+      unawaited(
+        route.navigator.push(ReadingEvidenceScreen, {
+          imagePath,
+          imageSize: evidence.imageSize,
+          evidence: evidence.boxes,
+          total: read.total && moneyText(read.total.amount),
+          merchant: read.merchant,
+        }),
+        'ReceiptDetailsScreen: showing where it was read',
+      );
     });
 
   const send = async (value: number) => {
@@ -356,17 +360,27 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
     else await send(value);
   };
 
+  // A send that fails outside the bloc's outcome leaves the form filled, to be sent again.
+  const sendFailed = (error: unknown) => {
+    if (!stillShown()) return;
+    sendingNow.current = false;
+    setSending(false);
+    setChecking(false);
+    snackBar.show(errorText(error), { tone: 'failure' });
+  };
+
   const answerDuplicateQuestion = (sendAnyway: boolean) => {
     const amountToSend = held?.amount;
     setHeld(undefined);
-    if (sendAnyway && amountToSend !== undefined) void send(amountToSend);
-    else sendingNow.current = false;
+    if (sendAnyway && amountToSend !== undefined) {
+      unawaited(send(amountToSend), 'ReceiptDetailsScreen: sending', sendFailed);
+    } else sendingNow.current = false;
   };
 
   const nextOnEnter = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    void amountInput.current?.setFocus();
+    unawaited(amountInput.current?.setFocus(), 'ReceiptDetailsScreen: moving to the amount');
   };
 
   const banner = readingBanner({ reading, readDone, total: read.total, amountFromReading });
@@ -380,7 +394,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void sendReceipt();
+            unawaited(sendReceipt(), 'ReceiptDetailsScreen: sending', sendFailed);
           }}
         >
           <ConnectionStrip online={online} />

@@ -50,6 +50,7 @@ import {
   type ReceiptFormValues,
 } from './receipt-form';
 import './receipt-form-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const SimpleCropScreen = lazy(() =>
   import('./simple-crop-screen').then((m) => ({ default: m.SimpleCropScreen })),
@@ -188,7 +189,11 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
       <ScreenHeader
         title="Edit Receipt"
         actions={
-          <IonButton className="tw-form-save" disabled={saving} onClick={() => void saveReceipt()}>
+          <IonButton
+            className="tw-form-save"
+            disabled={saving}
+            onClick={() => unawaited(saveReceipt(), 'ReceiptFormScreen: saving')}
+          >
             Save
           </IonButton>
         }
@@ -197,11 +202,15 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
         {saving ? (
           <LoadingIndicator message="Saving receipt..." />
         ) : (
-          <form className="tw-form" noValidate onSubmit={(e) => void saveReceipt(e)}>
+          <form
+            className="tw-form"
+            noValidate
+            onSubmit={(e) => unawaited(saveReceipt(e), 'ReceiptFormScreen: saving')}
+          >
             <PhotoCard
               path={values.currentImage}
               cropping={cropping}
-              onCrop={() => void cropImage()}
+              onCrop={() => unawaited(cropImage(), 'ReceiptFormScreen: cropping')}
             />
 
             <IonInput

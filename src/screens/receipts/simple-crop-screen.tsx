@@ -19,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { cropPhotoToFile } from '../../core/services/rectangle-crop';
+import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
@@ -200,7 +201,7 @@ export function SimpleCropScreen({ path }: { path: string }) {
 
   const resetCrop = () => {
     if (isZeroSize(placement.display)) return;
-    void platform().haptics.selectionClick();
+    platform().haptics.selectionClick();
     setPlacement({ ...placement, frame: defaultCropRect(placement.display) });
   };
 
@@ -217,7 +218,7 @@ export function SimpleCropScreen({ path }: { path: string }) {
     const result = await cropImage().catch(() => undefined);
     if (!stillShown()) return;
     if (result) {
-      void platform().haptics.impact('medium');
+      platform().haptics.impact('medium');
       route.close(result);
       return;
     }
@@ -330,7 +331,7 @@ export function SimpleCropScreen({ path }: { path: string }) {
               className="tw-crop-done"
               fill="clear"
               disabled={!enabled}
-              onClick={() => void onDonePressed()}
+              onClick={() => unawaited(onDonePressed(), 'SimpleCropScreen: cropping')}
             >
               Done
             </IonButton>
@@ -347,7 +348,11 @@ export function SimpleCropScreen({ path }: { path: string }) {
               <IonIcon slot="start" icon={close} aria-hidden="true" />
               Cancel
             </IonButton>
-            <IonButton color="primary" disabled={!enabled} onClick={() => void onDonePressed()}>
+            <IonButton
+              color="primary"
+              disabled={!enabled}
+              onClick={() => unawaited(onDonePressed(), 'SimpleCropScreen: cropping')}
+            >
               {isCropping ? (
                 <IonSpinner slot="start" name="circular" aria-hidden="true" />
               ) : (

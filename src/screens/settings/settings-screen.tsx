@@ -50,6 +50,7 @@ import type { ThemeMode } from '../../features/theme/theme-state';
 import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
 import './settings-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const SyncSettingsScreen = lazyScreen(() => import('./sync-settings-screen'), 'SyncSettingsScreen');
 const NotificationsSettingsScreen = lazyScreen(
@@ -150,7 +151,7 @@ function SettingsTile({
       button
       detail
       onClick={() => {
-        void platform().haptics.selectionClick();
+        platform().haptics.selectionClick();
         onTap();
       }}
     >
@@ -219,17 +220,18 @@ export function SettingsScreen() {
   }, [stillShown]);
 
   useEffect(() => {
-    void (async () => {
+    const starting = (async () => {
       const preferences = await PreferencesStore.instance();
       syncService.current = new SyncService(repository, preferences);
       await refreshPendingCount();
     })();
+    unawaited(starting, 'SettingsScreen: counting pending uploads');
   }, [repository, refreshPendingCount]);
 
   // Uploads made elsewhere (the home's automatic sync, a send from the camera) change the count.
   const tabActive = useTabActive();
   useEffect(() => {
-    if (tabActive) void refreshPendingCount();
+    if (tabActive) unawaited(refreshPendingCount(), 'SettingsScreen: counting pending uploads');
   }, [tabActive, refreshPendingCount]);
 
   const openSyncSettings = async () => {
@@ -256,7 +258,10 @@ export function SettingsScreen() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-            void refreshPendingCount().finally(() => event.detail.complete());
+            unawaited(
+              refreshPendingCount().finally(() => event.detail.complete()),
+              'SettingsScreen: counting pending uploads',
+            );
           }}
         >
           <IonRefresherContent />
@@ -278,7 +283,9 @@ export function SettingsScreen() {
             <ProfileCard
               user={user}
               onPassword={() => setDialog('password')}
-              onLogout={() => void openLogoutDialog()}
+              onLogout={() =>
+                unawaited(openLogoutDialog(), 'SettingsScreen: opening the sign-out dialog')
+              }
             />
           ) : null}
 
@@ -293,7 +300,7 @@ export function SettingsScreen() {
               }
               accent={pendingCount > 0 ? 'amber' : undefined}
               badge={pendingCount > 0 ? pendingCount : undefined}
-              onTap={() => void openSyncSettings()}
+              onTap={() => unawaited(openSyncSettings(), 'SettingsScreen: opening sync settings')}
             />
           </Section>
 
@@ -308,7 +315,12 @@ export function SettingsScreen() {
               icon={notificationsOutline}
               title="Notifications"
               subtitle="Configure app notifications"
-              onTap={() => void route.navigator.push(NotificationsSettingsScreen, {})}
+              onTap={() =>
+                unawaited(
+                  route.navigator.push(NotificationsSettingsScreen, {}),
+                  'SettingsScreen: opening notification settings',
+                )
+              }
             />
           </Section>
 
@@ -323,7 +335,12 @@ export function SettingsScreen() {
               icon={documentTextOutline}
               title="Terms of Service"
               subtitle="View terms of service"
-              onTap={() => void route.navigator.push(TermsOfServiceScreen, {})}
+              onTap={() =>
+                unawaited(
+                  route.navigator.push(TermsOfServiceScreen, {}),
+                  'SettingsScreen: opening the terms',
+                )
+              }
             />
           </Section>
         </div>

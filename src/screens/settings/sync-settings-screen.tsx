@@ -43,6 +43,7 @@ import {
 } from './sync-settings-text';
 import { SettingsCard, SettingsPage } from './settings-layout';
 import './sync-settings-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 interface ShownSettings {
   readonly mode: SyncMode;
@@ -153,12 +154,15 @@ export function SyncSettingsScreen() {
 
   useEffect(() => {
     if (!stillShown()) return;
-    void initializeSyncService().then(({ service: created, shown: loaded }) => {
-      if (!stillShown()) return;
-      setService(created);
-      setShown(loaded);
-      setLoading(false);
-    });
+    unawaited(
+      initializeSyncService().then(({ service: created, shown: loaded }) => {
+        if (!stillShown()) return;
+        setService(created);
+        setShown(loaded);
+        setLoading(false);
+      }),
+      'SyncSettingsScreen: loading the settings',
+    );
   }, [stillShown]);
 
   const updateSyncMode = async (mode: SyncMode) => {
@@ -256,7 +260,8 @@ export function SyncSettingsScreen() {
             value={mode}
             onIonChange={(event) => {
               const chosen = event.detail.value as SyncMode;
-              if (chosen !== mode) void updateSyncMode(chosen);
+              if (chosen !== mode)
+                unawaited(updateSyncMode(chosen), 'SyncSettingsScreen: saving the mode');
             }}
           >
             {modeRows.map((row) => (
@@ -267,7 +272,8 @@ export function SyncSettingsScreen() {
                   justify="start"
                   // The group reports only a new choice; a tap on the chosen row saves again.
                   onClick={() => {
-                    if (row.mode === mode) void updateSyncMode(row.mode);
+                    if (row.mode === mode)
+                      unawaited(updateSyncMode(row.mode), 'SyncSettingsScreen: saving the mode');
                   }}
                 >
                   <span className="tw-settings-option-title">{row.title}</span>
@@ -296,7 +302,12 @@ export function SyncSettingsScreen() {
               const minutes = rangeMinutes(event.detail.value);
               setShown((current) => ({ ...current, interval: minutes }));
             }}
-            onIonChange={(event) => void updateAutoSyncInterval(rangeMinutes(event.detail.value))}
+            onIonChange={(event) =>
+              unawaited(
+                updateAutoSyncInterval(rangeMinutes(event.detail.value)),
+                'SyncSettingsScreen: saving the interval',
+              )
+            }
           />
           <div className="tw-settings-range-ends" aria-hidden="true">
             <span>{INTERVAL_MIN} min</span>
@@ -310,7 +321,7 @@ export function SyncSettingsScreen() {
         <IonButton
           expand="block"
           disabled={syncing || pendingCount === 0}
-          onClick={() => void performSync()}
+          onClick={() => unawaited(performSync(), 'SyncSettingsScreen: syncing')}
         >
           {syncing ? (
             <IonSpinner slot="start" name="circular" aria-hidden="true" />

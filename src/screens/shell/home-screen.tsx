@@ -17,6 +17,7 @@ import { CameraScreen } from '../capture/camera-screen';
 import { ReceiptListScreen } from '../receipts/receipt-list-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import './home-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const items: readonly FloatingNavItem[] = [
   { icon: receiptOutline, label: 'Receipts' },
@@ -64,7 +65,7 @@ export function HomeScreen() {
     setUpNotifications(showReceipts, stillShown).catch((error: unknown) => {
       log(`HomeScreen: notification set-up failed: ${errorText(error)}`);
     });
-    void runAutoSyncIfDue();
+    unawaited(runAutoSyncIfDue(), 'HomeScreen: the automatic sync');
     return () => {
       NotificationService.instance.onNotificationTap = undefined;
     };
