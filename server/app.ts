@@ -7,6 +7,7 @@ import { authRoutes, type AuthRouteOptions } from './routes/auth';
 import { companyRoutes } from './routes/company';
 import { healthRoutes } from './routes/health';
 import { receiptRoutes, type ReceiptRouteOptions } from './routes/receipts';
+import { PASSWORD_COST, type ScryptCost } from './passwords';
 
 export interface AppOptions {
   readonly db: BackendDatabase;
@@ -18,6 +19,8 @@ export interface AppOptions {
   readonly idleTimeoutMs?: number;
   /** Sign-in rate limits; tests make them small. */
   readonly auth?: AuthRouteOptions;
+  /** The scrypt cost of the password hashes it makes; tests make it low. */
+  readonly passwordCost?: ScryptCost;
   readonly receipts: ReceiptRouteOptions;
 }
 
@@ -61,7 +64,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(healthRoutes, { prefix: '/api' });
-  await app.register(authRoutes, { prefix: '/api', ...options.auth });
+  await app.register(authRoutes, {
+    prefix: '/api',
+    ...options.auth,
+    passwordCost: options.passwordCost ?? PASSWORD_COST,
+  });
   await app.register(companyRoutes, { prefix: '/api' });
   await app.register(receiptRoutes, { prefix: '/api', ...options.receipts });
 

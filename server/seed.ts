@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendDatabase } from './database';
-import { hashPassword } from './passwords';
+import { hashPassword, PASSWORD_COST } from './passwords';
 
 export interface SeedSettings {
   readonly demoEmail: string;
@@ -38,12 +38,16 @@ export function seedAccounts(settings: SeedSettings) {
  * everything but its password, which follows the settings, so a changed demo password applies
  * at the next start.
  */
-export async function seed(db: BackendDatabase, settings: SeedSettings): Promise<void> {
+export async function seed(
+  db: BackendDatabase,
+  settings: SeedSettings,
+  cost = PASSWORD_COST,
+): Promise<void> {
   db.prepare('INSERT OR IGNORE INTO companies (id, name) VALUES (?, ?)').run(
     DEMO_COMPANY.id,
     DEMO_COMPANY.name,
   );
-  const passwordHash = await hashPassword(settings.demoPassword);
+  const passwordHash = await hashPassword(settings.demoPassword, cost);
   const upsert = db.prepare(
     `INSERT INTO accounts (id, email, name, role, company_id, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
