@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compileKernels } from '../../scripts/build-wasm';
+import { compileKernels, kernelModule } from '../../scripts/build-wasm';
 import { hasSimd } from './warp-simd';
 import { warpWasmBase64 } from './warp-wasm';
 
@@ -8,8 +8,12 @@ describe('the SIMD kernels', () => {
     expect(hasSimd()).toBe(true);
   });
 
-  it('are the module their AssemblyScript source compiles to (npm run build:wasm)', async () => {
-    const committed = new Uint8Array(Buffer.from(warpWasmBase64, 'base64'));
-    expect(Buffer.from(await compileKernels()).equals(committed)).toBe(true);
+  it('are the module their AssemblyScript source compiles to', async () => {
+    const committed = Buffer.from(warpWasmBase64, 'base64');
+    const compiled = Buffer.from(await compileKernels());
+    expect(
+      compiled.equals(committed),
+      `${kernelModule} differs from what assembly/ compiles to: run npm run build:wasm`,
+    ).toBe(true);
   });
 });
