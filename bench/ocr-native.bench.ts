@@ -91,7 +91,7 @@ function engineFor(change: Change) {
       await worker.setParameters(change.parameters);
       return worker;
     },
-    readBytes: async (path) => new Uint8Array(readFileSync(path)),
+    readBytes: (path) => Promise.resolve(new Uint8Array(readFileSync(path))),
     preparePage: (pgm) => Promise.resolve({ pgm, scaleX: 1, scaleY: 1 }),
     imageOf: (pgm) => Buffer.from(pgm.buffer, pgm.byteOffset, pgm.byteLength),
   });

@@ -9,9 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
-import { Offset2D, warpDocument } from '../src/core/services/document-warp';
-import { averageAreas, resizeByAreaAveraging, areaResize } from '../src/core/services/area-resize';
-import { enhance, projectQuad, sampleQuad, squareToQuad } from '../src/core/services/warp-kernels';
+import { Offset2D, warpDocument } from '../src/imaging/document-warp';
+import { averageAreas, resizeByAreaAveraging, areaResize } from '../src/imaging/area-resize';
+import { enhance, projectQuad, sampleQuad, squareToQuad } from '../src/imaging/warp-kernels';
 
 // The machine may be shared: OpenCV and ours take turns, round by round, so a change of load
 // reaches both, and the ratios of the rounds give a range.
@@ -74,8 +74,8 @@ if (opencv.status !== 0) {
     ['resize, plain JS', () => averageAreas(areaResize(decoded, 1600, 1200, cut)), 'resize'],
     ['enhance', () => enhance(shrunk), 'enhance'],
     ['encode', () => codec.encodeJpeg(lifted, 92), 'encode'],
-    ['perspective, end to end', () => warpDocument({ bytes, corners: quad }), 'perspective'],
-    ['axis-aligned, end to end', () => warpDocument({ bytes, corners: box }), 'axisAligned'],
+    ['perspective, end to end', () => warpDocument({ bytes, corners: quad }, codec), 'perspective'],
+    ['axis-aligned, end to end', () => warpDocument({ bytes, corners: box }, codec), 'axisAligned'],
   ];
   const rounds: { ours: number; anchor: number }[][] = [];
   for (let round = 0; round < ROUNDS; round++) {

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { serveHarness } from '../test/browser/serve-harness';
 import { patchedJpegSize, syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
-import { Offset2D, warpDocument } from '../src/core/services/document-warp';
+import { Offset2D, warpDocument } from '../src/imaging/document-warp';
 
 // A camera-style photo stored on its side (EXIF orientation 6): 1200 × 900 stored, 900 × 1200 upright.
 let photo: Uint8Array;
@@ -55,11 +55,14 @@ for (const [name, corners] of cases) {
       corners,
     ] as const);
 
-    useTestPlatform();
-    const node = await warpDocument({
-      bytes: photo,
-      corners: corners.map(([x, y]) => new Offset2D(x, y)),
-    });
+    const { imageCodec } = useTestPlatform();
+    const node = await warpDocument(
+      {
+        bytes: photo,
+        corners: corners.map(([x, y]) => new Offset2D(x, y)),
+      },
+      imageCodec,
+    );
     const reference = await sharp(node).raw().toBuffer({ resolveWithObject: true });
     expect([browser.width, browser.height]).toEqual([reference.info.width, reference.info.height]);
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { hammingDistance } from '../src/core/services/difference-hash';
-import { SAME_PHOTO_DISTANCE } from '../src/screens/capture/duplicate-receipt';
+import { hammingDistance } from '../src/imaging/difference-hash';
+import { SAME_PHOTO_DISTANCE } from '../src/core/services/duplicate-receipt';
 import { serveHarness } from '../test/browser/serve-harness';
 import { patchedJpegSize } from '../test/photo';
 import { copiesOf, differentReceipts, receiptFixture } from '../test/receipt-photos';
@@ -47,6 +47,6 @@ test('the image worker hashes copies of a receipt alike and different receipts a
       }
     }
   } finally {
-    harness.close();
+    await harness.close();
   }
 });

@@ -38,35 +38,24 @@ test.describe('the photo quality check on the corner crop screen', () => {
     await expectLivePreview(page);
   });
 
-  for (const [file, advice] of [
-    ['dark.jpg', 'This photo looks too dark — retake it in better light for a better reading.'],
-    [
-      'cut-off.jpg',
-      'Part of the receipt looks cut off — retake it with the whole receipt in view.',
-    ],
-  ] as const) {
-    test(`${file} gets its own advice, which the user may ignore and go on`, async ({
-      page,
-    }, testInfo) => {
-      test.setTimeout(90_000);
-      await signInWithCaptureHooks(page);
-      const path = await placeFixture(page, `quality/${file}`, file);
-      await hooks(page, 'openCaptureScreen', 'crop', path);
-      await expect(page.getByText(advice)).toBeVisible({ timeout: 30_000 });
-      await expect(retake(page)).toHaveCount(1);
-      await page.screenshot({ path: testInfo.outputPath(`quality-${file}.png`) });
-
-      await page.getByRole('button', { name: 'Crop & Continue' }).click();
-      await expect(page.getByText('Receipt Details')).toBeVisible({ timeout: 30_000 });
-    });
-  }
-
-  test('a sharp photo gets no advice', async ({ page }) => {
-    test.setTimeout(60_000);
+  // Which photo gets which finding is the unit tests' table; here one finding that comes from the
+  // recognizer's bounds rather than the image worker's measures, and a user who goes on anyway.
+  test('a photo cut off at an edge gets its own advice, which the user may ignore and go on', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(90_000);
     await signInWithCaptureHooks(page);
-    const path = await placeFixture(page, 'quality/sharp.jpg', 'sharp.jpg');
+    const path = await placeFixture(page, 'quality/cut-off.jpg', 'cut-off.jpg');
     await hooks(page, 'openCaptureScreen', 'crop', path);
-    await expect(page.getByText(placed)).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(
+      page.getByText(
+        'Part of the receipt looks cut off — retake it with the whole receipt in view.',
+      ),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(retake(page)).toHaveCount(1);
+    await page.screenshot({ path: testInfo.outputPath('quality-cut-off.png') });
+
+    await page.getByRole('button', { name: 'Crop & Continue' }).click();
+    await expect(page.getByText('Receipt Details')).toBeVisible({ timeout: 30_000 });
   });
 });

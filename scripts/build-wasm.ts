@@ -1,19 +1,33 @@
 // Compiles the AssemblyScript kernels in assembly/ and writes their bytes into a TypeScript module,
 // so the browser's worker, Vitest and the benches load the same kernels with no loader of their
 // own. The module is committed; a unit test compiles the source again and compares the bytes.
-import asc from 'assemblyscript/asc';
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import prettier from 'prettier';
 
 const source = 'assembly/warp.ts';
-export const kernelModule = 'src/core/services/warp-wasm.ts';
+export const kernelModule = 'src/imaging/warp-wasm.ts';
+
+/** What this script uses of the AssemblyScript compiler. */
+interface AscCompiler {
+  main(
+    argv: string[],
+    options: { writeFile(name: string, contents: Uint8Array | string): void },
+  ): Promise<{ error: Error | null; stderr: { toString(): string } }>;
+}
+
+// The compiler's type declarations redeclare the global array types (an at() that never gives
+// undefined) for every file of the program, so it is loaded by a name TypeScript does not follow.
+const compilerModule = 'assemblyscript/asc';
+const loadCompiler = async (): Promise<AscCompiler> =>
+  ((await import(compilerModule)) as { default: AscCompiler }).default;
 
 const flags = ['-O3', '--noAssert', '--runtime', 'stub', '--importMemory', '--use', 'abort='];
 
 /** The compiled kernels' bytes. */
 export async function compileKernels(): Promise<Uint8Array> {
   let binary: Uint8Array | undefined;
+  const asc = await loadCompiler();
   const { error, stderr } = await asc.main(
     [source, '--outFile', 'warp.wasm', '--enable', 'simd', ...flags],
     {

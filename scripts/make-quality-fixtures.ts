@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
-import { photoFinding, textTouchesEdge } from '../src/core/services/photo-quality';
+import { photoFinding, textTouchesEdge } from '../src/imaging/photo-quality';
 import { ReceiptOcrService } from '../src/core/services/receipt-ocr-service';
 import { platform } from '../src/platform';
 import { degradedReceipts } from '../test/fixtures/receipts/degraded/degraded';

@@ -3,8 +3,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { freePort } from './free-port.mjs';
 
-const run = (command, args, env = {}) =>
-  spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+// Seconds per stage, printed at the end, so a slower suite shows where the time went.
+const stageTimes = [];
+const timed = (name, command, args, env = {}) => {
+  const start = performance.now();
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  stageTimes.push(`${name} ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  return result.status === 0;
+};
 
 const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
 
@@ -12,15 +18,15 @@ rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
 const checks = {
-  chromium: run('node', ['scripts/ensure-chromium.mjs']),
-  poppler: run('node', ['scripts/ensure-poppler.mjs']),
-  lint: run('npx', ['eslint', '.', '--max-warnings', '0']),
-  format: run('npx', ['prettier', '--check', '.']),
+  chromium: timed('chromium', 'node', ['scripts/ensure-chromium.mjs']),
+  poppler: timed('poppler', 'node', ['scripts/ensure-poppler.mjs']),
+  lint: timed('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  format: timed('format', 'npx', ['prettier', '--check', '.']),
   // The browser tests reach the store through test hooks that only this build carries.
-  build: run('npm', ['run', 'build'], { VITE_TEST_HOOKS: '1' }),
+  build: timed('build', 'npm', ['run', 'build'], { VITE_TEST_HOOKS: '1' }),
 };
 
-run('npx', [
+timed('vitest', 'npx', [
   'vitest',
   'run',
   '--reporter=default',
@@ -45,7 +51,7 @@ run('node', [
 const postgres = readJson('test-results/server-postgres-report.json');
 
 if (checks.chromium && checks.build) {
-  run('npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
+  timed('playwright', 'npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
 }
 const e2e = readJson('test-results/e2e-report.json');
 
@@ -83,6 +89,7 @@ for (const spec of (e2e?.suites ?? []).flatMap(specs)) {
   }
 }
 for (const error of e2e?.errors ?? []) console.log(`browser error:\n${firstLines(error.message)}`);
+console.log(`Stage times: ${stageTimes.join(', ')}`);
 if (failedChecks.length > 0) console.log(`Failed checks: ${failedChecks.join(', ')}`);
 console.log(
   `unit: ${unitPassed} passed, ${unitFailed} failed; browser: ${e2ePassed} passed, ${e2eFailed} failed`,

@@ -12,6 +12,7 @@ import { healthRoutes } from './routes/health';
 import { reviewRoutes } from './routes/receipt-review';
 import { receiptRoutes } from './routes/receipts';
 import type { ObjectStore } from './storage/object-store';
+import { PASSWORD_COST, type ScryptCost } from './passwords';
 
 export interface AppOptions {
   readonly db: BackendDatabase;
@@ -31,6 +32,8 @@ export interface AppOptions {
   readonly trustProxy?: false | string | number;
   /** Origins of pages elsewhere that may call the API (the Android app's among them). */
   readonly corsOrigins?: readonly string[];
+  /** The scrypt cost of the password hashes it makes; tests make it low. */
+  readonly passwordCost?: ScryptCost;
 }
 
 declare module 'fastify' {
@@ -96,7 +99,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(healthRoutes, { prefix: '/api' });
-  await app.register(authRoutes, { prefix: '/api', ...options.auth });
+  await app.register(authRoutes, {
+    prefix: '/api',
+    ...options.auth,
+    passwordCost: options.passwordCost ?? PASSWORD_COST,
+  });
   await app.register(companyRoutes, { prefix: '/api' });
   await app.register(receiptRoutes, {
     prefix: '/api',

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BackendDatabase } from './database';
-import { hashPassword } from './passwords';
+import { hashPassword, PASSWORD_COST } from './passwords';
 
 export interface SeedSettings {
   readonly demoEmail: string;
@@ -38,8 +38,12 @@ export function seedAccounts(settings: SeedSettings) {
  * everything but its password, which follows the settings, so a changed demo password applies
  * at the next start.
  */
-export async function seed(db: BackendDatabase, settings: SeedSettings): Promise<void> {
-  const passwordHash = await hashPassword(settings.demoPassword);
+export async function seed(
+  db: BackendDatabase,
+  settings: SeedSettings,
+  cost = PASSWORD_COST,
+): Promise<void> {
+  const passwordHash = await hashPassword(settings.demoPassword, cost);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('companies')

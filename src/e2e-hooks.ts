@@ -4,42 +4,12 @@ import { ReceiptRepository } from './core/database/receipt-repository';
 import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
 import { ReceiptOcrService } from './core/services/receipt-ocr-service';
-import { platform } from './platform';
+import { AppException } from './core/exception';
+import { platform, usePlatform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
 import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
-
-/** What a browser test may reach of the store; nothing of it is part of the UI. */
-export interface StoreTestHooks {
-  createReceipt(row: SqlRow): Promise<string>;
-  /** Stores many receipts in one transaction, each unsynced one queued: for long lists. */
-  insertReceipts(rows: SqlRow[]): Promise<void>;
-  receipts(): Promise<ReturnType<Receipt['toMap']>[]>;
-  databaseFile(): Promise<string>;
-  writeBytes(path: string, bytes: number[]): Promise<void>;
-  readBytes(path: string): Promise<number[]>;
-  exists(path: string): Promise<boolean>;
-  deleteFile(path: string): Promise<void>;
-  /** Removes the row behind the app's back, as another writer would. */
-  removeReceiptRow(id: string): Promise<void>;
-  copy(fromPath: string, toPath: string): Promise<void>;
-  clearAllLocalData(): Promise<void>;
-  documentsDirectory(): Promise<string>;
-  setPreference(key: string, value: string): Promise<void>;
-  preference(key: string): Promise<string | undefined>;
-  /**
-   * Pushes a capture screen as the camera screen does: the crop screen goes on to the details
-   * screen with the path it returns. Resolves once the screen is pushed.
-   */
-  openCaptureScreen(name: 'crop' | 'details', imagePath: string): Promise<void>;
-  /** The gallery facility's pick into the receipts folder, as the camera screen makes it. */
-  pickImage(): Promise<string | undefined>;
-  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
-  /** Any stored value with its type, where `preference` reads text only. */
-  preferenceValue(key: string): Promise<string | number | boolean | undefined>;
-  setIntPreference(key: string, value: number): Promise<void>;
-  /** Reads a stored photo as the details screen does, without the screens around it. */
-  readReceipt(path: string): Promise<{ total?: number; merchant?: string }>;
-}
+import type { StoreTestHooks } from './e2e-app-hooks';
+import { unawaited } from './core/unawaited';
 
 /** Fills in the hooks only when a browser test asked for them before the page loaded. */
 export function installTestHooks(): void {
@@ -90,12 +60,15 @@ export function installTestHooks(): void {
       const details = (path: string) =>
         rootNavigator.push(ReceiptDetailsScreen, { imagePath: path });
       if (name === 'details') {
-        void details(imagePath);
+        unawaited(details(imagePath), 'StoreTestHooks: opening the details screen');
         return;
       }
-      void rootNavigator
-        .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
-        .then((path) => path && details(path));
+      unawaited(
+        rootNavigator
+          .push<string, { imagePath: string }>(AdvancedCropScreen, { imagePath })
+          .then((path) => path && details(path)),
+        'StoreTestHooks: opening the crop screen',
+      );
     },
     pickImage: async () =>
       platform().gallery.pickImage(await CameraService.instance.getReceiptsDirectory()),
@@ -108,6 +81,16 @@ export function installTestHooks(): void {
     readReceipt: async (path) => {
       const { total, merchant } = await ReceiptOcrService.instance.read(path);
       return { total: total?.amount, merchant };
+    },
+    failTextRecognition: () => {
+      const failing = () => Promise.reject(new AppException('The recognizer stopped working'));
+      usePlatform({
+        ...platform(),
+        textRecognition: {
+          createRecognizer: () => ({ processImage: failing, close: failing }),
+          warmUp: failing,
+        },
+      });
     },
   } satisfies StoreTestHooks);
 }

@@ -13,6 +13,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
+import { unawaited } from './core/unawaited';
 
 async function main(): Promise<void> {
   // The toolkit and the device facilities first, so services can be called before the first frame.
@@ -37,4 +38,4 @@ async function main(): Promise<void> {
   view.render(<TillkeepApp />);
 }
 
-void main();
+unawaited(main(), 'main: start-up');

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { platform } from './platform';
 import { useSnackBar } from './shared/components/snack-bar';
+import { unawaited } from './core/unawaited';
 
 /** Offers a downloaded new version; it takes over only when the user accepts or at the next start. */
 export function UpdatePrompt() {
@@ -10,7 +11,10 @@ export function UpdatePrompt() {
       platform().appUpdates.onReady(() => {
         snackBar.show('A new version is ready', {
           duration: Infinity,
-          action: { label: 'Reload', onPress: () => void platform().appUpdates.activate() },
+          action: {
+            label: 'Reload',
+            onPress: () => unawaited(platform().appUpdates.activate(), 'UpdatePrompt: reloading'),
+          },
         });
       }),
     [snackBar],

@@ -14,6 +14,9 @@ import {
 import { seed, type SeedSettings } from '../server/seed';
 import { DiskStore } from '../server/storage/disk-store';
 
+// A sixteenth of the production cost: every sign-in in a test verifies a hash.
+const TEST_PASSWORD_COST = { N: 1024, r: 8, p: 1 };
+
 export const DEMO: SeedSettings = {
   demoEmail: 'staff@example.test',
   demoPassword: 'demo-password-1',
@@ -58,7 +61,7 @@ let seeded: Promise<Seeded> | undefined;
 
 async function seedOnce(): Promise<Seeded> {
   const db = await newTestDatabase();
-  await seed(db, DEMO);
+  await seed(db, DEMO, TEST_PASSWORD_COST);
   return {
     db,
     companies: await db.selectFrom('companies').selectAll().execute(),
@@ -113,7 +116,7 @@ export async function testBackend(
   const db = await seededDatabase();
   const uploadDir = mkdtempSync(join(tmpdir(), 'tallywren-uploads-'));
   const store = await new DiskStore(uploadDir).init();
-  const app = await buildApp({ db, store, ...options });
+  const app = await buildApp({ db, store, passwordCost: TEST_PASSWORD_COST, ...options });
   // A test's end closes its server at once: a request a finished test left in flight (a client
   // that gave up mid-body on a loaded machine) must not hold the file's last hook.
   app.addHook('preClose', async () => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect } from 'vitest';
-import type { RgbaImage } from '../src/platform/image-codec/image-codec';
+import type { RgbaImage } from '../src/imaging/pixels';
 import { useTestPlatform } from './platform';
 
 /** The largest difference of any red, green or blue value; both images must be opaque. */

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { AppTestHooks } from '../../src/e2e-app-hooks';
-import type { StoreTestHooks } from '../../src/e2e-hooks';
+import type { AppTestHooks, StoreTestHooks } from '../../src/e2e-app-hooks';
 
 type TestHooks = StoreTestHooks & AppTestHooks;
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { STAFF_ROLES } from '../../src/core/models/staff-roles';
 import { accountByEmail, requireAccount } from '../accounts';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword, type ScryptCost } from '../passwords';
 import { FailureLimiter, type RateLimitSettings } from '../rate-limit';
 import { issueToken, revokeOtherSessions, tokenKey } from '../sessions';
 
@@ -45,9 +45,6 @@ const changePasswordSchema = {
   },
 } as const;
 
-// Verifying against a real hash for unknown addresses keeps their answer as slow as a known one's.
-const unknownAccountHash = hashPassword('no account has this password');
-
 function tooManyAttempts(reply: FastifyReply, what: string, waitMs: number) {
   const minutes = Math.ceil(waitMs / 60_000);
   return reply
@@ -58,7 +55,11 @@ function tooManyAttempts(reply: FastifyReply, what: string, waitMs: number) {
     });
 }
 
-export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
+export const authRoutes: FastifyPluginAsync<
+  AuthRouteOptions & { readonly passwordCost: ScryptCost }
+> = async (app, options) => {
+  // Verifying against a real hash for unknown addresses keeps their answer as slow as a known one's.
+  const unknownAccountHash = hashPassword('no account has this password', options.passwordCost);
   const limiter = new FailureLimiter(app.db);
   const rule = (name: keyof AuthRouteOptions) => (key: string) => ({
     rule: name,
@@ -151,7 +152,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
       await limiter.release(attempt);
       await app.db
         .updateTable('accounts')
-        .set({ password_hash: await hashPassword(newPassword) })
+        .set({ password_hash: await hashPassword(newPassword, options.passwordCost) })
         .where('id', '=', session.account.id)
         .execute();
       // Other devices signed in with the old password must sign in again.

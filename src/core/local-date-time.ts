@@ -110,11 +110,6 @@ export function parseIsoDateTime(text: string): Date {
   return representable(new Date(utc.getTime() - offsetMinutes * 60_000));
 }
 
-/** Whole milliseconds since the Unix epoch. */
-export function toEpochMillis(moment: Date): number {
-  return moment.getTime();
-}
-
 /** The local date-time at that many milliseconds since the Unix epoch. */
 export function fromEpochMillis(millis: number): Date {
   if (!Number.isFinite(millis)) throw new AppException(`Invalid epoch milliseconds: ${millis}`);

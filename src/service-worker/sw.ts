@@ -25,7 +25,7 @@ if (offlineFiles.some((file) => (typeof file === 'string' ? file : file.url) ===
 // The page asks for this when the user accepts the update.
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: string } | null;
-  if (data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if (data?.type === 'SKIP_WAITING') event.waitUntil(self.skipWaiting());
 });
 
 // The first version takes the open page at once, so it works offline from the first visit.

@@ -2,7 +2,7 @@
 import { wrap } from 'comlink';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
 import { browserImageWorker, imageWorkerOf } from '../../src/platform/image-worker/web';
-import { FormatException, Offset2D } from '../../src/core/services/document-warp';
+import { FormatException, Offset2D } from '../../src/imaging/document-warp';
 import { postForm } from '../../src/core/upload';
 import type { StageWorkerApi } from './stage-worker';
 

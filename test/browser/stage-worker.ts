@@ -2,21 +2,12 @@
 // stored, the corners mapped into the stored pixels, as the warp does); the plain JavaScript
 // kernels beside the SIMD ones.
 import { expose } from 'comlink';
-import {
-  enhance,
-  projectQuad,
-  sampleQuad,
-  squareToQuad,
-} from '../../src/core/services/warp-kernels';
-import {
-  areaResize,
-  averageAreas,
-  resizeByAreaAveraging,
-} from '../../src/core/services/area-resize';
-import { warmUpWarpKernels } from '../../src/core/services/document-warp';
-import { simdKernels } from '../../src/core/services/warp-simd';
+import { enhance, projectQuad, sampleQuad, squareToQuad } from '../../src/imaging/warp-kernels';
+import { areaResize, averageAreas, resizeByAreaAveraging } from '../../src/imaging/area-resize';
+import { warmUpWarpKernels } from '../../src/imaging/document-warp';
+import { simdKernels } from '../../src/imaging/warp-simd';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
-import { storedPoint } from '../../src/core/services/exif-orientation';
+import { storedPoint } from '../../src/imaging/exif-orientation';
 
 const quad = [
   { x: 300, y: 200 },

@@ -3,6 +3,7 @@ import { log } from '../log';
 import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
+import { unawaited } from '../unawaited';
 
 export const databaseFileName = 'tillkeep.db';
 export const schemaVersion = 6;
@@ -124,7 +125,14 @@ export class DatabaseHelper {
     const current = platform();
     const opened = DatabaseHelper.#opened;
     if (opened?.on === current) return opened.connection;
-    void opened?.connection.then((db) => db.close()).catch(() => undefined);
+    // A connection that never opened has nothing to close.
+    unawaited(
+      opened?.connection.then(
+        (db) => db.close(),
+        () => undefined,
+      ),
+      '=== DATABASE: closing the connection of a replaced platform',
+    );
     const connection = this.#open(current);
     const entry = { on: current, connection };
     DatabaseHelper.#opened = entry;

@@ -5,6 +5,8 @@ const fileNames: Readonly<Record<FontFace, string>> = {
   bold: 'DejaVuSans-Bold.ttf',
 };
 
+// A browser's stand-in `process` (some bundles bring one) has no Node version, whatever the types say.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
 const runsInNode = typeof process !== 'undefined' && process.versions?.node !== undefined;
 
 /**

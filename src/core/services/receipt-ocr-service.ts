@@ -2,7 +2,7 @@ import { ValueObject } from '../equality';
 import { errorText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
-import type { ImageSize } from '../../platform/image-codec/image-codec';
+import type { ImageSize, TextBounds } from '../../imaging/pixels';
 import type { DateOrder } from '../../platform/locale/locale';
 import {
   linesOf,
@@ -12,14 +12,6 @@ import {
 } from '../../platform/text-recognizer/text-recognizer';
 import { ReceiptDateReader } from './receipt-date-reader';
 import { OcrTextLine, ReceiptTextParser, type ReceiptTotalGuess } from './receipt-text-parser';
-
-/** An axis-aligned rectangle in image pixels. */
-export interface TextBounds {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /**
  * Where the total and the merchant were read on the photo: the boxes of their lines, in the same

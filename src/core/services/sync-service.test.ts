@@ -578,19 +578,21 @@ describe('a sync run against answers the test sets', () => {
   });
 
   it('finishes a large upload over a slow line that keeps sending, past any fixed limit', async () => {
-    const image = new Uint8Array(20 * 1024 * 1024);
+    // Larger than the socket buffers, which take a few megabytes at once and drain afterwards.
+    const image = new Uint8Array(16 * 1024 * 1024);
     await storedReceipt({}, image);
-    // Some 5 s for the whole request.
+    // Some 4 s for the whole request: 64 pauses of 60 ms.
     const slow = slowLine('{}');
     const line = createServer(slow.handle);
     await new Promise<void>((resolve) => line.listen(0, '127.0.0.1', resolve));
     const { port } = line.address() as AddressInfo;
     vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}`);
     try {
-      // Counted from the start, these limits would end the upload after 4 s.
+      // Counted from the start, these limits would end the upload after 3.2 s; what the buffers
+      // hold when the last byte is handed over must drain within them, on a busy machine too.
       const sync = new SyncService(repository, await PreferencesStore.instance(), {
-        idleMs: 1500,
-        msPerByte: 2500 / image.length,
+        idleMs: 1200,
+        msPerByte: 2000 / image.length,
       });
       expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
       expect(slow.received).toBeGreaterThan(image.length);

@@ -36,11 +36,20 @@ let connection: ConnectionKind;
 let notifications: RecordingNotifications;
 let logged: ReturnType<typeof captureLog>;
 
+let token: string;
+
+// One sign-in serves the file: no test here ends the session it is given.
 beforeAll(async () => {
   const started = await testBackend();
   backend = started.app;
   backendDb = started.db;
   backendUrl = await started.listen();
+  const login = await backend.inject({
+    method: 'POST',
+    url: '/api/auth/staff/login',
+    payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
+  });
+  token = login.json<{ token: string }>().token;
 });
 afterAll(() => backend.close());
 
@@ -100,14 +109,7 @@ beforeEach(async () => {
       subscribe: () => () => undefined,
     },
   });
-  const login = await backend.inject({
-    method: 'POST',
-    url: '/api/auth/staff/login',
-    payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
-  });
-  await (
-    await PreferencesStore.instance()
-  ).setString(PreferenceKeys.authToken, login.json<{ token: string }>().token);
+  await (await PreferencesStore.instance()).setString(PreferenceKeys.authToken, token);
   logged = captureLog();
 });
 afterEach(() => {

@@ -67,6 +67,8 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
 
   copyWith(changes: Partial<ReceiptStateFields>): ReceiptState {
     const given = Object.fromEntries(
+      // Typed without undefined, yet a field passed as undefined is there to be left out.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
       Object.entries(changes).filter(([, value]) => value !== undefined),
     ) as Partial<ReceiptStateFields>;
     return new ReceiptState({ ...this, ...given });

@@ -1,8 +1,7 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
-import type { ThemeMode } from '../../shared/theme/app-theme';
 import { ThemeChanged, ThemeInitialize, type ThemeEvent } from './theme-event';
-import { ThemeState } from './theme-state';
+import { ThemeState, type ThemeMode } from './theme-state';
 
 // The stored integer is the mode's index in this order.
 const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];

@@ -1,5 +1,5 @@
 import { ValueObject } from '../../core/equality';
-import type { ThemeMode } from '../../shared/theme/app-theme';
+import type { ThemeMode } from './theme-state';
 
 export abstract class ThemeEvent extends ValueObject {
   protected get props(): readonly unknown[] {

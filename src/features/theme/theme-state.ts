@@ -1,5 +1,7 @@
 import { ValueObject } from '../../core/equality';
-import type { ThemeMode } from '../../shared/theme/app-theme';
+
+/** The user's choice: follow the device, or one look always. */
+export type ThemeMode = 'system' | 'light' | 'dark';
 
 export class ThemeState extends ValueObject {
   constructor(readonly themeMode: ThemeMode = 'system') {

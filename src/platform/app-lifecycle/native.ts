@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppLifecycle } from './app-lifecycle';
+import { unawaited } from '../../core/unawaited';
 
 // Newest first: the screen on top gets the back gesture before the ones below it.
 const backHandlers: (() => boolean)[] = [];
@@ -8,10 +9,14 @@ let listeningForBack = false;
 function listenForBack(): void {
   if (listeningForBack) return;
   listeningForBack = true;
-  void App.addListener('backButton', () => {
-    // Nothing left to pop: leave the app in the background, as Android's back does.
-    if (![...backHandlers].some((handler) => handler())) void App.minimizeApp();
-  });
+  unawaited(
+    App.addListener('backButton', () => {
+      // Nothing left to pop: leave the app in the background, as Android's back does.
+      if (![...backHandlers].some((handler) => handler()))
+        unawaited(App.minimizeApp(), 'AppLifecycle: minimizing the app');
+    }),
+    'AppLifecycle: listening to the back button',
+  );
 }
 
 export const capacitorLifecycle: AppLifecycle = {
@@ -25,7 +30,11 @@ export const capacitorLifecycle: AppLifecycle = {
       }),
     ];
     return () => {
-      for (const handle of handles) void handle.then((h) => h.remove());
+      for (const handle of handles)
+        unawaited(
+          handle.then((h) => h.remove()),
+          'AppLifecycle: removing a listener',
+        );
     };
   },
   onBackButton(handler) {

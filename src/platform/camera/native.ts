@@ -5,6 +5,7 @@ import { pathFromFileUri, type Files } from '../files/files';
 import { newJpegPath } from '../image-codec/jpeg-file';
 import type { RandomSource } from '../random/random';
 import type { Camera, CameraPermissionStatus, CameraSession, NormalizedPoint } from './camera';
+import { unawaited } from '../../core/unawaited';
 
 /**
  * Set on the root element while a native preview is on screen: the preview is drawn behind the
@@ -33,7 +34,11 @@ function nativeSession(files: Files, random: RandomSource): CameraSession {
   return {
     previewAspectRatio: PREVIEW_ASPECT_RATIO,
     attachPreview(container) {
-      const place = () => void CameraPreview.setPreviewSize(visibleRect(container));
+      const place = () =>
+        unawaited(
+          CameraPreview.setPreviewSize(visibleRect(container)),
+          'Camera: placing the preview',
+        );
       const observer = new ResizeObserver(place);
       observer.observe(container);
       document.documentElement.classList.add(PREVIEW_BEHIND_CLASS);

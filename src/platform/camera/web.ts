@@ -28,6 +28,8 @@ const HIGH = { width: 1920, height: 1080 };
 const FRAME_QUALITY = 0.95;
 
 function mediaDevices(): MediaDevices {
+  // Typed as always there, but absent outside a secure context.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
   if (!navigator.mediaDevices) throw new AppException('This browser gives no access to a camera');
   return navigator.mediaDevices;
 }

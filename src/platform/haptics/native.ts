@@ -1,4 +1,5 @@
 import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
+import { unawaited } from '../../core/unawaited';
 import type { Haptics, ImpactWeight } from './haptics';
 
 const styles: Record<ImpactWeight, ImpactStyle> = {
@@ -8,6 +9,8 @@ const styles: Record<ImpactWeight, ImpactStyle> = {
 };
 
 export const capacitorHaptics: Haptics = {
-  selectionClick: () => CapacitorHaptics.selectionChanged(),
-  impact: (weight) => CapacitorHaptics.impact({ style: styles[weight] }),
+  selectionClick: () =>
+    unawaited(CapacitorHaptics.selectionChanged(), 'Haptics: a selection click'),
+  impact: (weight) =>
+    unawaited(CapacitorHaptics.impact({ style: styles[weight] }), `Haptics: a ${weight} impact`),
 };

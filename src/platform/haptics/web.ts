@@ -1,9 +1,8 @@
 import type { Haptics, ImpactWeight } from './haptics';
 
 // Browsers without a vibration motor (or without the API) simply feel nothing.
-const vibrate = (millis: number): Promise<void> => {
+const vibrate = (millis: number): void => {
   if (typeof navigator.vibrate === 'function') navigator.vibrate(millis);
-  return Promise.resolve();
 };
 
 const impactMillis: Record<ImpactWeight, number> = { light: 12, medium: 20, heavy: 35 };

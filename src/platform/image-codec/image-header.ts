@@ -13,9 +13,6 @@ export const isJpeg = (bytes: Uint8Array): boolean =>
 export const isPng = (bytes: Uint8Array): boolean =>
   bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
 
-/** Orientations 5 to 8 turn the image by a quarter, exchanging width and height. */
-export const isQuarterTurn = (orientation: number): boolean => orientation >= 5 && orientation <= 8;
-
 const EXIF_ORIENTATION_TAG = 0x0112;
 
 function exifOrientation(view: DataView, start: number, end: number): number | undefined {

@@ -1,13 +1,12 @@
+import { ImageDecodeError, refuseOversized, type ImageCodec } from './image-codec';
 import {
   cropPixels,
-  ImageDecodeError,
-  refuseOversized,
-  type ImageCodec,
+  isQuarterTurn,
   type PixelBuffers,
   type RgbaImage,
   type StoredImage,
-} from './image-codec';
-import { headerSize, isJpeg, isPng, isQuarterTurn, readJpegHeader } from './image-header';
+} from '../../imaging/pixels';
+import { headerSize, isJpeg, isPng, readJpegHeader } from './image-header';
 
 // The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).
 

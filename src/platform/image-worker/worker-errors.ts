@@ -1,4 +1,4 @@
-import { ArgumentError, FormatException } from '../../core/services/document-warp';
+import { ArgumentError, FormatException } from '../../imaging/document-warp';
 import { ImageDecodeError } from '../image-codec/image-codec';
 
 /** An error as it crosses from the worker: the fields a caller tells failures apart by. */

@@ -1,19 +1,12 @@
 import { expose, transfer } from 'comlink';
-import { cropRectangle, type RectangleCropRequest } from '../../core/services/rectangle-crop';
-import { Offset2D, warmUpWarpKernels, warpDocument } from '../../core/services/document-warp';
-import {
-  measurePhoto,
-  QUALITY_LONG_SIDE,
-  type PhotoMeasures,
-} from '../../core/services/photo-quality';
-import {
-  differenceHash,
-  HASH_INPUT_HEIGHT,
-  HASH_INPUT_WIDTH,
-} from '../../core/services/difference-hash';
+import { cropRectangle, type RectangleCropRequest } from '../../imaging/rectangle-crop';
+import { Offset2D, warmUpWarpKernels, warpDocument } from '../../imaging/document-warp';
+import { measurePhoto, QUALITY_LONG_SIDE, type PhotoMeasures } from '../../imaging/photo-quality';
+import { differenceHash, HASH_INPUT_HEIGHT, HASH_INPUT_WIDTH } from '../../imaging/difference-hash';
 import { headerSize } from '../image-codec/image-header';
 import { browserImageCodec } from '../image-codec/web';
-import { refuseOversized, type ImageSize } from '../image-codec/image-codec';
+import { refuseOversized } from '../image-codec/image-codec';
+import type { ImageSize } from '../../imaging/pixels';
 import { THUMBNAIL_QUALITY } from './image-worker';
 import { toWire, type WireError } from './worker-errors';
 

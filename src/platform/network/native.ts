@@ -1,5 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { ConnectionKind, NetworkReachability } from './network';
+import { unawaited } from '../../core/unawaited';
 
 const kindOf = (status: ConnectionStatus): ConnectionKind => {
   if (!status.connected) return 'none';
@@ -22,7 +23,10 @@ export const capacitorNetwork: NetworkReachability = {
       listener(kindOf(status));
     });
     return () => {
-      void handle.then((h) => h.remove());
+      unawaited(
+        handle.then((h) => h.remove()),
+        'Network: removing a listener',
+      );
     };
   },
 };

@@ -1,11 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
-import {
-  cropPixels,
-  ImageDecodeError,
-  refuseOversized,
-  type ImageCodec,
-  type RgbaImage,
-} from '../image-codec/image-codec';
+import { ImageDecodeError, refuseOversized, type ImageCodec } from '../image-codec/image-codec';
+import { cropPixels, type RgbaImage } from '../../imaging/pixels';
 import { readJpegHeader } from '../image-codec/image-header';
 
 const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {
@@ -27,8 +22,7 @@ async function recognised(bytes: Uint8Array): Promise<boolean> {
   let size: { width: number; height: number };
   try {
     // sharp's own pixel limit would make an oversized header look like no image at all.
-    const { format, width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
-    if (!format) return false;
+    const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
     size = { width, height };
   } catch {
     return false;

@@ -6,6 +6,7 @@ import type {
   NotificationLaunch,
   NotificationSchedule,
 } from './notifications';
+import { unawaited } from '../../core/unawaited';
 
 // Browsers cannot post a notification at a later time by themselves: scheduled ones are kept in
 // local storage and shown by a timer while the app runs, or at the next start when they fell due
@@ -69,7 +70,11 @@ export function browserNotifications(): LocalNotifications {
     if (wait > LONGEST_TIMER_MS) return;
     timers.set(
       entry.notification.id,
-      setTimeout(() => void fire(entry.notification.id), Math.max(0, wait)),
+      setTimeout(
+        () =>
+          unawaited(fire(entry.notification.id), 'Notifications: showing a scheduled notification'),
+        Math.max(0, wait),
+      ),
     );
   };
 
@@ -101,7 +106,7 @@ export function browserNotifications(): LocalNotifications {
   return {
     hasChannels: false,
 
-    async initialize({ onTap }) {
+    initialize({ onTap }) {
       const url = new URL(location.href);
       const payload = url.searchParams.get(LAUNCH_PARAMETER);
       if (payload !== null) {
@@ -109,7 +114,7 @@ export function browserNotifications(): LocalNotifications {
         url.searchParams.delete(LAUNCH_PARAMETER);
         history.replaceState(history.state, '', url);
       }
-      if (!supported()) return;
+      if (!supported()) return Promise.resolve();
       navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
         const data = event.data as { type?: string; payload?: string } | null;
         if (data?.type === 'tallywren-notification-tap') onTap(data.payload || undefined);
@@ -118,6 +123,7 @@ export function browserNotifications(): LocalNotifications {
       // app must not wait for that. A due notification waits for the worker in display().
       appServiceWorker();
       for (const entry of readScheduled()) arm(entry);
+      return Promise.resolve();
     },
 
     launchDetails: () => Promise.resolve(launch),

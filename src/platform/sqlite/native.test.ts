@@ -58,11 +58,11 @@ vi.mock('@capacitor/core', () => ({
           }),
         ) as unknown;
       },
-      close: (options: { path: string }) => {
+      close: async (options: { path: string }) => {
         const { path } = plugin.overBridge('close', options);
-        void plugin.engines.get(path)?.close();
+        const engine = plugin.engines.get(path);
         plugin.engines.delete(path);
-        return Promise.resolve();
+        await engine?.close();
       },
     };
   },

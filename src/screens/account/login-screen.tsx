@@ -38,6 +38,7 @@ import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { accountChangeQuestion } from './account-change';
 import { validateLoginEmail, validateLoginPassword } from './login-validation';
 import './login-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 interface FieldErrors {
   readonly email?: string;
@@ -77,11 +78,11 @@ export function LoginScreen({
 
   useBlocListener(authBloc, (next) => {
     if (next instanceof AuthError) {
-      void haptics().impact('heavy');
+      haptics().impact('heavy');
       setInlineError(next.message);
       snackBar.show(next.message, { tone: 'failure' });
     } else if (next instanceof AuthSuccess) {
-      void haptics().impact('light');
+      haptics().impact('light');
       snackBar.show(next.message, { tone: 'success' });
     } else if (next instanceof AuthAccountChangeRequested) {
       setAccountChange(next);
@@ -96,7 +97,7 @@ export function LoginScreen({
   const login = (event: FormEvent) => {
     event.preventDefault();
     if (signingIn) return;
-    void haptics().impact('light');
+    haptics().impact('light');
     const errors = { email: validateLoginEmail(email), password: validateLoginPassword(password) };
     setFieldErrors(errors);
     if (errors.email || errors.password) return;
@@ -105,14 +106,14 @@ export function LoginScreen({
   };
 
   const openRegisterAsRep = async () => {
-    void haptics().selectionClick();
+    haptics().selectionClick();
     const address = AppEndpoints.registerAsRepUri.toString();
     const opened = await platform().urlOpener.openExternal(address);
     if (!opened && stillShown()) snackBar.show(`Could not open ${address}`, { tone: 'failure' });
   };
 
   const flip = (change: () => void) => () => {
-    void haptics().selectionClick();
+    haptics().selectionClick();
     change();
   };
 
@@ -214,7 +215,12 @@ export function LoginScreen({
 
             <div className="tw-login-footer">
               <p>Need access? Contact your manager</p>
-              <IonButton fill="clear" onClick={() => void openRegisterAsRep()}>
+              <IonButton
+                fill="clear"
+                onClick={() =>
+                  unawaited(openRegisterAsRep(), 'LoginScreen: opening the pricing page')
+                }
+              >
                 Register as Rep
                 <IonIcon slot="end" icon={openOutline} aria-hidden="true" />
               </IonButton>
@@ -236,11 +242,11 @@ export function LoginScreen({
           },
         ]}
         buttons={[
-          { text: 'Cancel', role: 'cancel', handler: () => void haptics().selectionClick() },
+          { text: 'Cancel', role: 'cancel', handler: () => haptics().selectionClick() },
           {
             text: 'Send Reset',
             handler: (values: { email?: string }) => {
-              void haptics().impact('light');
+              haptics().impact('light');
               const address = (values.email ?? '').trim();
               if ((values.email ?? '').length === 0) return false;
               authBloc.add(new AuthResetPassword(address));

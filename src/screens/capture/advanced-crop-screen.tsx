@@ -11,9 +11,9 @@ import {
 } from 'react';
 import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
-import { Offset2D } from '../../core/services/document-warp';
-import { photoFinding, type PhotoFinding } from '../../core/services/photo-quality';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { Offset2D } from '../../imaging/document-warp';
+import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
+import { ReceiptOcrResult, ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { RoundAction } from '../../shared/components/round-action';
@@ -33,6 +33,7 @@ import {
 } from './crop-geometry';
 import { CropPainter } from './crop-painter';
 import './advanced-crop-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 type DetectionOutcome = 'pending' | 'foundText' | 'noText';
 
@@ -92,6 +93,16 @@ async function measure(path: string) {
   }
 }
 
+/** Where the text stands; a search that fails finds none, so the corners take the full frame. */
+async function findText(path: string): Promise<ReceiptOcrResult> {
+  try {
+    return await ReceiptOcrService.instance.findTextBounds(path);
+  } catch (error) {
+    log(`AdvancedCropScreen: finding the text failed (${errorText(error)})`);
+    return ReceiptOcrResult.empty;
+  }
+}
+
 /**
  * Places four corners around the printed part of a photo, lets the user drag them, and closes
  * with the path of the straightened JPEG (or the photo's own path when straightening failed);
@@ -115,7 +126,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const isBusy = () => busy.current.detecting || busy.current.cropping;
 
   const detect = useCallback(
-    async (size: Size, reading = ReceiptOcrService.instance.findTextBounds(imagePath)) => {
+    async (size: Size, reading = findText(imagePath)) => {
       busy.current.detecting = true;
       setDetecting(true);
       setOutcome('pending');
@@ -127,7 +138,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
       setDetecting(false);
       setOutcome(placed.found ? 'foundText' : 'noText');
       const measured = textBounds && imageSize && imageSize.width > 0 && imageSize.height > 0;
-      if (measured) void haptics().impact('light');
+      if (measured) haptics().impact('light');
     },
     [imagePath, stillShown],
   );
@@ -140,7 +151,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   useEffect(() => {
     let loaded: ImageBitmap | undefined;
     // Finding the text and measuring need only the file: they overlap the decoding for display.
-    const reading = ReceiptOcrService.instance.findTextBounds(imagePath);
+    const reading = findText(imagePath);
     const measuring = measure(imagePath);
     loadPhoto(imagePath).then((result) => {
       if (!stillShown()) {
@@ -149,10 +160,13 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
       }
       loaded = result.bitmap;
       setPhoto(result);
-      void detect(result.size, reading);
-      void Promise.all([measuring, reading]).then(([measures, { textBounds, imageSize }]) => {
-        if (stillShown()) setFinding(photoFinding(measures, textBounds, imageSize));
-      });
+      unawaited(detect(result.size, reading), 'AdvancedCropScreen: placing the corners');
+      unawaited(
+        Promise.all([measuring, reading]).then(([measures, { textBounds, imageSize }]) => {
+          if (stillShown()) setFinding(photoFinding(measures, textBounds, imageSize));
+        }),
+        'AdvancedCropScreen: judging the photo',
+      );
     }, loadFailed);
     return () => loaded?.close();
   }, [imagePath, detect, stillShown]);
@@ -194,7 +208,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
     );
     if (index === undefined) return;
     event.currentTarget.setPointerCapture(event.pointerId);
-    void haptics().selectionClick();
+    haptics().selectionClick();
     active.current = index;
     setActiveCorner(index);
   };
@@ -209,21 +223,21 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
 
   const panEnd = () => {
     if (active.current === undefined) return;
-    void haptics().impact('light');
+    haptics().impact('light');
     active.current = undefined;
     setActiveCorner(undefined);
   };
 
   const redetect = () => {
     if (!photo || isBusy()) return;
-    void haptics().selectionClick();
-    void detect(photo.size);
+    haptics().selectionClick();
+    unawaited(detect(photo.size), 'AdvancedCropScreen: placing the corners again');
   };
 
   const cropImage = async (): Promise<string> => {
     if (corners.length !== 4) return imagePath;
     try {
-      void haptics().impact('medium');
+      haptics().impact('medium');
       const bytes = await platform().files.readBytes(imagePath);
       const jpeg = await platform().imageWorker.warpDocument({
         bytes,
@@ -248,7 +262,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   };
 
   const back = () => {
-    void haptics().selectionClick();
+    haptics().selectionClick();
     route.close();
   };
 
@@ -311,7 +325,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
                 label={cropping ? 'Straightening...' : 'Crop & Continue'}
                 busy={cropping}
                 disabled={!ready}
-                onPress={() => void cropAndContinue()}
+                onPress={() => unawaited(cropAndContinue(), 'AdvancedCropScreen: cropping')}
               />
             </div>
           </div>

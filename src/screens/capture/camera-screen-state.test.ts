@@ -9,7 +9,7 @@ import { FakeTextRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform } from '../../../test/platform';
 import { CameraScreenState } from './camera-screen-state';
 
-const noHaptics = { selectionClick: () => Promise.resolve(), impact: () => Promise.resolve() };
+const noHaptics = { selectionClick: () => undefined, impact: () => undefined };
 const never = () => new Promise<never>(() => undefined);
 
 interface Screen {

@@ -7,6 +7,7 @@ import type { CameraDescription, CameraSession } from '../../platform/camera/cam
 import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { normalizedFocusPoint } from './camera-geometry';
 import type { Point, Size } from './crop-geometry';
+import { unawaited } from '../../core/unawaited';
 
 /** What the camera screen needs from around it: its place on screen, snack bars, the next screens. */
 export interface CameraScreenHost {
@@ -104,15 +105,16 @@ export class CameraScreenState {
   /** The screen was created: opens the camera and follows the app's lifecycle. */
   start(): () => void {
     const unsubscribe = platform().appLifecycle.subscribe((state) => {
-      if (state === 'resumed') void this.initializeCamera();
-      else void this.disposeCamera();
+      if (state === 'resumed')
+        unawaited(this.initializeCamera(), 'CameraScreen: opening the camera');
+      else unawaited(this.disposeCamera(), 'CameraScreen: releasing the camera');
     });
-    void this.initializeCamera();
+    unawaited(this.initializeCamera(), 'CameraScreen: opening the camera');
     return () => {
       unsubscribe();
       clearTimeout(this.#focusTimer);
       clearTimeout(this.#instructionsTimer);
-      void this.disposeCamera();
+      unawaited(this.disposeCamera(), 'CameraScreen: releasing the camera');
     };
   }
 
@@ -201,7 +203,7 @@ export class CameraScreenState {
     const wanted = this.#view.torchOn ? 'off' : 'torch';
     try {
       await controller.setFlashMode(wanted);
-      void platform().haptics.selectionClick();
+      platform().haptics.selectionClick();
       if (this.#controller === controller) this.#rebuild({ torchOn: wanted === 'torch' });
     } catch (error) {
       log(`Flash toggle error: ${errorText(error)}`);
@@ -218,7 +220,7 @@ export class CameraScreenState {
       return;
     }
     this.#rebuild({ isCapturing: true });
-    void platform().haptics.impact('medium');
+    platform().haptics.impact('medium');
     try {
       const path = await controller.takePicture(
         await CameraService.instance.getReceiptsDirectory(),
@@ -245,7 +247,7 @@ export class CameraScreenState {
   async autoScan(): Promise<void> {
     if (this.#view.isScanning || this.#view.isCapturing) return;
     this.#rebuild({ isScanning: true });
-    void platform().haptics.impact('medium');
+    platform().haptics.impact('medium');
     await this.disposeCamera();
     const scan = await ReceiptScannerService.instance.scan();
     if (!this.host.stillShown()) return;

@@ -42,6 +42,7 @@ import { coverPreview, guideBrackets, receiptGuide, type OpenBand } from './came
 import { CameraScreenState, type CameraView } from './camera-screen-state';
 import type { Point, Size } from './crop-geometry';
 import './camera-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const AdvancedCropScreen = lazyScreen(() => import('./advanced-crop-screen'), 'AdvancedCropScreen');
 const ReceiptDetailsScreen = lazyScreen(
@@ -268,7 +269,8 @@ export function CameraScreen() {
   // Started when the user comes to capture, so the first reading of a photo is not the slow one;
   // a session that never captures does not load the recognizer at all.
   useEffect(() => {
-    if (tabActive) void ReceiptOcrService.instance.warmUp();
+    if (tabActive)
+      unawaited(ReceiptOcrService.instance.warmUp(), 'CameraScreen: warming up the recognizer');
   }, [tabActive]);
 
   // Shown only while someone can see it: a pushed screen or another tab covers it otherwise.
@@ -288,7 +290,10 @@ export function CameraScreen() {
   const onViewfinderTap = (event: MouseEvent<HTMLDivElement>) => {
     const bounds = event.currentTarget.getBoundingClientRect();
     const tap = { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
-    void state.onViewfinderTap(tap, { width: bounds.width, height: bounds.height });
+    unawaited(
+      state.onViewfinderTap(tap, { width: bounds.width, height: bounds.height }),
+      'CameraScreen: focusing',
+    );
   };
 
   const openSettings = async () => {
@@ -299,7 +304,7 @@ export function CameraScreen() {
   };
 
   const ready = view.isInitialized && view.session !== undefined && area !== undefined;
-  const placement = ready ? coverPreview(area, view.session?.previewAspectRatio ?? 0) : undefined;
+  const placement = ready ? coverPreview(area, view.session.previewAspectRatio) : undefined;
 
   return (
     <IonPage className="tw-camera">
@@ -334,8 +339,8 @@ export function CameraScreen() {
         {view.hasError ? (
           <UnavailableCard
             message={view.errorMessage}
-            onSettings={() => void openSettings()}
-            onRetry={() => void state.initializeCamera()}
+            onSettings={() => unawaited(openSettings(), 'CameraScreen: opening the app settings')}
+            onRetry={() => unawaited(state.initializeCamera(), 'CameraScreen: opening the camera')}
           />
         ) : null}
 
@@ -351,7 +356,7 @@ export function CameraScreen() {
                 expand="block"
                 className="tw-camera-scan"
                 disabled={view.isScanning}
-                onClick={() => void state.autoScan()}
+                onClick={() => unawaited(state.autoScan(), 'CameraScreen: scanning')}
               >
                 {view.isScanning ? (
                   <>
@@ -370,15 +375,18 @@ export function CameraScreen() {
               <ControlButton
                 icon={imagesOutline}
                 label="Gallery"
-                onPress={() => void state.pickFromGallery()}
+                onPress={() => unawaited(state.pickFromGallery(), 'CameraScreen: picking a photo')}
               />
-              <ShutterButton view={view} onPress={() => void state.captureImage()} />
+              <ShutterButton
+                view={view}
+                onPress={() => unawaited(state.captureImage(), 'CameraScreen: taking a photo')}
+              />
               <ControlButton
                 icon={view.torchOn ? flashlight : flashOffOutline}
                 label={view.torchOn ? 'Light on' : 'Light'}
                 enabled={view.isInitialized}
                 highlighted={view.torchOn}
-                onPress={() => void state.toggleFlash()}
+                onPress={() => unawaited(state.toggleFlash(), 'CameraScreen: switching the light')}
               />
             </div>
           </div>

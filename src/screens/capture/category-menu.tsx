@@ -21,7 +21,7 @@ export function CategoryMenu(props: {
         aria-label={`Category, ${value}`}
         aria-haspopup="dialog"
         disabled={disabled}
-        onClick={() => void platform().haptics.selectionClick()}
+        onClick={() => platform().haptics.selectionClick()}
       >
         <IonIcon icon={ReceiptCategories.iconFor(value).svg} aria-hidden="true" />
         <span className="tw-category-name">{value}</span>

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { ReadingEvidence } from '../../core/services/receipt-ocr-service';
-import type { ImageSize } from '../../platform/image-codec/image-codec';
+import type { ImageSize } from '../../imaging/pixels';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { useElementSize } from '../../shared/hooks/use-element-size';
 import { useFileUrl } from '../../shared/hooks/use-file-url';

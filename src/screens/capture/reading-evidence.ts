@@ -1,4 +1,5 @@
-import type { ReadingEvidence, TextBounds } from '../../core/services/receipt-ocr-service';
+import type { ReadingEvidence } from '../../core/services/receipt-ocr-service';
+import type { TextBounds } from '../../imaging/pixels';
 import type { PhotoFit } from './crop-geometry';
 
 /** Room around a line's box, in display units, so the outline does not cover the print. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Receipt } from '../../core/database/receipt';
 import { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import {
   dateHelper,
+  duplicateQuestion,
   notesToSend,
   prefill,
   readingBanner,
@@ -121,5 +123,19 @@ describe('the Date field’s note', () => {
     [undefined, 'Read from the receipt — check it matches the paper'],
   ])('names the day in words when the %s order chose it', (orderFromLocale, note) => {
     expect(dateHelper({ date: new Date(2024, 3, 3), orderFromLocale })).toBe(note);
+  });
+});
+
+describe('the duplicate question', () => {
+  it('asks with the day the match was saved', () => {
+    const stored = new Receipt({
+      id: 'r-1',
+      imagePath: '/documents/receipts/r-1.jpg',
+      createdAt: new Date(2026, 0, 5, 23, 59),
+      updatedAt: new Date(2026, 0, 5, 23, 59),
+    });
+    expect(duplicateQuestion(stored)).toBe(
+      'This looks like a receipt you already saved on Jan 05, 2026. Send anyway?',
+    );
   });
 });

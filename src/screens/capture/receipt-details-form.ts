@@ -1,8 +1,10 @@
 import { format } from 'date-fns';
+import type { Receipt } from '../../core/database/receipt';
 import { amountText } from '../../core/money';
 import type { ReadDate } from '../../core/services/receipt-ocr-service';
 import type { DateOrder } from '../../platform/locale/locale';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
+import { receiptDate } from '../../shared/components/receipt-date';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 
 /** A total read with less confidence is offered, never filled in. */
@@ -105,4 +107,9 @@ export function dateHelper(read: ReadDate): string {
   return note
     ? `${note} — check it matches the paper`
     : 'Read from the receipt — check it matches the paper';
+}
+
+/** The question asked before a possible duplicate is sent. */
+export function duplicateQuestion(stored: Receipt): string {
+  return `This looks like a receipt you already saved on ${receiptDate(stored.createdAt)}. Send anyway?`;
 }

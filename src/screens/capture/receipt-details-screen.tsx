@@ -28,6 +28,7 @@ import {
 } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { moneyText } from '../../core/money';
+import { unawaited } from '../../core/unawaited';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { ScreenHeader } from '../../shared/components/screen-header';
@@ -40,10 +41,10 @@ import { textLimitNote } from '../receipts/text-field-limit';
 import { DateField } from '../receipts/date-field';
 import { formatFormDate } from '../receipts/receipt-form';
 import { CategoryMenu } from './category-menu';
-import { duplicateQuestion } from './duplicate-receipt';
 import {
   dateHelper,
   dateOrderNote,
+  duplicateQuestion,
   FROM_EARLIER_RECEIPTS,
   type ReadingBanner,
 } from './receipt-details-form';
@@ -192,17 +193,20 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const showEvidence =
     evidence &&
     (() => {
-      void route.navigator.push(ReadingEvidenceScreen, {
-        imagePath,
-        imageSize: evidence.imageSize,
-        evidence: evidence.boxes,
-        total: read.total && moneyText(read.total.amount),
-        merchant: read.merchant,
-        date: read.date && {
-          text: formatFormDate(read.date.date),
-          note: dateOrderNote(read.date),
-        },
-      });
+      unawaited(
+        route.navigator.push(ReadingEvidenceScreen, {
+          imagePath,
+          imageSize: evidence.imageSize,
+          evidence: evidence.boxes,
+          total: read.total && moneyText(read.total.amount),
+          merchant: read.merchant,
+          date: read.date && {
+            text: formatFormDate(read.date.date),
+            note: dateOrderNote(read.date),
+          },
+        }),
+        'ReceiptDetailsScreen: showing where it was read',
+      );
     });
 
   const merchantLimit = textLimitNote(view.merchant);
@@ -211,7 +215,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
   const nextOnEnter = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    void amountInput.current?.setFocus();
+    unawaited(amountInput.current?.setFocus(), 'ReceiptDetailsScreen: moving to the amount');
   };
 
   return (
@@ -223,7 +227,9 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void state.sendReceipt();
+            unawaited(state.sendReceipt(), 'ReceiptDetailsScreen: sending', (error) =>
+              state.sendFailed(error),
+            );
           }}
         >
           <ConnectionStrip online={online} />
@@ -352,7 +358,13 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           { text: 'Cancel', role: 'cancel' },
           { text: 'Send anyway', role: 'confirm' },
         ]}
-        onDidDismiss={({ detail }) => void state.answerDuplicateQuestion(detail.role === 'confirm')}
+        onDidDismiss={({ detail }) => {
+          unawaited(
+            state.answerDuplicateQuestion(detail.role === 'confirm'),
+            'ReceiptDetailsScreen: sending',
+            (error) => state.sendFailed(error),
+          );
+        }}
       />
     </IonPage>
   );

@@ -15,11 +15,12 @@ import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser'
 import { CreateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
 import { isConnected } from '../../platform/network/network';
-import type { ImageSize } from '../../platform/image-codec/image-codec';
+import type { ImageSize } from '../../imaging/pixels';
 import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { textLimitNote } from '../receipts/text-field-limit';
-import { possibleDuplicate } from './duplicate-receipt';
+import { unawaited } from '../../core/unawaited';
+import { possibleDuplicate } from '../../core/services/duplicate-receipt';
 import {
   DEFAULT_CATEGORY,
   notesToSend,
@@ -170,7 +171,7 @@ export class ReceiptDetailsState {
     const { network } = platform();
     let gone = false;
     let unsubscribe: (() => void) | undefined;
-    void network.connectionKind().then(
+    network.connectionKind().then(
       (kind) => {
         if (gone) return;
         this.#rebuild({ online: isConnected(kind) });
@@ -181,7 +182,7 @@ export class ReceiptDetailsState {
       // Without an answer the strip keeps saying offline.
       () => undefined,
     );
-    void this.readReceipt();
+    unawaited(this.readReceipt(), 'ReceiptDetailsScreen: reading the photo');
     return () => {
       gone = true;
       unsubscribe?.();
@@ -300,6 +301,14 @@ export class ReceiptDetailsState {
     // While the question is open the send stays claimed, so no second tap starts another.
     if (lookalike) this.#rebuild({ held: { lookalike, amount: value } });
     else await this.#send(value);
+  }
+
+  /** A send that failed outside the bloc's outcome leaves the form filled, to be sent again. */
+  sendFailed(error: unknown): void {
+    if (!this.host.stillShown()) return;
+    this.#sendClaimed = false;
+    this.#rebuild({ sending: false, checking: false });
+    this.host.showSnackBar(errorText(error), { tone: 'failure' });
   }
 
   /** The duplicate question was answered: "Send anyway" sends, anything else gives the form back. */

@@ -37,6 +37,7 @@ import {
 } from './receipt-form';
 import { textLimitNote } from './text-field-limit';
 import './receipt-form-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const SimpleCropScreen = lazy(() =>
   import('./simple-crop-screen').then((m) => ({ default: m.SimpleCropScreen })),
@@ -168,7 +169,11 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
       <ScreenHeader
         title="Edit Receipt"
         actions={
-          <IonButton className="tw-form-save" disabled={saving} onClick={() => void saveReceipt()}>
+          <IonButton
+            className="tw-form-save"
+            disabled={saving}
+            onClick={() => unawaited(saveReceipt(), 'ReceiptFormScreen: saving')}
+          >
             Save
           </IonButton>
         }
@@ -177,11 +182,15 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
         {saving ? (
           <LoadingIndicator message="Saving receipt..." />
         ) : (
-          <form className="tw-form" noValidate onSubmit={(e) => void saveReceipt(e)}>
+          <form
+            className="tw-form"
+            noValidate
+            onSubmit={(e) => unawaited(saveReceipt(e), 'ReceiptFormScreen: saving')}
+          >
             <PhotoCard
               path={values.currentImage}
               cropping={cropping}
-              onCrop={() => void cropImage()}
+              onCrop={() => unawaited(cropImage(), 'ReceiptFormScreen: cropping')}
             />
 
             <IonInput

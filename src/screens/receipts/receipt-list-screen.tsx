@@ -50,6 +50,7 @@ import {
 } from './receipt-list-view';
 import { receiptsCsvFile } from './receipts-csv';
 import './receipt-list-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const ReceiptFormScreen = lazy(() =>
   import('./receipt-form-screen').then((m) => ({ default: m.ReceiptFormScreen })),
@@ -282,11 +283,17 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const clearSearch = () => {
     changeSearch('');
     bloc.add(new ClearSearch());
-    void searchField.current?.getInputElement().then((input) => input.blur());
+    unawaited(
+      searchField.current?.getInputElement().then((input) => input.blur()),
+      'ReceiptListScreen: leaving the search field',
+    );
   };
 
   const edit = (receipt: Receipt) => {
-    void route.navigator.push(ReceiptFormScreen, { receipt });
+    unawaited(
+      route.navigator.push(ReceiptFormScreen, { receipt }),
+      'ReceiptListScreen: opening a receipt',
+    );
   };
 
   // The card shows how the upload goes; only a failed one is worth a word.
@@ -353,7 +360,9 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           parked={parked}
           onEdit={edit}
           onDelete={setPendingDelete}
-          onRetryUpload={(receipt) => void retryUpload(receipt)}
+          onRetryUpload={(receipt) =>
+            unawaited(retryUpload(receipt), 'ReceiptListScreen: retrying an upload')
+          }
         />
       </ReceiptMenuProvider>
     );
@@ -369,7 +378,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
               fill="clear"
               aria-label="Export CSV"
               title="Export CSV"
-              onClick={() => void exportCsv()}
+              onClick={() => unawaited(exportCsv(), 'ReceiptListScreen: exporting')}
             >
               <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
             </IonButton>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cropPixelRect } from '../../core/services/rectangle-crop';
+import { cropPixelRect } from '../../imaging/rectangle-crop';
 import {
   cornerArmLength,
   defaultCropRect,

@@ -1,4 +1,4 @@
-import type { CropFrame, FrameSize } from '../../core/services/rectangle-crop';
+import type { CropFrame, FrameSize } from '../../imaging/rectangle-crop';
 
 export type { CropFrame, FrameSize };
 

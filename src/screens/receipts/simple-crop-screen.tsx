@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { cropPhotoToFile } from '../../core/services/rectangle-crop';
+import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { RoundAction } from '../../shared/components/round-action';
 import { ScreenHeader } from '../../shared/components/screen-header';
@@ -193,7 +194,7 @@ export function SimpleCropScreen({ path }: { path: string }) {
 
   const resetCrop = () => {
     if (isZeroSize(placement.display)) return;
-    void platform().haptics.selectionClick();
+    platform().haptics.selectionClick();
     setPlacement({ ...placement, frame: defaultCropRect(placement.display) });
   };
 
@@ -210,7 +211,7 @@ export function SimpleCropScreen({ path }: { path: string }) {
     const result = await cropImage().catch(() => undefined);
     if (!stillShown()) return;
     if (result) {
-      void platform().haptics.impact('medium');
+      platform().haptics.impact('medium');
       route.close(result);
       return;
     }
@@ -330,7 +331,7 @@ export function SimpleCropScreen({ path }: { path: string }) {
           label={isCropping ? 'Cropping...' : 'Use Crop'}
           busy={isCropping}
           disabled={!enabled}
-          onPress={() => void onDonePressed()}
+          onPress={() => unawaited(onDonePressed(), 'SimpleCropScreen: cropping')}
         />
       </IonFooter>
     </IonPage>

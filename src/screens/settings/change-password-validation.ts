@@ -24,4 +24,4 @@ export function validatePasswordChange({
 }
 
 export const isValidChange = (errors: PasswordChangeErrors): boolean =>
-  Object.values(errors).every((message) => message === undefined);
+  errors.current === undefined && errors.next === undefined && errors.confirm === undefined;

@@ -15,6 +15,7 @@ import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { SettingsCard, SettingsPage } from './settings-layout';
 import './notifications-settings-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 interface Switches {
   readonly notificationsEnabled: boolean;
@@ -186,7 +187,12 @@ export function NotificationsSettingsScreen() {
             subtitle="Turn app notifications on or off."
             checked={notificationsEnabled}
             disabled={saving}
-            onChange={(value) => void updateNotificationsEnabled(value)}
+            onChange={(value) =>
+              unawaited(
+                updateNotificationsEnabled(value),
+                'NotificationsSettingsScreen: saving the choice',
+              )
+            }
           />
         </IonList>
       </SettingsCard>
@@ -199,7 +205,12 @@ export function NotificationsSettingsScreen() {
             subtitle="Remind you a few hours after a receipt is saved offline, and confirm when receipts finish uploading."
             checked={syncRemindersEnabled}
             disabled={saving || !notificationsEnabled}
-            onChange={(value) => void updateSyncRemindersEnabled(value)}
+            onChange={(value) =>
+              unawaited(
+                updateSyncRemindersEnabled(value),
+                'NotificationsSettingsScreen: saving the choice',
+              )
+            }
           />
           <div className="tw-switch-divider" aria-hidden="true" />
           <SwitchRow
@@ -208,7 +219,12 @@ export function NotificationsSettingsScreen() {
             subtitle="Every Monday morning, a recap of the receipts captured in the last 7 days."
             checked={weeklySummaryEnabled}
             disabled={saving || !notificationsEnabled}
-            onChange={(value) => void updateWeeklySummaryEnabled(value)}
+            onChange={(value) =>
+              unawaited(
+                updateWeeklySummaryEnabled(value),
+                'NotificationsSettingsScreen: saving the choice',
+              )
+            }
           />
         </IonList>
       </SettingsCard>

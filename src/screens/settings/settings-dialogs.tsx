@@ -16,7 +16,7 @@ import { AuthChangePassword } from '../../features/auth/auth-event';
 import { ThemeChanged } from '../../features/theme/theme-event';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { AppDialog } from '../../shared/components/app-dialog';
-import type { ThemeMode } from '../../shared/theme/app-theme';
+import type { ThemeMode } from '../../features/theme/theme-state';
 import {
   isValidChange,
   validatePasswordChange,

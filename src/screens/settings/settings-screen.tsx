@@ -56,11 +56,12 @@ import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-sc
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useTabActive } from '../../shared/navigation/tab-activity';
 import { useReceiptRepository } from '../../shared/repository-scope';
-import type { ThemeMode } from '../../shared/theme/app-theme';
+import type { ThemeMode } from '../../features/theme/theme-state';
 import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
 import { syncTileSubtitle, unsentPill } from './sync-settings-text';
 import './settings-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const SyncSettingsScreen = lazyScreen(() => import('./sync-settings-screen'), 'SyncSettingsScreen');
 const NotificationsSettingsScreen = lazyScreen(
@@ -171,7 +172,7 @@ function SettingsTile({
       button
       detail
       onClick={() => {
-        void platform().haptics.selectionClick();
+        platform().haptics.selectionClick();
         onTap();
       }}
     >
@@ -316,7 +317,9 @@ export function SettingsScreen() {
             <ProfileCard
               user={user}
               onPassword={() => setDialog('password')}
-              onLogout={() => void openLogoutDialog()}
+              onLogout={() =>
+                unawaited(openLogoutDialog(), 'SettingsScreen: opening the sign-out dialog')
+              }
             />
           ) : null}
 
@@ -370,7 +373,12 @@ export function SettingsScreen() {
               icon={notificationsOutline}
               title="Notifications"
               subtitle="Configure app notifications"
-              onTap={() => void route.navigator.push(NotificationsSettingsScreen, {})}
+              onTap={() =>
+                unawaited(
+                  route.navigator.push(NotificationsSettingsScreen, {}),
+                  'SettingsScreen: opening notification settings',
+                )
+              }
             />
           </Section>
 
@@ -385,7 +393,12 @@ export function SettingsScreen() {
               icon={documentTextOutline}
               title="Terms of Service"
               subtitle="View terms of service"
-              onTap={() => void route.navigator.push(TermsOfServiceScreen, {})}
+              onTap={() =>
+                unawaited(
+                  route.navigator.push(TermsOfServiceScreen, {}),
+                  'SettingsScreen: opening the terms',
+                )
+              }
             />
           </Section>
         </div>

@@ -45,6 +45,7 @@ import {
 } from './sync-settings-text';
 import { SettingsCard, SettingsPage } from './settings-layout';
 import './sync-settings-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 interface ShownSettings {
   readonly mode: SyncMode;
@@ -323,7 +324,12 @@ export function SyncSettingsScreen() {
               const minutes = rangeMinutes(event.detail.value);
               setShown((current) => ({ ...current, interval: minutes }));
             }}
-            onIonChange={(event) => void updateAutoSyncInterval(rangeMinutes(event.detail.value))}
+            onIonChange={(event) =>
+              unawaited(
+                updateAutoSyncInterval(rangeMinutes(event.detail.value)),
+                'SyncSettingsScreen: saving the interval',
+              )
+            }
           />
           <div className="tw-settings-range-ends" aria-hidden="true">
             <span>{INTERVAL_MIN} min</span>

@@ -18,6 +18,7 @@ import { CameraScreen } from '../capture/camera-screen';
 import { ReceiptListScreen } from '../receipts/receipt-list-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import './home-screen.css';
+import { unawaited } from '../../core/unawaited';
 
 const items: readonly FloatingNavItem[] = [
   { icon: receiptOutline, label: 'Receipts' },

@@ -46,7 +46,7 @@ export function FloatingNavigation({
   const handleTap = (index: number) => {
     if (index === currentIndex) return;
     onTap(index);
-    void platform().haptics.selectionClick();
+    platform().haptics.selectionClick();
     pulse(bar.current, [{ scale: 1 }, { scale: 0.95 }], 200, 'ease-in-out');
     // The newly selected item has rendered by the next frame.
     requestAnimationFrame(() => {

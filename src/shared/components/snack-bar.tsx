@@ -1,6 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
 import './snack-bar.css';
+import { unawaited } from '../../core/unawaited';
 
 /**
  * Green for success, red for failure, orange for a partial success, blue for work under way; the
@@ -53,7 +54,7 @@ export function useSnackBar(): SnackBar {
     ) => {
       const previous = hideShowing;
       hideShowing = dismiss;
-      void Promise.all([previous?.(), dismiss()]).then(() =>
+      const shown = Promise.all([previous?.(), dismiss()]).then(() =>
         present({
           message,
           duration: Number.isFinite(duration) ? duration : 0,
@@ -65,9 +66,10 @@ export function useSnackBar(): SnackBar {
             : undefined,
         }),
       );
+      unawaited(shown, 'SnackBar: showing');
     },
     [present, dismiss],
   );
-  const hide = useCallback(() => void dismiss(), [dismiss]);
+  const hide = useCallback(() => unawaited(dismiss(), 'SnackBar: hiding'), [dismiss]);
   return useMemo(() => ({ show, hide }), [show, hide]);
 }

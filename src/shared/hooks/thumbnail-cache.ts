@@ -1,3 +1,5 @@
+import { unawaited } from '../../core/unawaited';
+
 /** A thumbnail held by a view: its object URL once made (undefined for no picture). */
 export interface HeldThumbnail {
   readonly url: Promise<string | undefined>;
@@ -57,7 +59,10 @@ export class ThumbnailCache {
       if (this.#holders.has(key)) continue;
       this.#entries.delete(key);
       this.#made.delete(key);
-      void url.then((made) => made && URL.revokeObjectURL(made));
+      unawaited(
+        url.then((made) => made && URL.revokeObjectURL(made)),
+        'ThumbnailCache: revoking a thumbnail',
+      );
     }
   }
 
@@ -73,22 +78,25 @@ export class ThumbnailCache {
           return;
         }
         this.#running += 1;
-        void make()
-          .catch(() => undefined)
-          .then((made) => {
-            // Dropped while it was made: nobody will ever revoke it but us.
-            if (!current()) {
-              if (made) URL.revokeObjectURL(made);
-              resolve(undefined);
-              return;
-            }
-            this.#made.set(key, made);
-            resolve(made);
-          })
-          .finally(() => {
-            this.#running -= 1;
-            this.#startNext();
-          });
+        unawaited(
+          make()
+            .catch(() => undefined)
+            .then((made) => {
+              // Dropped while it was made: nobody will ever revoke it but us.
+              if (!current()) {
+                if (made) URL.revokeObjectURL(made);
+                resolve(undefined);
+                return;
+              }
+              this.#made.set(key, made);
+              resolve(made);
+            })
+            .finally(() => {
+              this.#running -= 1;
+              this.#startNext();
+            }),
+          'ThumbnailCache: making a thumbnail',
+        );
       });
     });
     return url;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { ThumbnailCache } from './thumbnail-cache';
+import { unawaited } from '../../core/unawaited';
 
 /** What a thumbnail view shows: the picture, the placeholder, or nothing yet. */
 export type Thumbnail =
@@ -43,11 +44,14 @@ export function useThumbnail(path: string, side: number): Thumbnail {
     if (!path) return;
     let active = true;
     const held = thumbnails.hold(key, () => makeThumbnail(path, side));
-    void held.url.then((url) => {
-      // What the render already showed needs no second render; anything else does, even when it
-      // was made between that render and this effect.
-      if (active && !(isMade && url === madeUrl)) setShown({ key, thumbnail: thumbnailOf(url) });
-    });
+    unawaited(
+      held.url.then((url) => {
+        // What the render already showed needs no second render; anything else does, even when it
+        // was made between that render and this effect.
+        if (active && !(isMade && url === madeUrl)) setShown({ key, thumbnail: thumbnailOf(url) });
+      }),
+      'useThumbnail: showing a thumbnail',
+    );
     return () => {
       active = false;
       held.release();

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { bindHistory } from './history-binding';
 import { Navigator } from './navigator';
+import { unawaited } from '../../core/unawaited';
 
 const Screen = (props: { name: string }) => props.name;
 
@@ -69,7 +70,7 @@ describe('Navigator', () => {
     const start = window.history.length;
 
     const first = navigator.push(Screen, { name: 'first' });
-    void navigator.push(Screen, { name: 'second' });
+    unawaited(navigator.push(Screen, { name: 'second' }), 'NavigatorTest: pushing');
     expect(window.history.length).toBe(start + 2);
 
     const popped = nextPopState();

@@ -221,6 +221,3 @@ export function themeVariables(theme: ThemeDescription): Record<string, string> 
     '--tw-background-gradient': AppTheme.backgroundGradient(theme.brightness),
   };
 }
-
-/** The user's choice: follow the device, or one look always. */
-export type ThemeMode = 'system' | 'light' | 'dark';

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { AppTheme, themeVariables, type Brightness, type ThemeMode } from './app-theme';
+import type { ThemeMode } from '../../features/theme/theme-state';
+import { AppTheme, themeVariables, type Brightness } from './app-theme';
 import './app-theme.css';
 
 const darkScheme = (): MediaQueryList => window.matchMedia('(prefers-color-scheme: dark)');

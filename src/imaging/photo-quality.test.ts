@@ -1,13 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qualityFixtures } from '../../../test/fixtures/receipts/quality/quality';
-import { receiptFixtures } from '../../../test/fixtures/receipts/receipts';
-import { useTestPlatform } from '../../../test/platform';
-import { nodeTextRecognition } from '../../../test/text-recognition';
-import { platform } from '../../platform';
+import { describe, expect, it } from 'vitest';
+import { qualityFixtures } from '../../test/fixtures/receipts/quality/quality';
+import { receiptFixtures } from '../../test/fixtures/receipts/receipts';
+import { useTestPlatform } from '../../test/platform';
+import { receiptFolder, warmRecognition } from '../../test/warm-recognition';
+import { platform } from '../platform';
 import { measureGrey, photoFinding, type PhotoMeasures } from './photo-quality';
-import { ReceiptOcrService } from './receipt-ocr-service';
+import { ReceiptOcrService } from '../core/services/receipt-ocr-service';
 
 describe('measureGrey', () => {
   it('gives a flat page no sharpness and no contrast, only its level', () => {
@@ -67,16 +67,12 @@ describe('photoFinding', () => {
   });
 });
 
-const receipts = join(import.meta.dirname, '../../../test/fixtures/receipts');
-const recognition = nodeTextRecognition();
-
-beforeAll(() => recognition.warmUp(), 60_000);
-afterAll(() => recognition.terminate());
+const recognition = warmRecognition();
 
 // What the corner crop screen finds: the image worker's measures and the recognizer's bounds.
 async function findingOf(file: string) {
   useTestPlatform({ textRecognition: recognition });
-  const path = join(receipts, file);
+  const path = join(receiptFolder, file);
   const measures = await platform().imageWorker.measurePhoto(await readFile(path));
   const { textBounds, imageSize } = await ReceiptOcrService.instance.findTextBounds(path);
   return photoFinding(measures, textBounds, imageSize);

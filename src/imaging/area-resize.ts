@@ -1,4 +1,4 @@
-import type { PixelRect, RgbaImage } from '../../platform/image-codec/image-codec';
+import type { PixelRect, RgbaImage } from './pixels';
 import { pixelWords } from './warp-kernels';
 import { simdKernels, type AreaResize, type Coverage, type SourceShares } from './warp-simd';
 

@@ -1,8 +1,9 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { patchedJpegSize, syntheticPhoto } from '../../../test/photo';
-import { useTestPlatform } from '../../../test/platform';
-import type { ImageCodec } from '../../platform/image-codec/image-codec';
+import { patchedJpegSize, syntheticPhoto } from '../../test/photo';
+import { useTestPlatform } from '../../test/platform';
+import { platform } from '../platform';
+import type { ImageCodec } from '../platform/image-codec/image-codec';
 import {
   ArgumentError,
   FormatException,
@@ -117,7 +118,7 @@ describe('warpDocument output sizes', () => {
     ],
   ])('%s (%s photo, corners %j) gives %d × %d', async (_case, photo, corners, width, height) => {
     const bytes = photos.get(photo) ?? new Uint8Array();
-    const jpeg = await warpDocument({ bytes, corners: points(...corners) });
+    const jpeg = await warpDocument({ bytes, corners: points(...corners) }, platform().imageCodec);
     const image = await decoded(jpeg);
     expect([image.width, image.height, image.channels]).toEqual([width, height, 3]);
     expect(frameMarker(jpeg)).toBe(0xc0);
@@ -126,7 +127,9 @@ describe('warpDocument output sizes', () => {
   it.each([NaN, Infinity, -Infinity])('refuses a corner at %d as an argument', async (x) => {
     const bytes = photos.get('800x600') ?? new Uint8Array();
     const corners = points(0, 0, x, 0, 700, 500, 0, 500);
-    const error: unknown = await warpDocument({ bytes, corners }).catch((e: unknown) => e);
+    const error: unknown = await warpDocument({ bytes, corners }, platform().imageCodec).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(ArgumentError);
     expect(error).toMatchObject({ argumentName: 'corners', invalidValue: corners[1] });
   });
@@ -137,7 +140,9 @@ describe('warpDocument output sizes', () => {
       bytes,
       corners: points(...new Array<number>(count * 2).fill(5)),
     };
-    const error: unknown = await warpDocument(request).catch((e: unknown) => e);
+    const error: unknown = await warpDocument(request, platform().imageCodec).catch(
+      (e: unknown) => e,
+    );
     expect(error).toBeInstanceOf(ArgumentError);
     expect(error).toMatchObject({
       argumentName: 'corners',
@@ -153,7 +158,10 @@ describe('warpDocument reading the photo', () => {
 
   it('refuses a text file as no image, without a source', async () => {
     const bytes = new TextEncoder().encode('Total 12.50\n');
-    const error: unknown = await warpDocument({ bytes, corners: frame }).catch((e: unknown) => e);
+    const error: unknown = await warpDocument(
+      { bytes, corners: frame },
+      platform().imageCodec,
+    ).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatException);
     expect(String(error)).toBe('FormatException: The photo could not be decoded');
     expect((error as Error).cause).toBeUndefined();
@@ -166,9 +174,10 @@ describe('warpDocument reading the photo', () => {
       .jpeg()
       .toBuffer();
     const huge = patchedJpegSize(new Uint8Array(bytes), 20_000, 20_000);
-    const error: unknown = await warpDocument({ bytes: huge, corners: frame }).catch(
-      (e: unknown) => e,
-    );
+    const error: unknown = await warpDocument(
+      { bytes: huge, corners: frame },
+      platform().imageCodec,
+    ).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatException);
     expect(String((error as Error).cause)).toBe(
       'ImageDecodeError: The image is too large to decode: 20000 × 20000 pixels',
@@ -198,7 +207,7 @@ describe('warpDocument reading the photo', () => {
       .withMetadata({ orientation: 6 })
       .toBuffer();
     const image = await decoded(
-      await warpDocument({ bytes: new Uint8Array(bytes), corners: frame }),
+      await warpDocument({ bytes: new Uint8Array(bytes), corners: frame }, platform().imageCodec),
     );
     expect([image.width, image.height]).toEqual([39, 59]);
     const at = (x: number, y: number) => [
@@ -221,10 +230,13 @@ describe('warpDocument reading the photo', () => {
     })
       .png()
       .toBuffer();
-    const jpeg = await warpDocument({
-      bytes: new Uint8Array(bytes),
-      corners: points(0, 0, 49, 0, 49, 49, 0, 49),
-    });
+    const jpeg = await warpDocument(
+      {
+        bytes: new Uint8Array(bytes),
+        corners: points(0, 0, 49, 0, 49, 49, 0, 49),
+      },
+      platform().imageCodec,
+    );
     const meta = await sharp(jpeg).metadata();
     expect([meta.format, meta.channels, meta.hasAlpha]).toEqual(['jpeg', 3, false]);
   });
@@ -248,8 +260,12 @@ describe('warpDocument on photos stored turned', () => {
       points(4, 3, width - 6, 3, width - 6, height - 5, 4, height - 5),
     ];
     for (const corners of quads) {
-      const fromJpeg = await decoded(await warpDocument({ bytes: jpeg, corners }));
-      const fromPng = await decoded(await warpDocument({ bytes: png, corners }));
+      const fromJpeg = await decoded(
+        await warpDocument({ bytes: jpeg, corners }, platform().imageCodec),
+      );
+      const fromPng = await decoded(
+        await warpDocument({ bytes: png, corners }, platform().imageCodec),
+      );
       expect([fromJpeg.width, fromJpeg.height]).toEqual([fromPng.width, fromPng.height]);
       let difference = 0;
       for (let i = 0; i < fromJpeg.data.length; i++) {
@@ -273,10 +289,13 @@ describe('warpDocument enhancement', () => {
 
   it('lifts a flat photo on the way through', async () => {
     useTestPlatform();
-    const jpeg = await warpDocument({
-      bytes: await grey(64, 64, 200),
-      corners: points(0, 0, 63, 0, 63, 63, 0, 63),
-    });
+    const jpeg = await warpDocument(
+      {
+        bytes: await grey(64, 64, 200),
+        corners: points(0, 0, 63, 0, 63, 63, 0, 63),
+      },
+      platform().imageCodec,
+    );
     const { data } = await decoded(jpeg);
     expect(Math.abs((data[0] ?? 0) - 219)).toBeLessThanOrEqual(1);
   });
@@ -292,10 +311,13 @@ describe('warpDocument shortcut resize', () => {
     const bytes = await sharp(stripes, { raw: { width, height, channels: 1 } })
       .png()
       .toBuffer();
-    const jpeg = await warpDocument({
-      bytes: new Uint8Array(bytes),
-      corners: points(0, 0, 3199, 0, 3199, 99, 0, 99),
-    });
+    const jpeg = await warpDocument(
+      {
+        bytes: new Uint8Array(bytes),
+        corners: points(0, 0, 3199, 0, 3199, 99, 0, 99),
+      },
+      platform().imageCodec,
+    );
     const out = await decoded(jpeg);
     expect([out.width, out.height]).toEqual([1600, 50]);
     const values = Array.from(out.data.subarray(0, out.width * 3 * 10));
@@ -349,7 +371,10 @@ describe('warpDocument perspective path', () => {
     const bytes = await sharp(painted, { raw: { width, height, channels: 3 } })
       .png()
       .toBuffer();
-    const jpeg = await warpDocument({ bytes: new Uint8Array(bytes), corners: quad });
+    const jpeg = await warpDocument(
+      { bytes: new Uint8Array(bytes), corners: quad },
+      platform().imageCodec,
+    );
     const out = await decoded(jpeg);
 
     let checked = 0;
@@ -424,7 +449,9 @@ describe('warpDocument perspective path', () => {
     const bytes = await sharp(photo, { raw: { width, height, channels: 3 } })
       .png()
       .toBuffer();
-    const out = await decoded(await warpDocument({ bytes: new Uint8Array(bytes), corners: quad }));
+    const out = await decoded(
+      await warpDocument({ bytes: new Uint8Array(bytes), corners: quad }, platform().imageCodec),
+    );
 
     const toPhoto = squareToQuad(quad);
     const channel = (x: number, y: number, k: number) => photo[(y * width + x) * 3 + k] ?? 0;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Receipt } from '../../core/database/receipt';
+import { Receipt } from '../database/receipt';
 import {
-  duplicateQuestion,
   PHOTO_CANDIDATES,
   SAME_PHOTO_DISTANCE,
   possibleDuplicate,
@@ -102,11 +101,5 @@ describe('looking for a possible duplicate', () => {
       Promise.resolve(undefined),
     );
     expect(match).toBeUndefined();
-  });
-
-  it('asks with the day the match was saved', () => {
-    expect(duplicateQuestion(stored({ createdAt: new Date(2026, 0, 5, 23, 59) }))).toBe(
-      'This looks like a receipt you already saved on Jan 05, 2026. Send anyway?',
-    );
   });
 });

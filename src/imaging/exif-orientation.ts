@@ -1,5 +1,4 @@
-import type { RgbaImage } from '../../platform/image-codec/image-codec';
-import { isQuarterTurn } from '../../platform/image-codec/image-header';
+import { isQuarterTurn, type RgbaImage } from './pixels';
 import { pixelWords } from './warp-kernels';
 
 // EXIF orientation 1 to 8 says how the stored pixels turn upright. Each is a map from an upright

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../platform/image-codec/image-codec';
+import type { RgbaImage } from './pixels';
 import { simdKernels, type ProjectiveMap } from './warp-simd';
 
 // The per-pixel work of the document warp, over typed arrays: no allocation and no function call

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../platform/image-codec/image-codec';
+import type { RgbaImage } from './pixels';
 
 /** The grey grid the hash compares: nine columns give eight left-right steps on each of 8 rows. */
 export const HASH_COLUMNS = 9;

@@ -1,6 +1,5 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { receiptDate } from '../../shared/components/receipt-date';
-import type { Receipt } from '../../core/database/receipt';
+import type { Receipt } from '../database/receipt';
 
 /** Receipts with the same merchant and amount this many calendar days apart or less look alike. */
 export const SAME_DETAILS_DAYS = 3;
@@ -59,9 +58,4 @@ export async function possibleDuplicate(
     if (distance !== undefined && distance <= SAME_PHOTO_DISTANCE) return stored;
   }
   return undefined;
-}
-
-/** The question asked before a possible duplicate is sent. */
-export function duplicateQuestion(stored: Receipt): string {
-  return `This looks like a receipt you already saved on ${receiptDate(stored.createdAt)}. Send anyway?`;
 }

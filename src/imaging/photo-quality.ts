@@ -1,6 +1,5 @@
-import type { ImageSize, RgbaImage } from '../../platform/image-codec/image-codec';
-import { shrinkToGrey } from '../../platform/text-recognizer/upright-page';
-import type { TextBounds } from './receipt-ocr-service';
+import type { ImageSize, RgbaImage, TextBounds } from './pixels';
+import { shrinkToGrey } from './shrink-to-grey';
 
 /**
  * The long side of the grey copy a photo is judged on: the same for every camera, so that one

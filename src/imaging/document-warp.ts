@@ -1,33 +1,28 @@
-import { ValueObject } from '../equality';
-import { platform } from '../../platform';
 import {
   clipRect,
   cropPixels,
-  type ImageCodec,
   type PixelBuffers,
   type PixelRect,
   type RgbaImage,
   type StoredImage,
-} from '../../platform/image-codec/image-codec';
+} from './pixels';
 import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
 import { resizeByAreaAveraging } from './area-resize';
 import { clamp, enhance, projectQuad, type Quad as PixelQuad } from './warp-kernels';
 import { simdKernels } from './warp-simd';
 
-/** An immutable point in the pixel space of the upright photo. */
-export class Offset2D extends ValueObject {
+/** An immutable point in the pixel space of the upright photo; equal to another by value. */
+export class Offset2D {
   constructor(
     readonly x: number,
     readonly y: number,
-  ) {
-    super();
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof Offset2D && other.x === this.x && other.y === this.y;
   }
 
-  protected get props(): readonly unknown[] {
-    return [this.x, this.y];
-  }
-
-  override toString(): string {
+  toString(): string {
     return `Offset2D(${doubleText(this.x)}, ${doubleText(this.y)})`;
   }
 }
@@ -80,15 +75,18 @@ const JPEG_QUALITY = 92;
 // Halves away from zero (Math.round alone takes -2.5 to -2).
 const round = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
 
+/** What the warp needs of an image codec: the photo's stored pixels in, a JPEG out. */
+export interface WarpCodec {
+  decodeAsStored(bytes: Uint8Array, into?: PixelBuffers): Promise<StoredImage | undefined>;
+  encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+}
+
 /**
  * Straightens the receipt inside the four corners into an upright, slightly enhanced baseline
  * JPEG (quality 92). The app calls it through `platform().imageWorker`, which runs it off the UI
  * thread with the worker's own codec.
  */
-export async function warpDocument(
-  request: WarpRequest,
-  codec: ImageCodec = platform().imageCodec,
-): Promise<Uint8Array> {
+export async function warpDocument(request: WarpRequest, codec: WarpCodec): Promise<Uint8Array> {
   checkCorners(request.corners);
   // The decoder may put the photo straight into the kernels' memory; it is theirs again once the
   // straightened copy exists.
@@ -126,7 +124,7 @@ function straighten({ image: stored, orientation }: StoredImage, requested: read
 }
 
 async function decodePhoto(
-  codec: ImageCodec,
+  codec: WarpCodec,
   bytes: Uint8Array,
   into?: PixelBuffers,
 ): Promise<StoredImage> {

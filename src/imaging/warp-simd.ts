@@ -1,4 +1,4 @@
-import type { PixelBuffers, PixelRect, RgbaImage } from '../../platform/image-codec/image-codec';
+import type { PixelBuffers, PixelRect, RgbaImage } from './pixels';
 import { warpWasmBase64 } from './warp-wasm';
 
 // The warp's per-pixel kernels in WebAssembly SIMD (assembly/warp.ts). The plain-JavaScript

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { largestDifference, receiptPhoto } from '../../../test/pixels';
-import type { RgbaImage } from '../../platform/image-codec/image-codec';
+import { largestDifference, receiptPhoto } from '../../test/pixels';
+import type { RgbaImage } from './pixels';
 import { projectQuad, sampleQuad, squareToQuad, type Quad } from './warp-kernels';
 import { simdKernels } from './warp-simd';
 
