@@ -153,11 +153,11 @@ async function replay(engine: string, recognition: TextRecognition): Promise<voi
       const { rows, total } = rowsOf(shop, visit);
       const path = join(folder, `shop-${index}-${visit}.jpg`);
       await writeFile(path, await degradedJpeg({ rows, degradation: visits[visit]?.spoil ?? {} }));
-      let sent = false;
+      const sent = { closed: false };
       const state = new ReceiptDetailsState(path, {
         stillShown: () => true,
         showSnackBar: () => undefined,
-        close: () => (sent = true),
+        close: () => (sent.closed = true),
         send: (event) => event.settle({ saved: true, synced: false }),
         storedReceipts: () => [],
       });
@@ -180,7 +180,7 @@ async function replay(engine: string, recognition: TextRecognition): Promise<voi
       if (view.category !== shop.category) state.changeCategory(shop.category);
       if (view.amount !== total) state.changeAmount(total);
       await state.sendReceipt();
-      if (!sent) throw new Error(`shop ${shop.printed} visit ${visit} was not sent`);
+      if (!sent.closed) throw new Error(`shop ${shop.printed} visit ${visit} was not sent`);
     }
   }
   const seconds = Math.round((performance.now() - started) / 1000);

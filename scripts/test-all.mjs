@@ -36,7 +36,7 @@ timed('vitest', 'npx', [
 const unit = readJson('test-results/unit-report.json');
 
 // The backend's tests once more, on a PostgreSQL 15 server of their own and a real S3 server.
-run('node', [
+timed('server on PostgreSQL and S3', 'node', [
   'scripts/with-postgres.mjs',
   'node',
   'scripts/with-s3.mjs',

@@ -7,7 +7,6 @@ import { ReceiptOcrService } from './core/services/receipt-ocr-service';
 import { AppException } from './core/exception';
 import { platform, usePlatform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
-import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
 import type { StoreTestHooks } from './e2e-app-hooks';
 import { unawaited } from './core/unawaited';
 

@@ -119,8 +119,9 @@ export async function testBackend(
   const app = await buildApp({ db, store, passwordCost: TEST_PASSWORD_COST, ...options });
   // A test's end closes its server at once: a request a finished test left in flight (a client
   // that gave up mid-body on a loaded machine) must not hold the file's last hook.
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (done) => {
     app.server.closeAllConnections();
+    done();
   });
   return {
     app,

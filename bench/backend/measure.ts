@@ -78,7 +78,7 @@ function startServer(backend: Backend): Promise<{ child: ChildProcess; url: stri
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       output += String(chunk);
       const url = /Tallywren is running at (\S+)/.exec(output)?.[1];
       if (url) resolve({ child, url: url.replace('localhost', '127.0.0.1') });

@@ -200,7 +200,7 @@ describe('receipt upload', () => {
       .selectFrom('receipts')
       .select(['notes', 'company_id', 'image_key'])
       .executeTakeFirstOrThrow();
-    const won = answers[0]?.statusCode === 200;
+    const won = answers[0].statusCode === 200;
     expect([row.notes, row.company_id === 'other']).toEqual(
       won ? ['ours', false] : ['theirs', true],
     );

@@ -274,7 +274,9 @@ export class SyncService {
           if ((await this.#processSyncItem(item, signal)) === 'elsewhere') continue;
           synced += 1;
         } catch (error) {
-          // The receipts are being removed with the account: nothing to count or report.
+          // The receipts are being removed with the account: nothing to count or report. The
+          // signal may have been aborted while the upload was awaited.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
           if (signal.aborted) return signedOut();
           if (error instanceof SessionEndedException)
             return await this.#stopAtEndedSession(item, error, synced);

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc';
+import { unawaited } from '../../core/unawaited';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
 import { valueEquals } from '../../core/equality';
@@ -203,7 +204,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
         }),
       );
       // Until it uploads, this receipt lives only here: a browser that may clear it is asked again.
-      void StorageKeeping.askAgainAtSave();
+      unawaited(StorageKeeping.askAgainAtSave(), 'ReceiptBloc: asking to keep storage');
       if (wasOnline) {
         // The new receipt's upload goes first, beside any run still busy with older ones.
         ownUpload = sync.uploadFirst(id);

@@ -3,11 +3,11 @@ import type { StoragePersistence } from './storage-persistence';
 // A browser without the Storage API may clear the data as it likes: that is what is shown.
 export const browserStoragePersistence: StoragePersistence = {
   async isPersisted() {
-    if (typeof navigator.storage?.persisted !== 'function') return false;
+    if (!('storage' in navigator)) return false;
     return navigator.storage.persisted();
   },
   async requestPersistence() {
-    if (typeof navigator.storage?.persist !== 'function') return false;
+    if (!('storage' in navigator)) return false;
     return navigator.storage.persist();
   },
 };

@@ -9,6 +9,7 @@ import {
   IonList,
   IonPage,
 } from '@ionic/react';
+import { unawaited } from '../../core/unawaited';
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
@@ -169,13 +170,16 @@ function ReceiptPhoto({ receiptId }: { receiptId: string }) {
   useEffect(() => {
     let url: string | undefined;
     let current = true;
-    void service.image(receiptId).then((outcome) => {
-      if (!current) return;
-      if (outcome.ok) {
-        url = URL.createObjectURL(outcome.value);
-        setPhoto({ url });
-      } else setPhoto({ failed: outcome.message });
-    });
+    unawaited(
+      service.image(receiptId).then((outcome) => {
+        if (!current) return;
+        if (outcome.ok) {
+          url = URL.createObjectURL(outcome.value);
+          setPhoto({ url });
+        } else setPhoto({ failed: outcome.message });
+      }),
+      'CompanyReceiptsScreen: loading the photo',
+    );
     return () => {
       current = false;
       if (url) URL.revokeObjectURL(url);
@@ -303,25 +307,31 @@ export function CompanyReceiptsScreen() {
   // Each filter, and each retry of one, reads the first page afresh.
   useEffect(() => {
     const id = ++request.current;
-    void (async () => {
-      const outcome = await service.page(filter);
-      if (!stillShown() || id !== request.current) return;
-      setLoading(undefined);
-      if (outcome.ok) {
-        setReceipts(outcome.value.receipts);
-        setNextCursor(outcome.value.nextCursor);
-      } else {
-        setReceipts([]);
-        setNextCursor(null);
-        setFailed(outcome.message);
-      }
-    })();
+    unawaited(
+      (async () => {
+        const outcome = await service.page(filter);
+        if (!stillShown() || id !== request.current) return;
+        setLoading(undefined);
+        if (outcome.ok) {
+          setReceipts(outcome.value.receipts);
+          setNextCursor(outcome.value.nextCursor);
+        } else {
+          setReceipts([]);
+          setNextCursor(null);
+          setFailed(outcome.message);
+        }
+      })(),
+      'CompanyReceiptsScreen: loading receipts',
+    );
   }, [filter, stillShown]);
 
   useEffect(() => {
-    void service.members().then((outcome) => {
-      if (stillShown() && outcome.ok) setMembers(outcome.value);
-    });
+    unawaited(
+      service.members().then((outcome) => {
+        if (stillShown() && outcome.ok) setMembers(outcome.value);
+      }),
+      'CompanyReceiptsScreen: loading the staff list',
+    );
   }, [stillShown]);
 
   const loadMore = async () => {
@@ -337,7 +347,10 @@ export function CompanyReceiptsScreen() {
     } else {
       snackBar.show(`Could not load more receipts: ${outcome.message}`, {
         tone: 'failure',
-        action: { label: 'Retry', onPress: () => void loadMore() },
+        action: {
+          label: 'Retry',
+          onPress: () => unawaited(loadMore(), 'CompanyReceiptsScreen: loading more'),
+        },
       });
     }
   };
@@ -400,7 +413,7 @@ export function CompanyReceiptsScreen() {
             fill="clear"
             aria-label="Export CSV"
             disabled={exporting}
-            onClick={() => void exportCsv()}
+            onClick={() => unawaited(exportCsv(), 'CompanyReceiptsScreen: exporting')}
           >
             <IonIcon slot="icon-only" icon={downloadOutline} />
           </IonButton>
@@ -444,7 +457,7 @@ export function CompanyReceiptsScreen() {
                   expand="block"
                   fill="outline"
                   disabled={loading === 'more'}
-                  onClick={() => void loadMore()}
+                  onClick={() => unawaited(loadMore(), 'CompanyReceiptsScreen: loading more')}
                 >
                   {loading === 'more' ? 'Loading...' : 'Load more'}
                 </IonButton>
@@ -458,7 +471,9 @@ export function CompanyReceiptsScreen() {
         busy={reviewing}
         reason={reason}
         onReason={setReason}
-        onReview={(status, reason) => void review(status, reason)}
+        onReview={(status, reason) =>
+          unawaited(review(status, reason), 'CompanyReceiptsScreen: saving the review')
+        }
         onClose={() => setOpenId(undefined)}
       />
     </IonPage>

@@ -246,20 +246,23 @@ export function SettingsScreen() {
   }, [stillShown]);
 
   useEffect(() => {
-    void (async () => {
-      syncService.current = await SyncService.forRepository(repository);
-      await refreshCounts();
-    })();
+    unawaited(
+      (async () => {
+        syncService.current = await SyncService.forRepository(repository);
+        await refreshCounts();
+      })(),
+      'SettingsScreen: counting pending uploads',
+    );
   }, [repository, refreshCounts]);
 
   // Uploads made elsewhere (the home's automatic sync, a send from the camera) change the count.
   const tabActive = useTabActive();
   useEffect(() => {
-    if (tabActive) void refreshCounts();
+    if (tabActive) unawaited(refreshCounts(), 'SettingsScreen: counting pending uploads');
   }, [tabActive, refreshCounts]);
   useSyncRuns(
     useCallback(() => {
-      void refreshCounts();
+      unawaited(refreshCounts(), 'SettingsScreen: counting pending uploads');
     }, [refreshCounts]),
   );
 
@@ -288,7 +291,10 @@ export function SettingsScreen() {
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-            void refreshCounts().finally(() => event.detail.complete());
+            unawaited(
+              refreshCounts().finally(() => event.detail.complete()),
+              'SettingsScreen: counting pending uploads',
+            );
           }}
         >
           <IonRefresherContent />
@@ -302,7 +308,9 @@ export function SettingsScreen() {
                 <button
                   type="button"
                   className="tw-pill tw-pill-failed"
-                  onClick={() => void openSyncSettings()}
+                  onClick={() =>
+                    unawaited(openSyncSettings(), 'SettingsScreen: opening sync settings')
+                  }
                 >
                   {pill.text}
                 </button>
@@ -330,7 +338,7 @@ export function SettingsScreen() {
               subtitle={syncTileSubtitle(unsent)}
               accent={tileAccent}
               badge={unsent.total > 0 ? unsent.total : undefined}
-              onTap={() => void openSyncSettings()}
+              onTap={() => unawaited(openSyncSettings(), 'SettingsScreen: opening sync settings')}
             />
             {storageKept === undefined ? null : (
               <IonItem>
@@ -357,7 +365,12 @@ export function SettingsScreen() {
                 icon={businessOutline}
                 title="Company receipts"
                 subtitle="Review and export the receipts staff uploaded"
-                onTap={() => void route.navigator.push(CompanyReceiptsScreen, {})}
+                onTap={() =>
+                  unawaited(
+                    route.navigator.push(CompanyReceiptsScreen, {}),
+                    'SettingsScreen: opening company receipts',
+                  )
+                }
               />
             </Section>
           ) : null}

@@ -169,21 +169,27 @@ export function SyncSettingsScreen() {
 
   useEffect(() => {
     if (!stillShown()) return;
-    void initializeSyncService(repository).then(({ service: created, shown: loaded }) => {
-      if (!stillShown()) return;
-      setService(created);
-      setShown(loaded);
-      setLoading(false);
-    });
+    unawaited(
+      initializeSyncService(repository).then(({ service: created, shown: loaded }) => {
+        if (!stillShown()) return;
+        setService(created);
+        setShown(loaded);
+        setLoading(false);
+      }),
+      'SyncSettingsScreen: loading the settings',
+    );
   }, [stillShown, repository]);
 
   // An upload started elsewhere (a receipt just sent) may end while this screen is open.
   useSyncRuns(
     useCallback(() => {
       if (!service) return;
-      void loadUnsent(service).then((loaded) => {
-        if (stillShown()) setShown((current) => ({ ...current, ...loaded }));
-      });
+      unawaited(
+        loadUnsent(service).then((loaded) => {
+          if (stillShown()) setShown((current) => ({ ...current, ...loaded }));
+        }),
+        'SyncSettingsScreen: counting unsent receipts',
+      );
     }, [service, stillShown]),
   );
 
@@ -285,7 +291,8 @@ export function SyncSettingsScreen() {
           value={mode}
           onIonChange={(event) => {
             const chosen = event.detail.value as SyncMode;
-            if (chosen !== mode) void updateSyncMode(chosen);
+            if (chosen !== mode)
+              unawaited(updateSyncMode(chosen), 'SyncSettingsScreen: saving the mode');
           }}
         >
           {modeRows.map((row) => (
@@ -296,7 +303,8 @@ export function SyncSettingsScreen() {
                 justify="start"
                 // The group reports only a new choice; a tap on the chosen row saves again.
                 onClick={() => {
-                  if (row.mode === mode) void updateSyncMode(row.mode);
+                  if (row.mode === mode)
+                    unawaited(updateSyncMode(row.mode), 'SyncSettingsScreen: saving the mode');
                 }}
               >
                 <span className="tw-settings-option-title">{row.title}</span>
@@ -343,7 +351,7 @@ export function SyncSettingsScreen() {
         <IonButton
           expand="block"
           disabled={syncing || unsent.total === 0}
-          onClick={() => void performSync()}
+          onClick={() => unawaited(performSync(), 'SyncSettingsScreen: syncing')}
         >
           {syncing ? (
             <IonSpinner slot="start" name="circular" aria-hidden="true" />

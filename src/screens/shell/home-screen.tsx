@@ -50,7 +50,7 @@ async function openHome(
   stillShown: () => boolean,
 ) {
   // The receipts waiting to upload live only in this browser's storage: ask it to keep them.
-  void StorageKeeping.ask();
+  unawaited(StorageKeeping.ask(), 'HomeScreen: asking to keep storage');
   let sync: SyncService;
   try {
     sync = await SyncService.forRepository(repository);
@@ -75,7 +75,10 @@ export function HomeScreen() {
   const repository = useReceiptRepository();
 
   useEffect(() => {
-    void openHome(repository, () => setSelectedIndex(0), stillShown);
+    unawaited(
+      openHome(repository, () => setSelectedIndex(0), stillShown),
+      'HomeScreen: opening',
+    );
     return () => {
       NotificationService.instance.onNotificationTap = undefined;
     };
