@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { syntheticPhoto } from '../test/photo';
-import { openTab, signIn } from './support/session';
-import { hooks } from './support/store-hooks';
+import { accounts, openTab, signIn, submitSignIn } from './support/session';
+import { hooks, openApp } from './support/store-hooks';
 
 interface Seed {
   readonly merchant?: string;
@@ -191,6 +191,18 @@ test('a card shows its photo, or the placeholder once the photo is gone', async 
     .locator('img')
     .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
   expect(Math.min(...size)).toBeLessThanOrEqual(192);
+});
+
+// A renewed session finds its receipts already stored: the list may arrive with the home itself.
+test('receipts stored before sign-in are drawn as soon as the home shows', async ({ page }) => {
+  await openApp(page);
+  await seed(
+    page,
+    Array.from({ length: 3 }, (_, i) => ({ merchant: `Stored ${i + 1}`, category: 'Travel' })),
+  );
+  await submitSignIn(page, accounts.staff);
+  await expect(overviewFigure(page, 'Total')).toHaveText('3');
+  await expect(cards(page)).toHaveText([/Stored 1/, /Stored 2/, /Stored 3/]);
 });
 
 test('the empty list leads to the Capture tab', async ({ page }) => {

@@ -13,7 +13,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { lazy, memo, useCallback, useMemo, useRef, useState } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
@@ -155,7 +155,7 @@ function ReceiptRows({
   receipts: readonly Receipt[];
   header: string;
   headerIcon: string;
-  scrollElement: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement;
   parked: ReadonlySet<string>;
 } & RowActions) {
   // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
@@ -167,7 +167,7 @@ function ReceiptRows({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: receipts.length + 1,
-    getScrollElement: () => scrollElement.current,
+    getScrollElement: () => scrollElement,
     estimateSize: rowSize,
     getItemKey: rowKey,
     paddingEnd: BOTTOM_PADDING,
@@ -226,7 +226,10 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const [selectedCategory, setSelectedCategory] = useState<string>();
   const [pendingDelete, setPendingDelete] = useState<Receipt>();
   const searchField = useRef<HTMLIonInputElement>(null);
-  const scrollElement = useRef<HTMLDivElement>(null);
+  // Held in state, not a ref: rows that mount with the screen (receipts loaded before the home
+  // showed) run their layout effects before a parent's ref is set, and a virtualizer that finds no
+  // scroll element then never measures nor listens, so it draws no row.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const source = sourceList(state);
   const shown = useMemo(
@@ -338,6 +341,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           );
       }
     }
+    if (!scrollElement) return null;
     // Outside the rows, which render again as the list scrolls: the menu need not.
     return (
       <ReceiptMenuProvider>
@@ -411,7 +415,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={scrollElement} className="ion-content-scroll-host tw-receipt-scroll">
+        <div ref={setScrollElement} className="ion-content-scroll-host tw-receipt-scroll">
           {listArea()}
         </div>
       </IonContent>
