@@ -63,6 +63,8 @@ export interface MainThreadWork {
   /** Script run at the top of a task or frame (callbacks inside them are counted with them). */
   readonly script: number;
   readonly longestTask: number;
+  /** Layout passes, the frames' own and those a script forced. */
+  readonly layouts: number;
 }
 
 const topLevelScript = new Set(['FunctionCall', 'EvaluateScript']);
@@ -105,5 +107,6 @@ export async function traceMainThread(
     paint: sum(new Set(['Paint', 'PaintImage'])),
     script: sum(topLevelScript),
     longestTask: Math.max(0, ...tasks),
+    layouts: own.filter((event) => event.name === 'Layout').length,
   };
 }

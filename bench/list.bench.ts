@@ -263,6 +263,7 @@ try {
     row('  style', 'style', perFrame),
     row('  layout', 'layout', perFrame),
     row('  paint', 'paint', perFrame),
+    row('layout passes a frame', 'layouts', (count) => (count / SCROLL_FRAMES).toFixed(2)),
     row('frame interval', 'frameInterval', ms),
     row('longest task (goal ≤ 50 ms)', 'longestTask', ms),
   ]);

@@ -180,16 +180,20 @@ test('a card shows its photo, or the placeholder once the photo is gone', async 
   await page.getByRole('button', { name: 'Refresh receipts' }).click();
 
   const keptCard = cards(page).filter({ hasText: 'Kept Photo' });
-  await expect(keptCard.locator('[data-thumbnail="ready"] img')).toBeVisible();
+  const keptThumbnail = keptCard.locator('[data-thumbnail="ready"]');
+  await expect(keptThumbnail).toBeVisible();
   await expect(keptCard).toContainText('Jan 05, 2026');
   await expect(keptCard).toContainText('Synced');
   const unnamed = cards(page).filter({ hasText: 'Unnamed Receipt' });
   await expect(unnamed.locator('[data-thumbnail="missing"]')).toBeVisible();
   await expect(unnamed).toContainText('Local');
   // Decoded small, never the full photo.
-  const size = await keptCard
-    .locator('img')
-    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  const size = await keptThumbnail.evaluate(async (thumbnail) => {
+    const image = new Image();
+    image.src = /url\("(.*)"\)/.exec(getComputedStyle(thumbnail).backgroundImage)?.[1] ?? '';
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  });
   expect(Math.min(...size)).toBeLessThanOrEqual(192);
 });
 
@@ -286,7 +290,7 @@ test('the list in the light and the dark look', async ({ page }, testInfo) => {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.getByRole('button', { name: 'Refresh receipts' }).click();
-    await expect(cards(page).first().locator('[data-thumbnail="ready"] img')).toBeVisible();
+    await expect(cards(page).first().locator('[data-thumbnail="ready"]')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`receipt-list-${scheme}.png`) });
   }
   await list(page).getByRole('button', { name: 'More actions for City Taxi' }).click();

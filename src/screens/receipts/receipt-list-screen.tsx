@@ -119,26 +119,25 @@ interface RowActions {
   readonly onRetryUpload: (receipt: Receipt) => void;
 }
 
-// Rows already on screen keep their props while the list scrolls, so only new ones render.
+// Rows already on screen keep their props while the list scrolls, so only new ones render. The
+// card is the row itself: the space below it is the row's size, not a box of its own.
 const ReceiptRow = memo(function ReceiptRow({
   receipt,
   parked,
   start,
-  size,
   onEdit,
   onDelete,
   onRetryUpload,
-}: { receipt: Receipt; parked: boolean; start: number; size: number } & RowActions) {
+}: { receipt: Receipt; parked: boolean; start: number } & RowActions) {
   return (
-    <div className="tw-receipt-row" style={{ height: size, transform: `translateY(${start}px)` }}>
-      <ReceiptCard
-        receipt={receipt}
-        onTap={() => onEdit(receipt)}
-        onEdit={() => onEdit(receipt)}
-        onDelete={() => onDelete(receipt)}
-        onRetryUpload={parked ? () => onRetryUpload(receipt) : undefined}
-      />
-    </div>
+    <ReceiptCard
+      receipt={receipt}
+      style={{ transform: `translateY(${start}px)` }}
+      onTap={() => onEdit(receipt)}
+      onEdit={() => onEdit(receipt)}
+      onDelete={() => onDelete(receipt)}
+      onRetryUpload={parked ? () => onRetryUpload(receipt) : undefined}
+    />
   );
 });
 
@@ -186,7 +185,6 @@ function ReceiptRows({
             receipt={receipt}
             parked={parked.has(receipt.id)}
             start={row.start}
-            size={row.size}
             onEdit={onEdit}
             onDelete={onDelete}
             onRetryUpload={onRetryUpload}
