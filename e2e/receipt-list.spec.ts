@@ -184,6 +184,14 @@ test('a card shows its photo, or the placeholder once the photo is gone', async 
   await expect(keptThumbnail).toBeVisible();
   await expect(keptCard).toContainText('Jan 05, 2026');
   await expect(keptCard).toContainText('Synced');
+  // The icons end up drawn from bitmaps, not from an SVG document per card.
+  await expect
+    .poll(() =>
+      keptCard
+        .locator('.tw-receipt-card-date')
+        .evaluate((date) => getComputedStyle(date, '::before').maskImage),
+    )
+    .toMatch(/^url\("blob:/);
   const unnamed = cards(page).filter({ hasText: 'Unnamed Receipt' });
   await expect(unnamed.locator('[data-thumbnail="missing"]')).toBeVisible();
   await expect(unnamed).toContainText('Local');

@@ -26,10 +26,15 @@ function standaloneSvg(icon: string): string {
 // Side in pixels of an icon's bitmap mask: the largest glyph (28 points) on a three-times screen.
 const BITMAP_SIDE = 96;
 
+const svgUrlOf = (svg: string) => `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+
 /** The icon drawn into a bitmap, as an object URL kept for the page's life. */
-async function bitmapMask(svgUrl: string): Promise<string> {
-  const image = new Image(BITMAP_SIDE, BITMAP_SIDE);
-  image.src = svgUrl;
+async function bitmapMask(svg: string): Promise<string> {
+  const image = new Image();
+  // Sized, or the picture of an icon that has only a view box is drawn at a default size.
+  image.src = svgUrlOf(
+    svg.replace('<svg ', `<svg width='${BITMAP_SIDE}' height='${BITMAP_SIDE}' `),
+  );
   await image.decode();
   const canvas = document.createElement('canvas');
   canvas.width = BITMAP_SIDE;
@@ -59,12 +64,15 @@ export function glyphClass(icon: string): string {
     document.head.append(style);
     sheet = style.sheet ?? undefined;
   }
-  const svgUrl = `data:image/svg+xml;utf8,${encodeURIComponent(standaloneSvg(icon))}`;
+  const svg = standaloneSvg(icon);
   if (sheet) {
     const target = sheet;
-    const index = target.insertRule(maskRule(name, `url("${svgUrl}")`), target.cssRules.length);
+    const index = target.insertRule(
+      maskRule(name, `url("${svgUrlOf(svg)}")`),
+      target.cssRules.length,
+    );
     const rule = target.cssRules[index];
-    bitmapMask(svgUrl).then(
+    bitmapMask(svg).then(
       (url) => {
         if (!(rule instanceof CSSStyleRule)) return;
         rule.style.setProperty('mask-image', `url("${url}")`);
