@@ -4,11 +4,10 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { fakeCameraLaunch } from '../e2e/support/camera';
-import { DEMO, testBackend } from '../test/backend';
+import { phone, servedApp, signInAsDemo } from './app-session';
 import { rendererMemory } from './browser-metrics';
 
 const CAPTURES = 10;
@@ -62,33 +61,18 @@ async function readMemory(browser: Browser, page: Page, cdp: CDPSession): Promis
   return { settled, collected: await rendererMemory(browser) };
 }
 
-const outDir = join(work, 'app');
-await build({
-  configFile: resolve('vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true, sourcemap: false },
-});
-const backend = await testBackend({ staticDir: outDir });
-const origin = await backend.listen();
+const backend = await servedApp();
+const origin = backend.url;
 const photoFile = join(work, 'photo.jpg');
 writeFileSync(photoFile, await receiptPhoto());
 const browser = await chromium.launch(fakeCameraLaunch);
 try {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
-  });
+  const context = await browser.newContext({ ...phone, permissions: ['camera'] });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await page.goto(origin);
-  await page.getByLabel('Email Address').fill(DEMO.demoEmail);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('tab', { name: 'Receipts' }).waitFor();
+  await signInAsDemo(page);
   const listOnly = await readMemory(browser, page, cdp);
   const readings: (Reading & { capture: number; milliseconds: number })[] = [];
   for (let capture = 1; capture <= CAPTURES; capture++) {
@@ -118,5 +102,5 @@ try {
   console.log(`growth from the second capture to the tenth: ${megabytes(last - second)} MB`);
 } finally {
   await browser.close();
-  await backend.app.close();
+  await backend.close();
 }

@@ -4,13 +4,12 @@
 // (main-thread work a frame, longest task), and the JS heap and the renderer's memory.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { DEMO, testBackend } from '../test/backend';
+import { phone, servedApp, signInAsDemo } from './app-session';
 import { syntheticPhoto } from '../test/photo';
 import { rendererMemory, traceMainThread, type MainThreadWork } from './browser-metrics';
 
@@ -34,19 +33,7 @@ declare global {
   }
 }
 
-async function startBackend() {
-  const { app, listen } = await testBackend({ staticDir: resolve('dist') });
-  return { url: await listen(), close: () => app.close() };
-}
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.6,
-  isMobile: true,
-  hasTouch: true,
-};
+type Backend = Awaited<ReturnType<typeof servedApp>>;
 
 async function newPage(browser: Browser, baseURL?: string) {
   const context = await browser.newContext({ ...phone, baseURL });
@@ -71,10 +58,7 @@ async function signedInPage(browser: Browser, backend: Backend, painted: string)
     });
   }, painted);
   await page.goto('/');
-  await page.getByLabel('Email Address').fill(DEMO.demoEmail);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('tab', { name: 'Receipts' }).waitFor();
+  await signInAsDemo(page);
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.insertReceipts === 'function');
   const cdp = await context.newCDPSession(page);
   return { page, cdp };
@@ -187,13 +171,7 @@ async function bareListPage(browser: Browser) {
 const perFrame = (value: number) => `${(value / SCROLL_FRAMES).toFixed(1)} ms`;
 
 // The bench seeds its receipts through the test hooks, which only such a build carries.
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_TEST_HOOKS: '1' },
-});
-if (built.status !== 0) throw new Error('The app did not build');
-
-const backend = await startBackend();
+const backend = await servedApp({ testHooks: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
