@@ -45,6 +45,13 @@ async function bitmapMask(svg: string): Promise<string> {
   return URL.createObjectURL(png);
 }
 
+// The first cards are drawn with the vector masks; their bitmaps need not delay that paint.
+const whenIdle = <T>(work: () => Promise<T>): Promise<T> =>
+  new Promise<void>((resolve) => {
+    if ('requestIdleCallback' in globalThis) requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  }).then(work);
+
 const maskRule = (name: string, image: string) =>
   `.${name}::before { mask-image: ${image}; -webkit-mask-image: ${image}; }`;
 
@@ -72,7 +79,7 @@ export function glyphClass(icon: string): string {
       target.cssRules.length,
     );
     const rule = target.cssRules[index];
-    bitmapMask(svg).then(
+    whenIdle(() => bitmapMask(svg)).then(
       (url) => {
         if (!(rule instanceof CSSStyleRule)) return;
         rule.style.setProperty('mask-image', `url("${url}")`);
