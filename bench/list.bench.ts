@@ -1,12 +1,17 @@
 // The receipt list in Chromium with the CPU slowed 4×: its first paint with 10,000 receipts (each
-// pointing at one of a few 1600-pixel photos) beside the first paint of an empty list, then a fast
-// scroll to the end with the long tasks it causes and the JS heap before and after.
+// pointing at one of a few 1600-pixel photos) beside the first paint of an empty list; then a fast
+// scroll, traced, beside the same scroll of a bare virtual list of plain rows in the same browser
+// (main-thread work a frame, longest task), and the JS heap and the renderer's memory.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { DEMO, testBackend } from '../test/backend';
+import { phone, servedApp, signInAsDemo } from './app-session';
 import { syntheticPhoto } from '../test/photo';
+import { rendererMemory, traceMainThread, type MainThreadWork } from './browser-metrics';
 
 const RECEIPTS = 10_000;
 const PHOTOS = 4;
@@ -14,6 +19,10 @@ const PAINTS = 5;
 const CPU_SLOWDOWN = 4;
 // Pixels a frame: 36,000 a second, about twice the fastest fling, so every frame brings new cards.
 const SCROLL_STEP = 600;
+// Frames of each traced scroll, and the rounds the list and the bare page take turns in.
+const SCROLL_FRAMES = 300;
+const SCROLL_ROUNDS = 3;
+const BARE_ORIGIN = 'http://bare-list.test';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 const megabytes = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
@@ -24,24 +33,18 @@ declare global {
   }
 }
 
-async function startBackend() {
-  const { app, listen } = await testBackend({ staticDir: resolve('dist') });
-  return { url: await listen(), close: () => app.close() };
-}
+type Backend = Awaited<ReturnType<typeof servedApp>>;
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-async function signedInPage(browser: Browser, backend: Backend, painted: string) {
-  const context = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-  });
+async function newPage(browser: Browser, baseURL?: string) {
+  const context = await browser.newContext({ ...phone, baseURL });
   const page = await context.newPage();
   // tsx names the functions it compiles with a helper the page does not have.
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  return { context, page };
+}
+
+async function signedInPage(browser: Browser, backend: Backend, painted: string) {
+  const { context, page } = await newPage(browser, backend.url);
   await page.addInitScript((selector) => {
     window.tallywrenTestHooks = {};
     // The frame after the list area first shows what it loaded, in page time.
@@ -55,10 +58,7 @@ async function signedInPage(browser: Browser, backend: Backend, painted: string)
     });
   }, painted);
   await page.goto('/');
-  await page.getByLabel('Email Address').fill(DEMO.demoEmail);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('tab', { name: 'Receipts' }).waitFor();
+  await signInAsDemo(page);
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.insertReceipts === 'function');
   const cdp = await context.newCDPSession(page);
   return { page, cdp };
@@ -108,50 +108,70 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 // Lets the thumbnails the screen asked for arrive before the heap is read.
 const settle = (page: Page) => page.waitForTimeout(1500);
 
-async function scrollToEnd(page: Page, step: number) {
-  return page.evaluate(async (pixels) => {
-    const scroller = document.querySelector<HTMLElement>('.tw-receipt-scroll');
-    if (!scroller) throw new Error('No list to scroll');
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const start = performance.now();
-    let frames = 0;
-    await new Promise<void>((resolve) => {
-      const frame = () => {
-        frames += 1;
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) resolve();
-        else {
-          scroller.scrollTop += pixels;
-          requestAnimationFrame(frame);
-        }
-      };
-      requestAnimationFrame(frame);
-    });
-    const milliseconds = performance.now() - start;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    observer.disconnect();
-    const cards = [...document.querySelectorAll('.tw-receipt-card')];
-    return {
-      milliseconds,
-      frames,
-      longTasks: longTasks.length,
-      longest: Math.max(0, ...longTasks),
-      lastCard: cards.at(-1)?.textContent ?? '',
-    };
-  }, step);
+/** Scrolls `selector` down by `step` pixels a frame for `frames` frames; gives the time taken. */
+async function scrollFrames(page: Page, selector: string, step: number, frames: number) {
+  return page.evaluate(
+    async ([selector, pixels, count]) => {
+      const scroller = document.querySelector<HTMLElement>(selector);
+      if (!scroller) throw new Error('No list to scroll');
+      scroller.scrollTop = 0;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const start = performance.now();
+      await new Promise<void>((resolve) => {
+        let left = count;
+        const frame = () => {
+          if (left-- === 0) resolve();
+          else {
+            scroller.scrollTop += pixels;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      });
+      return performance.now() - start;
+    },
+    [selector, step, frames] as const,
+  );
 }
 
-// The bench seeds its receipts through the test hooks, which only such a build carries.
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_TEST_HOOKS: '1' },
-});
-if (build.status !== 0) throw new Error('The app did not build');
+interface Scroll extends MainThreadWork {
+  readonly frameInterval: number;
+}
 
-const backend = await startBackend();
+async function tracedScroll(browser: Browser, page: Page, selector: string): Promise<Scroll> {
+  let milliseconds = 0;
+  const work = await traceMainThread(browser, page, async () => {
+    milliseconds = await scrollFrames(page, selector, SCROLL_STEP, SCROLL_FRAMES);
+  });
+  return { ...work, frameInterval: milliseconds / SCROLL_FRAMES };
+}
+
+/** The anchor page, built with the app's own React and virtualizer, served from memory. */
+async function bareListPage(browser: Browser) {
+  const outDir = mkdtempSync(join(tmpdir(), 'tallywren-bare-list-'));
+  await build({
+    configFile: false,
+    root: resolve('bench/bare-list'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const { context, page } = await newPage(browser);
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
+  await context.route(`${BARE_ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    return route.fulfill({ body: readFileSync(file), contentType: types[extname(file)] });
+  });
+  await page.goto(`${BARE_ORIGIN}/`);
+  await page.locator('.bare-row').first().waitFor();
+  return page;
+}
+
+const perFrame = (value: number) => `${(value / SCROLL_FRAMES).toFixed(1)} ms`;
+
+// The bench seeds its receipts through the test hooks, which only such a build carries.
+const backend = await servedApp({ testHooks: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -176,13 +196,29 @@ try {
   await empty.page.context().close();
   await settle(full.page);
   const heapAfterPaint = await heapUsed(full.cdp);
-  const scroll = await scrollToEnd(full.page, SCROLL_STEP);
+  const memoryAfterPaint = await rendererMemory(browser);
+
+  const bare = await bareListPage(browser);
+  const bareCdp = await bare.context().newCDPSession(bare);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The list and the bare page take turns, so a change in the machine's load weighs on both.
+  const listScrolls: Scroll[] = [];
+  const bareScrolls: Scroll[] = [];
+  for (let i = 0; i < SCROLL_ROUNDS; i++) {
+    listScrolls.push(await tracedScroll(browser, full.page, '.tw-receipt-scroll'));
+    bareScrolls.push(await tracedScroll(browser, bare, '.bare-scroll'));
+  }
+  await bare.context().close();
   await settle(full.page);
   const heapAfterScroll = await heapUsed(full.cdp);
+  const memoryAfterScroll = await rendererMemory(browser);
+  const lastCard = await full.page.locator('.tw-receipt-card').last().textContent();
   await full.page.context().close();
 
+  const of = (scrolls: Scroll[], key: keyof Scroll) => median(scrolls.map((s) => s[key]));
+  const ratios = listScrolls.map((list, i) => list.busy / (bareScrolls[i]?.busy ?? NaN));
   console.log(
-    `Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RECEIPTS} receipts over ${PHOTOS} photos of 1600 pixels; first paints are medians of ${PAINTS} reloads`,
+    `Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RECEIPTS} receipts over ${PHOTOS} photos of 1600 pixels; first paints are medians of ${PAINTS} reloads; scrolls of ${SCROLL_FRAMES} frames at ${SCROLL_STEP} px, medians of ${SCROLL_ROUNDS} turns`,
   );
   console.table([
     { measure: 'first paint, empty list (anchor)', value: `${median(emptyPaints).toFixed(0)} ms` },
@@ -191,16 +227,34 @@ try {
       measure: 'first paint ratio (goal ≤ 1.5)',
       value: (median(fullPaints) / median(emptyPaints)).toFixed(2),
     },
-    {
-      measure: `scroll to the end, ${SCROLL_STEP} px a frame`,
-      value: `${scroll.milliseconds.toFixed(0)} ms, ${scroll.frames} frames`,
-    },
-    { measure: 'long tasks while scrolling', value: String(scroll.longTasks) },
-    { measure: 'longest task (goal ≤ 100 ms)', value: `${scroll.longest.toFixed(0)} ms` },
-    { measure: 'last card shown', value: scroll.lastCard.slice(0, 40) },
+  ]);
+  const row = (measure: string, key: keyof Scroll, format: (value: number) => string) => ({
+    measure,
+    list: format(of(listScrolls, key)),
+    'bare list (anchor)': format(of(bareScrolls, key)),
+    ratio: (of(listScrolls, key) / of(bareScrolls, key)).toFixed(2),
+  });
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.table([
+    row('main thread busy a frame', 'busy', perFrame),
+    row('  script', 'script', perFrame),
+    row('  style', 'style', perFrame),
+    row('  layout', 'layout', perFrame),
+    row('  paint', 'paint', perFrame),
+    row('layout passes a frame', 'layouts', (count) => (count / SCROLL_FRAMES).toFixed(2)),
+    row('frame interval', 'frameInterval', ms),
+    row('longest task (goal ≤ 50 ms)', 'longestTask', ms),
+  ]);
+  console.log(
+    `busy-a-frame ratio in each turn (goal ≤ 1.5): ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+  );
+  console.table([
+    { measure: 'last card shown', value: (lastCard ?? '').slice(0, 40) },
     { measure: 'JS heap after first paint', value: `${megabytes(heapAfterPaint)} MB` },
-    { measure: 'JS heap after the scroll', value: `${megabytes(heapAfterScroll)} MB` },
+    { measure: 'JS heap after the scrolls', value: `${megabytes(heapAfterScroll)} MB` },
     { measure: 'heap ratio (goal ≤ 2)', value: (heapAfterScroll / heapAfterPaint).toFixed(2) },
+    { measure: 'renderer memory after first paint', value: `${megabytes(memoryAfterPaint)} MB` },
+    { measure: 'renderer memory after the scrolls', value: `${megabytes(memoryAfterScroll)} MB` },
   ]);
 } finally {
   await browser.close();

@@ -147,3 +147,18 @@ test('the image worker shrinks a turned photo upright and makes no thumbnail of 
   expect(await page.evaluate(() => window.thumbnailSize('/photo.jpg', 192))).toEqual([192, 256]);
   expect(await page.evaluate(() => window.thumbnailSize('/note.txt', 192))).toBeUndefined();
 });
+
+test('an image worker left alone ends, one call in flight or not, and the next call starts another', async ({
+  page,
+}) => {
+  await page.goto(harness.url);
+  await page.waitForFunction(() => typeof window.thumbnailsAroundPause === 'function');
+  // A 1 ms idle time is shorter than any thumbnail: the worker must not end under a pending call.
+  expect(
+    await page.evaluate(() => window.thumbnailsAroundPause('/photo.jpg', 192, 1, 200)),
+  ).toEqual({ sizes: [192, 192, 192], startsBefore: 1, startsAfter: 2 });
+  // Called again before the idle time is up, the same worker answers.
+  expect(
+    await page.evaluate(() => window.thumbnailsAroundPause('/photo.jpg', 192, 5000, 50)),
+  ).toEqual({ sizes: [192, 192, 192], startsBefore: 1, startsAfter: 1 });
+});

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { syntheticPhoto } from '../test/photo';
-import { openTab, signIn } from './support/session';
-import { hooks } from './support/store-hooks';
+import { accounts, openTab, signIn, submitSignIn } from './support/session';
+import { hooks, openApp } from './support/store-hooks';
 
 interface Seed {
   readonly merchant?: string;
@@ -180,17 +180,41 @@ test('a card shows its photo, or the placeholder once the photo is gone', async 
   await page.getByRole('button', { name: 'Refresh receipts' }).click();
 
   const keptCard = cards(page).filter({ hasText: 'Kept Photo' });
-  await expect(keptCard.locator('[data-thumbnail="ready"] img')).toBeVisible();
+  const keptThumbnail = keptCard.locator('[data-thumbnail="ready"]');
+  await expect(keptThumbnail).toBeVisible();
   await expect(keptCard).toContainText('Jan 05, 2026');
   await expect(keptCard).toContainText('Synced');
+  // The icons end up drawn from bitmaps, not from an SVG document per card.
+  await expect
+    .poll(() =>
+      keptCard
+        .locator('.tw-receipt-card-date')
+        .evaluate((date) => getComputedStyle(date, '::before').maskImage),
+    )
+    .toMatch(/^url\("blob:/);
   const unnamed = cards(page).filter({ hasText: 'Unnamed Receipt' });
   await expect(unnamed.locator('[data-thumbnail="missing"]')).toBeVisible();
   await expect(unnamed).toContainText('Local');
   // Decoded small, never the full photo.
-  const size = await keptCard
-    .locator('img')
-    .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  const size = await keptThumbnail.evaluate(async (thumbnail) => {
+    const image = new Image();
+    image.src = /url\("(.*)"\)/.exec(getComputedStyle(thumbnail).backgroundImage)?.[1] ?? '';
+    await image.decode();
+    return [image.naturalWidth, image.naturalHeight];
+  });
   expect(Math.min(...size)).toBeLessThanOrEqual(192);
+});
+
+// A renewed session finds its receipts already stored: the list may arrive with the home itself.
+test('receipts stored before sign-in are drawn as soon as the home shows', async ({ page }) => {
+  await openApp(page);
+  await seed(
+    page,
+    Array.from({ length: 3 }, (_, i) => ({ merchant: `Stored ${i + 1}`, category: 'Travel' })),
+  );
+  await submitSignIn(page, accounts.staff);
+  await expect(overviewFigure(page, 'Total')).toHaveText('3');
+  await expect(cards(page)).toHaveText([/Stored 1/, /Stored 2/, /Stored 3/]);
 });
 
 test('the empty list leads to the Capture tab', async ({ page }) => {
@@ -274,7 +298,7 @@ test('the list in the light and the dark look', async ({ page }, testInfo) => {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.getByRole('button', { name: 'Refresh receipts' }).click();
-    await expect(cards(page).first().locator('[data-thumbnail="ready"] img')).toBeVisible();
+    await expect(cards(page).first().locator('[data-thumbnail="ready"]')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`receipt-list-${scheme}.png`) });
   }
   await list(page).getByRole('button', { name: 'More actions for City Taxi' }).click();

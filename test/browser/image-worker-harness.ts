@@ -1,7 +1,11 @@
 // A page that straightens a served photo in the app's image worker, for browser tests and benches.
 import { wrap } from 'comlink';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
-import { browserImageWorker, imageWorkerOf } from '../../src/platform/image-worker/web';
+import {
+  browserImageWorker,
+  imageWorkerOf,
+  startImageWorker,
+} from '../../src/platform/image-worker/web';
 import { FormatException, Offset2D } from '../../src/imaging/document-warp';
 import { postForm } from '../../src/core/upload';
 import type { StageWorkerApi } from './stage-worker';
@@ -107,6 +111,29 @@ async function thumbnailSize(url: string, side: number) {
   return [width, height];
 }
 
+/**
+ * Thumbnails of a served photo from a worker that ends after `idleMs` alone: two at once, then one
+ * more after a pause of `pauseMs`. Gives the thumbnails' sizes and the workers started before and
+ * after the pause.
+ */
+async function thumbnailsAroundPause(url: string, side: number, idleMs: number, pauseMs: number) {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  let starts = 0;
+  const worker = imageWorkerOf(() => {
+    starts += 1;
+    return startImageWorker();
+  }, idleMs);
+  const size = async () => {
+    const jpeg = await worker.thumbnail(bytes.slice(), side);
+    return jpeg && (await browserImageCodec.probeSize(jpeg)).width;
+  };
+  const together = await Promise.all([size(), size()]);
+  const startsBefore = starts;
+  await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  const after = await size();
+  return { sizes: [...together, after], startsBefore, startsAfter: starts };
+}
+
 /** The worker's difference hash of each served photo, as bytes, or null where it makes none. */
 async function differenceHashes(urls: string[]) {
   const hashes: (number[] | null)[] = [];
@@ -128,6 +155,7 @@ declare global {
     stages: typeof stages;
     uprightSizes: typeof uprightSizes;
     thumbnailSize: typeof thumbnailSize;
+    thumbnailsAroundPause: typeof thumbnailsAroundPause;
   }
 }
 
@@ -138,4 +166,5 @@ window.failureOf = failureOf;
 window.failureOfDeadWorker = failureOfDeadWorker;
 window.upload = upload;
 window.thumbnailSize = thumbnailSize;
+window.thumbnailsAroundPause = thumbnailsAroundPause;
 window.differenceHashes = differenceHashes;

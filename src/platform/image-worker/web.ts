@@ -1,4 +1,4 @@
-import { transfer, wrap, type Remote } from 'comlink';
+import { releaseProxy, transfer, wrap, type Remote } from 'comlink';
 import type { ImageWorker } from './image-worker';
 import { fromWire } from './worker-errors';
 import type { ImageWorkerApi, Reply } from './worker-main';
@@ -17,13 +17,20 @@ interface Running {
   readonly stopped: Promise<never>;
 }
 
+// A worker left alone this long ends: a capture leaves its decoder, canvases and the kernels'
+// memory (which only grows) at the photo's size, and only the end of the worker gives them back.
+// The next call starts another, at the cost of loading its script again.
+export const IMAGE_WORKER_IDLE_MS = 5_000;
+
 /**
- * The image worker made by `start`, reached through Comlink. It starts on first use and is kept,
- * so its warm-up is paid once; one that stops fails its pending calls and the next call starts a
- * new one.
+ * The image worker made by `start`, reached through Comlink. It starts on first use and ends once
+ * no call has been pending for `idleMs`; one that stops fails its pending calls. Either way the
+ * next call starts a new one.
  */
-export function imageWorkerOf(start: () => Worker): ImageWorker {
-  let running: Running | undefined;
+export function imageWorkerOf(start: () => Worker, idleMs = IMAGE_WORKER_IDLE_MS): ImageWorker {
+  let running: (Running & { readonly worker: Worker }) | undefined;
+  let pending = 0;
+  let idle: ReturnType<typeof setTimeout> | undefined;
   const started = (): Running => {
     if (running) return running;
     const worker = start();
@@ -42,14 +49,30 @@ export function imageWorkerOf(start: () => Worker): ImageWorker {
       worker.addEventListener('messageerror', stop, { once: true });
     });
     stopped.catch(() => undefined);
-    running = { remote: wrap<ImageWorkerApi>(worker), stopped };
+    running = { remote: wrap<ImageWorkerApi>(worker), stopped, worker };
     return running;
   };
+  const endWhenIdle = () => {
+    clearTimeout(idle);
+    if (pending > 0) return;
+    idle = setTimeout(() => {
+      running?.remote[releaseProxy]();
+      running?.worker.terminate();
+      running = undefined;
+    }, idleMs);
+  };
   async function call<T>(ask: (remote: Remote<ImageWorkerApi>) => Promise<Reply<T>>): Promise<T> {
-    const { remote, stopped } = started();
-    const reply = await Promise.race([ask(remote), stopped]);
-    if (reply.error) throw fromWire(reply.error);
-    return reply.value;
+    clearTimeout(idle);
+    pending += 1;
+    try {
+      const { remote, stopped } = started();
+      const reply = await Promise.race([ask(remote), stopped]);
+      if (reply.error) throw fromWire(reply.error);
+      return reply.value;
+    } finally {
+      pending -= 1;
+      endWhenIdle();
+    }
   }
   return {
     cropRectangle({ bytes, frame, displaySize }) {
@@ -74,7 +97,9 @@ export function imageWorkerOf(start: () => Worker): ImageWorker {
   };
 }
 
+/** Starts one worker running the image work. */
+export const startImageWorker = () =>
+  new Worker(new URL('./worker-main.ts', import.meta.url), { type: 'module', name: 'image' });
+
 /** The browser's image worker; the UI thread only awaits its bytes. */
-export const browserImageWorker: ImageWorker = imageWorkerOf(
-  () => new Worker(new URL('./worker-main.ts', import.meta.url), { type: 'module', name: 'image' }),
-);
+export const browserImageWorker: ImageWorker = imageWorkerOf(startImageWorker);

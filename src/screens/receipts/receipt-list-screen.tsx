@@ -13,7 +13,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, memo, useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { lazy, memo, useCallback, useMemo, useRef, useState } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
@@ -121,26 +121,25 @@ interface RowActions {
   readonly onRetryUpload: (receipt: Receipt) => void;
 }
 
-// Rows already on screen keep their props while the list scrolls, so only new ones render.
+// Rows already on screen keep their props while the list scrolls, so only new ones render. The
+// card is the row itself: the space below it is the row's size, not a box of its own.
 const ReceiptRow = memo(function ReceiptRow({
   receipt,
   parked,
   start,
-  size,
   onEdit,
   onDelete,
   onRetryUpload,
-}: { receipt: Receipt; parked: boolean; start: number; size: number } & RowActions) {
+}: { receipt: Receipt; parked: boolean; start: number } & RowActions) {
   return (
-    <div className="tw-receipt-row" style={{ height: size, transform: `translateY(${start}px)` }}>
-      <ReceiptCard
-        receipt={receipt}
-        onTap={() => onEdit(receipt)}
-        onEdit={() => onEdit(receipt)}
-        onDelete={() => onDelete(receipt)}
-        onRetryUpload={parked ? () => onRetryUpload(receipt) : undefined}
-      />
-    </div>
+    <ReceiptCard
+      receipt={receipt}
+      style={{ transform: `translateY(${start}px)` }}
+      onTap={() => onEdit(receipt)}
+      onEdit={() => onEdit(receipt)}
+      onDelete={() => onDelete(receipt)}
+      onRetryUpload={parked ? () => onRetryUpload(receipt) : undefined}
+    />
   );
 });
 
@@ -157,7 +156,7 @@ function ReceiptRows({
   receipts: readonly Receipt[];
   header: string;
   headerIcon: string;
-  scrollElement: RefObject<HTMLDivElement | null>;
+  scrollElement: HTMLDivElement;
   parked: ReadonlySet<string>;
 } & RowActions) {
   // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
@@ -169,7 +168,7 @@ function ReceiptRows({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: receipts.length + 1,
-    getScrollElement: () => scrollElement.current,
+    getScrollElement: () => scrollElement,
     estimateSize: rowSize,
     getItemKey: rowKey,
     paddingEnd: BOTTOM_PADDING,
@@ -188,7 +187,6 @@ function ReceiptRows({
             receipt={receipt}
             parked={parked.has(receipt.id)}
             start={row.start}
-            size={row.size}
             onEdit={onEdit}
             onDelete={onDelete}
             onRetryUpload={onRetryUpload}
@@ -228,7 +226,10 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const [selectedCategory, setSelectedCategory] = useState<string>();
   const [pendingDelete, setPendingDelete] = useState<Receipt>();
   const searchField = useRef<HTMLIonInputElement>(null);
-  const scrollElement = useRef<HTMLDivElement>(null);
+  // Held in state, not a ref: rows that mount with the screen (receipts loaded before the home
+  // showed) run their layout effects before a parent's ref is set, and a virtualizer that finds no
+  // scroll element then never measures nor listens, so it draws no row.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const source = sourceList(state);
   const shown = useMemo(
@@ -349,6 +350,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           );
       }
     }
+    if (!scrollElement) return null;
     // Outside the rows, which render again as the list scrolls: the menu need not.
     return (
       <ReceiptMenuProvider>
@@ -424,7 +426,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={scrollElement} className="ion-content-scroll-host tw-receipt-scroll">
+        <div ref={setScrollElement} className="ion-content-scroll-host tw-receipt-scroll">
           {listArea()}
         </div>
       </IonContent>

@@ -16,6 +16,7 @@ import {
   useContext,
   useRef,
   useState,
+  type CSSProperties,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -32,6 +33,8 @@ export interface ReceiptCardProps {
   readonly onEdit: () => void;
   /** Given for a receipt whose upload was given up: the badge says so and the menu offers it. */
   readonly onRetryUpload?: () => void;
+  /** Where a list places the card, so that the card is the list's row itself. */
+  readonly style?: CSSProperties;
 }
 
 type MenuChoice = 'retry' | 'edit' | 'delete';
@@ -74,6 +77,8 @@ function ReceiptCardMenu({
   );
 }
 
+// The picture is the box's background: a card that mounts as the list scrolls then points no
+// image element at the photo, and the browser paints the one decoded copy in every card showing it.
 function ReceiptThumbnail({ path }: { path: string }) {
   const thumbnail = useThumbnail(path, thumbnailSide());
   const placeholder = thumbnail.status === 'missing' ? glyphClass(receiptOutline) : '';
@@ -81,10 +86,11 @@ function ReceiptThumbnail({ path }: { path: string }) {
     <div
       className={`tw-receipt-thumb ${placeholder}`}
       data-thumbnail={thumbnail.status}
+      style={
+        thumbnail.status === 'ready' ? { backgroundImage: `url("${thumbnail.url}")` } : undefined
+      }
       aria-hidden="true"
-    >
-      {thumbnail.status === 'ready' ? <img src={thumbnail.url} alt="" decoding="async" /> : null}
-    </div>
+    />
   );
 }
 
@@ -136,7 +142,14 @@ const receiptBadge = (isSynced: boolean, uploadFailed: boolean) =>
   isSynced ? badges.synced : uploadFailed ? badges.failed : badges.local;
 
 /** One receipt in the list: its photo, merchant, creation date and upload state, and a menu. */
-export function ReceiptCard({ receipt, onTap, onDelete, onEdit, onRetryUpload }: ReceiptCardProps) {
+export function ReceiptCard({
+  receipt,
+  onTap,
+  onDelete,
+  onEdit,
+  onRetryUpload,
+  style,
+}: ReceiptCardProps) {
   const name = receipt.merchantName || 'Unnamed Receipt';
   const openSharedMenu = useContext(ReceiptMenu);
   if (!openSharedMenu) throw new Error('ReceiptCard needs a ReceiptMenuProvider above it');
@@ -148,7 +161,7 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit, onRetryUpload }:
   const badge = receiptBadge(receipt.isSynced, onRetryUpload !== undefined);
 
   return (
-    <article className="tw-receipt-card" onClick={onTap}>
+    <article className="tw-receipt-card" style={style} onClick={onTap}>
       <ReceiptThumbnail path={receipt.imagePath} />
       <button type="button" className="tw-receipt-card-main">
         <span className="tw-receipt-card-name">{name}</span>
@@ -156,20 +169,16 @@ export function ReceiptCard({ receipt, onTap, onDelete, onEdit, onRetryUpload }:
           {receiptDate(receipt.createdAt)}
         </span>
       </button>
-      <div className="tw-receipt-card-side">
-        <span
-          className={`tw-receipt-badge tw-receipt-badge-${badge.tone} ${glyphClass(badge.icon)}`}
-        >
-          {badge.text}
-        </span>
-        <button
-          type="button"
-          className={`tw-receipt-card-more ${glyphClass(ellipsisVertical)}`}
-          aria-label={`More actions for ${name}`}
-          aria-haspopup="menu"
-          onClick={openMenu}
-        />
-      </div>
+      <span className={`tw-receipt-badge tw-receipt-badge-${badge.tone} ${glyphClass(badge.icon)}`}>
+        {badge.text}
+      </span>
+      <button
+        type="button"
+        className={`tw-receipt-card-more ${glyphClass(ellipsisVertical)}`}
+        aria-label={`More actions for ${name}`}
+        aria-haspopup="menu"
+        onClick={openMenu}
+      />
     </article>
   );
 }

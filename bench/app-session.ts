@@ -1,0 +1,38 @@
+// How the browser benches open the built app: a phone-sized page, signed in as the demo user.
+import type { Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { DEMO, testBackend } from '../test/backend';
+
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** Signs in on the app's login screen; resolves once the home shows its tabs. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.getByLabel('Email Address').fill(DEMO.demoEmail);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('tab', { name: 'Receipts' }).waitFor();
+}
+
+/**
+ * Builds the app into a temporary folder (with the store's test hooks when asked) and serves it
+ * with the development backend on a free local port.
+ */
+export async function servedApp(options: { testHooks?: boolean } = {}) {
+  const outDir = mkdtempSync(join(tmpdir(), 'tallywren-bench-app-'));
+  if (options.testHooks) process.env.VITE_TEST_HOOKS = '1';
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  const { app, listen } = await testBackend({ staticDir: outDir });
+  return { url: await listen(), close: () => app.close() };
+}
