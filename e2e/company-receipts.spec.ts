@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { expectAccessible } from './support/accessibility';
 import { accounts, demoPassword, openTab, signIn } from './support/session';
 
 const photo = readFileSync('test/fixtures/receipts/cafe.png');
@@ -53,25 +54,27 @@ test("a manager approves a staff member's receipt, which the staff member then s
   await expect(row).toBeVisible();
   await expect(row).toContainText('Pending');
   await expect(row).toContainText('$42.50');
-  await page.screenshot({ path: testInfo.outputPath('company-receipts.png') });
+  await expectAccessible(page, testInfo, 'company-receipts');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await row.click();
   const photoShown = page.getByRole('img', { name: 'Receipt photo' });
   await expect(photoShown).toBeVisible();
   expect(await photoShown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.getByLabel('Reason (optional)').fill('Ferry ticket, fine');
-  await page.screenshot({ path: testInfo.outputPath('company-receipt-review.png') });
-  await page.getByRole('button', { name: 'Approve' }).click();
+  await expectAccessible(page, testInfo, 'company-receipt-review');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('button', { name: 'Approve', exact: true }).click();
   await expect(page.getByText('Receipt approved')).toBeVisible();
   await expect(row).toContainText('Approved');
 
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(600);
-  await page.screenshot({ path: testInfo.outputPath('company-receipts-dark.png') });
+  await page.screenshot({ path: testInfo.outputPath('company-receipts-approved-dark.png') });
   await row.click();
   await expect(page.getByRole('img', { name: 'Receipt photo' })).toBeVisible();
   await expect(page.getByText('Approved by Demo Manager: Ferry ticket, fine')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('company-receipt-review-dark.png') });
+  await page.screenshot({ path: testInfo.outputPath('company-receipt-approved-dark.png') });
 
   const listed = await request.get('/api/receipts?limit=100', {
     headers: { authorization: `Bearer ${await tokenOf(request, accounts.staff)}` },

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
@@ -75,9 +76,7 @@ test('a session ended by a password change elsewhere keeps both waiting receipts
   await changePasswordElsewhere(request);
 
   await syncIntoEndedSession(page);
-  await page.screenshot({ path: testInfo.outputPath('signed-out-light.png') });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: testInfo.outputPath('signed-out-dark.png') });
+  await expectAccessible(page, testInfo, 'signed-out-again');
   const waiting = await hooks(page, 'query', 'SELECT retry_count FROM sync_queue');
   expect(waiting).toEqual([{ retry_count: 0 }, { retry_count: 0 }]);
   expect(await uploadsOnBackend()).toEqual([]);
@@ -111,10 +110,7 @@ test('signing in as another account asks before the waiting receipts go; Cancel 
     );
   };
   await ask();
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.screenshot({ path: testInfo.outputPath('account-change-light.png') });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: testInfo.outputPath('account-change-dark.png') });
+  await expectAccessible(page, testInfo, 'account-change-dialog');
   await page.emulateMedia({ colorScheme: 'light' });
 
   await question.getByRole('button', { name: 'Cancel' }).click();

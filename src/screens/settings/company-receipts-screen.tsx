@@ -208,7 +208,9 @@ function ReviewDialog({
 }) {
   const review = receipt ? reviewText(receipt) : undefined;
   return (
+    // The toolkit reads a dialog's name once, as it is made: one made per receipt keeps it named.
     <AppDialog
+      key={receipt?.receiptId}
       isOpen={receipt !== undefined}
       title={receipt ? merchantText(receipt) : ''}
       onClose={onClose}
@@ -415,7 +417,7 @@ export function CompanyReceiptsScreen() {
             disabled={exporting}
             onClick={() => unawaited(exportCsv(), 'CompanyReceiptsScreen: exporting')}
           >
-            <IonIcon slot="icon-only" icon={downloadOutline} />
+            <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />
           </IonButton>
         }
       />
