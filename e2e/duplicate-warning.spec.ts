@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { readFileSync } from 'node:fs';
@@ -69,7 +70,8 @@ test('the same merchant and amount two days later asks first; Cancel keeps the f
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Possible duplicate');
   await expect(dialog).toContainText(question(savedOn));
-  await page.screenshot({ path: testInfo.outputPath('duplicate-question-light.png') });
+  await expectAccessible(page, testInfo, 'duplicate-question');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,7 +87,8 @@ test('a new version waits for "Reload" while the open session goes on under the 
     });
     const prompt = page.locator('ion-toast').filter({ hasText: 'A new version is ready' });
     await expect(prompt).toBeVisible({ timeout: 20_000 });
-    await page.screenshot({ path: testInfo.outputPath('update-prompt.png') });
+    await expectAccessible(page, testInfo, 'update-prompt');
+    await page.emulateMedia({ colorScheme: 'light' });
     const versions = () =>
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { expect, test, type Page } from '@playwright/test';
 import { signIn } from './support/session';
 import { failStorageWrites, openSettingsTile } from './support/settings';
@@ -156,7 +157,5 @@ test('with the permission refused by the device, turning notifications on shows 
       exact: false,
     }),
   ).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('notification-settings-blocked-light.png') });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.screenshot({ path: testInfo.outputPath('notification-settings-blocked-dark.png') });
+  await expectAccessible(page, testInfo, 'notification-settings-blocked');
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { syntheticPhoto } from '../test/photo';
 import { openTab, signIn } from './support/session';
@@ -67,10 +68,7 @@ async function expectSyncSettings(page: Page, counts: SyncSettingsCounts) {
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
-  }
+  await expectAccessible(page, testInfo, name);
   await page.emulateMedia({ colorScheme: 'light' });
 }
 

@@ -23,15 +23,23 @@ const isToolkitFault = (rule: string, target: string) =>
 
 /** Lets entrance animations and page transitions end, so contrast is read on the final colours. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  // The toolkit animates its overlays (a snack bar fading in) inside their shadow roots, which the
+  // document's own list leaves out.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    );
+  });
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
 }
 
