@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { text } from 'node:stream/consumers';
 import { describe, expect, it } from 'vitest';
 import { DEMO, seededDatabase } from '../../test/backend';
+import { headerOnlyJpeg } from '../../test/image-bytes';
 import { buildApp } from '../app';
 import { sweepObjects } from '../maintenance';
 import { DiskStore } from './disk-store';
@@ -121,7 +122,7 @@ describe.skipIf(!s3)('the backend on S3', () => {
       })) {
         form.append(name, value);
       }
-      const photo = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
+      const photo = headerOnlyJpeg(800, 600, 300_000, 7);
       form.append('receiptImage', new Blob([photo]), 'r.jpg');
       const request = new Request('http://x/', { method: 'POST', body: form });
       const uploaded = await app.inject({
