@@ -3,15 +3,22 @@
 // update, so an open session never mixes two versions.
 import { clientsClaim } from 'workbox-core';
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { withCrossOriginIsolation } from './cross-origin-isolation';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const offlineFiles = self.__WB_MANIFEST;
+// A plain static host sends no isolation headers: the pages and workers served from here carry
+// them, so every visit after the first gets the OCR engine's threads.
+addPlugins([
+  { handlerWillRespond: ({ response }) => Promise.resolve(withCrossOriginIsolation(response)) },
+]);
 precacheAndRoute(offlineFiles);
 cleanupOutdatedCaches();
 // Every page address is the app itself; the backend's stays with the network. Under `npm run dev`
