@@ -19,8 +19,8 @@ test.afterAll(async () => {
 });
 
 test.describe('the browser recognizers read the receipts with assets from our own origin only', () => {
-  for (const engine of ['app', 'neural'] as const) {
-    test(`with ${engine === 'app' ? 'the app’s recognizer (tesseract.js)' : 'PP-OCR in its worker'}`, async ({
+  for (const engine of ['app', 'tesseract'] as const) {
+    test(`with ${engine === 'app' ? 'the app’s recognizer (PP-OCR in its worker)' : 'its fallback, tesseract.js'}`, async ({
       page,
       context,
     }) => {

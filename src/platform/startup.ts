@@ -16,7 +16,7 @@ import { cryptoRandom } from './random/web';
 import { webCryptoSecureStore } from './secure-store/web';
 import { recognizerInput, sharedFacilities } from './shared-facilities';
 import { browserSqlite } from './sqlite/web';
-import { browserTextRecognition } from './text-recognizer/web';
+import { neuralTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
 
 // The browser has no document scanner: the camera screen offers the shutter and the crop instead.
@@ -35,7 +35,7 @@ function webPlatform(): Platform {
     secureStore: webCryptoSecureStore(),
     network: browserNetwork,
     notifications: browserNotifications(),
-    textRecognition: browserTextRecognition(recognizerInput),
+    textRecognition: neuralTextRecognition(recognizerInput),
     haptics: browserHaptics,
     urlOpener: browserUrlOpener,
     appLifecycle: browserLifecycle,

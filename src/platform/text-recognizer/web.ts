@@ -79,16 +79,6 @@ export function browserTesseractRecognition(
   });
 }
 
-/**
- * The web build reads with tesseract.js for now: on one WebAssembly thread PP-OCR takes three to
- * four times as long per receipt, and still twice as long on four threads of a cross-origin
- * isolated page (`npm run bench -- ocr`). `neuralTextRecognition` is the composition to switch
- * to once it is fast enough here (WebGPU, a smaller recognition network).
- */
-export function browserTextRecognition(options: BrowserRecognitionOptions): TesseractRecognition {
-  return browserTesseractRecognition(options);
-}
-
 /** PP-OCR, with tesseract.js standing in where it cannot start. */
 export function neuralTextRecognition(options: BrowserRecognitionOptions): FallbackTextRecognition {
   return new FallbackTextRecognition(

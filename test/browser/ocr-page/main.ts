@@ -1,6 +1,7 @@
 // A page that reads receipt photos handed to it with the browser's own recognizers and codec,
 // through the real service: Playwright builds it, serves it and hands it the bytes. The e2e
-// spec reads with the app's recognizer and with PP-OCR; the OCR bench times each engine alone.
+// spec reads with the app's recognizer and with its tesseract.js fallback; the OCR bench times
+// each engine alone.
 import { createWorker, OEM } from 'tesseract.js';
 import { ReceiptOcrService } from '../../../src/core/services/receipt-ocr-service';
 import { usePlatform, type Platform } from '../../../src/platform';
@@ -11,7 +12,6 @@ import type { TextRecognition } from '../../../src/platform/text-recognizer/text
 import {
   browserPpOcrRecognition,
   browserTesseractRecognition,
-  browserTextRecognition,
   neuralTextRecognition,
 } from '../../../src/platform/text-recognizer/web';
 import { detectionWithTesseractLines, tesseractLines } from '../../tesseract-lines';
@@ -37,7 +37,7 @@ export type BenchEngine = 'tesseract' | 'pp-ocr' | 'lines';
 
 declare global {
   interface Window {
-    readReceipt(path: string, base64: string, engine?: 'app' | 'neural'): Promise<PageReading>;
+    readReceipt(path: string, base64: string, engine?: 'app' | 'tesseract'): Promise<PageReading>;
     startEngine(engine: BenchEngine): Promise<number>;
     benchRead(engine: BenchEngine, path: string, base64: string): Promise<BenchReading>;
   }
@@ -88,8 +88,8 @@ const base: Omit<Platform, 'textRecognition'> = {
   random: absent<Platform['random']>('Randomness'),
 };
 const readers = {
-  app: browserTextRecognition({ readBytes }),
-  neural: neuralTextRecognition({ readBytes }),
+  app: neuralTextRecognition({ readBytes }),
+  tesseract: browserTesseractRecognition({ readBytes }),
 };
 
 window.readReceipt = async (path, base64, engine = 'app') => {
