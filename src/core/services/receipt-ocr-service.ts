@@ -111,6 +111,16 @@ export class ReceiptOcrService {
   }
 
   /**
+   * Starts the recognizer and keeps it while the capture screens are shown; the returned function
+   * lets go, after which the engine may end to give its memory back.
+   */
+  keepWarm(): () => void {
+    const release = platform().textRecognition.hold?.() ?? (() => undefined);
+    void this.warmUp();
+    return release;
+  }
+
+  /**
    * Never fails for a missing file, a bad image or unreadable text: those give the empty result.
    * `onProgress` receives 0 to 1 while the recognizer works.
    */

@@ -1,5 +1,6 @@
 import { proxy, wrap, type Remote } from 'comlink';
 import { FallbackTextRecognition } from './fallback-recognition';
+import { IdleEndingRecognition } from './idle-ending-recognition';
 import { NeuralTextRecognition } from './neural-recognition';
 import { pageWorkerOnDemand } from './page-worker-client';
 import type { PpOcrWorker } from './pp-ocr-worker';
@@ -79,10 +80,15 @@ export function browserTesseractRecognition(
   });
 }
 
-/** PP-OCR, with tesseract.js standing in where it cannot start. */
-export function neuralTextRecognition(options: BrowserRecognitionOptions): FallbackTextRecognition {
-  return new FallbackTextRecognition(
-    browserPpOcrRecognition(options),
-    browserTesseractRecognition(options),
+/**
+ * PP-OCR, with tesseract.js standing in where it cannot start; its workers end a while after the
+ * capture screens let go of them.
+ */
+export function neuralTextRecognition(options: BrowserRecognitionOptions): IdleEndingRecognition {
+  return new IdleEndingRecognition(
+    new FallbackTextRecognition(
+      browserPpOcrRecognition(options),
+      browserTesseractRecognition(options),
+    ),
   );
 }
