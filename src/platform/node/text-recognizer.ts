@@ -7,7 +7,11 @@ import type { ImageCodec } from '../image-codec/image-codec';
 import { FallbackTextRecognition } from '../text-recognizer/fallback-recognition';
 import { NeuralTextRecognition, photoReader } from '../text-recognizer/neural-recognition';
 import { onnxModel } from '../text-recognizer/onnx-model';
-import { charactersOf, PpOcrEngine } from '../text-recognizer/pp-ocr-engine';
+import {
+  charactersOf,
+  PpOcrEngine,
+  type RecognitionBatching,
+} from '../text-recognizer/pp-ocr-engine';
 import { ppOcrModelFiles } from '../text-recognizer/pp-ocr-models';
 import {
   receiptEngineParameters,
@@ -76,7 +80,11 @@ export function nodeTesseractRecognition(
  * cross-origin isolation has; `threads` lets a bench compare more.
  */
 export function nodePpOcrRecognition(
-  options: NodeRecognitionOptions & { modelFolder?: string; threads?: number } = {},
+  options: NodeRecognitionOptions & {
+    modelFolder?: string;
+    threads?: number;
+    batching?: RecognitionBatching;
+  } = {},
 ): NeuralTextRecognition {
   const { modelFolder = ppOcrModelFolder, threads = 1 } = options;
   const codec = options.codec ?? sharpImageCodec;
@@ -97,6 +105,7 @@ export function nodePpOcrRecognition(
         onnxModel(detection, Tensor),
         onnxModel(recognition, Tensor),
         charactersOf(dictionary),
+        options.batching,
       );
       return photoReader(engine, codec, async () => {
         await Promise.all([detection.release(), recognition.release()]);

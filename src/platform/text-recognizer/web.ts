@@ -3,7 +3,8 @@ import { FallbackTextRecognition } from './fallback-recognition';
 import { IdleEndingRecognition } from './idle-ending-recognition';
 import { NeuralTextRecognition } from './neural-recognition';
 import { pageWorkerOnDemand } from './page-worker-client';
-import type { PpOcrWorker } from './pp-ocr-worker';
+import type { PpOcrTuning, PpOcrWorker } from './pp-ocr-worker';
+import { tesseractCoreFile } from './tesseract-cores';
 import { receiptEngineParameters, TesseractRecognition } from './tesseract-recognition';
 
 interface BrowserRecognitionOptions {
@@ -19,7 +20,9 @@ const assetFolder = (options: BrowserRecognitionOptions, folder: string) =>
  * PP-OCR in its own Web Worker on ONNX Runtime's WebAssembly build. The worker, the runtime and
  * the networks load only when the engine starts, so no screen carries them before.
  */
-export function browserPpOcrRecognition(options: BrowserRecognitionOptions): NeuralTextRecognition {
+export function browserPpOcrRecognition(
+  options: BrowserRecognitionOptions & { tuning?: PpOcrTuning },
+): NeuralTextRecognition {
   return new NeuralTextRecognition({
     readBytes: options.readBytes,
     async startEngine() {
@@ -29,7 +32,7 @@ export function browserPpOcrRecognition(options: BrowserRecognitionOptions): Neu
       });
       const remote: Remote<PpOcrWorker> = wrap<PpOcrWorker>(worker);
       try {
-        await remote.start(assetFolder(options, 'pp-ocr'));
+        await remote.start(assetFolder(options, 'pp-ocr'), options.tuning);
       } catch (error) {
         worker.terminate();
         throw error;
@@ -65,7 +68,8 @@ export function browserTesseractRecognition(
       const { createWorker, OEM } = await import('tesseract.js');
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
         workerPath: `${base}worker.min.js`,
-        corePath: base,
+        // The one build this browser runs, the one the offline store keeps.
+        corePath: `${base}${tesseractCoreFile()}`,
         langPath: base,
         // A plain worker from our origin rather than a blob: URL, which a strict CSP refuses.
         workerBlobURL: false,

@@ -8,6 +8,7 @@ import { usePlatform, type Platform } from '../../../src/platform';
 import type { Files } from '../../../src/platform/files/files';
 import { browserImageCodec } from '../../../src/platform/image-codec/web';
 import { notAvailable } from '../../../src/platform/not-available';
+import type { PpOcrTuning } from '../../../src/platform/text-recognizer/pp-ocr-worker';
 import type { TextRecognition } from '../../../src/platform/text-recognizer/text-recognizer';
 import {
   browserPpOcrRecognition,
@@ -38,7 +39,9 @@ export type BenchEngine = 'tesseract' | 'pp-ocr' | 'lines';
 declare global {
   interface Window {
     readReceipt(path: string, base64: string, engine?: 'app' | 'tesseract'): Promise<PageReading>;
-    startEngine(engine: BenchEngine): Promise<number>;
+    startEngine(engine: BenchEngine, tuning?: PpOcrTuning): Promise<number>;
+    /** Ends the engine's workers and starts them again, as the app does after a while away. */
+    restartEngine(engine: BenchEngine): Promise<number>;
     benchRead(engine: BenchEngine, path: string, base64: string): Promise<BenchReading>;
   }
 }
@@ -135,19 +138,32 @@ const linesVariant = () =>
     },
   });
 
-const benchEngines: Record<BenchEngine, () => TextRecognition> = {
+type Restartable = TextRecognition & { terminate(): Promise<void> };
+
+const benchEngines: Record<BenchEngine, (tuning?: PpOcrTuning) => Restartable> = {
   tesseract: () => browserTesseractRecognition({ readBytes }),
-  'pp-ocr': () => browserPpOcrRecognition({ readBytes }),
+  'pp-ocr': (tuning) => browserPpOcrRecognition({ readBytes, tuning }),
   lines: linesVariant,
 };
-const started = new Map<BenchEngine, TextRecognition>();
+const started = new Map<BenchEngine, Restartable>();
 
-window.startEngine = async (engine) => {
-  const recognition = benchEngines[engine]();
-  started.set(engine, recognition);
+const timedStart = async (recognition: TextRecognition) => {
   const start = performance.now();
   await recognition.warmUp();
   return performance.now() - start;
+};
+
+window.startEngine = (engine, tuning) => {
+  const recognition = benchEngines[engine](tuning);
+  started.set(engine, recognition);
+  return timedStart(recognition);
+};
+
+window.restartEngine = async (engine) => {
+  const recognition = started.get(engine);
+  if (!recognition) throw new Error(`Start ${engine} first`);
+  await recognition.terminate();
+  return timedStart(recognition);
 };
 
 window.benchRead = async (engine, path, base64) => {
