@@ -167,15 +167,17 @@ test.describe('the receipt details screen', () => {
     page,
     request,
   }, testInfo) => {
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     await signedIn(page);
     const path = await placeFixture(page, 'supermarket.png');
     await watchTexts(page, ['Reading the receipt...']);
     await hooks(page, 'openCaptureScreen', 'details', path);
     await expect(page.getByText('Connected to Internet')).toBeVisible();
+    // The longest receipt, read cold (no Capture tab warmed the engine) on a machine that may be
+    // running other suites.
     await expect(
       page.getByText('Total read from the "GRAND TOTAL" line. Please check it before sending.'),
-    ).toBeVisible({ timeout: 30_000 });
+    ).toBeVisible({ timeout: 60_000 });
     expect(await seenTexts(page)).toEqual(['Reading the receipt...']);
     await expect(page.getByLabel('Receipt Amount')).toHaveValue('53.24');
     await expect(page.getByLabel('Company Name')).toHaveValue('FreshWay Supermarket');

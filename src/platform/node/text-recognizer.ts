@@ -12,7 +12,8 @@ import {
   PpOcrEngine,
   type RecognitionBatching,
 } from '../text-recognizer/pp-ocr-engine';
-import { ppOcrModelFiles } from '../text-recognizer/pp-ocr-models';
+import { ppOcrPackageFiles } from '../text-recognizer/pp-ocr-models';
+import { trimRecognitionModel } from '../text-recognizer/receipt-recognition-model';
 import {
   receiptEngineParameters,
   TesseractRecognition,
@@ -91,20 +92,21 @@ export function nodePpOcrRecognition(
   return new NeuralTextRecognition({
     readBytes: options.readBytes ?? fileBytes,
     async startEngine() {
-      const open = (file: string) =>
-        InferenceSession.create(join(modelFolder, file), {
-          intraOpNumThreads: threads,
-          interOpNumThreads: 1,
-        });
-      const [detection, recognition, dictionary] = await Promise.all([
-        open(ppOcrModelFiles.detection),
-        open(ppOcrModelFiles.recognition),
-        readFile(join(modelFolder, ppOcrModelFiles.dictionary), 'utf8'),
+      const sessionOptions = { intraOpNumThreads: threads, interOpNumThreads: 1 };
+      const file = (name: string) => readFile(join(modelFolder, name));
+      // The network the web build serves: the package's, cut down to receipt characters.
+      const [detection, receiptModel] = await Promise.all([
+        InferenceSession.create(join(modelFolder, ppOcrPackageFiles.detection), sessionOptions),
+        Promise.all([file(ppOcrPackageFiles.recognition), file(ppOcrPackageFiles.dictionary)]).then(
+          ([model, dictionary]) =>
+            trimRecognitionModel(model, charactersOf(dictionary.toString('utf8'))),
+        ),
       ]);
+      const recognition = await InferenceSession.create(receiptModel.model, sessionOptions);
       const engine = new PpOcrEngine(
         onnxModel(detection, Tensor),
         onnxModel(recognition, Tensor),
-        charactersOf(dictionary),
+        receiptModel.dictionary,
         options.batching,
       );
       return photoReader(engine, codec, async () => {
