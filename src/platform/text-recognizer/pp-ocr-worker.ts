@@ -9,8 +9,12 @@ import { onnxModel } from './onnx-model';
 import { charactersOf, PpOcrEngine, type RecognitionBatching } from './pp-ocr-engine';
 import { ppOcrModelFiles } from './pp-ocr-models';
 
-/** Threads on a cross-origin isolated page, at most one a core (`npm run bench -- ocr`). */
-const ppOcrThreads = 4;
+/**
+ * Threads on a cross-origin isolated page: half the cores, up to 8. Reading went on getting
+ * faster up to 8 threads on a desktop (`npm run bench -- ocr`: 2.2–3.0 s a page on 1, 0.8–1.2 on
+ * 4, 0.5–0.7 on 8); half the cores keeps a phone's to its fast half.
+ */
+const defaultThreads = (cores: number) => Math.min(8, Math.max(1, Math.floor(cores / 2)));
 
 /** What a bench may set in place of the engine's own choices. */
 export interface PpOcrTuning {
@@ -38,7 +42,10 @@ const ppOcrWorker = {
     env.wasm.wasmPaths = { wasm: wasmUrl };
     // Threads need SharedArrayBuffer, which only a cross-origin isolated page has.
     env.wasm.numThreads = self.crossOriginIsolated
-      ? Math.min(tuning.threads ?? ppOcrThreads, navigator.hardwareConcurrency)
+      ? Math.min(
+          tuning.threads ?? defaultThreads(navigator.hardwareConcurrency),
+          navigator.hardwareConcurrency,
+        )
       : 1;
     const model = async (file: string) =>
       onnxModel(
