@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { recognizerAssets } from './scripts/recognizer-assets';
 import { securityHeadersAsset, securityHeadersFile } from './scripts/security-headers';
+import { crossOriginIsolation } from './src/service-worker/cross-origin-isolation';
 
 // The development backend serves the built app and /api on one origin; `npm run dev` forwards
 // /api to it.
@@ -81,7 +82,9 @@ export default defineConfig(({ mode }) => ({
       treeshake: { moduleSideEffects: (id) => !ionicComponentModule.test(id) },
     },
   },
-  server: { proxy: { '/api': backend } },
+  // Isolated like the built app, so the OCR engine gets its threads here too.
+  server: { proxy: { '/api': backend }, headers: crossOriginIsolation },
+  preview: { headers: crossOriginIsolation },
   worker: { format: 'es' },
   // The package finds its own wasm file with new URL(..., import.meta.url); pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

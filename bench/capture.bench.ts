@@ -1,8 +1,10 @@
 // One receipt captured in the built app in Chromium, on a 4000 × 3000 photo: from the gallery pick to
 // the corners placed, from Crop & Continue to the details screen, and the details screen's
-// reading, beside the same work by native tesseract (both readings, same model and page) and
-// OpenCV (the straightening) in the same run. Long tasks on the page's UI thread are listed.
-import { chromium, type Page } from '@playwright/test';
+// reading, three ways: read by tesseract.js (the fallback, with PP-OCR's files refused), by
+// PP-OCR on a page that is not cross-origin isolated (one thread), and by PP-OCR isolated.
+// Beside them the same work by native tesseract (both readings, same model and page) and OpenCV
+// (the straightening) in the same run. Long tasks on the page's UI thread are listed.
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -131,7 +133,7 @@ interface Round {
   cropToDetails: number;
   detailsReading: number;
   longTasks: { phase: string; count: number; over200: number; longest: number }[];
-  /** The straightened JPEG the details screen shows. */
+  /** The straightened image the details screen shows, as a PNG. */
   cropped: Uint8Array;
 }
 
@@ -164,11 +166,15 @@ async function captureOnce(page: Page, photoFile: string): Promise<Round> {
       longest: Math.max(0, ...inside.map(([, length]) => length)),
     };
   };
+  // Drawn out of the page rather than fetched: the app's policy lets it fetch no blob: URL.
   const cropped = await page
     .getByRole('img', { name: 'Receipt photo' })
-    .evaluate(async (img: HTMLImageElement) =>
-      Array.from(new Uint8Array(await (await fetch(img.src)).arrayBuffer())),
-    );
+    .evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+      canvas.getContext('2d')?.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/png').split(',')[1] ?? '';
+    });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText(detailsShown).waitFor({ state: 'detached' });
   return {
@@ -180,8 +186,107 @@ async function captureOnce(page: Page, photoFile: string): Promise<Round> {
       phase('straightening', clicked, shown),
       phase('details reading', shown, read),
     ],
-    cropped: Uint8Array.from(cropped),
+    cropped: new Uint8Array(Buffer.from(cropped, 'base64')),
   };
+}
+
+const total = (round: Round) => round.pickToCorners + round.cropToDetails + round.detailsReading;
+
+const stepMedians = (rounds: readonly Round[]) => ({
+  corners: median(rounds.map((r) => r.pickToCorners)),
+  crop: median(rounds.map((r) => r.cropToDetails)),
+  reading: median(rounds.map((r) => r.detailsReading)),
+});
+
+/** How the app is served and which engine reads. */
+interface Variant {
+  readonly name: string;
+  /** The page is served with COOP + COEP, so PP-OCR gets its threads. */
+  readonly isolated: boolean;
+  /** PP-OCR's files are refused, so the app's fallback, tesseract.js, reads. */
+  readonly tesseract: boolean;
+}
+
+interface Flow extends Variant {
+  readonly rounds: readonly Round[];
+}
+
+const appFlow = 'PP-OCR, isolated';
+const tesseractFlow = 'tesseract.js (fallback)';
+const variants: readonly Variant[] = [
+  { name: tesseractFlow, isolated: false, tesseract: true },
+  { name: 'PP-OCR, not isolated', isolated: false, tesseract: false },
+  { name: appFlow, isolated: true, tesseract: false },
+];
+
+/** The flow's total against the anchor flow's: the median and the range over rounds. */
+function ratios(flow: Flow, anchor: Flow): string {
+  const each = flow.rounds.map((round, i) => total(round) / total(anchor.rounds[i] ?? round));
+  const of = (values: number[]) => values.map((v) => v.toFixed(2));
+  const [low, high] = of([Math.min(...each), Math.max(...each)]);
+  return `${(median(flow.rounds.map(total)) / median(anchor.rounds.map(total))).toFixed(2)} (${low}–${high})`;
+}
+
+/** Signs in on a fresh page served as the variant asks and captures the photo ROUNDS times. */
+async function captureRounds(
+  browser: Browser,
+  origin: string,
+  photoFile: string,
+  variant: Variant,
+): Promise<Round[]> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera'],
+    // The offline store would download the whole app in the middle of the first round.
+    serviceWorkers: 'block',
+  });
+  try {
+    if (!variant.isolated) {
+      await context.route(`${origin}/`, async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['cross-origin-opener-policy'];
+        delete headers['cross-origin-embedder-policy'];
+        await route.fulfill({ response, headers });
+      });
+    }
+    if (variant.tesseract) await context.route(`${origin}/pp-ocr/**`, (route) => route.abort());
+    await context.addInitScript(watchPage, [
+      cornersPlaced,
+      cornersMissed,
+      detailsShown,
+      ...readingDone,
+    ]);
+    const page = await context.newPage();
+    // The screens' and the reader's own lines say why a step went wrong.
+    page.on('console', (message) => {
+      if (/^(AdvancedCropScreen|ReceiptOcrService|ReceiptBloc)/.test(message.text())) {
+        console.log(`  page: ${message.text()}`);
+      }
+    });
+    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
+    await page.goto(origin);
+    if ((await page.evaluate(() => crossOriginIsolated)) !== variant.isolated) {
+      throw new Error(`${variant.name}: the page is served the wrong way`);
+    }
+    await page.getByLabel('Email Address').fill(DEMO.demoEmail);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByRole('tab', { name: 'Receipts' }).waitFor();
+    await page.waitForFunction(
+      () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
+    );
+    await page.getByRole('tab', { name: 'Capture' }).click();
+    await page.getByRole('button', { name: 'Gallery' }).waitFor();
+    const rounds: Round[] = [];
+    for (let i = 1; i <= ROUNDS; i++) rounds.push(await captureOnce(page, photoFile));
+    return rounds;
+  } finally {
+    await context.close();
+  }
 }
 
 /** The upright, shrunken grey page the recognizer reads, as a PNG file for the native command. */
@@ -217,42 +322,12 @@ if (!native || !hasOpenCv) {
   // The camera tab opens on a test camera; the photo comes in through its gallery button.
   const browser = await chromium.launch(fakeCameraLaunch);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      permissions: ['camera'],
-    });
-    await context.addInitScript(watchPage, [
-      cornersPlaced,
-      cornersMissed,
-      detailsShown,
-      ...readingDone,
-    ]);
-    const page = await context.newPage();
-    // The screens' and the reader's own lines say why a step went wrong.
-    page.on('console', (message) => {
-      if (/^(AdvancedCropScreen|ReceiptOcrService|ReceiptBloc)/.test(message.text())) {
-        console.log(`  page: ${message.text()}`);
-      }
-    });
-    page.on('pageerror', (error) => console.log(`  page error: ${error.message}`));
-    await page.goto(origin);
-    await page.getByLabel('Email Address').fill(DEMO.demoEmail);
-    await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByRole('tab', { name: 'Receipts' }).waitFor();
-    await page.waitForFunction(
-      () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
-    );
-
-    await page.getByRole('tab', { name: 'Capture' }).click();
-    await page.getByRole('button', { name: 'Gallery' }).waitFor();
-    const rounds: Round[] = [];
-    for (let i = 1; i <= ROUNDS; i++) rounds.push(await captureOnce(page, photoPath));
-    const cropped = rounds.at(-1)?.cropped ?? new Uint8Array();
-    await context.close();
+    const flows: Flow[] = [];
+    for (const variant of variants) {
+      flows.push({ ...variant, rounds: await captureRounds(browser, origin, photoPath, variant) });
+    }
+    const app = flows.find((flow) => flow.name === appFlow);
+    const cropped = app?.rounds.at(-1)?.cropped ?? new Uint8Array();
 
     // The anchors on the same photo and the same straightened image.
     const photoPage = await pageFile(photo.bytes, 'photo-page.png');
@@ -283,65 +358,74 @@ if (!native || !hasOpenCv) {
       `Chromium, the built app, a 4000 × 3000 photo (EXIF-turned) of a receipt; straightened to ${outW} × ${outH}`,
     );
     console.table(
-      rounds.map((round, i) => ({
-        round: i + 1,
-        'pick → corners ms': fmt(round.pickToCorners),
-        'crop → details ms': fmt(round.cropToDetails),
-        'details reading ms': fmt(round.detailsReading),
-        'total ms': fmt(round.pickToCorners + round.cropToDetails + round.detailsReading),
-      })),
-    );
-    const ours = {
-      corners: median(rounds.map((r) => r.pickToCorners)),
-      crop: median(rounds.map((r) => r.cropToDetails)),
-      reading: median(rounds.map((r) => r.detailsReading)),
-    };
-    const anchors = { corners: firstReading, crop: warp, reading: secondReading };
-    const ourTotal = ours.corners + ours.crop + ours.reading;
-    const anchorTotal = anchors.corners + anchors.crop + anchors.reading;
-    console.table([
-      {
-        step: 'pick → corners',
-        'ours ms': fmt(ours.corners),
-        'anchor ms': fmt(anchors.corners),
-        anchor: 'native tesseract, photo page',
-        ratio: (ours.corners / anchors.corners).toFixed(2),
-      },
-      {
-        step: 'crop → details',
-        'ours ms': fmt(ours.crop),
-        'anchor ms': fmt(anchors.crop),
-        anchor: 'OpenCV decode+warp+encode',
-        ratio: (ours.crop / anchors.crop).toFixed(2),
-      },
-      {
-        step: 'details reading',
-        'ours ms': fmt(ours.reading),
-        'anchor ms': fmt(anchors.reading),
-        anchor: 'native tesseract, straightened page',
-        ratio: (ours.reading / anchors.reading).toFixed(2),
-      },
-      {
-        step: 'total',
-        'ours ms': fmt(ourTotal),
-        'anchor ms': fmt(anchorTotal),
-        anchor: 'sum',
-        ratio: (ourTotal / anchorTotal).toFixed(2),
-      },
-    ]);
-    console.log(
-      `whole capture vs the anchors' sum: ${(ourTotal / anchorTotal).toFixed(2)}× (goal ≤ 2×)`,
-    );
-    console.table(
-      rounds.flatMap((round, i) =>
-        round.longTasks.map((t) => ({
+      flows.flatMap((flow) =>
+        flow.rounds.map((round, i) => ({
+          flow: flow.name,
           round: i + 1,
-          phase: t.phase,
-          'long tasks': t.count,
-          'over 200 ms': t.over200,
-          'longest ms': fmt(t.longest),
+          'pick → corners ms': fmt(round.pickToCorners),
+          'crop → details ms': fmt(round.cropToDetails),
+          'details reading ms': fmt(round.detailsReading),
+          'total ms': fmt(total(round)),
         })),
       ),
+    );
+    const anchors = { corners: firstReading, crop: warp, reading: secondReading };
+    const anchorTotal = anchors.corners + anchors.crop + anchors.reading;
+    const steps = [
+      ['pick → corners', 'corners', 'native tesseract, photo page'],
+      ['crop → details', 'crop', 'OpenCV decode+warp+encode'],
+      ['details reading', 'reading', 'native tesseract, straightened page'],
+    ] as const;
+    console.table(
+      flows.flatMap((flow) => {
+        const ours = stepMedians(flow.rounds);
+        const ourTotal = ours.corners + ours.crop + ours.reading;
+        return [
+          ...steps.map(([step, key, anchor]) => ({
+            flow: flow.name,
+            step,
+            'ours ms': fmt(ours[key]),
+            'anchor ms': fmt(anchors[key]),
+            anchor,
+            ratio: (ours[key] / anchors[key]).toFixed(2),
+          })),
+          {
+            flow: flow.name,
+            step: 'total',
+            'ours ms': fmt(ourTotal),
+            'anchor ms': fmt(anchorTotal),
+            anchor: 'sum',
+            ratio: (ourTotal / anchorTotal).toFixed(2),
+          },
+        ];
+      }),
+    );
+    const longTasks = flows.flatMap((flow) =>
+      flow.rounds.flatMap((round, i) =>
+        round.longTasks
+          .filter((t) => t.count > 0)
+          .map((t) => ({
+            flow: flow.name,
+            round: i + 1,
+            phase: t.phase,
+            'long tasks': t.count,
+            'over 200 ms': t.over200,
+            'longest ms': fmt(t.longest),
+          })),
+      ),
+    );
+    if (longTasks.length > 0) console.table(longTasks);
+    else console.log('No long tasks on the page in any phase.');
+    const anchorFlow = flows.find((flow) => flow.name === tesseractFlow);
+    console.table(
+      flows.map((flow) => ({
+        flow: flow.name,
+        'pick → filled form ms': fmt(median(flow.rounds.map(total))),
+        'vs tesseract.js flow': anchorFlow ? ratios(flow, anchorFlow) : '',
+      })),
+    );
+    console.log(
+      'pick → filled form against the tesseract.js flow, median (range over rounds); goals: PP-OCR isolated ≤ 1.0×, not isolated ≤ 2.0×',
     );
   } finally {
     await browser.close();

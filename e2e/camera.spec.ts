@@ -4,6 +4,7 @@ import { expectLivePreview, fakeCameraLaunch, livePreview } from './support/came
 import { openTab, signIn } from './support/session';
 import { uploadedReceipts } from './support/backend';
 import { hooks } from './support/store-hooks';
+import { ppOcrModelFiles } from '../src/platform/text-recognizer/pp-ocr-models';
 
 test.use({ launchOptions: fakeCameraLaunch });
 
@@ -231,7 +232,9 @@ test('without the camera permission the unavailable card shows; "Try Again" afte
   // The recognizer's model loads once the user comes to capture, not with the home.
   const modelRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/tesseract/eng.traineddata')) modelRequests.push(request.url());
+    if (request.url().includes(`/pp-ocr/${ppOcrModelFiles.detection}`)) {
+      modelRequests.push(request.url());
+    }
   });
   await page.addInitScript(() => {
     window.tallywrenTestHooks = {};

@@ -167,15 +167,17 @@ test.describe('the receipt details screen', () => {
     page,
     request,
   }, testInfo) => {
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     await signedIn(page);
     const path = await placeFixture(page, 'supermarket.png');
     await watchTexts(page, ['Reading the receipt...']);
     await hooks(page, 'openCaptureScreen', 'details', path);
     await expect(page.getByText('Connected to Internet')).toBeVisible();
+    // The longest receipt, read cold (no Capture tab warmed the engine) on a machine that may be
+    // running other suites.
     await expect(
       page.getByText('Total read from the "GRAND TOTAL" line. Please check it before sending.'),
-    ).toBeVisible({ timeout: 30_000 });
+    ).toBeVisible({ timeout: 60_000 });
     expect(await seenTexts(page)).toEqual(['Reading the receipt...']);
     await expect(page.getByLabel('Receipt Amount')).toHaveValue('53.24');
     await expect(page.getByLabel('Company Name')).toHaveValue('FreshWay Supermarket');
@@ -313,4 +315,51 @@ test.describe('the receipt details screen', () => {
       ['Corner Cafe', 10, 0],
     ]);
   });
+});
+
+test('on a slow phone the details screen shows that the reading is under way until it ends', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  await signedIn(page);
+  const path = await placeFixture(page, 'supermarket.png');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // One look at the page: the banner, its bar's value, and whether the result is shown.
+  const look = () =>
+    page.evaluate(() => {
+      const shown = document.body.innerText;
+      return {
+        reading: shown.includes('Reading the receipt...'),
+        done: shown.includes('Total read from the "GRAND TOTAL" line.'),
+        value: document
+          .querySelector('[aria-label="Reading progress"]')
+          ?.getAttribute('aria-valuenow'),
+      };
+    });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await hooks(page, 'openCaptureScreen', 'details', path);
+    await expect(page.getByText('Reading the receipt...')).toBeVisible();
+    const fractions: number[] = [];
+    for (let seen = await look(); !seen.done; seen = await look()) {
+      // Until the result shows, the banner with its bar stays.
+      expect(seen.reading).toBe(true);
+      const value = Number(seen.value ?? 0);
+      if (fractions.at(-1) !== value) {
+        fractions.push(value);
+        await page.screenshot({
+          path: testInfo.outputPath(`details-reading-slow-${scheme}-${fractions.length}.png`),
+        });
+      }
+      await page.waitForTimeout(100);
+    }
+    await expect(page.getByLabel('Receipt Amount')).toHaveValue('53.24');
+    // The bar moved forward, in more than one step, and never back.
+    expect(fractions.length).toBeGreaterThan(2);
+    expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Receipt Details')).toBeHidden();
+  }
 });

@@ -27,3 +27,35 @@ test('a receipt read offline gives the same merchant and total as online', async
   expect(await hooks(page, 'readReceipt', path)).toEqual(online);
   expect(fromNetwork).toEqual([]);
 });
+
+test('the offline store keeps only the tesseract.js build this browser runs, and no copy of the networks', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await askForHooks(page);
+  await page.goto('/');
+  await waitUntilOfflineReady(page);
+  // A reading after the install: PP-OCR loads its networks through the offline store.
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.readReceipt === 'function');
+  const path = `${await hooks(page, 'documentsDirectory')}/cafe.png`;
+  await hooks(
+    page,
+    'writeBytes',
+    path,
+    Array.from(readFileSync('test/fixtures/receipts/cafe.png')),
+  );
+  expect(await hooks(page, 'readReceipt', path)).toEqual({ total: 10, merchant: 'Corner Cafe' });
+  const stored = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      urls.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
+    }
+    return urls;
+  });
+  // Chromium has relaxed SIMD.
+  expect(stored.filter((path) => path.includes('tesseract-core'))).toEqual([
+    '/tesseract/tesseract-core-relaxedsimd-lstm.wasm.js',
+  ]);
+  expect(stored.filter((path) => path.endsWith('.onnx'))).toHaveLength(2);
+});

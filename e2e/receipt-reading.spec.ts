@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { receiptFixtures } from '../test/fixtures/receipts/receipts';
+import { ppOcrModelFiles } from '../src/platform/text-recognizer/pp-ocr-models';
 import type { PageReading } from '../test/browser/ocr-page/main';
 import { serveOcrPage } from '../test/browser/ocr-page/serve';
 
@@ -19,8 +20,8 @@ test.afterAll(async () => {
 });
 
 test.describe('the browser recognizers read the receipts with assets from our own origin only', () => {
-  for (const engine of ['app', 'neural'] as const) {
-    test(`with ${engine === 'app' ? 'the app’s recognizer (tesseract.js)' : 'PP-OCR in its worker'}`, async ({
+  for (const engine of ['app', 'tesseract'] as const) {
+    test(`with ${engine === 'app' ? 'the app’s recognizer (PP-OCR in its worker)' : 'its fallback, tesseract.js'}`, async ({
       page,
       context,
     }) => {
@@ -71,12 +72,12 @@ test('the app ships the recognizers’ files from its own origin', async ({ requ
     'tesseract/worker.min.js',
     'tesseract/tesseract-core-simd-lstm.wasm.js',
     'tesseract/eng.traineddata.gz',
-    'pp-ocr/ch_PP-OCRv4_det_infer.onnx',
-    'pp-ocr/ch_PP-OCRv4_rec_infer.onnx',
-    'pp-ocr/ppocr_keys_v1.txt',
+    ...Object.values(ppOcrModelFiles).map((file) => `pp-ocr/${file}`),
   ]) {
     const response = await request.get(`/${name}`);
     expect(response.status(), name).toBe(200);
-    expect((await response.body()).length, name).toBeGreaterThan(20_000);
+    // The dictionary of receipt characters is the one small file.
+    const least = name.endsWith('.txt') ? 200 : 20_000;
+    expect((await response.body()).length, name).toBeGreaterThan(least);
   }
 });

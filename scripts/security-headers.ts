@@ -2,6 +2,7 @@
 // of that build is the only other origin the app may talk to. The build writes them to
 // security-headers.json beside index.html; the development backend sends them.
 import type { Plugin } from 'vite';
+import { crossOriginIsolation } from '../src/service-worker/cross-origin-isolation';
 
 export const securityHeadersFile = 'security-headers.json';
 
@@ -38,7 +39,12 @@ export function securityHeaders(apiBaseUrl: string | undefined): SecurityHeaders
     const origin = new URL(apiBaseUrl).origin;
     if (!connect.includes(origin)) connect.push(origin);
   }
-  const common = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+  const common = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    // Threads for the OCR engine; the service worker adds them where a host cannot.
+    ...crossOriginIsolation,
+  };
   return {
     document: { ...common, 'Content-Security-Policy': policy(connect, ["'self'"]) },
     script: {

@@ -68,6 +68,15 @@ describe('the built app', () => {
     expect(directive(csp, 'worker-src')).toBe("worker-src 'self'");
   });
 
+  it('isolates pages and the scripts that start workers from other origins', async () => {
+    ({ app } = await testBackend({ staticDir: builtApp() }));
+    for (const address of ['/', '/receipts/42', '/sw.js']) {
+      const response = await app.inject(address);
+      expect(response.headers['cross-origin-opener-policy'], address).toBe('same-origin');
+      expect(response.headers['cross-origin-embedder-policy'], address).toBe('require-corp');
+    }
+  });
+
   it.each([
     [
       'a backend elsewhere is named in connect-src',

@@ -17,7 +17,7 @@ import { webCryptoSecureStore } from './secure-store/web';
 import { recognizerInput, sharedFacilities } from './shared-facilities';
 import { browserSqlite } from './sqlite/web';
 import { browserStoragePersistence } from './storage-persistence/web';
-import { browserTextRecognition } from './text-recognizer/web';
+import { neuralTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
 
 // The browser has no document scanner: the camera screen offers the shutter and the crop instead.
@@ -41,7 +41,7 @@ function webPlatform(): Platform {
     secureStore: webCryptoSecureStore(),
     network: browserNetwork,
     notifications: browserNotifications(),
-    textRecognition: browserTextRecognition(recognizerInput),
+    textRecognition: neuralTextRecognition(recognizerInput),
     haptics: browserHaptics,
     urlOpener: browserUrlOpener,
     appLifecycle: browserLifecycle,

@@ -3,20 +3,35 @@
 // update, so an open session never mixes two versions.
 import { clientsClaim } from 'workbox-core';
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { tesseractCoreFile, tesseractCores } from '../platform/text-recognizer/tesseract-cores';
+import { withCrossOriginIsolation } from './cross-origin-isolation';
 
 declare const self: ServiceWorkerGlobalScope;
 
-const offlineFiles = self.__WB_MANIFEST;
+const urlOf = (entry: string | { url: string }) => (typeof entry === 'string' ? entry : entry.url);
+// Of tesseract's engine builds only the one this browser runs is kept.
+const otherCores = new Set(
+  Object.values(tesseractCores)
+    .filter((file) => file !== tesseractCoreFile())
+    .map((file) => `tesseract/${file}`),
+);
+const offlineFiles = self.__WB_MANIFEST.filter((entry) => !otherCores.has(urlOf(entry)));
+// A plain static host sends no isolation headers: the pages and workers served from here carry
+// them, so every visit after the first gets the OCR engine's threads.
+addPlugins([
+  { handlerWillRespond: ({ response }) => Promise.resolve(withCrossOriginIsolation(response)) },
+]);
 precacheAndRoute(offlineFiles);
 cleanupOutdatedCaches();
 // Every page address is the app itself; the backend's stays with the network. Under `npm run dev`
 // nothing is stored and the dev server answers pages.
-if (offlineFiles.some((file) => (typeof file === 'string' ? file : file.url) === 'index.html')) {
+if (offlineFiles.some((file) => urlOf(file) === 'index.html')) {
   registerRoute(
     new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }),
   );

@@ -1,6 +1,7 @@
 import { ValueObject } from '../equality';
 import { errorText } from '../exception';
 import { log } from '../log';
+import { unawaited } from '../unawaited';
 import { platform } from '../../platform';
 import type { ImageSize, TextBounds } from '../../imaging/pixels';
 import type { DateOrder } from '../../platform/locale/locale';
@@ -114,6 +115,16 @@ export class ReceiptOcrService {
     } catch (error) {
       log(`ReceiptOcrService: warm-up failed (${errorText(error)})`);
     }
+  }
+
+  /**
+   * Starts the recognizer and keeps it while the capture screens are shown; the returned function
+   * lets go, after which the engine may end to give its memory back.
+   */
+  keepWarm(): () => void {
+    const release = platform().textRecognition.hold?.() ?? (() => undefined);
+    unawaited(this.warmUp(), 'ReceiptOcrService: warming up');
+    return release;
   }
 
   /**

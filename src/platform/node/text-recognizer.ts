@@ -7,8 +7,13 @@ import type { ImageCodec } from '../image-codec/image-codec';
 import { FallbackTextRecognition } from '../text-recognizer/fallback-recognition';
 import { NeuralTextRecognition, photoReader } from '../text-recognizer/neural-recognition';
 import { onnxModel } from '../text-recognizer/onnx-model';
-import { charactersOf, PpOcrEngine } from '../text-recognizer/pp-ocr-engine';
-import { ppOcrModelFiles } from '../text-recognizer/pp-ocr-models';
+import {
+  charactersOf,
+  PpOcrEngine,
+  type RecognitionBatching,
+} from '../text-recognizer/pp-ocr-engine';
+import { ppOcrPackageFiles } from '../text-recognizer/pp-ocr-models';
+import { trimRecognitionModel } from '../text-recognizer/receipt-recognition-model';
 import {
   receiptEngineParameters,
   TesseractRecognition,
@@ -76,27 +81,33 @@ export function nodeTesseractRecognition(
  * cross-origin isolation has; `threads` lets a bench compare more.
  */
 export function nodePpOcrRecognition(
-  options: NodeRecognitionOptions & { modelFolder?: string; threads?: number } = {},
+  options: NodeRecognitionOptions & {
+    modelFolder?: string;
+    threads?: number;
+    batching?: RecognitionBatching;
+  } = {},
 ): NeuralTextRecognition {
   const { modelFolder = ppOcrModelFolder, threads = 1 } = options;
   const codec = options.codec ?? sharpImageCodec;
   return new NeuralTextRecognition({
     readBytes: options.readBytes ?? fileBytes,
     async startEngine() {
-      const open = (file: string) =>
-        InferenceSession.create(join(modelFolder, file), {
-          intraOpNumThreads: threads,
-          interOpNumThreads: 1,
-        });
-      const [detection, recognition, dictionary] = await Promise.all([
-        open(ppOcrModelFiles.detection),
-        open(ppOcrModelFiles.recognition),
-        readFile(join(modelFolder, ppOcrModelFiles.dictionary), 'utf8'),
+      const sessionOptions = { intraOpNumThreads: threads, interOpNumThreads: 1 };
+      const file = (name: string) => readFile(join(modelFolder, name));
+      // The network the web build serves: the package's, cut down to receipt characters.
+      const [detection, receiptModel] = await Promise.all([
+        InferenceSession.create(join(modelFolder, ppOcrPackageFiles.detection), sessionOptions),
+        Promise.all([file(ppOcrPackageFiles.recognition), file(ppOcrPackageFiles.dictionary)]).then(
+          ([model, dictionary]) =>
+            trimRecognitionModel(model, charactersOf(dictionary.toString('utf8'))),
+        ),
       ]);
+      const recognition = await InferenceSession.create(receiptModel.model, sessionOptions);
       const engine = new PpOcrEngine(
         onnxModel(detection, Tensor),
         onnxModel(recognition, Tensor),
-        charactersOf(dictionary),
+        receiptModel.dictionary,
+        options.batching,
       );
       return photoReader(engine, codec, async () => {
         await Promise.all([detection.release(), recognition.release()]);

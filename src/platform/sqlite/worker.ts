@@ -6,6 +6,18 @@ import type { SqlEngine } from './serialized-connection';
 import type { SqlValue } from './sqlite';
 import { wasmEngine } from './wasm-engine';
 
+declare global {
+  // Read by sqlite3InitModule() once, before it installs its file systems.
+  var sqlite3ApiConfig: { disable?: { vfs?: Record<string, boolean> } } | undefined;
+}
+
+// The databases live only in the SAH pool. On a cross-origin isolated page the library would
+// also install its "opfs" and "opfs-wl" file systems, each starting a proxy worker of its own;
+// "opfs-vfs" leaves out the code they share.
+globalThis.sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+};
+
 let pool: Promise<SAHPoolUtil> | undefined;
 const engines = new Map<number, SqlEngine>();
 let lastId = 0;

@@ -27,11 +27,47 @@ export const ppOcrSettings = {
   recognitionHeight: 48,
   /** Pieces wider than this many heights are squeezed to it. */
   maxPieceRatio: 40,
-  /** Pieces recognised in one run of the network, of similar widths. */
-  batchSize: 8,
+  /** How the pieces are grouped for the recognition network. */
+  batching: { batchSize: 8, maxPadding: 1 },
   /** Pieces read with less mean confidence are noise. */
   minConfidence: 0.5,
 };
+
+/**
+ * Pieces recognised in one run of the network: at most `batchSize`, and only so many that the
+ * padding (the narrower pieces filled out to the widest) stays within `maxPadding` of the batch.
+ */
+export interface RecognitionBatching {
+  readonly batchSize: number;
+  readonly maxPadding: number;
+}
+
+/**
+ * The pieces' indexes grouped into batches, narrowest first: each batch takes the next pieces by
+ * width while the batch holds fewer than `batchSize` and its padding stays within bounds.
+ */
+export function recognitionBatches(
+  widths: readonly number[],
+  { batchSize, maxPadding }: RecognitionBatching,
+): number[][] {
+  const order = widths.map((_, i) => i).sort((a, b) => (widths[a] ?? 0) - (widths[b] ?? 0));
+  const batches: number[][] = [];
+  let batch: number[] = [];
+  let sum = 0;
+  for (const i of order) {
+    const width = widths[i] ?? 0;
+    // Sorted by width, so this piece is the batch's widest once it joins.
+    const padding = 1 - (sum + width) / ((batch.length + 1) * width);
+    if (batch.length > 0 && (batch.length >= batchSize || padding > maxPadding)) {
+      batches.push(batch);
+      [batch, sum] = [[], 0];
+    }
+    batch.push(i);
+    sum += width;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
 
 /** The dictionary file: one character a line. */
 export const charactersOf = (dictionary: string): string[] => dictionary.split(/\r?\n/);
@@ -113,6 +149,7 @@ export class PpOcrEngine {
     private readonly detection: OnnxModel,
     private readonly recognition: OnnxModel,
     private readonly characters: readonly string[],
+    private readonly batching: RecognitionBatching = ppOcrSettings.batching,
   ) {}
 
   /** Where the pieces of text are, as turned rectangles in page pixels. */
@@ -145,12 +182,11 @@ export class PpOcrEngine {
     quads: readonly Quad[],
     onProgress?: (fraction: number) => void,
   ): Promise<TextPiece[]> {
-    const { recognitionHeight: height, batchSize, minConfidence } = ppOcrSettings;
+    const { recognitionHeight: height, minConfidence } = ppOcrSettings;
     const widths = quads.map((quad) => pieceWidth(quad));
-    const order = quads.map((_, i) => i).sort((a, b) => (widths[a] ?? 0) - (widths[b] ?? 0));
     const pieces: (TextPiece | undefined)[] = [];
-    for (let from = 0; from < order.length; from += batchSize) {
-      const batch = order.slice(from, from + batchSize);
+    let done = 0;
+    for (const batch of recognitionBatches(widths, this.batching)) {
       const batchWidth = Math.max(...batch.map((i) => widths[i] ?? 0));
       const pieceSize = 3 * height * batchWidth;
       // Padding stays 0, the middle grey the network was trained to pad with.
@@ -179,7 +215,8 @@ export class PpOcrEngine {
         const { text, confidence } = textOf(cased, inkGaps(lettersOf(cased), strip, stepWidth));
         if (confidence >= minConfidence) pieces[i] = { text, quad: quads[i] as Quad };
       });
-      onProgress?.(Math.min(1, (from + batch.length) / order.length));
+      done += batch.length;
+      onProgress?.(done / quads.length);
     }
     return pieces.filter((piece) => piece !== undefined);
   }

@@ -36,6 +36,11 @@ export interface TextRecognition {
    * never required, and failures are left to the reading that follows.
    */
   warmUp(): Promise<void>;
+  /**
+   * Keeps the engine started while a screen that reads photos is shown; the returned function
+   * lets go. An engine without it stays started once it has been.
+   */
+  hold?(): () => void;
 }
 
 /**

@@ -1,8 +1,10 @@
 import { proxy, wrap, type Remote } from 'comlink';
 import { FallbackTextRecognition } from './fallback-recognition';
+import { IdleEndingRecognition } from './idle-ending-recognition';
 import { NeuralTextRecognition } from './neural-recognition';
 import { pageWorkerOnDemand } from './page-worker-client';
-import type { PpOcrWorker } from './pp-ocr-worker';
+import type { PpOcrTuning, PpOcrWorker } from './pp-ocr-worker';
+import { tesseractCoreFile } from './tesseract-cores';
 import { receiptEngineParameters, TesseractRecognition } from './tesseract-recognition';
 
 interface BrowserRecognitionOptions {
@@ -18,7 +20,9 @@ const assetFolder = (options: BrowserRecognitionOptions, folder: string) =>
  * PP-OCR in its own Web Worker on ONNX Runtime's WebAssembly build. The worker, the runtime and
  * the networks load only when the engine starts, so no screen carries them before.
  */
-export function browserPpOcrRecognition(options: BrowserRecognitionOptions): NeuralTextRecognition {
+export function browserPpOcrRecognition(
+  options: BrowserRecognitionOptions & { tuning?: PpOcrTuning },
+): NeuralTextRecognition {
   return new NeuralTextRecognition({
     readBytes: options.readBytes,
     async startEngine() {
@@ -28,7 +32,7 @@ export function browserPpOcrRecognition(options: BrowserRecognitionOptions): Neu
       });
       const remote: Remote<PpOcrWorker> = wrap<PpOcrWorker>(worker);
       try {
-        await remote.start(assetFolder(options, 'pp-ocr'));
+        await remote.start(assetFolder(options, 'pp-ocr'), options.tuning);
       } catch (error) {
         worker.terminate();
         throw error;
@@ -64,7 +68,8 @@ export function browserTesseractRecognition(
       const { createWorker, OEM } = await import('tesseract.js');
       const worker = await createWorker('eng', OEM.LSTM_ONLY, {
         workerPath: `${base}worker.min.js`,
-        corePath: base,
+        // The one build this browser runs, the one the offline store keeps.
+        corePath: `${base}${tesseractCoreFile()}`,
         langPath: base,
         // A plain worker from our origin rather than a blob: URL, which a strict CSP refuses.
         workerBlobURL: false,
@@ -80,19 +85,14 @@ export function browserTesseractRecognition(
 }
 
 /**
- * The web build reads with tesseract.js for now: on one WebAssembly thread PP-OCR takes three to
- * four times as long per receipt, and still twice as long on four threads of a cross-origin
- * isolated page (`npm run bench -- ocr`). `neuralTextRecognition` is the composition to switch
- * to once it is fast enough here (WebGPU, a smaller recognition network).
+ * PP-OCR, with tesseract.js standing in where it cannot start; its workers end a while after the
+ * capture screens let go of them.
  */
-export function browserTextRecognition(options: BrowserRecognitionOptions): TesseractRecognition {
-  return browserTesseractRecognition(options);
-}
-
-/** PP-OCR, with tesseract.js standing in where it cannot start. */
-export function neuralTextRecognition(options: BrowserRecognitionOptions): FallbackTextRecognition {
-  return new FallbackTextRecognition(
-    browserPpOcrRecognition(options),
-    browserTesseractRecognition(options),
+export function neuralTextRecognition(options: BrowserRecognitionOptions): IdleEndingRecognition {
+  return new IdleEndingRecognition(
+    new FallbackTextRecognition(
+      browserPpOcrRecognition(options),
+      browserTesseractRecognition(options),
+    ),
   );
 }

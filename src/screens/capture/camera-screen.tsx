@@ -267,11 +267,9 @@ export function CameraScreen() {
   useEffect(() => state.start(), [state]);
   usePreloadedScreens([AdvancedCropScreen, ReceiptDetailsScreen]);
   // Started when the user comes to capture, so the first reading of a photo is not the slow one;
-  // a session that never captures does not load the recognizer at all.
-  useEffect(() => {
-    if (tabActive)
-      unawaited(ReceiptOcrService.instance.warmUp(), 'CameraScreen: warming up the recognizer');
-  }, [tabActive]);
+  // a session that never captures does not load the recognizer at all. The crop and details
+  // screens open above this tab, so it holds the engine for them too.
+  useEffect(() => (tabActive ? ReceiptOcrService.instance.keepWarm() : undefined), [tabActive]);
 
   // Shown only while someone can see it: a pushed screen or another tab covers it otherwise.
   const previewVisible = view.isInitialized && tabActive && route.isCurrent;

@@ -1,6 +1,7 @@
 // A page that reads receipt photos handed to it with the browser's own recognizers and codec,
 // through the real service: Playwright builds it, serves it and hands it the bytes. The e2e
-// spec reads with the app's recognizer and with PP-OCR; the OCR bench times each engine alone.
+// spec reads with the app's recognizer and with its tesseract.js fallback; the OCR bench times
+// each engine alone.
 import { createWorker, OEM } from 'tesseract.js';
 import { ReceiptOcrService } from '../../../src/core/services/receipt-ocr-service';
 import { usePlatform, type Platform } from '../../../src/platform';
@@ -9,11 +10,11 @@ import { systemClock } from '../../../src/platform/clock/web';
 import { browserImageCodec } from '../../../src/platform/image-codec/web';
 import { intlLocale } from '../../../src/platform/locale/web';
 import { notAvailable } from '../../../src/platform/not-available';
+import type { PpOcrTuning } from '../../../src/platform/text-recognizer/pp-ocr-worker';
 import type { TextRecognition } from '../../../src/platform/text-recognizer/text-recognizer';
 import {
   browserPpOcrRecognition,
   browserTesseractRecognition,
-  browserTextRecognition,
   neuralTextRecognition,
 } from '../../../src/platform/text-recognizer/web';
 import { detectionWithTesseractLines, tesseractLines } from '../../tesseract-lines';
@@ -39,8 +40,10 @@ export type BenchEngine = 'tesseract' | 'pp-ocr' | 'lines';
 
 declare global {
   interface Window {
-    readReceipt(path: string, base64: string, engine?: 'app' | 'neural'): Promise<PageReading>;
-    startEngine(engine: BenchEngine): Promise<number>;
+    readReceipt(path: string, base64: string, engine?: 'app' | 'tesseract'): Promise<PageReading>;
+    startEngine(engine: BenchEngine, tuning?: PpOcrTuning): Promise<number>;
+    /** Ends the engine's workers and starts them again, as the app does after a while away. */
+    restartEngine(engine: BenchEngine): Promise<number>;
     benchRead(engine: BenchEngine, path: string, base64: string): Promise<BenchReading>;
   }
 }
@@ -93,8 +96,8 @@ const base: Omit<Platform, 'textRecognition'> = {
   random: absent<Platform['random']>('Randomness'),
 };
 const readers = {
-  app: browserTextRecognition({ readBytes }),
-  neural: neuralTextRecognition({ readBytes }),
+  app: neuralTextRecognition({ readBytes }),
+  tesseract: browserTesseractRecognition({ readBytes }),
 };
 
 window.readReceipt = async (path, base64, engine = 'app') => {
@@ -140,19 +143,32 @@ const linesVariant = () =>
     },
   });
 
-const benchEngines: Record<BenchEngine, () => TextRecognition> = {
+type Restartable = TextRecognition & { terminate(): Promise<void> };
+
+const benchEngines: Record<BenchEngine, (tuning?: PpOcrTuning) => Restartable> = {
   tesseract: () => browserTesseractRecognition({ readBytes }),
-  'pp-ocr': () => browserPpOcrRecognition({ readBytes }),
+  'pp-ocr': (tuning) => browserPpOcrRecognition({ readBytes, tuning }),
   lines: linesVariant,
 };
-const started = new Map<BenchEngine, TextRecognition>();
+const started = new Map<BenchEngine, Restartable>();
 
-window.startEngine = async (engine) => {
-  const recognition = benchEngines[engine]();
-  started.set(engine, recognition);
+const timedStart = async (recognition: TextRecognition) => {
   const start = performance.now();
   await recognition.warmUp();
   return performance.now() - start;
+};
+
+window.startEngine = (engine, tuning) => {
+  const recognition = benchEngines[engine](tuning);
+  started.set(engine, recognition);
+  return timedStart(recognition);
+};
+
+window.restartEngine = async (engine) => {
+  const recognition = started.get(engine);
+  if (!recognition) throw new Error(`Start ${engine} first`);
+  await recognition.terminate();
+  return timedStart(recognition);
 };
 
 window.benchRead = async (engine, path, base64) => {
