@@ -1,7 +1,7 @@
-import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PGliteDialect, PostgresDialect, sql, type Generated } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
+import { EmbeddedDatabase } from './embedded-database';
 import { MIGRATIONS } from './migrations';
 
 export interface CompaniesTable {
@@ -113,7 +113,7 @@ function dialectFor(settings: DatabaseSettings) {
     return new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) });
   }
   if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
-  return new PGliteDialect({ pglite: new PGlite(settings.dataDir) });
+  return new PGliteDialect({ pglite: new EmbeddedDatabase(settings.dataDir) });
 }
 
 /** Opens the backend's database (PostgreSQL or the embedded engine) and migrates it. */
