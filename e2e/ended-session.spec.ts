@@ -2,7 +2,7 @@ import { expectAccessible } from './support/accessibility';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import { DEMO, testBackend } from '../test/backend';
+import { DEMO, testBackend, uploadCounts } from '../test/backend';
 import { seedTwo } from './support/receipts';
 import { openSettingsTile } from './support/settings';
 import { submitSignIn } from './support/session';
@@ -57,12 +57,7 @@ async function syncIntoEndedSession(page: Page) {
   await expect(page.getByLabel('Email Address')).toHaveValue(DEMO.demoEmail);
 }
 
-const uploadsOnBackend = () =>
-  backend.db
-    .selectFrom('receipts')
-    .select(['receipt_id as id', 'upload_count as count'])
-    .orderBy('receipt_id')
-    .execute();
+const uploadsOnBackend = () => uploadCounts(backend.db);
 
 const localReceipts = async (page: Page) =>
   (await hooks(page, 'receipts')).map((r) => ({ id: r.id, synced: r.is_synced }));

@@ -131,3 +131,11 @@ export async function testBackend(
       (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1'),
   };
 }
+
+/** How often each receipt reached the backend, by id. */
+export const uploadCounts = (db: BackendDatabase) =>
+  db
+    .selectFrom('receipts')
+    .select(['receipt_id as id', 'upload_count as count'])
+    .orderBy('receipt_id')
+    .execute();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, testBackend } from '../../../test/backend';
+import { DEMO, testBackend, uploadCounts } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { headerOnlyJpeg } from '../../../test/image-bytes';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
@@ -119,12 +119,7 @@ async function changePasswordElsewhere(email = DEMO.demoEmail) {
 
 const sync = async () => new SyncService(repository, await PreferencesStore.instance()).syncNow();
 
-const uploadsOnBackend = () =>
-  backend.db
-    .selectFrom('receipts')
-    .select(['receipt_id as id', 'upload_count as count'])
-    .orderBy('receipt_id')
-    .execute();
+const uploadsOnBackend = () => uploadCounts(backend.db);
 
 describe('a session the backend ends', () => {
   it('keeps every receipt, asks the same person to sign in again, also after a restart, and then uploads each once', async () => {
