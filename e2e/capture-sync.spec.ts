@@ -1,7 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { fakeCameraLaunch } from './support/camera';
-import { placeFixture } from './support/capture';
-import { signIn } from './support/session';
+import { placeFixture, signInWithCaptureHooks } from './support/capture';
 import { uploadedReceipts } from './support/backend';
 import { openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
@@ -12,15 +11,7 @@ test.use({ launchOptions: fakeCameraLaunch, permissions: ['camera'] });
 const syncButton = (page: Page) =>
   page.getByRole('button', { name: /Nothing to Sync|Sync Now|Syncing/ });
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.tallywrenTestHooks = {};
-  });
-  await signIn(page);
-  await page.waitForFunction(
-    () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
-  );
-});
+test.beforeEach(({ page }) => signInWithCaptureHooks(page));
 
 /**
  * Saves receipts through the details screen while the device is offline; the first screen is

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { syntheticPhoto } from '../test/photo';
 import { uploadedReceipts } from './support/backend';
 import { fakeCameraLaunch } from './support/camera';
-import { placeFixture, seenTexts, watchTexts } from './support/capture';
-import { openTab, signIn } from './support/session';
+import { placeFixture, seenTexts, signInWithCaptureHooks, watchTexts } from './support/capture';
+import { openTab } from './support/session';
 import { openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
 
@@ -42,15 +42,7 @@ async function seedOne(page: Page, merchant: string): Promise<string> {
   return id;
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.tallywrenTestHooks = {};
-  });
-  await signIn(page);
-  await page.waitForFunction(
-    () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
-  );
-});
+test.beforeEach(({ page }) => signInWithCaptureHooks(page));
 
 test('Send Receipt closes within 10 s ahead of an older queued receipt, and uploads once later', async ({
   page,

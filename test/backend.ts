@@ -139,3 +139,19 @@ export const uploadCounts = (db: BackendDatabase) =>
     .select(['receipt_id as id', 'upload_count as count'])
     .orderBy('receipt_id')
     .execute();
+
+/** Another account made from the seeded staff member, with the given changes (an id and e-mail). */
+export async function addAccountLikeStaff(
+  db: BackendDatabase,
+  changes: Partial<Selectable<AccountsTable>> & { id: string; email: string },
+): Promise<void> {
+  const staff = await db
+    .selectFrom('accounts')
+    .selectAll()
+    .where('email', '=', DEMO.demoEmail)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('accounts')
+    .values({ ...staff, ...changes })
+    .execute();
+}

@@ -3,7 +3,7 @@ import type { Insertable } from 'kysely';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, testBackend } from '../../test/backend';
+import { addAccountLikeStaff, DEMO, testBackend } from '../../test/backend';
 import type { BackendDatabase, ReceiptsTable } from '../database';
 
 let app: FastifyInstance;
@@ -19,15 +19,11 @@ const ids: Record<string, string> = {};
 beforeAll(async () => {
   ({ app, db, uploadDir } = await testBackend());
   // A second staff member of the same company, so a manager has two uploaders to tell apart.
-  const staff = await db
-    .selectFrom('accounts')
-    .selectAll()
-    .where('email', '=', DEMO.demoEmail)
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('accounts')
-    .values({ ...staff, id: 'colleague-1', email: 'colleague@example.test', name: 'Colleague' })
-    .execute();
+  await addAccountLikeStaff(db, {
+    id: 'colleague-1',
+    email: 'colleague@example.test',
+    name: 'Colleague',
+  });
   for (const [name, email] of [
     ['staff', DEMO.demoEmail],
     ['manager', 'manager@example.test'],

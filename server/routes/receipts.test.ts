@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, testBackend } from '../../test/backend';
+import { addAccountLikeStaff, DEMO, testBackend } from '../../test/backend';
 import { headerOnlyJpeg, headerOnlyPng } from '../../test/image-bytes';
 import type { BackendDatabase } from '../database';
 
@@ -169,15 +169,11 @@ describe('receipt upload', () => {
 
   const otherCompanyToken = async () => {
     await db.insertInto('companies').values({ id: 'other', name: 'Other Co' }).execute();
-    const staff = await db
-      .selectFrom('accounts')
-      .selectAll()
-      .where('email', '=', DEMO.demoEmail)
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('accounts')
-      .values({ ...staff, id: 'intruder', email: 'intruder@example.test', company_id: 'other' })
-      .execute();
+    await addAccountLikeStaff(db, {
+      id: 'intruder',
+      email: 'intruder@example.test',
+      company_id: 'other',
+    });
     return signedIn('intruder@example.test');
   };
 
