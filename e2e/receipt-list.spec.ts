@@ -249,6 +249,69 @@ test('switching tabs keeps the search text and the scroll position', async ({ pa
   await expect(cards(page).first()).not.toHaveText(/Shop 1\b/);
 });
 
+// Rows are refilled in place as the list scrolls, so the document's order drifts from what is
+// shown; focus and the accessibility tree must still go down the list as it looks.
+test('after a scroll, Tab and the accessibility tree follow the cards as shown', async ({
+  page,
+}) => {
+  // Shop 1 newest, then one a minute older each.
+  await openListWith(
+    page,
+    Array.from({ length: 60 }, (_, i) => ({
+      merchant: `Shop ${i + 1}`,
+      createdAt: `2026-12-19T10:${String(59 - i).padStart(2, '0')}:00.000`,
+    })),
+  );
+  const scroller = list(page).locator('.tw-receipt-scroll');
+  await list(page).getByRole('button', { name: 'More actions for Shop 3', exact: true }).focus();
+  await scroller.evaluate((element) => element.scrollTo(0, 3000));
+  await expect(cards(page).filter({ hasText: /^Shop 3Dec/ })).toHaveCount(0);
+  // What had the focus went on to show another receipt; it must not keep the focus.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+
+  const shopOf = (text: string | null | undefined) => Number(/Shop (\d+)/.exec(text ?? '')?.[1]);
+  const documentOrder = (await cards(page).locator('.tw-receipt-card-name').allTextContents()).map(
+    shopOf,
+  );
+  const shown = [...documentOrder].sort((a, b) => a - b);
+  expect(documentOrder).not.toEqual(shown);
+
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const inTreeOrder = (node: (typeof nodes)[number] | undefined): string[] =>
+    node
+      ? [
+          String(node.name?.value ?? ''),
+          ...(node.childIds ?? []).flatMap((id) => inTreeOrder(byId.get(id))),
+        ]
+      : [];
+  const menuButtons = inTreeOrder(nodes[0])
+    .filter((name) => name.startsWith('More actions for Shop'))
+    .map(shopOf);
+  expect(menuButtons).toEqual(shown);
+
+  const first = shown[0] ?? NaN;
+  await list(page)
+    .getByRole('button', { name: `More actions for Shop ${first}` })
+    .focus();
+  const focusedShops: number[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    focusedShops.push(
+      shopOf(
+        await page.evaluate(
+          () =>
+            document.activeElement
+              ?.closest('.tw-receipt-card')
+              ?.querySelector('.tw-receipt-card-name')?.textContent,
+        ),
+      ),
+    );
+  }
+  expect(focusedShops).toEqual([first + 1, first + 1, first + 2, first + 2]);
+});
+
 test('a failed delete shows the error view and a lasting red snack bar; Retry only reloads', async ({
   page,
 }, testInfo) => {

@@ -1,6 +1,6 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic-controls';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import {
   alertCircle,
   alertCircleOutline,
@@ -13,7 +13,7 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
@@ -49,6 +49,7 @@ import {
   type ReceiptOverview,
 } from './receipt-list-view';
 import { receiptsCsvFile } from './receipts-csv';
+import { inSlotOrder, recyclesRows, slotWindow } from './recycled-rows';
 import './receipt-list-screen.css';
 import { unawaited } from '../../core/unawaited';
 
@@ -126,15 +127,27 @@ interface RowActions {
 const ReceiptRow = memo(function ReceiptRow({
   receipt,
   parked,
+  index,
   start,
   onEdit,
   onDelete,
   onRetryUpload,
-}: { receipt: Receipt; parked: boolean; start: number } & RowActions) {
+}: { receipt: Receipt; parked: boolean; index: number; start: number } & RowActions) {
+  const card = useRef<HTMLElement>(null);
+  // A recycled row goes on to show another receipt: what had the focus must not act on that one.
+  // After the commit, which gives the focus back to an element that keeps its place.
+  useEffect(() => {
+    const element = card.current;
+    return () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && element?.contains(focused)) focused.blur();
+    };
+  }, [receipt.id]);
   return (
     <ReceiptCard
+      ref={card}
       receipt={receipt}
-      style={{ transform: `translateY(${start}px)` }}
+      style={{ transform: `translateY(${start}px)`, order: index }}
       onTap={() => onEdit(receipt)}
       onEdit={() => onEdit(receipt)}
       onDelete={() => onDelete(receipt)}
@@ -164,6 +177,9 @@ function ReceiptRows({
     (index: number) => (index === 0 ? 'header' : (receipts[index - 1]?.id ?? index)),
     [receipts],
   );
+  // Where the browser reads recycled rows in the order shown, a scroll refills rows in place.
+  const [recycles] = useState(recyclesRows);
+  const [rangeExtractor] = useState(() => (recycles ? slotWindow() : defaultRangeExtractor));
   // The app is not built with the React Compiler, so nothing here is memoized behind its back.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -171,28 +187,31 @@ function ReceiptRows({
     getScrollElement: () => scrollElement,
     estimateSize: rowSize,
     getItemKey: rowKey,
+    rangeExtractor,
     paddingEnd: BOTTOM_PADDING,
     overscan: 2,
     // Rendering in a task of its own keeps the scroll event short.
     useFlushSync: false,
   });
-  const rows = virtualizer.getVirtualItems();
+  const items = virtualizer.getVirtualItems();
+  const rows = recycles ? inSlotOrder(items) : items.map((row) => ({ row, slot: row.key }));
   return (
     <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {rows.map((row) => {
+      {rows.map(({ row, slot }) => {
         const receipt = receipts[row.index - 1];
         return receipt ? (
           <ReceiptRow
-            key={row.key}
+            key={slot}
             receipt={receipt}
             parked={parked.has(receipt.id)}
+            index={row.index}
             start={row.start}
             onEdit={onEdit}
             onDelete={onDelete}
             onRetryUpload={onRetryUpload}
           />
         ) : (
-          <div key={row.key} className="tw-receipt-row" style={{ height: row.size }}>
+          <div key={slot} className="tw-receipt-row" style={{ height: row.size, order: row.index }}>
             <p className="tw-activity-header">
               <IonIcon icon={headerIcon} aria-hidden="true" />
               {header}

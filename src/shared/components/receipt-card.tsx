@@ -19,6 +19,7 @@ import {
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
+  type Ref,
 } from 'react';
 import type { Receipt } from '../../core/database/receipt';
 import { useThumbnail } from '../hooks/use-thumbnail';
@@ -35,6 +36,7 @@ export interface ReceiptCardProps {
   readonly onRetryUpload?: () => void;
   /** Where a list places the card, so that the card is the list's row itself. */
   readonly style?: CSSProperties;
+  readonly ref?: Ref<HTMLElement>;
 }
 
 type MenuChoice = 'retry' | 'edit' | 'delete';
@@ -149,6 +151,7 @@ export function ReceiptCard({
   onEdit,
   onRetryUpload,
   style,
+  ref,
 }: ReceiptCardProps) {
   const name = receipt.merchantName || 'Unnamed Receipt';
   const openSharedMenu = useContext(ReceiptMenu);
@@ -161,7 +164,7 @@ export function ReceiptCard({
   const badge = receiptBadge(receipt.isSynced, onRetryUpload !== undefined);
 
   return (
-    <article className="tw-receipt-card" style={style} onClick={onTap}>
+    <article ref={ref} className="tw-receipt-card" style={style} onClick={onTap}>
       <ReceiptThumbnail path={receipt.imagePath} />
       <button type="button" className="tw-receipt-card-main">
         <span className="tw-receipt-card-name">{name}</span>
