@@ -147,7 +147,7 @@ const ReceiptRow = memo(function ReceiptRow({
     <ReceiptCard
       ref={card}
       receipt={receipt}
-      style={{ transform: `translateY(${start}px)`, order: index }}
+      style={{ transform: `translateY(${start}px)`, readingOrder: String(index) }}
       onTap={() => onEdit(receipt)}
       onEdit={() => onEdit(receipt)}
       onDelete={() => onDelete(receipt)}
@@ -211,7 +211,11 @@ function ReceiptRows({
             onRetryUpload={onRetryUpload}
           />
         ) : (
-          <div key={slot} className="tw-receipt-row" style={{ height: row.size, order: row.index }}>
+          <div
+            key={slot}
+            className="tw-receipt-row"
+            style={{ height: row.size, readingOrder: String(row.index) }}
+          >
             <p className="tw-activity-header">
               <IonIcon icon={headerIcon} aria-hidden="true" />
               {header}

@@ -8,11 +8,11 @@ import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
  * be built, styled and laid out from nothing.
  *
  * The slots keep their places in the document, so the document no longer follows the rows' order
- * on screen. The rows container's `reading-flow` and each row's `order` put focus and screen
- * readers back in the order shown, so slots are used only where the browser honours them.
+ * on screen. The rows container's `reading-flow` and each row's `reading-order` put focus and
+ * screen readers back in the order shown, so slots are used only where the browser honours them.
  */
 export const recyclesRows = (): boolean =>
-  'CSS' in globalThis && CSS.supports('reading-flow', 'grid-order');
+  'CSS' in globalThis && CSS.supports('reading-flow', 'source-order');
 
 /**
  * A range extractor drawing every slot of a pool that only grows: the range the list would show
