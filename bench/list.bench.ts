@@ -208,6 +208,16 @@ try {
     listScrolls.push(await tracedScroll(browser, full.page, '.tw-receipt-scroll'));
     bareScrolls.push(await tracedScroll(browser, bare, '.bare-scroll'));
   }
+  // The slowed CPU makes both pages' times wander from turn to turn: the same scroll with the CPU
+  // not slowed is a second reading of the ratio, less disturbed by the slowing itself.
+  for (const cdp of [full.cdp, bareCdp])
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const unslowedRatios: number[] = [];
+  for (let i = 0; i < SCROLL_ROUNDS; i++) {
+    const list = await tracedScroll(browser, full.page, '.tw-receipt-scroll');
+    const anchor = await tracedScroll(browser, bare, '.bare-scroll');
+    unslowedRatios.push(list.busy / anchor.busy);
+  }
   await bare.context().close();
   await settle(full.page);
   const heapAfterScroll = await heapUsed(full.cdp);
@@ -247,6 +257,9 @@ try {
   ]);
   console.log(
     `busy-a-frame ratio in each turn (goal ≤ 1.5): ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+  );
+  console.log(
+    `busy-a-frame ratio in each turn with the CPU not slowed: ${unslowedRatios.map((r) => r.toFixed(2)).join(', ')}`,
   );
   console.table([
     { measure: 'last card shown', value: (lastCard ?? '').slice(0, 40) },
