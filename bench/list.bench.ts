@@ -202,22 +202,20 @@ try {
   const bareCdp = await bare.context().newCDPSession(bare);
   await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // The list and the bare page take turns, so a change in the machine's load weighs on both.
-  const listScrolls: Scroll[] = [];
-  const bareScrolls: Scroll[] = [];
-  for (let i = 0; i < SCROLL_ROUNDS; i++) {
-    listScrolls.push(await tracedScroll(browser, full.page, '.tw-receipt-scroll'));
-    bareScrolls.push(await tracedScroll(browser, bare, '.bare-scroll'));
-  }
+  const takeTurns = async () => {
+    const turns: { list: Scroll; bare: Scroll }[] = [];
+    for (let i = 0; i < SCROLL_ROUNDS; i++) {
+      const list = await tracedScroll(browser, full.page, '.tw-receipt-scroll');
+      turns.push({ list, bare: await tracedScroll(browser, bare, '.bare-scroll') });
+    }
+    return turns;
+  };
+  const slowedTurns = await takeTurns();
   // The slowed CPU makes both pages' times wander from turn to turn: the same scroll with the CPU
   // not slowed is a second reading of the ratio, less disturbed by the slowing itself.
   for (const cdp of [full.cdp, bareCdp])
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const unslowedRatios: number[] = [];
-  for (let i = 0; i < SCROLL_ROUNDS; i++) {
-    const list = await tracedScroll(browser, full.page, '.tw-receipt-scroll');
-    const anchor = await tracedScroll(browser, bare, '.bare-scroll');
-    unslowedRatios.push(list.busy / anchor.busy);
-  }
+  const unslowedTurns = await takeTurns();
   await bare.context().close();
   await settle(full.page);
   const heapAfterScroll = await heapUsed(full.cdp);
@@ -226,7 +224,10 @@ try {
   await full.page.context().close();
 
   const of = (scrolls: Scroll[], key: keyof Scroll) => median(scrolls.map((s) => s[key]));
-  const ratios = listScrolls.map((list, i) => list.busy / (bareScrolls[i]?.busy ?? NaN));
+  const listScrolls = slowedTurns.map((turn) => turn.list);
+  const bareScrolls = slowedTurns.map((turn) => turn.bare);
+  const busyRatios = (turns: typeof slowedTurns) =>
+    turns.map(({ list, bare }) => (list.busy / bare.busy).toFixed(2)).join(', ');
   console.log(
     `Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RECEIPTS} receipts over ${PHOTOS} photos of 1600 pixels; first paints are medians of ${PAINTS} reloads; scrolls of ${SCROLL_FRAMES} frames at ${SCROLL_STEP} px, medians of ${SCROLL_ROUNDS} turns`,
   );
@@ -255,11 +256,9 @@ try {
     row('frame interval', 'frameInterval', ms),
     row('longest task (goal ≤ 50 ms)', 'longestTask', ms),
   ]);
+  console.log(`busy-a-frame ratio in each turn (goal ≤ 1.5): ${busyRatios(slowedTurns)}`);
   console.log(
-    `busy-a-frame ratio in each turn (goal ≤ 1.5): ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
-  );
-  console.log(
-    `busy-a-frame ratio in each turn with the CPU not slowed: ${unslowedRatios.map((r) => r.toFixed(2)).join(', ')}`,
+    `busy-a-frame ratio in each turn with the CPU not slowed: ${busyRatios(unslowedTurns)}`,
   );
   console.table([
     { measure: 'last card shown', value: (lastCard ?? '').slice(0, 40) },
