@@ -1,12 +1,13 @@
 import { expectAccessible } from './support/accessibility';
 import { expect, test, type Page } from '@playwright/test';
-import { format } from 'date-fns';
+import { format, subDays } from 'date-fns';
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { placeFixture, seenTexts, watchTexts } from './support/capture';
+import { placeFixture, seenTexts, signInWithCaptureHooks, watchTexts } from './support/capture';
 import { fakeCameraLaunch } from './support/camera';
-import { signIn } from './support/session';
+import { onFixtureDay } from './support/clock';
 import { hooks } from './support/store-hooks';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.
 test.use({ launchOptions: fakeCameraLaunch });
@@ -14,20 +15,17 @@ test.use({ launchOptions: fakeCameraLaunch });
 const question = (savedOn: Date) =>
   `This looks like a receipt you already saved on ${format(savedOn, 'MMM dd, yyyy')}. Send anyway?`;
 
-/** Signs in with a receipt already stored and in the app's list; gives the day it was saved. */
+/** The purchase day cafe.png prints, which the details screen fills in when it reads it. */
+const cafePrintedDay = new Date(2026, 11, 20, 9, 41);
+
+/** Signs in on the fixtures' day with a receipt already stored, dated and saved on `savedOn`. */
 async function signedInWith(
   page: Page,
-  stored: { merchant: string; amount: number; photo: string; daysAgo: number },
-): Promise<Date> {
-  await page.addInitScript(() => {
-    window.tallywrenTestHooks = {};
-  });
-  await signIn(page);
-  await page.waitForFunction(
-    () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
-  );
-  const savedOn = new Date(Date.now() - stored.daysAgo * 86_400_000);
-  const at = format(savedOn, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  stored: { merchant: string; amount: number; photo: string; savedOn: Date },
+): Promise<void> {
+  await onFixtureDay(page);
+  await signInWithCaptureHooks(page);
+  const at = format(stored.savedOn, "yyyy-MM-dd'T'HH:mm:ss.SSS");
   await hooks(page, 'createReceipt', {
     id: '00000000-0000-4000-8000-00000000d001',
     image_path: await placeFixture(page, stored.photo, `stored-${stored.photo}`),
@@ -39,7 +37,6 @@ async function signedInWith(
   });
   await page.getByRole('button', { name: 'Refresh receipts' }).click();
   await expect(page.getByText(stored.merchant)).toBeVisible();
-  return savedOn;
 }
 
 async function openDetails(page: Page, path: string) {
@@ -55,13 +52,9 @@ test('the same merchant and amount two days later asks first; Cancel keeps the f
   page,
 }, testInfo) => {
   test.setTimeout(60_000);
-  // Another photo: the details alone make it look alike.
-  const savedOn = await signedInWith(page, {
-    merchant: ' CORNER CAFE',
-    amount: 10,
-    photo: 'eftpos.png',
-    daysAgo: 2,
-  });
+  // Another photo: the details alone make it look alike, two days before the day the new one reads.
+  const savedOn = subDays(cafePrintedDay, 2);
+  await signedInWith(page, { merchant: ' CORNER CAFE', amount: 10, photo: 'eftpos.png', savedOn });
   await openDetails(page, await placeFixture(page, 'cafe.png'));
   await page.getByLabel('Notes (Optional)').fill('team coffee');
 
@@ -93,12 +86,8 @@ test('a near-identical photo asks even with other details, in the dark look too'
   page,
 }, testInfo) => {
   test.setTimeout(60_000);
-  const savedOn = await signedInWith(page, {
-    merchant: 'Unknown shop',
-    amount: 99,
-    photo: 'cafe.png',
-    daysAgo: 30,
-  });
+  const savedOn = subDays(FIXTURE_TODAY, 30);
+  await signedInWith(page, { merchant: 'Unknown shop', amount: 99, photo: 'cafe.png', savedOn });
   // The same receipt photo, shrunk a little and saved again as a JPEG.
   const copy = await sharp(readFileSync('test/fixtures/receipts/cafe.png'))
     .resize({ width: 576 })
@@ -126,7 +115,7 @@ test('another receipt with another photo is sent at once', async ({ page }) => {
     merchant: 'Corner Cafe',
     amount: 12,
     photo: 'eftpos.png',
-    daysAgo: 1,
+    savedOn: subDays(cafePrintedDay, 1),
   });
   await openDetails(page, await placeFixture(page, 'cafe.png'));
   await watchTexts(page, ['Possible duplicate', 'Uploading receipt...']);

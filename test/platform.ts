@@ -12,13 +12,14 @@ import { betterSqlite } from '../src/platform/node/sqlite';
 import { notAvailable } from '../src/platform/not-available';
 import type { RandomSource } from '../src/platform/random/random';
 import { appStoragePersistence } from '../src/platform/storage-persistence/native';
+import { FIXTURE_TODAY } from './fixtures/today';
 
 // In-memory stores for tests that restart the app over the same stored values.
 export { memoryKeyValue, memorySecureStore };
 
 /** A clock that stands still until the test moves it. */
 export class TestClock implements Clock {
-  constructor(private current = new Date(2026, 11, 21, 9, 30, 0, 0)) {}
+  constructor(private current = new Date(FIXTURE_TODAY)) {}
   now(): Date {
     return new Date(this.current);
   }
