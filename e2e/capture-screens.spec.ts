@@ -1,22 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
-import { handleCentres, placeFixture, seenTexts, watchTexts } from './support/capture';
+import { expect, test } from '@playwright/test';
+import {
+  handleCentres,
+  placeFixture,
+  seenTexts,
+  signInWithCaptureHooks,
+  watchTexts,
+} from './support/capture';
+import { onFixtureDay } from './support/clock';
 import { expectLivePreview, fakeCameraLaunch } from './support/camera';
-import { openTab, signIn } from './support/session';
+import { openTab } from './support/session';
 import { uploadedReceipts } from './support/backend';
 import { hooks } from './support/store-hooks';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.
 test.use({ launchOptions: fakeCameraLaunch });
-
-async function signedIn(page: Page) {
-  await page.addInitScript(() => {
-    window.tallywrenTestHooks = {};
-  });
-  await signIn(page);
-  await page.waitForFunction(
-    () => typeof window.tallywrenTestHooks?.openCaptureScreen === 'function',
-  );
-}
 
 /** Top-left, top-right, bottom-right, bottom-left, as the screen orders its corners. */
 function inOrder(points: { x: number; y: number }[]) {
@@ -33,7 +30,7 @@ test.describe('a gallery pick on the corner crop screen', () => {
     page,
   }, testInfo) => {
     test.setTimeout(90_000);
-    await signedIn(page);
+    await signInWithCaptureHooks(page);
     await openTab(page, 'Capture');
     await expectLivePreview(page);
     const chooser = page.waitForEvent('filechooser');
@@ -111,7 +108,7 @@ test.describe('the corner crop screen', () => {
   test('a photo without print gets the full-frame corners, and back closes without a result', async ({
     page,
   }, testInfo) => {
-    await signedIn(page);
+    await signInWithCaptureHooks(page);
     const blank = '/documents/receipts/blank.jpg';
     // A plain grey JPEG, made by the page's own encoder.
     await page.evaluate(async (path) => {
@@ -149,7 +146,7 @@ test.describe('the corner crop screen', () => {
   });
 
   test('a file that is no photo closes the screen at once', async ({ page }) => {
-    await signedIn(page);
+    await signInWithCaptureHooks(page);
     await hooks(page, 'writeBytes', '/documents/receipts/broken.jpg', [1, 2, 3, 4]);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
@@ -163,12 +160,15 @@ test.describe('the corner crop screen', () => {
 });
 
 test.describe('the receipt details screen', () => {
+  // The dates the fixtures print are read only while they are past ones.
+  test.beforeEach(({ page }) => onFixtureDay(page));
+
   test('a sure total fills the amount and shows the green card; Send stores and uploads it', async ({
     page,
     request,
   }, testInfo) => {
     test.setTimeout(120_000);
-    await signedIn(page);
+    await signInWithCaptureHooks(page);
     const path = await placeFixture(page, 'supermarket.png');
     await watchTexts(page, ['Reading the receipt...']);
     await hooks(page, 'openCaptureScreen', 'details', path);
@@ -235,7 +235,7 @@ test.describe('the receipt details screen', () => {
     page,
   }, testInfo) => {
     test.setTimeout(60_000);
-    await signedIn(page);
+    await signInWithCaptureHooks(page);
     const path = await placeFixture(page, 'no-total.png');
     await hooks(page, 'openCaptureScreen', 'details', path);
     await expect(page.getByText('Not sure of the total on this receipt.')).toBeVisible({
@@ -289,7 +289,7 @@ test.describe('the receipt details screen', () => {
     context,
   }, testInfo) => {
     test.setTimeout(60_000);
-    await signedIn(page);
+    await signInWithCaptureHooks(page);
     const path = await placeFixture(page, 'cafe.png');
     await hooks(page, 'openCaptureScreen', 'details', path);
     await expect(page.getByLabel('Receipt Amount')).toHaveValue('10.00', { timeout: 30_000 });
@@ -321,7 +321,7 @@ test('on a slow phone the details screen shows that the reading is under way unt
   page,
 }, testInfo) => {
   test.setTimeout(180_000);
-  await signedIn(page);
+  await signInWithCaptureHooks(page);
   const path = await placeFixture(page, 'supermarket.png');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { addDays } from 'date-fns';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 import { syntheticPhoto } from '../test/photo';
+import { onFixtureDay } from './support/clock';
 import { accounts, demoPassword, signIn } from './support/session';
 import { hooks } from './support/store-hooks';
 
@@ -12,7 +15,10 @@ test.beforeAll(async () => {
   photo = Array.from(await syntheticPhoto(800, 600, { orientation: 6 }));
 });
 
+// The seeded receipts are dated and edited in late 2026; an edit stamped earlier than that would be
+// older than the backend's copy, so the page lives on the fixtures' day.
 test.beforeEach(async ({ page }) => {
+  await onFixtureDay(page);
   await page.addInitScript(() => {
     window.tallywrenTestHooks = {};
   });
@@ -294,20 +300,18 @@ test.describe('editing a receipt', () => {
   });
 
   test('the date picker offers nothing after today', async ({ page }) => {
-    const today = new Date();
-    await seedReceipt(page, { date: localIso(today) });
+    await seedReceipt(page, { date: localIso(FIXTURE_TODAY) });
     await openForm(page);
     await form(page).getByRole('textbox', { name: 'Date' }).click();
     const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker.getByRole('button', { name: 'Next month' })).toBeDisabled();
-    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    if (tomorrow.getMonth() === today.getMonth()) {
-      await expect(
-        picker.locator(
-          `.calendar-day[data-month="${tomorrow.getMonth() + 1}"][data-day="${tomorrow.getDate()}"]`,
-        ),
-      ).toBeDisabled();
-    }
+    // The fixtures' day is mid-month, so tomorrow is shown in the same month.
+    const tomorrow = addDays(FIXTURE_TODAY, 1);
+    await expect(
+      picker.locator(
+        `.calendar-day[data-year="${tomorrow.getFullYear()}"][data-month="${tomorrow.getMonth() + 1}"][data-day="${tomorrow.getDate()}"]`,
+      ),
+    ).toBeDisabled();
   });
 });
 

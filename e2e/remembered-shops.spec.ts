@@ -1,11 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { isSameDay } from 'date-fns';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 import { fakeCameraLaunch } from './support/camera';
 import { placeFixture, signInWithCaptureHooks } from './support/capture';
+import { onFixtureDay } from './support/clock';
 import { openTab, submitSignIn, accounts } from './support/session';
 import { hooks } from './support/store-hooks';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.
 test.use({ launchOptions: fakeCameraLaunch });
+
+// The dates the fixtures print are read only while they are past ones.
+test.beforeEach(({ page }) => onFixtureDay(page));
 
 const fromEarlier = 'From your earlier receipts — change it if it is wrong';
 
@@ -130,10 +136,8 @@ test('with no date printed the Date field stays empty and says which day is stor
   await expect(dateField(page)).toHaveValue('');
   await expect(dateField(page)).toHaveAttribute('placeholder', 'Not read — today’s date is used');
   await page.screenshot({ path: testInfo.outputPath('details-no-date-dark.png'), fullPage: true });
-  const before = Date.now();
   await page.getByRole('button', { name: 'Send Receipt' }).click();
   await expect(page.getByText('Receipt Details')).toBeHidden({ timeout: 20_000 });
   const [stored] = await hooks(page, 'receipts');
-  const storedDay = new Date(String(stored?.date));
-  expect(storedDay.getTime()).toBeGreaterThanOrEqual(before - 60_000);
+  expect(isSameDay(new Date(String(stored?.date)), FIXTURE_TODAY)).toBe(true);
 });
