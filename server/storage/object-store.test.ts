@@ -1,5 +1,5 @@
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,18 +39,30 @@ async function newBucketStore(): Promise<S3Store> {
   return new S3Store({ ...s3, bucket }).init();
 }
 
-const stores: [string, () => Promise<ObjectStore>][] = [
-  ['a folder', () => new DiskStore(mkdtempSync(join(tmpdir(), 'tw-store-'))).init()],
-  ...(s3 ? [['an S3 bucket', newBucketStore] as [string, () => Promise<ObjectStore>]] : []),
-];
-
 const spooled = (store: ObjectStore, content: string) => {
   const path = join(store.spoolDir, `.${Math.random().toString(36).slice(2)}.part`);
   writeFileSync(path, content);
   return path;
 };
 
-describe.each(stores)('receipt files in %s', (_name, open) => {
+/**
+ * The time a store stamps on what it writes now. A folder's objects carry the file system's
+ * clock, which a process whose own clock is moved (as the suite is run to show it keeps to no
+ * calendar) does not share; a bucket's carry the server's, which is moved with it.
+ */
+const fileSystemNow = (store: ObjectStore) => {
+  const probe = spooled(store, '');
+  const stamped = statSync(probe).mtime;
+  rmSync(probe);
+  return stamped;
+};
+
+const stores: [string, () => Promise<ObjectStore>, (store: ObjectStore) => Date][] = [
+  ['a folder', () => new DiskStore(mkdtempSync(join(tmpdir(), 'tw-store-'))).init(), fileSystemNow],
+  ...(s3 ? [['an S3 bucket', newBucketStore, () => new Date()] as (typeof stores)[number]] : []),
+];
+
+describe.each(stores)('receipt files in %s', (_name, open, storeNow) => {
   it('stores, reads, lists and removes objects, and takes the spooled file', async () => {
     const store = await open();
     const spool = spooled(store, 'first bytes');
@@ -62,7 +74,8 @@ describe.each(stores)('receipt files in %s', (_name, open) => {
     const listed = [];
     for await (const object of store.list()) listed.push(object);
     expect(listed.map((object) => object.key).sort()).toEqual(['c1/r1/aaa', 'c1/r2/bbb']);
-    expect(Math.abs((listed[0]?.modifiedAt.getTime() ?? 0) - Date.now())).toBeLessThan(120_000);
+    const age = storeNow(store).getTime() - (listed[0]?.modifiedAt.getTime() ?? 0);
+    expect(Math.abs(age)).toBeLessThan(120_000);
 
     await store.remove('c1/r1/aaa');
     await store.remove('c1/r1/aaa');
@@ -94,8 +107,9 @@ describe.each(stores)('receipt files in %s', (_name, open) => {
     for (const key of ['c1/r1/named', 'c1/r1/orphan']) {
       await store.putFile(key, spooled(store, key), 'image/jpeg');
     }
-    expect(await sweepObjects(db, store)).toEqual([]);
-    const tomorrow = new Date(Date.now() + 25 * 3_600_000);
+    const now = storeNow(store);
+    expect(await sweepObjects(db, store, { now })).toEqual([]);
+    const tomorrow = new Date(now.getTime() + 25 * 3_600_000);
     expect(await sweepObjects(db, store, { now: tomorrow })).toEqual(['c1/r1/orphan']);
     expect(await text(await store.read('c1/r1/named'))).toBe('c1/r1/named');
   });
