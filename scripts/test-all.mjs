@@ -20,6 +20,7 @@ mkdirSync('test-results', { recursive: true });
 const checks = {
   chromium: timed('chromium', 'node', ['scripts/ensure-chromium.mjs']),
   poppler: timed('poppler', 'node', ['scripts/ensure-poppler.mjs']),
+  faketime: timed('faketime', 'node', ['scripts/ensure-faketime.mjs']),
   lint: timed('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   format: timed('format', 'npx', ['prettier', '--check', '.']),
   // The browser tests reach the store through test hooks that only this build carries.
@@ -34,6 +35,28 @@ timed('vitest', 'npx', [
   '--outputFile=test-results/unit-report.json',
 ]);
 const unit = readJson('test-results/unit-report.json');
+
+// The unit tests again with the clock years ahead and a year back: a test that leans on today's
+// date fails here, not on the day the calendar passes its fixtures. Only their failures count.
+const movedClocks = [
+  ['three years ahead', '+1096d'],
+  ['a year back', '-365d'],
+].map(([name, offset], index) => {
+  const outputFile = `test-results/unit-report-moved-clock-${index}.json`;
+  if (checks.faketime) {
+    timed(`vitest ${name}`, 'faketime', [
+      '-f',
+      offset,
+      'npx',
+      'vitest',
+      'run',
+      '--reporter=dot',
+      '--reporter=json',
+      `--outputFile=${outputFile}`,
+    ]);
+  }
+  return { name, report: readJson(outputFile) };
+});
 
 // The backend's tests once more, on a PostgreSQL 15 server of their own and a real S3 server.
 timed('server on PostgreSQL and S3', 'node', [
@@ -59,7 +82,10 @@ const e2e = readJson('test-results/e2e-report.json');
 const passedOf = (report) => report?.numPassedTests ?? 0;
 const failedOf = (report) => (!report ? 1 : report.numFailedTests || (report.success ? 0 : 1));
 const unitPassed = passedOf(unit) + passedOf(postgres);
-const unitFailed = failedOf(unit) + failedOf(postgres);
+const unitFailed =
+  failedOf(unit) +
+  failedOf(postgres) +
+  movedClocks.reduce((sum, { report }) => sum + failedOf(report), 0);
 const e2ePassed = e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
 const e2eFailed = e2e ? e2e.stats.unexpected + (e2e.errors?.length ?? 0) : 1;
 const failedChecks = Object.entries(checks)
@@ -72,7 +98,10 @@ const firstLines = (text, count = 12) =>
     .split('\n')
     .slice(0, count)
     .join('\n');
-for (const file of [...(unit?.testResults ?? []), ...(postgres?.testResults ?? [])]) {
+const movedReports = movedClocks.map(({ report }) => report);
+for (const file of [unit, postgres, ...movedReports].flatMap(
+  (report) => report?.testResults ?? [],
+)) {
   if (file.status !== 'failed') continue;
   console.log(`unit failure in ${file.name}:\n${firstLines(file.message)}`);
   for (const test of file.assertionResults.filter((t) => t.status === 'failed')) {
@@ -89,6 +118,11 @@ for (const spec of (e2e?.suites ?? []).flatMap(specs)) {
   }
 }
 for (const error of e2e?.errors ?? []) console.log(`browser error:\n${firstLines(error.message)}`);
+for (const { name, report } of movedClocks) {
+  console.log(
+    `unit with the clock ${name}: ${passedOf(report)} passed, ${failedOf(report)} failed`,
+  );
+}
 console.log(`Stage times: ${stageTimes.join(', ')}`);
 if (failedChecks.length > 0) console.log(`Failed checks: ${failedChecks.join(', ')}`);
 console.log(
