@@ -5,6 +5,7 @@ import { captureLog } from '../log';
 import { SessionCleanupService } from '../services/auth-service';
 import { DatabaseHelper } from './database-helper';
 import { MAX_REMEMBERED_SHOPS, ShopMemory } from './shop-memory';
+import { rememberedKey } from './shop-names';
 
 const memory = ShopMemory.instance;
 const cafe = { merchantName: 'Corner Café Newtown', category: 'Food & Dining' };
@@ -29,6 +30,27 @@ describe.each(sqliteDrivers)('ShopMemory on %s', (_name, driver) => {
     expect(await memory.recall('Corner Cake')).toBeUndefined();
     expect(await memory.recall('Bean Barn')).toBeUndefined();
     expect(await memory.recall('...')).toBeUndefined();
+  });
+
+  it('never recalls a shop whose identifiers tell another, and prefers one whose identifiers agree', async () => {
+    const phone = (number: string) => ({ registrations: [], phones: [number], address: undefined });
+    await memory.remember(rememberedKey('KOPI KING', phone('0311112222')), {
+      merchantName: 'Kopi King Bangsar',
+      category: 'Food & Dining',
+    });
+    test.clock.advance(1000);
+    await memory.remember(rememberedKey('K0PI KING'), {
+      merchantName: 'Kopi King',
+      category: 'Business',
+    });
+
+    expect((await memory.recall('KOPI KING', phone('0311112222')))?.merchantName).toBe(
+      'Kopi King Bangsar',
+    );
+    // Another phone rules the first out; the one stored without identifiers is still possible.
+    expect((await memory.recall('KOPI KING', phone('0599998888')))?.merchantName).toBe('Kopi King');
+    // With nothing to tell them apart, the closer name wins.
+    expect((await memory.recall('KOPI KING'))?.merchantName).toBe('Kopi King Bangsar');
   });
 
   it('replaces what it knew of a shop with the newest choice', async () => {

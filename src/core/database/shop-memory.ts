@@ -3,9 +3,21 @@ import { toLocalIsoString } from '../local-date-time';
 import { platform } from '../../platform';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
 import { DatabaseHelper } from './database-helper';
-import { SAME_SHOP_DISTANCE, SLIP, shopDistance, shopKey } from './shop-names';
+import {
+  SAME_SHOP_DISTANCE,
+  SLIP,
+  compareIdentifiers,
+  noIdentifiers,
+  readRememberedKey,
+  shopDistance,
+  shopKey,
+  type ShopIdentifiers,
+} from './shop-names';
 
-/** A shop learnt from the user: the merchant line it was read as, and what the user chose. */
+/**
+ * A shop learnt from the user: the key of the receipt it was learnt from (the merchant line as
+ * read and what else identified the shop), and what the user chose.
+ */
 export interface RememberedShop {
   readonly key: string;
   readonly merchantName: string;
@@ -19,8 +31,11 @@ export const MAX_REMEMBERED_SHOPS = 2_000;
 const LENGTH_ROOM = Math.floor(SAME_SHOP_DISTANCE / SLIP);
 
 const sql = {
+  // The name is the key up to its identifiers, when it has any.
   candidates: `SELECT shop_key, merchant_name, category FROM remembered_shops
-    WHERE length(shop_key) BETWEEN ? AND ? ORDER BY last_used DESC`,
+    WHERE length(CASE WHEN instr(shop_key, char(31)) > 0
+      THEN substr(shop_key, 1, instr(shop_key, char(31)) - 1) ELSE shop_key END) BETWEEN ? AND ?
+    ORDER BY last_used DESC`,
   // Every column is replaced, so a replace is the update; it also runs on SQLite before upserts.
   replace:
     'INSERT OR REPLACE INTO remembered_shops (shop_key, merchant_name, category, last_used) VALUES (?, ?, ?, ?)',
@@ -49,10 +64,14 @@ export class ShopMemory {
   }
 
   /**
-   * The remembered shop the merchant line was read from, allowing for a recognizer's slips:
-   * the closest one, the most recently used among equally close ones.
+   * The remembered shop the merchant line was read from, allowing for a recognizer's slips, and
+   * never one whose identifiers (registration number, phone, address) tell another shop: of the
+   * rest, one whose identifiers agree first, then the closest name, then the most recently used.
    */
-  recall(merchantRead: string): Promise<RememberedShop | undefined> {
+  recall(
+    merchantRead: string,
+    identifiers: ShopIdentifiers = noIdentifiers,
+  ): Promise<RememberedShop | undefined> {
     const key = shopKey(merchantRead);
     if (key === '') return Promise.resolve(undefined);
     return this.#run('Failed to recall shop: ', async (db) => {
@@ -60,17 +79,23 @@ export class ShopMemory {
         key.length - LENGTH_ROOM,
         key.length + LENGTH_ROOM,
       ]);
-      let best: { shop: RememberedShop; distance: number } | undefined;
+      let best: { shop: RememberedShop; rank: number } | undefined;
       for (const row of rows) {
         const stored = String(row.shop_key);
-        const distance = shopDistance(key, stored, SAME_SHOP_DISTANCE);
-        if (distance <= SAME_SHOP_DISTANCE && (!best || distance < best.distance)) {
+        const { name, identifiers: known } = readRememberedKey(stored);
+        const distance = shopDistance(key, name, SAME_SHOP_DISTANCE);
+        if (distance > SAME_SHOP_DISTANCE) continue;
+        const verdict = compareIdentifiers(identifiers, known);
+        if (verdict === 'conflict') continue;
+        // Agreeing identifiers outrank any slip of the name, which never exceeds one.
+        const rank = distance - (verdict === 'agree' ? 1 : 0);
+        if (!best || rank < best.rank) {
           const shop = {
             key: stored,
             merchantName: String(row.merchant_name),
             category: String(row.category),
           };
-          best = { shop, distance };
+          best = { shop, rank };
         }
       }
       return best?.shop;

@@ -107,3 +107,73 @@ export function shopDistance(a: string, b: string, limit = Infinity): number {
 /** Whether two keys read the same shop's name. */
 export const sameShop = (a: string, b: string): boolean =>
   a !== '' && b !== '' && shopDistance(a, b, SAME_SHOP_DISTANCE) <= SAME_SHOP_DISTANCE;
+
+/** What identifies a shop on its receipt besides its name. */
+export interface ShopIdentifiers {
+  /** Registration and tax numbers: capitals and digits only. */
+  readonly registrations: readonly string[];
+  /** Telephone numbers: digits only. */
+  readonly phones: readonly string[];
+  /** The first address line, upper case, letters, digits and single blanks. */
+  readonly address: string | undefined;
+}
+
+export const noIdentifiers: ShopIdentifiers = { registrations: [], phones: [], address: undefined };
+
+// Between the name and the identifiers in a stored key; a key without it names the shop alone.
+const SEPARATOR = '\u001f';
+
+/** The key a shop is remembered under: its name as read, and what else identifies it. */
+export function rememberedKey(merchantRead: string, identifiers = noIdentifiers): string {
+  const name = shopKey(merchantRead);
+  const { registrations, phones, address } = identifiers;
+  if (name === '' || (registrations.length === 0 && phones.length === 0 && !address)) return name;
+  return `${name}${SEPARATOR}${JSON.stringify({ r: registrations, p: phones, a: address })}`;
+}
+
+/** A stored key's name and identifiers; one that cannot be read is a name alone. */
+export function readRememberedKey(key: string): { name: string; identifiers: ShopIdentifiers } {
+  const at = key.indexOf(SEPARATOR);
+  if (at < 0) return { name: key, identifiers: noIdentifiers };
+  const name = key.slice(0, at);
+  try {
+    const { r, p, a } = JSON.parse(key.slice(at + 1)) as { r?: unknown; p?: unknown; a?: unknown };
+    const texts = (list: unknown) =>
+      Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+    return {
+      name,
+      identifiers: {
+        registrations: texts(r),
+        phones: texts(p),
+        address: typeof a === 'string' ? a : undefined,
+      },
+    };
+  } catch {
+    return { name, identifiers: noIdentifiers };
+  }
+}
+
+// A number read with one wrong digit is still the same number.
+const sameNumber = (a: string, b: string) => shopDistance(a, b, 1) <= 1;
+const anyShared = (a: readonly string[], b: readonly string[]) =>
+  a.some((x) => b.some((y) => sameNumber(x, y)));
+
+/**
+ * Whether two receipts' identifiers tell the same shop ('agree': a number or the address
+ * matches), another shop ('conflict': one both print differs and none matches), or nothing
+ * ('unknown': they print no identifier in common).
+ */
+export function compareIdentifiers(
+  a: ShopIdentifiers,
+  b: ShopIdentifiers,
+): 'agree' | 'conflict' | 'unknown' {
+  const kinds = [
+    a.registrations.length > 0 && b.registrations.length > 0
+      ? anyShared(a.registrations, b.registrations)
+      : undefined,
+    a.phones.length > 0 && b.phones.length > 0 ? anyShared(a.phones, b.phones) : undefined,
+    a.address && b.address ? sameShop(a.address, b.address) : undefined,
+  ];
+  if (kinds.includes(true)) return 'agree';
+  return kinds.includes(false) ? 'conflict' : 'unknown';
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import type { DateOrder } from '../../platform/locale/locale';
+import { readingCases, readingToday } from '../../../test/fixtures/receipts/reading-cases';
 import { ReceiptDateReader } from './receipt-date-reader';
 import { OcrTextLine } from './receipt-text-parser';
 
@@ -18,7 +19,8 @@ const read = (texts: readonly string[], order: DateOrder = 'dayFirst') => {
     found && {
       date: format(found.date, 'yyyy-MM-dd'),
       line: found.line.text,
-      orderFromLocale: found.orderFromLocale,
+      order: found.order,
+      old: found.old,
     }
   );
 };
@@ -66,7 +68,6 @@ describe('the printed forms', () => {
     ['00/12/2026', 'no day 0'],
     ['22/12/2026', 'tomorrow'],
     ['20/12/2027', 'next year'],
-    ['20/12/2016', 'more than ten years back'],
     ['20/12/1999', 'long ago'],
     ['DEC 20 14:05', 'no year, a time'],
     ['12:30 4.50', 'a time and an amount'],
@@ -91,8 +92,11 @@ describe('day or month first', () => {
     ['04/04/2024', 'monthFirst', '2024-04-04', undefined],
     ['12/21/2026', 'dayFirst', '2026-12-21', undefined],
     ['10/12/2026', 'monthFirst', '2026-10-12', 'monthFirst'],
-  ])('%j on a %s device reads %s', (text, order, date, orderFromLocale) => {
-    expect(read([text], order)).toMatchObject({ date, orderFromLocale });
+  ])('%j on a %s device reads %s', (text, order, date, chosen) => {
+    expect(read([text], order)).toMatchObject({
+      date,
+      order: chosen && { order: chosen, from: 'device' },
+    });
   });
 
   it('takes the other order when the device’s would be a date after today', () => {
@@ -103,7 +107,7 @@ describe('day or month first', () => {
       'monthFirst',
     );
     expect(found && format(found.date, 'yyyy-MM-dd')).toBe('2026-03-04');
-    expect(found?.orderFromLocale).toBeUndefined();
+    expect(found?.order).toBeUndefined();
   });
 });
 
@@ -136,5 +140,87 @@ describe('choosing among several dates', () => {
   it('reads nothing from no lines or lines without a date', () => {
     expect(read([])).toBeUndefined();
     expect(read(['Corner Cafe', 'TAX INVOICE', 'TOTAL $10.00'])).toBeUndefined();
+  });
+});
+
+describe('past the plain forms', () => {
+  it.each([
+    ['25/12/20188:13:39 PM', '2018-12-25'],
+    ['09/02/201812:05:11', '2018-02-09'],
+    ['05 Mar201818:24', '2018-03-05'],
+    ['17 Aug 201719:02', '2017-08-17'],
+  ])('a year glued to the time: %j reads as %s', (text, date) => {
+    expect(read([text])?.date).toBe(date);
+  });
+
+  it.each([
+    ['20/12/2016', '2016-12-20', true],
+    ['01/01/2006', '2006-01-01', true],
+    ['21/12/2016', '2016-12-21', false],
+  ])('%j more than ten years back is read as %s, old: %s', (text, date, old) => {
+    expect(read([text])).toMatchObject({ date, old });
+  });
+
+  it('refuses a date before the oldest year a receipt keeps, and prefers a recent date to an old one', () => {
+    expect(read(['31/12/2005'])).toBeUndefined();
+    expect(read(['DATE 04/06/2014', 'Printed 19/12/2026'])).toMatchObject({
+      date: '2026-12-19',
+      old: false,
+    });
+  });
+});
+
+describe('day or month first from the receipt itself', () => {
+  it.each<[string, string[], DateOrder, string, { order: DateOrder; from: string } | undefined]>([
+    [
+      'another date with a day over 12, against the device',
+      ['Invoice 03/04/2024', 'Due 17/04/2024'],
+      'monthFirst',
+      '2024-04-03',
+      { order: 'dayFirst', from: 'receipt' },
+    ],
+    [
+      'another date with a day over 12, month first',
+      ['Printed 03/04/2024', 'Valid to 12/31/2024'],
+      'dayFirst',
+      '2024-03-04',
+      { order: 'monthFirst', from: 'receipt' },
+    ],
+    [
+      'a currency of a day-first country',
+      ['TOTAL RM 19.00', '03/04/2024'],
+      'monthFirst',
+      '2024-04-03',
+      { order: 'dayFirst', from: 'region' },
+    ],
+    [
+      'a US state and ZIP',
+      ['12 Elm St Boston MA 02108', 'Sales Tax 1.06', '04/05/2023'],
+      'dayFirst',
+      '2023-04-05',
+      { order: 'monthFirst', from: 'region' },
+    ],
+    [
+      'signs of both kinds leave the device to decide',
+      ['TOTAL RM 19.00', 'Sales Tax 1.06', '03/04/2024'],
+      'monthFirst',
+      '2024-03-04',
+      { order: 'monthFirst', from: 'device' },
+    ],
+  ])('%s', (_case, texts, device, date, order) => {
+    expect(read(texts, device)).toMatchObject({ date, order });
+  });
+});
+
+describe('the invented receipts of several countries', () => {
+  it.each(
+    readingCases.flatMap((c) =>
+      (['dayFirst', 'monthFirst'] as const).map(
+        (order) => [`${c.country} ${c.kind}: ${c.lines[0] ?? ''}`, order, c] as const,
+      ),
+    ),
+  )('%s on a %s device', (_name, order, c) => {
+    const found = ReceiptDateReader.findDate(linesOf(c.lines), readingToday, order);
+    expect(found && format(found.date, 'yyyy-MM-dd')).toBe(c.date);
   });
 });

@@ -1,4 +1,4 @@
-import { addYears, isValid, startOfDay } from 'date-fns';
+import { addYears, isValid, startOfDay, startOfYear } from 'date-fns';
 import type { DateOrder } from '../../platform/locale/locale';
 import {
   PARSED_LINE_LENGTH,
@@ -6,6 +6,15 @@ import {
   ReceiptTextParser,
   type OcrTextLine,
 } from './receipt-text-parser';
+
+/** What chose between day first and month first: another date on the receipt, its country, the device. */
+export type OrderEvidence = 'receipt' | 'region' | 'device';
+
+/** The order taken for a date whose day and month could be swapped, and what chose it. */
+export interface ChosenOrder {
+  readonly order: DateOrder;
+  readonly from: OrderEvidence;
+}
 
 /** A purchase date read from a receipt. */
 export interface DateReading {
@@ -15,13 +24,24 @@ export interface DateReading {
   readonly line: OcrTextLine;
   /**
    * Set when day and month could each be the day (03/04/2024) and both readings are possible
-   * dates: the device's own order decided.
+   * dates: the order taken and what chose it.
    */
-  readonly orderFromLocale: DateOrder | undefined;
+  readonly order: ChosenOrder | undefined;
+  /** More than `OLD_YEARS` before today: offered, with a word to check the year. */
+  readonly old: boolean;
 }
 
-/** A receipt older than this is taken for a misreading. */
-export const OLDEST_YEARS = 10;
+/** A receipt dated further back than this is offered with a warning. */
+export const OLD_YEARS = 10;
+/**
+ * No receipt is dated before the start of the year this far back: till paper does not keep its
+ * print that long, so such a date is a misreading.
+ */
+export const OLDEST_YEARS = 20;
+
+/** The first day a receipt can be dated, seen from `today`. */
+export const oldestReceiptDay = (today: Date): Date =>
+  startOfYear(addYears(startOfDay(today), -OLDEST_YEARS));
 
 const month = String.raw`(JAN(?:UARY)?|FEB(?:RUARY)?|MAR(?:CH)?|APR(?:IL)?|MAY|JUNE?|JULY?|AUG(?:UST)?|SEPT?(?:EMBER)?|OCT(?:OBER)?|NOV(?:EMBER)?|DEC(?:EMBER)?)(?![A-Z])\.?`;
 const ordinal = '(?:ST|ND|RD|TH)?';
@@ -69,20 +89,21 @@ function calendarDay(y: number, m: number, d: number): Date | undefined {
 
 interface Found {
   readonly date: Date;
-  readonly orderFromLocale: DateOrder | undefined;
+  readonly order: ChosenOrder | undefined;
   /** Where in the line it stands, so a line with two dates keeps them apart. */
   readonly at: number;
 }
 
 /** The possible dates written on one normalised line, in the order they stand. */
-function datesIn(text: string, order: DateOrder, possible: (date: Date) => boolean): Found[] {
+function datesIn(text: string, chosen: ChosenOrder, possible: (date: Date) => boolean): Found[] {
+  const { order } = chosen;
   const found: Found[] = [];
   const taken: [number, number][] = [];
-  const add = (match: RegExpExecArray, date: Date | undefined, orderFromLocale?: DateOrder) => {
+  const add = (match: RegExpExecArray, date: Date | undefined, by?: ChosenOrder) => {
     const end = match.index + match[0].length;
     if (taken.some(([start, stop]) => match.index < stop && end > start)) return;
     taken.push([match.index, end]);
-    if (date && possible(date)) found.push({ date, orderFromLocale, at: match.index });
+    if (date && possible(date)) found.push({ date, order: by, at: match.index });
   };
   for (const m of text.matchAll(patterns.yearFirst)) {
     add(m, calendarDay(Number(m[1]), Number(m[3]), Number(m[4])));
@@ -97,7 +118,7 @@ function datesIn(text: string, order: DateOrder, possible: (date: Date) => boole
     };
     const other: DateOrder = order === 'dayFirst' ? 'monthFirst' : 'dayFirst';
     const both = readings.dayFirst && readings.monthFirst && a !== b;
-    add(m, readings[order] ?? readings[other], both ? order : undefined);
+    add(m, readings[order] ?? readings[other], both ? chosen : undefined);
   }
   for (const m of text.matchAll(patterns.dayName)) {
     add(m, calendarDay(Number(m[3]), monthNumber(m[2] ?? ''), Number(m[1])));
@@ -108,11 +129,54 @@ function datesIn(text: string, order: DateOrder, possible: (date: Date) => boole
   return found.sort((x, y) => x.at - y.at);
 }
 
+// Where dates are written day first or month first, as a receipt shows it: its currency, its
+// taxes and company forms, its country.
+const dayFirstRegion =
+  /\bRM\s?\d|\bMYR\b|\bSGD\b|S\$|\bSDN\.?\s?BHD\b|\bPTE\.?\s?LTD\b|\bPTY\.?\s?LTD\b|\bABN\b|\bGST\b|\bGSTIN\b|\bVAT\b|\bSST\b|£|€|\bEUR\b|\bGBP\b|\bAUD\b|\bNZD\b|\bINR\b|\bRS\.?\s?\d|\bMWST\b|\bTVA\b|\bIVA\b|\bNETS\b|\bEFTPOS\b|\bJALAN\b|\bJLN\b|\bKUALA LUMPUR\b|\b[A-Z]{1,2}\d[A-Z\d]? \d[A-Z]{2}\b|\bMALAYSIA\b|\bSINGAPORE\b|\bAUSTRALIA\b|\bNEW ZEALAND\b|\bINDIA\b/;
+const monthFirstRegion = new RegExp(
+  String.raw`\bSALES TAX\b|\bUSD\b|US\$|\b(?:AL|AK|AZ|AR|CA|CO|CT|DE|DC|FL|GA|HI|ID|IL|IN|IA|KS|KY|LA|ME|MD|MA|MI|MN|MS|MO|MT|NE|NV|NH|NJ|NM|NY|NC|ND|OH|OK|OR|PA|RI|SC|SD|TN|TX|UT|VT|VA|WA|WV|WI|WY),?\s\d{5}(?:-\d{4})?\b`,
+);
+
+/**
+ * The order the receipt itself shows: another numeric date on it whose day is over 12 first,
+ * then the signs of its country; the device's order last.
+ */
+function orderOf(texts: readonly string[], device: DateOrder): ChosenOrder {
+  const seen = new Set<DateOrder>();
+  for (const text of texts) {
+    for (const m of text.matchAll(patterns.numeric)) {
+      const [a, b] = [Number(m[1]), Number(m[3])];
+      if (a > 12 && a <= 31 && b >= 1 && b <= 12) seen.add('dayFirst');
+      if (b > 12 && b <= 31 && a >= 1 && a <= 12) seen.add('monthFirst');
+    }
+  }
+  const [only] = seen;
+  if (seen.size === 1 && only) return { order: only, from: 'receipt' };
+  const all = texts.join('\n');
+  const dayFirst = dayFirstRegion.test(all);
+  const monthFirst = monthFirstRegion.test(all);
+  if (dayFirst !== monthFirst)
+    return { order: dayFirst ? 'dayFirst' : 'monthFirst', from: 'region' };
+  return { order: device, from: 'device' };
+}
+
+// A four-digit year glued to the time after it ("25/12/20188:13:39", "MAR201818:24").
+const gluedYear = /((?:\d[/.-]|[A-Z]\.?\s?))((?:19|20)\d{2})(?=\d{1,2}:\d{2})/g;
+
+/** The line as the patterns read it: upper case, digits and month names repaired, years unglued. */
+const readable = (text: string): string =>
+  repairMonthNames(
+    ReceiptTextParser.repairDigits(
+      text.slice(0, PARSED_LINE_LENGTH).toUpperCase().replace(/\s+/g, ' '),
+    ).trim(),
+  ).replace(gluedYear, '$1$2 ');
+
 /**
  * The purchase date among the recognised lines (in reading order): of the possible dates, the
- * one on a "DATE" line first, then one beside a time, then the one highest on the receipt. Dates
- * after `today` or more than ten years before it are refused. Where day and month could be
- * swapped, `order` (the device's) decides.
+ * one on a "DATE" line first, then one beside a time, then the one highest on the receipt; a
+ * date more than ten years back only where no recent one is. Dates after `today` or before
+ * `oldestReceiptDay` are refused. Where day and month could be swapped, the receipt's own
+ * evidence decides, and `order` (the device's) only without any.
  */
 function findDate(
   lines: readonly OcrTextLine[],
@@ -120,25 +184,28 @@ function findDate(
   order: DateOrder,
 ): DateReading | undefined {
   const last = startOfDay(today);
-  const first = addYears(last, -OLDEST_YEARS);
+  const first = oldestReceiptDay(today);
+  const old = addYears(last, -OLD_YEARS);
   const possible = (date: Date) => date >= first && date <= last;
-  let best: { reading: DateReading; score: number } | undefined;
   const count = Math.min(lines.length, PARSED_LINES);
+  const texts = lines.slice(0, count).map((line) => readable(line.text));
+  const chosen = orderOf(texts, order);
+  let best: { reading: DateReading; score: number } | undefined;
   for (let index = 0; index < count; index++) {
     const line = lines[index];
-    if (!line) continue;
-    const text = repairMonthNames(
-      ReceiptTextParser.repairDigits(
-        line.text.slice(0, PARSED_LINE_LENGTH).toUpperCase().replace(/\s+/g, ' '),
-      ).trim(),
-    );
-    const [found] = datesIn(text, order, possible);
+    const text = texts[index];
+    if (!line || text === undefined) continue;
+    const [found] = datesIn(text, chosen, possible);
     if (!found) continue;
     const position = count > 1 ? index / (count - 1) : 0;
+    const isOld = found.date < old;
     const score =
-      (text.includes('DATE') ? 100 : 0) + (patterns.time.test(text) ? 40 : 0) + 30 * (1 - position);
+      (text.includes('DATE') ? 100 : 0) +
+      (patterns.time.test(text) ? 40 : 0) +
+      30 * (1 - position) -
+      (isOld ? 200 : 0);
     if (!best || score > best.score) {
-      best = { reading: { date: found.date, line, orderFromLocale: found.orderFromLocale }, score };
+      best = { reading: { date: found.date, line, order: found.order, old: isOld }, score };
     }
   }
   return best?.reading;

@@ -62,7 +62,11 @@ describe('ReceiptOcrService.read', () => {
     const { result } = await readWith([...cafeBlocks, { lines: [line('03/04/2026', 20, 60)] }]);
 
     // The test device writes the day first, and the test clock stands at 21 December 2026.
-    expect(result.date).toEqual({ date: new Date(2026, 3, 3), orderFromLocale: 'dayFirst' });
+    expect(result.date).toEqual({
+      date: new Date(2026, 3, 3),
+      order: { order: 'dayFirst', from: 'device' },
+      old: false,
+    });
     expect(result.evidence).toEqual({
       total: [
         { left: 20, top: 200, right: 90, bottom: 220 },

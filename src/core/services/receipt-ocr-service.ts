@@ -4,14 +4,15 @@ import { log } from '../log';
 import { unawaited } from '../unawaited';
 import { platform } from '../../platform';
 import type { ImageSize, TextBounds } from '../../imaging/pixels';
-import type { DateOrder } from '../../platform/locale/locale';
 import {
   linesOf,
   type RecognizedLine,
   type TextBox,
   type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
-import { ReceiptDateReader } from './receipt-date-reader';
+import type { ShopIdentifiers } from '../database/shop-names';
+import { ReceiptDateReader, type ChosenOrder } from './receipt-date-reader';
+import { shopIdentifiers } from './receipt-shop-lines';
 import { OcrTextLine, ReceiptTextParser, type ReceiptTotalGuess } from './receipt-text-parser';
 
 /**
@@ -24,10 +25,12 @@ export interface ReadingEvidence {
   readonly date: TextBounds | undefined;
 }
 
-/** The purchase date as read: the day, and whether the device's order of day and month chose it. */
+/** The purchase date as read: the day, what chose its order of day and month, and whether it is old. */
 export interface ReadDate {
   readonly date: Date;
-  readonly orderFromLocale: DateOrder | undefined;
+  readonly order: ChosenOrder | undefined;
+  /** More than ten years back: to be checked against the paper. */
+  readonly old: boolean;
 }
 
 /** What one reading of a receipt photo found; every field may be absent. */
@@ -42,6 +45,8 @@ export class ReceiptOcrResult extends ValueObject {
   readonly imageSize: ImageSize | undefined;
   /** Set when a total, a merchant or a date was read. */
   readonly evidence: ReadingEvidence | undefined;
+  /** What besides its name identifies the shop: registration numbers, phones, address. */
+  readonly identifiers: ShopIdentifiers | undefined;
 
   constructor(fields: {
     total?: ReceiptTotalGuess | undefined;
@@ -50,6 +55,7 @@ export class ReceiptOcrResult extends ValueObject {
     textBounds?: TextBounds | undefined;
     imageSize?: ImageSize | undefined;
     evidence?: ReadingEvidence | undefined;
+    identifiers?: ShopIdentifiers | undefined;
   }) {
     super();
     this.total = fields.total;
@@ -58,6 +64,7 @@ export class ReceiptOcrResult extends ValueObject {
     this.textBounds = fields.textBounds;
     this.imageSize = fields.imageSize;
     this.evidence = fields.evidence;
+    this.identifiers = fields.identifiers;
   }
 
   protected get props(): readonly unknown[] {
@@ -66,10 +73,11 @@ export class ReceiptOcrResult extends ValueObject {
     return [
       this.total,
       this.merchant,
-      d && [d.date, d.orderFromLocale],
+      d && [d.date, d.order?.order, d.order?.from, d.old],
       box(b),
       s && [s.width, s.height],
       e && [e.total.map(boundsProps), box(e.merchant), box(e.date)],
+      JSON.stringify(this.identifiers),
     ];
   }
 }
@@ -154,8 +162,10 @@ export class ReceiptOcrService {
       return this.#measured(path, recognised, {
         total: total?.guess,
         merchant: merchant?.name,
-        date: date && { date: date.date, orderFromLocale: date.orderFromLocale },
+        date: date && { date: date.date, order: date.order, old: date.old },
         evidence,
+        // Only a shop with a name is remembered, and looked up.
+        identifiers: merchant && shopIdentifiers(lines.map((line) => line.text)),
       });
     });
   }
@@ -203,6 +213,7 @@ export class ReceiptOcrService {
       merchant?: string | undefined;
       date?: ReadDate | undefined;
       evidence?: ReadingEvidence | undefined;
+      identifiers?: ShopIdentifiers | undefined;
     },
   ): Promise<ReceiptOcrResult> {
     const [first, ...rest] = boxes;

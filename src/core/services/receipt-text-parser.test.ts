@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readingCases } from '../../../test/fixtures/receipts/reading-cases';
 import { receiptFixtures, rowText } from '../../../test/fixtures/receipts/receipts';
 import {
   AmountRole,
@@ -43,14 +44,14 @@ describe('ReceiptTextParser.findTotal and findMerchant', () => {
       'Shop A',
     ],
     [
-      'a grand total nothing confirms',
-      receipt('Shop A', 'Item 30.00', 'Item 25.00', 'GRAND TOTAL $55.00'),
+      'a grand total nothing confirms (an item misread)',
+      receipt('Shop A', 'Item 30.00', 'Item 2.50', 'GRAND TOTAL $55.00'),
       'ReceiptTotalGuess(55.0, confidence: 0.55, label: GRAND TOTAL)',
       'Shop A',
     ],
     [
       'a plain total on the last of five lines',
-      receipt('Shop A', 'Tea 3.00', 'Cake 5.00', 'Thanks', 'TOTAL 8.00'),
+      receipt('Shop A', 'Tea 3.00', 'Cake 5.80', 'Thanks', 'TOTAL 8.00'),
       'ReceiptTotalGuess(8.0, confidence: 0.4, label: TOTAL)',
       'Shop A',
     ],
@@ -166,10 +167,10 @@ describe('ReceiptTextParser.findTotal and findMerchant', () => {
       'Bean Bar',
     ],
     [
-      'copy markers, thanks, fragments and a digit first',
+      'copy markers, thanks and fragments before a name that starts with a digit',
       receipt('Customer Copy', 'Thank you', 'AB', '7-Eleven', 'Bean Bar'),
       undefined,
-      'Bean Bar',
+      '7-Eleven',
     ],
     ['spaces tidied, letter case kept', receipt('  Bean    Bar  '), undefined, 'Bean Bar'],
     [
@@ -196,6 +197,80 @@ describe('ReceiptTextParser on the text of the receipt images', () => {
       expect(ReceiptTextParser.findMerchant(lines)).toBe(fixture.merchant);
     },
   );
+});
+
+describe('ReceiptTextParser on invented receipts of several countries', () => {
+  it.each(readingCases.map((c) => [`${c.country} ${c.kind}: ${c.lines[0] ?? ''}`, c] as const))(
+    '%s',
+    (_name, c) => {
+      const lines = receipt(...c.lines);
+      const total = ReceiptTextParser.findTotal(lines);
+      expect(total?.amount).toBeCloseTo(c.total, 2);
+      expect(ReceiptTextParser.findMerchant(lines)).toBe(c.merchant);
+    },
+  );
+});
+
+describe('ReceiptTextParser reading past the table', () => {
+  it.each<[string, string[], string]>([
+    [
+      'a total that says tax is included is the total, not a tax line',
+      ['Shop A', 'Total Incl. GST@6% RM 42.90', 'Cash RM 50.00'],
+      'ReceiptTotalGuess(42.9, confidence: 0.55, label: TOTAL)',
+    ],
+    [
+      'a total before tax is a subtotal and never the total',
+      ['Shop A', 'TOTAL EXCL. VAT 20.00', 'VAT 20% 4.00', 'TOTAL 24.00'],
+      'ReceiptTotalGuess(24.0, confidence: 0.95, label: TOTAL)',
+    ],
+    [
+      'a signed rounding adjustment: the total it gives wins',
+      ['Shop A', 'TOTAL SALES (INCL GST) 28.31', 'ROUNDING ADJ -0.01', 'TOTAL : 28.30'],
+      'ReceiptTotalGuess(28.3, confidence: 0.85, label: TOTAL)',
+    ],
+    [
+      'an unsigned adjustment: the total in whole five cents wins',
+      ['Shop A', 'TOTAL 7.13', 'ROUNDING 0.02', 'TOTAL DUE 7.15'],
+      'ReceiptTotalGuess(7.15, confidence: 0.95, label: TOTAL DUE)',
+    ],
+    [
+      'a rounding line is no change: cash minus change still checks the total',
+      ['Shop A', 'ROUNDING 0.01', 'TOTAL 13.50', 'CASH 20.00', 'CHANGE 6.50'],
+      'ReceiptTotalGuess(13.5, confidence: 0.85, label: TOTAL)',
+    ],
+    [
+      'a refund keeps its minus sign',
+      ['Shop A', 'REFUND', 'TOTAL -1.73'],
+      'ReceiptTotalGuess(-1.73, confidence: 0.4, label: TOTAL)',
+    ],
+    [
+      'a refund in brackets, or with its minus after',
+      ['Shop A', 'TOTAL (5.30)', 'Thanks', 'TOTAL DUE 5.30-'],
+      'ReceiptTotalGuess(-5.3, confidence: 0.55, label: TOTAL DUE)',
+    ],
+    [
+      'subtotal, service and tax add up to the total',
+      ['Shop A', 'Sub Total 30.00', 'Service Charge 10% 3.00', 'GST 7% 2.31', 'TOTAL 35.31'],
+      'ReceiptTotalGuess(35.31, confidence: 0.95, label: TOTAL)',
+    ],
+    [
+      'subtotal less a discount gives the total',
+      ['Shop A', 'SUBTOTAL 57.24', 'MEMBER SAVINGS 4.00', 'TOTAL 53.24'],
+      'ReceiptTotalGuess(53.24, confidence: 0.72, label: TOTAL)',
+    ],
+    [
+      'the item lines add up to the total',
+      ['Shop A', 'Tea 3.00', 'Cake 5.00', 'TOTAL 8.00'],
+      'ReceiptTotalGuess(8.0, confidence: 0.85, label: TOTAL)',
+    ],
+    [
+      'cash minus change naming another amount keeps it from being filled in',
+      ['Shop A', 'Tea 3.00', 'Cake 5.00', 'TOTAL 8.00', 'CASH 20.00', 'CHANGE 10.00'],
+      'ReceiptTotalGuess(8.0, confidence: 0.55, label: TOTAL)',
+    ],
+  ])('%s', (_name, texts, total) => {
+    expect(ReceiptTextParser.findTotal(receipt(...texts))?.toString()).toBe(total);
+  });
 });
 
 describe('ReceiptTextParser line readers', () => {
@@ -375,7 +450,7 @@ describe('ReceiptTextParser on arbitrary lines', () => {
     height: coordinate,
   });
 
-  it('never throws, and every total is a positive amount up to a million with a listed confidence', () => {
+  it('never throws, and every total is a non-zero amount up to a million, negative only where printed so, with a listed confidence', () => {
     let linesSeen = 0;
     fc.assert(
       fc.property(fc.array(line, { minLength: 1, maxLength: 12 }), (fields) => {
@@ -384,8 +459,9 @@ describe('ReceiptTextParser on arbitrary lines', () => {
         const guess = ReceiptTextParser.findTotal(lines);
         ReceiptTextParser.findMerchant(lines);
         if (guess) {
-          expect(guess.amount).toBeGreaterThan(0);
-          expect(guess.amount).toBeLessThanOrEqual(1_000_000);
+          expect(guess.amount).not.toBe(0);
+          expect(Math.abs(guess.amount)).toBeLessThanOrEqual(1_000_000);
+          if (guess.amount < 0) expect(fields.some((f) => /[-\u2212(]/.test(f.text))).toBe(true);
           expect(confidences).toContain(guess.confidence);
         }
       }),

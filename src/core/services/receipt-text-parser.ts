@@ -1,4 +1,11 @@
 import { ValueObject } from '../equality';
+import {
+  completesName,
+  hasLegalForm,
+  headerLine,
+  tidyLine,
+  withoutRegistration,
+} from './receipt-shop-lines';
 
 /** One recognised line of text with its box, in pixels of the image the recognizer saw. */
 export class OcrTextLine extends ValueObject {
@@ -187,9 +194,8 @@ interface Candidate {
   reconciled: boolean;
 }
 
-/** An amount and the index of the line it was read from. */
-interface Found {
-  readonly amount: number;
+/** An amount with its printed sign and the index of the line it was read from. */
+interface Found extends SignedAmount {
   readonly line: number;
 }
 
@@ -198,6 +204,21 @@ interface Figures {
   gst?: number;
   change?: number;
   readonly payments: number[];
+  /** Every tax line's figure, for receipts that print two taxes. */
+  readonly taxes: number[];
+  /** The rate the last tax line printed, as a fraction. */
+  rate?: number;
+  /** The rounding adjustment, negative when printed so. */
+  rounding?: number;
+  service?: number;
+  discounts?: number;
+  /** A line that sums the discounts, when the receipt prints one. */
+  discountSummary?: number;
+  /** The sum of the item lines, in cents. */
+  items: number;
+  itemLines: number;
+  /** No summary line has come yet: unlabelled lines are items. */
+  itemsOpen: boolean;
 }
 
 const digit = /\d/;
@@ -232,7 +253,6 @@ function repairToken(token: string): string {
 let decimalAmountPattern: RegExp | undefined;
 let dateLikePattern: RegExp | undefined;
 let timeLikePattern: RegExp | undefined;
-let notABusinessNamePattern: RegExp | undefined;
 
 // Linear in the line's length: a run of digits is read from its first digit only, and at most
 // three thousands groups are taken (more never makes an amount of five digits or fewer).
@@ -248,29 +268,68 @@ function timeLike(): RegExp {
   return (timeLikePattern ??= /\d{1,2}\s*:\s*\d{2}/g);
 }
 
-function notABusinessName(): RegExp {
-  return (notABusinessNamePattern ??=
-    /(TAX INVOICE|^INVOICE|^RECEIPT|^ABN|^ACN|^PH\b|^TEL\b|^PHONE|^FAX|WWW\.|HTTP|@|^THANK|CUSTOMER COPY|MERCHANT COPY|^EFTPOS|^TERMINAL)/);
-}
-
 /** Reads 0 for O and 1 for I or l inside tokens that are otherwise numbers. */
 function repairDigits(line: string): string {
   return line.split(' ').map(repairToken).join(' ');
 }
 
+// A total that says tax or service is included, or that it is rounded, is the total itself,
+// though its tax or rounding keyword stands before TOTAL in the table.
+const namedTotal = /\b(?:TOTAL|TTL)\b/;
+const includedTax =
+  /\bINC(?:L|LD|LUDING|LUSIVE|LUDED)?\b.*\b(?:GST|TAX|VAT|SST|SERVICE|SVC)|\bROUNDED\b|\bAFTER ROUNDING\b/;
+// A total before tax is a subtotal, whatever else it mentions.
+const excludedTax =
+  /\b(?:EXCL?|EXCLUDING|EXCLUSIVE|BEFORE|W\/O|WITHOUT|NET OF)\b\.?.*\b(?:GST|TAX|VAT|SST)|\bBEFORE ROUNDING\b/;
+const totalOverride = new Set([AmountRole.gst, AmountRole.change, AmountRole.total]);
+
+/** The table's role and keyword, with the total phrases the table alone would misread. */
+function labelledAs(line: string): { role: AmountRole; keyword: string } | undefined {
+  const match = firstMatch(line);
+  if (!match || !totalOverride.has(match.role)) return match;
+  const total = namedTotal.exec(line);
+  if (!total) return match;
+  const after = line.slice(total.index);
+  if (excludedTax.test(after)) return { role: AmountRole.subtotal, keyword: total[0] };
+  if (includedTax.test(line)) return { role: AmountRole.strongTotal, keyword: total[0] };
+  return match;
+}
+
 function roleOf(line: string): AmountRole {
-  return firstMatch(line)?.role ?? AmountRole.unlabelled;
+  return labelledAs(line)?.role ?? AmountRole.unlabelled;
 }
 
 function labelOf(line: string): string {
-  const match = firstMatch(line);
+  const match = labelledAs(line);
   return !match || match.role === AmountRole.ignore ? '' : match.keyword;
 }
 
-/** Every amount with cents in the line, in order; dates and times are never amounts. */
-function amountsIn(line: string): number[] {
+/** An amount read from a line, with the sign printed beside it. */
+interface SignedAmount {
+  readonly value: number;
+  /** Printed as "-1.73", "1.73-", "(1.73)" or "- RM 1.73": a refund or a downward adjustment. */
+  readonly negative: boolean;
+}
+
+const currency = String.raw`(?:RM|[A-Z]{0,2}\$|€|£|EUR|USD|SGD|MYR|AUD|NZD|GBP)?`;
+const minusBefore = new RegExp(String.raw`[-\u2212]\s*${currency}\s*$`);
+const openBefore = new RegExp(String.raw`\(\s*${currency}\s*$`);
+
+/** Whether the amount between `start` and `end` is printed as negative. */
+function printedNegative(line: string, start: number, end: number): boolean {
+  const before = line.slice(Math.max(0, start - 8), start);
+  const after = line.slice(end, end + 2);
+  return (
+    minusBefore.test(before) ||
+    /^-(?!\d)/.test(after) ||
+    (openBefore.test(before) && /^\s*\)/.test(after))
+  );
+}
+
+/** Every amount with cents in the line and its sign, in order; dates and times are never amounts. */
+function signedAmountsIn(line: string): SignedAmount[] {
   const taken = [...spansOf(dateLike(), line), ...spansOf(timeLike(), line)];
-  const amounts: number[] = [];
+  const amounts: SignedAmount[] = [];
   for (const match of line.matchAll(decimalAmount())) {
     const start = match.index;
     const end = start + match[0].length;
@@ -279,9 +338,15 @@ function amountsIn(line: string): number[] {
     if (dollars.length > 5) continue;
     const value = Number(`${dollars}.${match[2] ?? ''}`);
     if (Number.isNaN(value)) continue;
-    if (value > 0 && value < 50000) amounts.push(value);
+    if (!(value > 0 && value < 50000)) continue;
+    amounts.push({ value, negative: printedNegative(line, start, end) });
   }
   return amounts;
+}
+
+/** Every amount with cents in the line, in order, without its sign. */
+function amountsIn(line: string): number[] {
+  return signedAmountsIn(line).map((amount) => amount.value);
 }
 
 /**
@@ -348,37 +413,50 @@ function findTotalWithSource(recognised: readonly OcrTextLine[]): TotalReading |
     repairDigits(line.text.toUpperCase().replace(/\s+/g, ' ')).trim(),
   );
   // Every line's amounts, read once: the row search looks at the other lines of each label.
-  const amounts = normalised.map((s) => amountsIn(s));
+  const signed = normalised.map((s) => signedAmountsIn(s));
+  const amounts = signed.map((found) => found.map((amount) => amount.value));
   let rows: RowIndex | undefined;
-  const figures: Figures = { payments: [] };
+  const figures: Figures = { payments: [], taxes: [], items: 0, itemLines: 0, itemsOpen: true };
   const candidates: Candidate[] = [];
 
   normalised.forEach((s, j) => {
     if (s === '') return;
     const role = roleOf(s);
-    if (role === AmountRole.ignore) return;
-    let found: Found[] = (amounts[j] ?? []).map((amount) => ({ amount, line: j }));
+    if (role === AmountRole.ignore) {
+      noteSideFigures(figures, s, role, signed[j] ?? []);
+      return;
+    }
+    let found: Found[] = (signed[j] ?? []).map((amount) => ({ ...amount, line: j }));
     if (found.length === 0 && candidateRoles.has(role)) {
       rows ??= new RowIndex(lines);
-      found = amountsOnSameRow(lines, rows, normalised, amounts, j);
+      found = amountsOnSameRow(lines, rows, normalised, signed, j);
     }
     if (found.length === 0 && (role === AmountRole.strongTotal || role === AmountRole.total)) {
       const whole = wholeDollarIn(s);
-      if (whole !== undefined) found = [{ amount: whole, line: j }];
+      if (whole !== undefined) found = [{ value: whole, negative: false, line: j }];
     }
+    noteSideFigures(figures, s, role, found);
     const last = found[found.length - 1];
     if (last === undefined) return;
-    const values = found.map((f) => f.amount);
+    const values = found.map((f) => f.value);
 
     if (role === AmountRole.subtotal) figures.subtotal = largest(values);
-    else if (role === AmountRole.gst) figures.gst = largest(values);
-    else if (role === AmountRole.change) figures.change = largest(values);
-    else if (role === AmountRole.payment) for (const paid of values) figures.payments.push(paid);
+    else if (role === AmountRole.gst) {
+      figures.gst = largest(values);
+      figures.taxes.push(largest(values));
+      figures.rate = statedRate(s) ?? figures.rate;
+    } else if (role === AmountRole.change) {
+      // A rounding line is no change given: it keeps its sign to link the totals around it.
+      if (s.includes('ROUND')) figures.rounding = last.negative ? -last.value : last.value;
+      else figures.change = largest(values);
+    } else if (role === AmountRole.payment) for (const paid of values) figures.payments.push(paid);
     if (role === AmountRole.subtotal || role === AmountRole.gst || role === AmountRole.change)
       return;
 
-    const { amount } = last;
-    if (amount <= 0 || amount > 1_000_000) return;
+    // A total printed negative is a refund and keeps its sign.
+    const refund = last.negative && (role === AmountRole.strongTotal || role === AmountRole.total);
+    const amount = refund ? -last.value : last.value;
+    if (amount === 0 || Math.abs(amount) > 1_000_000) return;
     candidates.push({
       amount,
       role,
@@ -399,15 +477,15 @@ function findTotalWithSource(recognised: readonly OcrTextLine[]): TotalReading |
     return fallback && { guess: fallback.guess, lines: sourceLines([fallback.line]) };
   }
 
+  const rounding = roundingLinks(labelled, figures);
   let best: Candidate | undefined;
   for (const candidate of labelled) {
-    const bonus = reconciliationBonus(
-      figures.change,
-      figures.gst,
-      figures.payments,
-      figures.subtotal,
-      candidate.amount,
-    );
+    const x = Math.abs(candidate.amount);
+    const bonus =
+      reconciliationBonus(figures.change, figures.gst, figures.payments, figures.subtotal, x) +
+      arithmeticBonus(figures, x) +
+      (rounding.rounded.has(candidate) ? ROUNDED_TOTAL : 0) -
+      (rounding.beforeRounding.has(candidate) ? BEFORE_ROUNDING : 0);
     candidate.reconciled = bonus >= 25;
     candidate.score = scoreOf(candidate, figures.change, figures.gst, lines.length, bonus);
     if (!best || candidate.score > best.score) best = candidate;
@@ -421,23 +499,188 @@ function findTotalWithSource(recognised: readonly OcrTextLine[]): TotalReading |
   return { guess, lines: sourceLines([best.lineIndex, best.amountLine]) };
 }
 
+// Lines that are neither a total nor among the table's figures, and still check a total.
+const discountLine = /DISCOUNT|SAVING|YOU SAVED?\b|\bDISC\b|VOUCHER|COUPON|\bPROMO\b|\bLESS\b/;
+const discountSummary = /TOTAL (?:DISCOUNT|SAVING)|YOU SAVED?\b/;
+const serviceLine = /SERVICE|\bSVC\b|\bSERV\b|\bS\/C\b|\bTIPS?\b|GRATUITY/;
+const summaryRoles = new Set([
+  AmountRole.subtotal,
+  AmountRole.gst,
+  AmountRole.strongTotal,
+  AmountRole.total,
+  AmountRole.change,
+  AmountRole.payment,
+]);
+
+/**
+ * The figures outside the table's roles that a total must agree with: the item lines above the
+ * first summary line with an amount, discounts and service charges.
+ */
+function noteSideFigures(
+  figures: Figures,
+  s: string,
+  role: AmountRole,
+  found: readonly SignedAmount[],
+): void {
+  const last = found[found.length - 1];
+  if (!last) return;
+  if (summaryRoles.has(role)) figures.itemsOpen = false;
+  if (discountLine.test(s)) {
+    if (discountSummary.test(s)) figures.discountSummary = last.value;
+    else figures.discounts = (figures.discounts ?? 0) + last.value;
+    return;
+  }
+  if (role === AmountRole.unlabelled && serviceLine.test(s)) {
+    figures.service = last.value;
+    return;
+  }
+  // An address's numbers ("Lot 2.10") are no item.
+  if (role === AmountRole.unlabelled && figures.itemsOpen && headerLine(s) !== 'address') {
+    figures.items += Math.round((last.negative ? -last.value : last.value) * 100);
+    figures.itemLines++;
+  }
+}
+
+/** The tax rate a tax line prints ("GST @6%", "VAT 20%"), as a fraction. */
+function statedRate(s: string): number | undefined {
+  const match = /(\d{1,2}(?:[.,]\d{1,2})?)\s?%/.exec(s);
+  const rate = match ? Number((match[1] ?? '').replace(',', '.')) / 100 : NaN;
+  return rate > 0 && rate < 0.3 ? rate : undefined;
+}
+
+const near = (a: number, b: number, tolerance = 0.005) => Math.abs(a - b) <= tolerance;
+
+/** What agreeing with the receipt's own arithmetic adds to the table's checks. */
+const ITEMS_SUM = 45;
+const ADDS_UP = 70;
+const ROUNDED_TOTAL = 45;
+const BEFORE_ROUNDING = 40;
+const CASH_DISAGREES = 25;
+
+/**
+ * The checks beyond the tax of one eleventh: the subtotal with taxes, service and discounts, a
+ * printed tax rate, the item lines' sum, and cash given minus change that names another amount.
+ */
+function arithmeticBonus(figures: Figures, x: number): number {
+  let bonus = 0;
+  const { subtotal, gst, change, payments } = figures;
+  if (!taxAgrees(gst, subtotal, x) && (addsUp(figures, x) || rateAgrees(figures, x)))
+    bonus += ADDS_UP;
+  // One item line equal to the total repeats it; the sum of several is arithmetic.
+  if (figures.itemLines > 1 && figures.items === Math.round(x * 100)) bonus += ITEMS_SUM;
+  if (
+    change !== undefined &&
+    change > 0 &&
+    payments.length > 0 &&
+    !payments.some((paid) => Math.abs(paid - change - x) <= 0.05)
+  )
+    bonus -= CASH_DISAGREES;
+  return bonus;
+}
+
+/** Subtotal plus taxes and service, less discounts, gives the candidate. */
+function addsUp(figures: Figures, x: number): boolean {
+  const { subtotal } = figures;
+  if (subtotal === undefined) return false;
+  const taxes = figures.taxes.reduce((sum, tax) => sum + tax, 0);
+  const discount = figures.discountSummary ?? figures.discounts ?? 0;
+  const tolerance = Math.max(0.05, 0.002 * x);
+  for (const tax of new Set([0, figures.gst ?? 0, taxes]))
+    for (const service of new Set([0, figures.service ?? 0]))
+      for (const less of new Set([0, discount])) {
+        if (tax === 0 && service === 0 && less === 0) continue;
+        if (Math.abs(subtotal + tax + service - less - x) <= tolerance) return true;
+      }
+  return false;
+}
+
+/** The tax line's printed rate gives its tax on the candidate, whether included or added. */
+function rateAgrees({ rate, gst }: Figures, x: number): boolean {
+  if (rate === undefined || gst === undefined || gst <= 0) return false;
+  return Math.abs((x * rate) / (1 + rate) - gst) <= Math.max(0.02, 0.005 * gst);
+}
+
+/**
+ * After a rounding adjustment the rounded total is the one paid: a candidate that another
+ * candidate (or the subtotal) plus the adjustment gives is rounded, that other one is not. An
+ * adjustment printed without its sign links the two whose difference it is, the rounded one
+ * ending in a multiple of five cents.
+ */
+function roundingLinks(
+  candidates: readonly Candidate[],
+  figures: Figures,
+): { rounded: Set<Candidate>; beforeRounding: Set<Candidate> } {
+  const rounded = new Set<Candidate>();
+  const beforeRounding = new Set<Candidate>();
+  const r = figures.rounding;
+  if (r === undefined || r === 0) return { rounded, beforeRounding };
+  const cents = (x: number) => Math.round(Math.abs(x) * 100);
+  const fiveCents = (x: number) => cents(x) % 5 === 0;
+  const before = [
+    ...candidates.map((c) => ({
+      amount: Math.abs(c.amount),
+      candidate: c as Candidate | undefined,
+    })),
+    ...(figures.subtotal === undefined ? [] : [{ amount: figures.subtotal, candidate: undefined }]),
+  ];
+  for (const candidate of candidates) {
+    const x = Math.abs(candidate.amount);
+    for (const other of before) {
+      if (other.candidate === candidate) continue;
+      const signedLink = near(other.amount + r, x);
+      const unsignedLink =
+        r > 0 && near(Math.abs(other.amount - x), r) && fiveCents(x) && !fiveCents(other.amount);
+      if (!signedLink && !unsignedLink) continue;
+      rounded.add(candidate);
+      if (other.candidate) beforeRounding.add(other.candidate);
+    }
+  }
+  for (const candidate of rounded) beforeRounding.delete(candidate);
+  return { rounded, beforeRounding };
+}
+
 function findMerchant(lines: readonly OcrTextLine[]): string | undefined {
   return findMerchantWithSource(lines)?.name;
 }
 
-/** The merchant's name: the first of the top six lines that reads like a business name. */
+/**
+ * The merchant's name: the first of the top six lines that reads like a business name, past
+ * titles, greetings, addresses, phones, numbers and a personal line in lower case; joined with
+ * the line below when that one carries the legal form; without a trailing registration number.
+ * A later header line wins when it carries a legal form the first lacks, or stands far taller.
+ */
 function findMerchantWithSource(lines: readonly OcrTextLine[]): MerchantReading | undefined {
-  for (const [index, line] of boundedLines(lines.slice(0, 6)).entries()) {
-    const s = line.text.trim().replace(/\s+/g, ' ');
-    if (s.length < 3 || s.length > 60) continue;
-    const letters = s.match(/[A-Za-z]/g)?.length ?? 0;
-    const digits = s.match(/\d/g)?.length ?? 0;
-    if (letters < 3 || digits > letters) continue;
-    if (notABusinessName().test(s.toUpperCase())) continue;
-    if (/^\d/.test(s)) continue;
-    return { name: s, line: lines[index] ?? line };
+  const top = boundedLines(lines.slice(0, 6));
+  const texts = top.map((line) => tidyLine(line.text));
+  const kinds = texts.map(headerLine);
+  // The line below finishes this one's name ("HARBOUR BOOK." / "CO. (M) SDN BHD").
+  const joinsNext = (i: number) => {
+    const next = texts[i + 1];
+    return next !== undefined && !hasLegalForm(texts[i] ?? '') && completesName(next);
+  };
+  const nameAt = (i: number) =>
+    withoutRegistration(
+      joinsNext(i) ? `${texts[i] ?? ''} ${texts[i + 1] ?? ''}` : (texts[i] ?? ''),
+    );
+  const first = kinds.indexOf('name');
+  let chosen = first;
+  if (first >= 0) {
+    // The header ends at its first address, phone or registration line.
+    for (let i = first + 1; i < kinds.length; i++) {
+      const kind = kinds[i];
+      if (kind === 'address' || kind === 'phone' || kind === 'registration') break;
+      if (kind !== 'name' || joinsNext(i - 1)) continue;
+      const [a, b] = [top[chosen], top[i]];
+      const taller = a && b && a.height > 0 && b.height >= 1.5 * a.height;
+      if (taller || (hasLegalForm(texts[i] ?? '') && !hasLegalForm(nameAt(chosen)))) chosen = i;
+    }
   }
-  return undefined;
+  // A personal line is the name only where nothing else could be.
+  if (chosen < 0) chosen = kinds.indexOf('personal');
+  const line = lines[chosen];
+  if (chosen < 0 || !line) return undefined;
+  const name = nameAt(chosen);
+  return name.length >= 3 ? { name, line } : undefined;
 }
 
 /** The lines ordered by the height of their centre, to find a row's lines without a full scan. */
@@ -479,7 +722,7 @@ function amountsOnSameRow(
   lines: readonly OcrTextLine[],
   rows: RowIndex,
   normalised: readonly string[],
-  amounts: readonly (readonly number[])[],
+  amounts: readonly (readonly SignedAmount[])[],
   index: number,
 ): Found[] {
   const label = lines[index];
@@ -489,16 +732,25 @@ function amountsOnSameRow(
     for (const i of rows.near(centre, 0.6 * label.height)) {
       const other = lines[i];
       if (i === index || !other || label.left > other.left + other.width / 2) continue;
-      for (const amount of amounts[i] ?? []) beside.push({ amount, line: i });
+      for (const amount of amounts[i] ?? []) beside.push({ ...amount, line: i });
     }
     if (beside.length > 0) return beside;
   }
   const next = normalised[index + 1];
   const nextAmounts = amounts[index + 1];
   if (next === undefined || nextAmounts === undefined) return [];
-  return nextAmounts.length === 1 && next.replace(/[\d.,\s$]/g, '') === ''
-    ? nextAmounts.map((amount) => ({ amount, line: index + 1 }))
+  return nextAmounts.length === 1 && next.replace(/[\d.,\s$()-]/g, '') === ''
+    ? nextAmounts.map((amount) => ({ ...amount, line: index + 1 }))
     : [];
+}
+
+/** The tax is one eleventh of the amount, or the subtotal plus the tax gives it. */
+function taxAgrees(gst: number | undefined, subtotal: number | undefined, amount: number): boolean {
+  if (gst === undefined || gst <= 0) return false;
+  return (
+    Math.abs(amount / 11 - gst) <= Math.max(0.03, 0.006 * amount) ||
+    (subtotal !== undefined && Math.abs(subtotal + gst - amount) <= Math.max(0.05, 0.002 * amount))
+  );
 }
 
 /** How well the receipt's other figures agree with a candidate total, from −40 to 145. */
@@ -509,15 +761,7 @@ function reconciliationBonus(
   subtotal: number | undefined,
   amount: number,
 ): number {
-  let bonus = 0;
-  if (gst !== undefined && gst > 0) {
-    if (Math.abs(amount / 11 - gst) <= Math.max(0.03, 0.006 * amount)) bonus = 70;
-    else if (
-      subtotal !== undefined &&
-      Math.abs(subtotal + gst - amount) <= Math.max(0.05, 0.002 * amount)
-    )
-      bonus = 70;
-  }
+  let bonus = taxAgrees(gst, subtotal, amount) ? 70 : 0;
   if (subtotal !== undefined) {
     if (Math.abs(amount - subtotal) <= 0.05) bonus += 25;
     else if (amount < subtotal - 0.05) bonus -= 40;
@@ -538,8 +782,9 @@ function scoreOf(
   if (lineCount > 1) score += (candidate.lineIndex / (lineCount - 1)) * 15;
   if (candidate.hasDollarSign) score += 8;
   score += bonus;
-  if (gst !== undefined && Math.abs(candidate.amount - gst) < 0.005) score -= 60;
-  if (change !== undefined && Math.abs(candidate.amount - change) < 0.005) score -= 60;
+  const amount = Math.abs(candidate.amount);
+  if (gst !== undefined && Math.abs(amount - gst) < 0.005) score -= 60;
+  if (change !== undefined && Math.abs(amount - change) < 0.005) score -= 60;
   return score;
 }
 
@@ -548,7 +793,7 @@ function fallbackLargestAmount(
   normalised: readonly string[],
   amounts: readonly (readonly number[])[],
 ): { readonly guess: ReceiptTotalGuess; readonly line: number } | undefined {
-  let best: Found | undefined;
+  let best: { amount: number; line: number } | undefined;
   for (let j = Math.floor(normalised.length / 2); j < normalised.length; j++) {
     if (roleOf(normalised[j] ?? '') === AmountRole.ignore) continue;
     for (const amount of amounts[j] ?? []) {

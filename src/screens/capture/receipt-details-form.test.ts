@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReadDate } from '../../core/services/receipt-ocr-service';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import {
@@ -111,18 +112,40 @@ describe('sending', () => {
 });
 
 describe('the Date field’s note', () => {
-  it.each([
+  const april = new Date(2024, 3, 3);
+  it.each<[string, ReadDate, string]>([
     [
-      'dayFirst' as const,
+      'the device chose day first',
+      { date: april, order: { order: 'dayFirst', from: 'device' }, old: false },
       'Read as 3 April 2024 (day/month, the order this device uses) — check it matches the paper',
     ],
     [
-      'monthFirst' as const,
+      'the device chose month first',
+      { date: april, order: { order: 'monthFirst', from: 'device' }, old: false },
       'Read as 3 April 2024 (month/day, the order this device uses) — check it matches the paper',
     ],
-    [undefined, 'Read from the receipt — check it matches the paper'],
-  ])('names the day in words when the %s order chose it', (orderFromLocale, note) => {
-    expect(dateHelper({ date: new Date(2024, 3, 3), orderFromLocale })).toBe(note);
+    [
+      'another date on the receipt chose',
+      { date: april, order: { order: 'dayFirst', from: 'receipt' }, old: false },
+      'Read as 3 April 2024 (day/month, as another date on this receipt is written) — check it matches the paper',
+    ],
+    [
+      'the receipt’s country chose',
+      { date: april, order: { order: 'dayFirst', from: 'region' }, old: false },
+      'Read as 3 April 2024 (day/month, as dates are written where this receipt is from) — check it matches the paper',
+    ],
+    [
+      'nothing needed choosing',
+      { date: april, order: undefined, old: false },
+      'Read from the receipt — check it matches the paper',
+    ],
+    [
+      'the date is more than ten years back',
+      { date: new Date(2014, 5, 4), order: { order: 'dayFirst', from: 'device' }, old: true },
+      'Dated 4 June 2014, more than ten years ago — check the year on the paper',
+    ],
+  ])('names the day in words when %s', (_case, read, note) => {
+    expect(dateHelper(read)).toBe(note);
   });
 });
 

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
 import { amountText } from '../../core/money';
 import type { ReadDate } from '../../core/services/receipt-ocr-service';
+import type { OrderEvidence } from '../../core/services/receipt-date-reader';
 import type { DateOrder } from '../../platform/locale/locale';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { receiptDate } from '../../shared/components/receipt-date';
@@ -92,17 +93,27 @@ const orderWords: Record<DateOrder, string> = {
   monthFirst: 'month/day',
 };
 
+const evidenceWords: Record<OrderEvidence, string> = {
+  receipt: 'as another date on this receipt is written',
+  region: 'as dates are written where this receipt is from',
+  device: 'the order this device uses',
+};
+
 /**
- * How a date was read, when the device's order of day and month chose between two readings:
- * the day in words, so it cannot be misread again.
+ * How a date was read, when its day and month could be swapped: the day in words, so it cannot
+ * be misread again, and what chose the order.
  */
 export function dateOrderNote(read: ReadDate): string | undefined {
-  if (!read.orderFromLocale) return undefined;
-  return `Read as ${format(read.date, 'd MMMM yyyy')} (${orderWords[read.orderFromLocale]}, the order this device uses)`;
+  if (!read.order) return undefined;
+  const { order, from } = read.order;
+  return `Read as ${format(read.date, 'd MMMM yyyy')} (${orderWords[order]}, ${evidenceWords[from]})`;
 }
 
 /** The note under the Date field while it holds the date that was read. */
 export function dateHelper(read: ReadDate): string {
+  if (read.old) {
+    return `Dated ${format(read.date, 'd MMMM yyyy')}, more than ten years ago — check the year on the paper`;
+  }
   const note = dateOrderNote(read);
   return note
     ? `${note} — check it matches the paper`

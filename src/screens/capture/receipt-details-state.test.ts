@@ -18,13 +18,16 @@ const line = (text: string, row: number): RecognizedLine => ({
   bottom: row * 30 + 20,
 });
 
-/** A receipt whose total is read with confidence 0.95 ("TOTAL" with its GST), or less without it. */
+/**
+ * A receipt whose total is read with confidence 0.95 ("TOTAL" with its GST), or less without it
+ * (a muffin misread, so that its items do not add up either).
+ */
 const cafeLines = (withGst = true, name = 'Corner Cafe'): FakeRecognition => [
   {
     lines: [
       line(name, 0),
       line('Flat White 4.50', 1),
-      line('Muffin 5.50', 2),
+      line(withGst ? 'Muffin 5.50' : 'Muffin 5.80', 2),
       ...(withGst ? [line('SUBTOTAL 10.00', 3), line('GST 0.91', 4)] : []),
       line('TOTAL $10.00', 5),
     ],
@@ -290,7 +293,7 @@ describe('the purchase date', () => {
       date: new Date(2024, 3, 3),
       dateFromReading: true,
     });
-    expect(screen.state.view().read.date?.orderFromLocale).toBe('dayFirst');
+    expect(screen.state.view().read.date?.order).toEqual({ order: 'dayFirst', from: 'device' });
     screen.state.changeAmount('4.50');
     await screen.state.sendReceipt();
     expect(screen.sent[0]?.date).toEqual(new Date(2024, 3, 3));
@@ -382,6 +385,57 @@ describe('shops remembered from earlier receipts', () => {
     const deli = await openScreen(new FakeTextRecognition(datedLines('CORNER DELI')));
     await deli.readingDone();
     expect(deli.state.view().merchantFrom).toBe('reading');
+  });
+
+  it('keeps shops whose first lines collide apart by their phones, and stores a correction under what was read', async () => {
+    const shop = (...header: string[]) =>
+      new FakeTextRecognition([
+        { lines: [...header, 'Coffee 4.50', 'TOTAL 4.50'].map((text, row) => line(text, row)) },
+      ]);
+    const bangsar = () => shop('KOPI KING', 'Tel: 03-1111 2222');
+    const ipoh = () => shop('KOPI KING', 'Tel: 05-9999 8888');
+    const read = async (recognition: FakeTextRecognition) => {
+      const screen = await openScreen(recognition);
+      await screen.readingDone();
+      return screen;
+    };
+
+    await correctAndSend(await read(bangsar()), 'Kopi King Bangsar', 'Food & Dining');
+    const other = await read(ipoh());
+    expect(other.state.view()).toMatchObject({ merchant: 'KOPI KING', merchantFrom: 'reading' });
+    await correctAndSend(other, 'Kopi King Ipoh', 'Food & Dining');
+
+    // Without a phone nothing tells them apart: the newest is offered, and corrected.
+    const unsure = await read(shop('KOPI KING'));
+    expect(unsure.state.view()).toMatchObject({
+      merchant: 'Kopi King Ipoh',
+      merchantFrom: 'memory',
+    });
+    await correctAndSend(unsure, 'Kopi King KL', 'Food & Dining');
+
+    // That correction went under the receipt it was made on, not under Ipoh's.
+    expect((await read(ipoh())).state.view().merchant).toBe('Kopi King Ipoh');
+    expect((await read(bangsar())).state.view().merchant).toBe('Kopi King Bangsar');
+    expect((await read(shop('KOPI KING'))).state.view().merchant).toBe('Kopi King KL');
+  });
+
+  it('never remembers or recalls a shop through a personal line', async () => {
+    const stamped = () =>
+      new FakeTextRecognition([
+        {
+          lines: ['tan mei ling', 'Coffee 4.50', 'TOTAL 4.50'].map((text, row) => line(text, row)),
+        },
+      ]);
+    const first = await openScreen(stamped());
+    await first.readingDone();
+    expect(first.state.view().merchant).toBe('tan mei ling');
+    await correctAndSend(first, 'Bean Bar', 'Food & Dining');
+
+    const next = await openScreen(stamped());
+    await next.readingDone();
+    expect(next.state.view()).toMatchObject({ merchant: 'tan mei ling', merchantFrom: 'reading' });
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('SELECT * FROM remembered_shops')).toEqual([]);
   });
 
   it('keeps a category the user chose before the reading finished', async () => {

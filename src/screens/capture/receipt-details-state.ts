@@ -1,7 +1,8 @@
 import { isSameDay } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
 import { ShopMemory, type RememberedShop } from '../../core/database/shop-memory';
-import { shopKey } from '../../core/database/shop-names';
+import { rememberedKey, type ShopIdentifiers } from '../../core/database/shop-names';
+import { headerLine, tidyLine } from '../../core/services/receipt-shop-lines';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { amountText } from '../../core/money';
@@ -34,10 +35,20 @@ import {
   type ReadingBanner,
 } from './receipt-details-form';
 
+/**
+ * Whether a merchant line can name a remembered shop: a title, greeting or personal line could
+ * stand on any shop's receipt and would tie unrelated shops together.
+ */
+const namesAShop = (merchant: string) => headerLine(tidyLine(merchant)) === 'name';
+
 /** The remembered shop for a merchant line; one that cannot be looked up is not known. */
-async function recallShop(merchant: string): Promise<RememberedShop | undefined> {
+async function recallShop(
+  merchant: string,
+  identifiers: ShopIdentifiers | undefined,
+): Promise<RememberedShop | undefined> {
+  if (!namesAShop(merchant)) return undefined;
   try {
-    return await ShopMemory.instance.recall(merchant);
+    return await ShopMemory.instance.recall(merchant, identifiers);
   } catch (error) {
     log(`ReceiptDetailsScreen: could not look up the shop (${errorText(error)})`);
     return undefined;
@@ -60,6 +71,8 @@ export interface Reading {
   readonly total: ReceiptTotalGuess | undefined;
   readonly merchant: string | undefined;
   readonly date: ReadDate | undefined;
+  /** What besides the merchant line identifies the shop. */
+  readonly identifiers?: ShopIdentifiers | undefined;
   /** The shop remembered for the merchant line that was read. */
   readonly shop: RememberedShop | undefined;
   /** Where on the photo they were read, when the photo's size is known to place it. */
@@ -201,12 +214,13 @@ export class ReceiptDetailsState {
           if (this.host.stillShown()) this.#rebuild({ progress: fraction });
         },
       });
-      const { total, merchant, date, evidence, imageSize } = result;
+      const { total, merchant, date, evidence, imageSize, identifiers } = result;
       found = {
         total,
         merchant,
         date,
-        shop: merchant === undefined ? undefined : await recallShop(merchant),
+        identifiers,
+        shop: merchant === undefined ? undefined : await recallShop(merchant, identifiers),
         evidence: evidence && imageSize && { boxes: evidence, imageSize },
       };
     } catch {
@@ -355,18 +369,19 @@ export class ReceiptDetailsState {
   }
 
   /**
-   * A name or category the user changed from what was proposed is remembered for the shop read;
-   * a remembered shop sent as proposed is kept among the most recently used. Never fails: the
-   * receipt is saved either way.
+   * A name or category the user changed from what was proposed is remembered under what the
+   * receipt read (its merchant line and identifiers), never under a recalled shop's key, which
+   * may be another shop's; a remembered shop sent as proposed is kept among the most recently
+   * used. Never fails: the receipt is saved either way.
    */
   async #learnShop(merchantName: string, category: string): Promise<void> {
-    const { merchant, shop } = this.#view.read;
-    if (merchant === undefined) return;
+    const { merchant, shop, identifiers } = this.#view.read;
+    if (merchant === undefined || !namesAShop(merchant)) return;
     const proposed = shop ?? { merchantName: merchant, category: DEFAULT_CATEGORY };
     const unchanged = merchantName === proposed.merchantName && category === proposed.category;
     try {
       if (!unchanged) {
-        await ShopMemory.instance.remember(shop?.key ?? shopKey(merchant), {
+        await ShopMemory.instance.remember(rememberedKey(merchant, identifiers), {
           merchantName,
           category,
         });
