@@ -484,6 +484,14 @@ describe('ReceiptTextParser on huge inputs', () => {
       'a hundred thousand lines',
       () => receipt(...Array.from({ length: 100_000 }, () => 'TOTAL 1.00')),
     ],
+    [
+      'a hundred thousand totals after a rounding line',
+      () =>
+        receipt(
+          'ROUNDING 0.01',
+          ...Array.from({ length: 100_000 }, (_, i) => `TOTAL ${i % 3}.0${i % 2}`),
+        ),
+    ],
   ])('answers for %s without an error', (_case, lines) => {
     const input = lines();
     expect(() => ReceiptTextParser.findTotal(input)).not.toThrow();

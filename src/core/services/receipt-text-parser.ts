@@ -610,33 +610,27 @@ function roundingLinks(
   candidates: readonly Candidate[],
   figures: Figures,
 ): { rounded: Set<Candidate>; beforeRounding: Set<Candidate> } {
-  const rounded = new Set<Candidate>();
-  const beforeRounding = new Set<Candidate>();
-  const r = figures.rounding;
-  if (r === undefined || r === 0) return { rounded, beforeRounding };
   const cents = (x: number) => Math.round(Math.abs(x) * 100);
-  const fiveCents = (x: number) => cents(x) % 5 === 0;
-  const before = [
-    ...candidates.map((c) => ({
-      amount: Math.abs(c.amount),
-      candidate: c as Candidate | undefined,
-    })),
-    ...(figures.subtotal === undefined ? [] : [{ amount: figures.subtotal, candidate: undefined }]),
-  ];
-  for (const candidate of candidates) {
-    const x = Math.abs(candidate.amount);
-    for (const other of before) {
-      if (other.candidate === candidate) continue;
-      const signedLink = near(other.amount + r, x);
-      const unsignedLink =
-        r > 0 && near(Math.abs(other.amount - x), r) && fiveCents(x) && !fiveCents(other.amount);
-      if (!signedLink && !unsignedLink) continue;
-      rounded.add(candidate);
-      if (other.candidate) beforeRounding.add(other.candidate);
+  const r = Math.round((figures.rounding ?? 0) * 100);
+  if (r === 0) return { rounded: new Set(), beforeRounding: new Set() };
+  // Worked on the amounts in cents, so a receipt of many totals is still read in one pass.
+  const amounts = new Set(candidates.map((candidate) => cents(candidate.amount)));
+  if (figures.subtotal !== undefined) amounts.add(cents(figures.subtotal));
+  const roundedCents = new Set<number>();
+  const beforeCents = new Set<number>();
+  for (const x of amounts) {
+    // x = other + r as printed; without a sign, the rounded one ends in whole five cents.
+    for (const other of r > 0 && x % 5 === 0 && (x + r) % 5 !== 0 ? [x - r, x + r] : [x - r]) {
+      if (!amounts.has(other)) continue;
+      roundedCents.add(x);
+      beforeCents.add(other);
     }
   }
-  for (const candidate of rounded) beforeRounding.delete(candidate);
-  return { rounded, beforeRounding };
+  const among = (found: Set<number>) =>
+    new Set(candidates.filter((candidate) => found.has(cents(candidate.amount))));
+  const rounded = among(roundedCents);
+  for (const x of roundedCents) beforeCents.delete(x);
+  return { rounded, beforeRounding: among(beforeCents) };
 }
 
 function findMerchant(lines: readonly OcrTextLine[]): string | undefined {
