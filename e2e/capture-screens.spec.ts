@@ -253,8 +253,8 @@ test.describe('the receipt details screen', () => {
     await send.click();
     await expect(page.getByText('Enter the total from the receipt')).toBeVisible();
     for (const [typed, message] of [
-      ['0', 'Amount must be greater than zero'],
-      ['-5', 'Amount must be greater than zero'],
+      ['0', 'Amount cannot be zero'],
+      ['0,00', 'Amount cannot be zero'],
       ['1,000', 'Please enter a valid amount'],
     ] as const) {
       await page.getByLabel('Receipt Amount').fill(typed);

@@ -202,8 +202,8 @@ test.describe('editing a receipt', () => {
     await expect(amount).toHaveValue('12.50');
 
     for (const [text, message] of [
-      ['-1', 'Amount cannot be negative'],
       ['abc', 'Enter a valid amount'],
+      ['12.5.0', 'Enter a valid amount'],
       ['1,000', 'Enter a valid amount'],
     ] as const) {
       await amount.fill(text);
@@ -259,44 +259,46 @@ test.describe('editing a receipt', () => {
     );
   });
 
-  test('the date picker offers nothing before 2020, and a chosen day is shown', async ({
+  test('the date picker reaches back to the start of the year twenty years ago, and a chosen day is shown', async ({
     page,
   }, testInfo) => {
-    await seedReceipt(page, { date: '2020-01-15T00:00:00.000' });
+    await page.clock.setFixedTime(new Date(2027, 0, 3, 10, 0));
+    await seedReceipt(page, { date: '2007-01-15T00:00:00.000' });
     await openForm(page);
     const date = form(page).getByRole('textbox', { name: 'Date' });
-    await expect(date).toHaveValue('15/1/2020');
+    await expect(date).toHaveValue('15/1/2007');
     await date.click();
     const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker).toBeVisible();
     await expect(picker.getByRole('button', { name: 'Previous month' })).toBeDisabled();
     await page.screenshot({ path: testInfo.outputPath('date-picker.png') });
     await expect(
-      picker.locator('.calendar-day[data-month="1"][data-day="1"][data-year="2020"]'),
+      picker.locator('.calendar-day[data-month="1"][data-day="1"][data-year="2007"]'),
     ).toBeEnabled();
 
     // Choosing a day stores it as shown.
-    await picker.locator('.calendar-day[data-month="1"][data-day="2"][data-year="2020"]').click();
+    await picker.locator('.calendar-day[data-month="1"][data-day="2"][data-year="2007"]').click();
     await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(date).toHaveValue('2/1/2020');
+    await expect(date).toHaveValue('2/1/2007');
   });
 
-  test('a date before 2020, as read from an old receipt, is shown and kept unless another is picked', async ({
+  test('a date before the picker’s range, stored earlier, is shown and kept unless another is picked', async ({
     page,
   }) => {
-    const seeded = await seedReceipt(page, { date: '2018-05-03T00:00:00.000' });
+    await page.clock.setFixedTime(new Date(2027, 0, 3, 10, 0));
+    const seeded = await seedReceipt(page, { date: '2004-05-03T00:00:00.000' });
     await openForm(page);
     const date = form(page).getByRole('textbox', { name: 'Date' });
-    await expect(date).toHaveValue('3/5/2018');
+    await expect(date).toHaveValue('3/5/2004');
     await date.click();
     const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker).toBeVisible();
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toBeHidden();
-    await expect(date).toHaveValue('3/5/2018');
+    await expect(date).toHaveValue('3/5/2004');
     await form(page).getByRole('button', { name: 'Save' }).click();
     await expect(form(page)).toHaveCount(0);
-    expect((await stored(page, seeded.id)).date).toBe('2018-05-03T00:00:00.000');
+    expect((await stored(page, seeded.id)).date).toBe('2004-05-03T00:00:00.000');
   });
 
   test('the date picker offers nothing after today', async ({ page }) => {

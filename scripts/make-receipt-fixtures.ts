@@ -3,7 +3,11 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { receiptFixtures, type ReceiptFixture } from '../test/fixtures/receipts/receipts';
+import {
+  detailsFixtures,
+  receiptFixtures,
+  type ReceiptFixture,
+} from '../test/fixtures/receipts/receipts';
 import { receiptSvg, receiptWidth } from './receipt-svg';
 
 const folder = join(dirname(fileURLToPath(import.meta.url)), '../test/fixtures/receipts');
@@ -37,7 +41,7 @@ async function render(fixture: ReceiptFixture): Promise<void> {
     .toFile(path);
 }
 
-for (const fixture of receiptFixtures) {
+for (const fixture of [...receiptFixtures, ...detailsFixtures]) {
   await render(fixture);
   console.log(`wrote ${fixture.file}`);
 }

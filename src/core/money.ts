@@ -12,7 +12,8 @@ export function amountText(amount: number): string {
   });
 }
 
-/** "$12.50": how an amount is shown; a value that is no amount shows as a dash. */
+/** "$12.50", or "-$1.73" for a refund: how an amount is shown; a value that is no amount shows as a dash. */
 export function moneyText(amount: number): string {
-  return Number.isFinite(amount) ? `$${amountText(amount)}` : '—';
+  if (!Number.isFinite(amount)) return '—';
+  return amount < 0 ? `-$${amountText(-amount)}` : `$${amountText(amount)}`;
 }

@@ -548,8 +548,6 @@ function statedRate(s: string): number | undefined {
   return rate > 0 && rate < 0.3 ? rate : undefined;
 }
 
-const near = (a: number, b: number, tolerance = 0.005) => Math.abs(a - b) <= tolerance;
-
 /** What agreeing with the receipt's own arithmetic adds to the table's checks. */
 const ITEMS_SUM = 45;
 const ADDS_UP = 70;
@@ -567,7 +565,7 @@ function arithmeticBonus(figures: Figures, x: number): number {
   if (!taxAgrees(gst, subtotal, x) && (addsUp(figures, x) || rateAgrees(figures, x)))
     bonus += ADDS_UP;
   // One item line equal to the total repeats it; the sum of several is arithmetic.
-  if (figures.itemLines > 1 && figures.items === Math.round(x * 100)) bonus += ITEMS_SUM;
+  if (figures.itemLines > 1 && Math.abs(figures.items) === Math.round(x * 100)) bonus += ITEMS_SUM;
   if (
     change !== undefined &&
     change > 0 &&

@@ -22,8 +22,10 @@ describe('validation', () => {
   it.each([
     ['', 'Enter the total from the receipt'],
     ['   ', 'Enter the total from the receipt'],
-    ['0', 'Amount must be greater than zero'],
-    ['-5', 'Amount must be greater than zero'],
+    ['0', 'Amount cannot be zero'],
+    // A refund.
+    ['-5', undefined],
+    ['-1,73', undefined],
     ['1,000', 'Please enter a valid amount'],
     ['12,', 'Please enter a valid amount'],
     ['1e3', 'Please enter a valid amount'],
@@ -32,7 +34,7 @@ describe('validation', () => {
     ['.5', undefined],
     ['12,50', undefined],
     [' 0,5 ', undefined],
-    ['0,00', 'Amount must be greater than zero'],
+    ['0,00', 'Amount cannot be zero'],
   ])('the amount %j gives %j', (text, message) => {
     expect(validateAmount(text)).toBe(message);
   });

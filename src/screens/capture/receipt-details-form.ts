@@ -20,7 +20,8 @@ export function validateAmount(text: string): string | undefined {
   if (trimmed === '') return 'Enter the total from the receipt';
   const amount = parseDecimalAmount(trimmed);
   if (amount === undefined) return 'Please enter a valid amount';
-  if (amount <= 0) return 'Amount must be greater than zero';
+  // A refund is negative; only nothing at all is no receipt's total.
+  if (amount === 0) return 'Amount cannot be zero';
   return undefined;
 }
 

@@ -157,7 +157,7 @@ function ReadingCard(props: {
     case 'read':
       return card(
         <IonIcon icon={sparkles} aria-hidden="true" />,
-        `Total read from the "${total?.label ?? ''}" line. Please check it before sending.`,
+        `Total read from the "${total?.label ?? ''}" line${total && total.amount < 0 ? ': a refund' : ''}. Please check it before sending.`,
       );
   }
 }
@@ -296,6 +296,7 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
             placeholder="Not read — today’s date is used"
             value={view.date}
             disabled={sending}
+            className={view.dateFromReading && read.date?.old ? 'tw-details-date-old' : undefined}
             helperText={view.dateFromReading && read.date ? dateHelper(read.date) : undefined}
             onChange={(date) => state.changeDate(date)}
           />

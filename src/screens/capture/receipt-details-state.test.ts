@@ -192,7 +192,7 @@ describe('sending', () => {
     await screen.state.sendReceipt();
     expect(screen.state.view().errors).toEqual({
       merchant: 'Enter the business name from the receipt',
-      amount: 'Amount must be greater than zero',
+      amount: 'Amount cannot be zero',
     });
     expect(screen.sent).toEqual([]);
   });

@@ -8,8 +8,8 @@ import './date-field.css';
 
 /**
  * A receipt's day: the field shows it as 5/3/2025 and opens the date picker, which offers the
- * days from 1 January 2020 to today. A day outside that range, as read from an old receipt, is
- * shown and kept until the user picks another.
+ * days from the oldest a receipt is read as (twenty years back) to today. A day outside that
+ * range, stored before, is shown and kept until the user picks another.
  */
 export function DateField(props: {
   value: Date | undefined;

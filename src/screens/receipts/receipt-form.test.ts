@@ -31,10 +31,11 @@ describe('the amount field', () => {
     ['  ', undefined],
     ['0', undefined],
     [' 12.50 ', undefined],
-    ['-1', 'Amount cannot be negative'],
+    // A refund.
+    ['-1', undefined],
     ['abc', 'Enter a valid amount'],
     ['12,50', undefined],
-    ['-1,50', 'Amount cannot be negative'],
+    ['-1,50', undefined],
     ['1,000', 'Enter a valid amount'],
     ['1e3', 'Enter a valid amount'],
   ])('%j gives %j', (text, message) => {
@@ -49,8 +50,8 @@ describe('texts and dates', () => {
     expect(formatFormDate(now)).toBe('5/3/2025');
   });
 
-  it('offers 1 January 2020 to today, and reads a picked day as its local midnight', () => {
-    expect(datePickerBounds(now)).toEqual({ min: '2020-01-01', max: '2025-03-05' });
+  it('offers the days from twenty years back, as old receipts are read, to today, and reads a picked day as its local midnight', () => {
+    expect(datePickerBounds(now)).toEqual({ min: '2005-01-01', max: '2025-03-05' });
     expect(pickedDate('2024-02-29')).toEqual(new Date(2024, 1, 29));
     expect(pickedDate('2024-11-03T13:45:00')).toEqual(new Date(2024, 10, 3));
     expect(pickedDate('soon')).toBeUndefined();

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
 import { amountText } from '../../core/money';
+import { oldestReceiptDay } from '../../core/services/receipt-date-reader';
 import { parseDecimalAmount } from './decimal-amount';
 
 /** What the form holds while the user edits; the texts are the fields' raw contents. */
@@ -29,8 +30,8 @@ export function initialFormValues(receipt: Receipt, now: Date): ReceiptFormValue
 export function validateFormAmount(text: string): string | undefined {
   if (text.trim() === '') return undefined;
   const value = parseDecimalAmount(text);
-  if (value === undefined) return 'Enter a valid amount';
-  return value < 0 ? 'Amount cannot be negative' : undefined;
+  // A refund's amount is negative.
+  return value === undefined ? 'Enter a valid amount' : undefined;
 }
 
 /** The name the refresh button puts in the name field, such as 05-03-2025_14:07. */
@@ -39,9 +40,9 @@ export const generateReceiptName = (now: Date): string => format(now, 'dd-MM-yyy
 /** The date field's text, such as 5/3/2025. */
 export const formatFormDate = (date: Date): string => format(date, 'd/M/yyyy');
 
-/** The picker's range as its calendar days: 1 January 2020 up to today. */
+/** The picker's range as its calendar days: from the oldest day a receipt is read as, up to today. */
 export function datePickerBounds(now: Date): { readonly min: string; readonly max: string } {
-  return { min: '2020-01-01', max: format(now, 'yyyy-MM-dd') };
+  return { min: format(oldestReceiptDay(now), 'yyyy-MM-dd'), max: format(now, 'yyyy-MM-dd') };
 }
 
 /** The picker's value ("yyyy-MM-dd", perhaps with a time) as that day's local midnight. */
