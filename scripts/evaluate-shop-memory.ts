@@ -1,8 +1,9 @@
 // How well the details screen fills in the merchant and the purchase date, before and after it
 // remembers the shops a user corrected. Generates receipts from a handful of shops (two pairs of
-// them with near-identical names) spoiled in varied ways, reads each with the Node recognizer
-// (PP-OCR), and replays a user who corrects whatever the screen got wrong, starting with each
-// shop's first receipt; then reads the purchase date of the committed degraded photos.
+// them with near-identical names, and shops whose first lines collide: a title, a staff member's
+// stamp above the header, one name for two branches) spoiled in varied ways, reads each with the
+// Node recognizers, and replays a user who corrects whatever the screen got wrong, starting with
+// each shop's first receipt; then reads the purchase date of the committed degraded photos.
 // Run with `npx tsx scripts/evaluate-shop-memory.ts`.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -17,8 +18,11 @@ import { nodePpOcrRecognition, nodeTesseractRecognition } from '../test/text-rec
 import { degradedJpeg } from './degrade-receipt';
 
 interface Shop {
+  /** Lines printed above the name: a title, a stamp. */
+  readonly above?: readonly string[];
   readonly printed: string;
   readonly address: string;
+  readonly phone?: string;
   /** The name and category the user wants for the shop's receipts. */
   readonly wanted: string;
   readonly category: string;
@@ -67,6 +71,49 @@ const shops: readonly Shop[] = [
     wanted: 'Metro Cabs',
     category: 'Transportation',
   },
+  // Shops whose first lines collide.
+  {
+    above: ['CASH SALE'],
+    printed: 'KEDAI JAYA MAJU',
+    address: 'No 7 Jalan Besar Kajang',
+    wanted: 'Kedai Jaya Maju',
+    category: 'Shopping',
+  },
+  {
+    above: ['CASH SALE'],
+    printed: 'PERNIAGAAN SENTOSA',
+    address: 'Lot 12 Jalan Pasar Klang',
+    wanted: 'Sentosa Hardware',
+    category: 'Business',
+  },
+  {
+    above: ['tan mei ling'],
+    printed: 'SYARIKAT ALAT TULIS',
+    address: 'No 21 Jalan Ipoh Kuala Lumpur',
+    wanted: 'Alat Tulis Stationery',
+    category: 'Business',
+  },
+  {
+    above: ['tan mei ling'],
+    printed: 'RESTORAN SRI MELATI',
+    address: 'No 8 Jalan SS2 Petaling Jaya',
+    wanted: 'Sri Melati',
+    category: 'Food & Dining',
+  },
+  {
+    printed: 'KOPI KING',
+    address: 'No 3 Jalan Telawi Bangsar',
+    phone: 'Tel 03-2283 1234',
+    wanted: 'Kopi King Bangsar',
+    category: 'Food & Dining',
+  },
+  {
+    printed: 'KOPI KING',
+    address: 'No 40 Jalan Sultan Idris Ipoh',
+    phone: 'Tel 05-2549 8877',
+    wanted: 'Kopi King Ipoh',
+    category: 'Food & Dining',
+  },
 ];
 
 // Each shop's receipts, in the order the user takes them: a date form and a way to spoil it.
@@ -112,8 +159,10 @@ function rowsOf(shop: Shop, visit: number): { rows: ReceiptRow[]; total: string 
   return {
     total,
     rows: [
+      ...(shop.above ?? []).map((centre) => ({ centre })),
       { centre: shop.printed },
       { centre: shop.address },
+      ...(shop.phone ? [{ centre: shop.phone }] : []),
       { centre: 'TAX INVOICE' },
       visits[visit]?.date ?? '',
       ...items.map(([name, cents]): [string, string] => [name, money(cents)]),
@@ -196,6 +245,8 @@ async function replay(engine: string, recognition: TextRecognition): Promise<voi
   );
   console.log(`  remembered through a name read with slips ${share(later, 'throughSlips')}`);
   console.log(`  filled in wrong from memory          ${share(outcomes, 'wrongFromMemory')}`);
+  const firsts = outcomes.filter((o) => o.first);
+  console.log(`    of them on a shop's first receipt  ${share(firsts, 'wrongFromMemory')}`);
   console.log(`  date right                           ${share(outcomes, 'dateRight')}`);
   for (const [visit, { date }] of visits.entries()) {
     const printed = outcomes.filter((o) => o.visit === visit);
