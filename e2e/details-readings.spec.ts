@@ -1,16 +1,14 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { fakeCameraLaunch } from './support/camera';
 import { placeFixture, signInWithCaptureHooks } from './support/capture';
+import { onFixtureDay } from './support/clock';
 import { hooks } from './support/store-hooks';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.
 test.use({ launchOptions: fakeCameraLaunch });
 
-// The receipts are read on a fixed day: Sunday 3 January 2027.
-const today = new Date(2027, 0, 3, 10, 0);
-
 test.beforeEach(async ({ page }) => {
-  await page.clock.setFixedTime(today);
+  await onFixtureDay(page);
   await signInWithCaptureHooks(page);
 });
 

@@ -262,30 +262,29 @@ test.describe('editing a receipt', () => {
   test('the date picker reaches back to the start of the year twenty years ago, and a chosen day is shown', async ({
     page,
   }, testInfo) => {
-    await page.clock.setFixedTime(new Date(2027, 0, 3, 10, 0));
-    await seedReceipt(page, { date: '2007-01-15T00:00:00.000' });
+    // The fixtures' day is in 2026: the picker starts on 1 January 2006.
+    await seedReceipt(page, { date: '2006-01-15T00:00:00.000' });
     await openForm(page);
     const date = form(page).getByRole('textbox', { name: 'Date' });
-    await expect(date).toHaveValue('15/1/2007');
+    await expect(date).toHaveValue('15/1/2006');
     await date.click();
     const picker = page.locator('ion-modal.tw-date-modal ion-datetime');
     await expect(picker).toBeVisible();
     await expect(picker.getByRole('button', { name: 'Previous month' })).toBeDisabled();
     await page.screenshot({ path: testInfo.outputPath('date-picker.png') });
     await expect(
-      picker.locator('.calendar-day[data-month="1"][data-day="1"][data-year="2007"]'),
+      picker.locator('.calendar-day[data-month="1"][data-day="1"][data-year="2006"]'),
     ).toBeEnabled();
 
     // Choosing a day stores it as shown.
-    await picker.locator('.calendar-day[data-month="1"][data-day="2"][data-year="2007"]').click();
+    await picker.locator('.calendar-day[data-month="1"][data-day="2"][data-year="2006"]').click();
     await picker.getByRole('button', { name: 'Done' }).click();
-    await expect(date).toHaveValue('2/1/2007');
+    await expect(date).toHaveValue('2/1/2006');
   });
 
   test('a date before the picker’s range, stored earlier, is shown and kept unless another is picked', async ({
     page,
   }) => {
-    await page.clock.setFixedTime(new Date(2027, 0, 3, 10, 0));
     const seeded = await seedReceipt(page, { date: '2004-05-03T00:00:00.000' });
     await openForm(page);
     const date = form(page).getByRole('textbox', { name: 'Date' });

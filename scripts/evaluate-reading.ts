@@ -8,13 +8,14 @@ import { ReceiptDateReader } from '../src/core/services/receipt-date-reader';
 import { OcrTextLine, ReceiptTextParser } from '../src/core/services/receipt-text-parser';
 import { minimumFillConfidence } from '../src/screens/capture/receipt-details-form';
 import type { DateOrder } from '../src/platform/locale/locale';
-import { readingCases, readingToday } from '../test/fixtures/receipts/reading-cases';
+import { readingCases } from '../test/fixtures/receipts/reading-cases';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 
 const linesOf = (texts: readonly string[]) =>
   texts.map((text, i) => new OcrTextLine({ text, left: 10, top: i * 30, width: 300, height: 20 }));
 
 const dateOn = (lines: OcrTextLine[], order: DateOrder) => {
-  const found = ReceiptDateReader.findDate(lines, readingToday, order);
+  const found = ReceiptDateReader.findDate(lines, FIXTURE_TODAY, order);
   return found && format(found.date, 'yyyy-MM-dd');
 };
 

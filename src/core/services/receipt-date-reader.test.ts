@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import type { DateOrder } from '../../platform/locale/locale';
-import { readingCases, readingToday } from '../../../test/fixtures/receipts/reading-cases';
+import { readingCases } from '../../../test/fixtures/receipts/reading-cases';
 import { ReceiptDateReader } from './receipt-date-reader';
 import { OcrTextLine } from './receipt-text-parser';
 
@@ -220,7 +220,7 @@ describe('the invented receipts of several countries', () => {
       ),
     ),
   )('%s on a %s device', (_name, order, c) => {
-    const found = ReceiptDateReader.findDate(linesOf(c.lines), readingToday, order);
+    const found = ReceiptDateReader.findDate(linesOf(c.lines), today, order);
     expect(found && format(found.date, 'yyyy-MM-dd')).toBe(c.date);
   });
 });

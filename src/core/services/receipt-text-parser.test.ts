@@ -387,6 +387,21 @@ describe('ReceiptTextParser.findTotalWithSource and findMerchantWithSource', () 
     expect(reading?.line).toBe(lines[2]);
   });
 
+  it.each<[string, OcrTextLine[], string]>([
+    [
+      'a header line printed far taller than the first',
+      [at('Fine food since', 10, 0, 200, 20), at('GOURMET GROCER', 10, 30, 300, 44)],
+      'GOURMET GROCER',
+    ],
+    [
+      'a taller line past the header is not the name',
+      [at('Fine Food Hall', 10, 0), at('12 King St', 10, 30), at('SPECIALS', 10, 60, 200, 44)],
+      'Fine Food Hall',
+    ],
+  ])('takes the name from %s', (_case, lines, name) => {
+    expect(ReceiptTextParser.findMerchant(lines)).toBe(name);
+  });
+
   it('gives nothing where nothing was read', () => {
     expect(ReceiptTextParser.findTotalWithSource([])).toBeUndefined();
     expect(ReceiptTextParser.findMerchantWithSource(receipt('12 34', 'AB'))).toBeUndefined();
