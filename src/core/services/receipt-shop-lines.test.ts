@@ -16,7 +16,12 @@ describe('what a header line is, on receipts of several countries', () => {
     ['DE', 'Bäckerei Sonnenschein GmbH', 'name'],
     ['US', 'Maple Hardware Inc.', 'name'],
     ['FR', 'Librairie du Port SARL', 'name'],
+    ['US', "Bill's Diner", 'name'],
+    ['UK', 'Copy Centre Ltd', 'name'],
     ['MY', 'CASH SALE', 'title'],
+    ['MY', 'Cash Bill', 'title'],
+    ['IN', 'SALES INVOICE', 'title'],
+    ['UK', 'Served by: Anna', 'title'],
     ['AU', 'TAX INVOICE', 'title'],
     ['SG', '*** RECEIPT ***', 'title'],
     ['US', 'Your order number is 482', 'title'],
@@ -70,6 +75,7 @@ describe('legal forms and registration numbers', () => {
     ['KOPI CORNER PTE. LTD. (201912345K)', 'KOPI CORNER PTE. LTD.'],
     ['TOKO MAJU (12345-A) (GST 0012)', 'TOKO MAJU'],
     ['WARUNG SEDAP (9876-', 'WARUNG SEDAP'],
+    ['KEDAI MAJU SDN BHD 654321-K)', 'KEDAI MAJU SDN BHD'],
     ['GLOBAL MART (M)', 'GLOBAL MART (M)'],
   ])('%j is shown as %j', (name, shown) => {
     expect(withoutRegistration(name)).toBe(shown);

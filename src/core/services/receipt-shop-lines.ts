@@ -52,11 +52,13 @@ const legalForms = [
 const endsInLegalForm = new RegExp(String.raw`(?:^|[\s,(])(?:${legalForms})\.?\)?$`);
 const legalFormToken = new RegExp(String.raw`(?:^|\s)(?:${legalForms})\.?(?=\s|$)`, 'g');
 
-// A bracketed number at the end: a company registration or tax number, never part of the name.
-const trailingRegistration = /\s*[([][^()[\]]*\d[^()[\]]*(?:[)\]]|$)\s*$/;
+// A bracketed number at the end: a company registration or tax number, never part of the name
+// (its opening or closing bracket may be lost in the reading).
+const trailingRegistration =
+  /\s*(?:[([][^()[\]]*\d[^()[\]]*(?:[)\]]|$)|\s[^\s()[\]]*\d[^\s()[\]]*[)\]])\s*$/;
 
 const titles =
-  /^(?:SIMPLIFIED |FULL )?(?:TAX INVOICE|INVOICE|RECEIPT|OFFICIAL RECEIPT|SALES? RECEIPT|CASH (?:SALES?|BILL|RECEIPT|MEMO)|BILL|CHECK|ORDER|YOUR ORDER|WELCOME|THANK|CUSTOMER COPY|MERCHANT COPY|COPY|DUPLICATE|REPRINT|REFUND|RETURN|TABLE|CASHIER|SERVER|KASSENBON|RECHNUNG|QUITTUNG|FACTURE|FACTURA|TICKET|RECIBO)\b/;
+  /^(?:SIMPLIFIED |FULL |SALES? |CASH |RETAIL |OFFICIAL )?(?:TAX INVOICE|INVOICE|RECEIPT|SALES?|BILL|MEMO|CHECK|ORDER|YOUR ORDER|WELCOME|THANK|CUSTOMER COPY|MERCHANT COPY|COPY|DUPLICATE|REPRINT|REFUND|RETURN|TABLE|CASHIER|SERVER|SERVED BY|KASSENBON|RECHNUNG|QUITTUNG|FACTURE|FACTURA|TICKET|RECIBO)\b(?!['’])/;
 // The older rule's headings, kept as its first layer.
 const headings =
   /(TAX INVOICE|^INVOICE|^RECEIPT|^ABN|^ACN|^PH\b|^TEL\b|^PHONE|^FAX|WWW\.|HTTP|@|^THANK|CUSTOMER COPY|MERCHANT COPY|^EFTPOS|^TERMINAL)/;
@@ -101,7 +103,8 @@ export function headerLine(s: string): HeaderLine {
   if (s.length < 3 || s.length > 60 || letters < 3 || digits > letters) return 'noise';
   // A line that ends in a price is an item, whatever its words.
   if (/\d[.,]\d{2}\)?$/.test(s)) return 'noise';
-  if (titles.test(bare) || headings.test(upper)) return 'title';
+  // A line with a company's legal form names the company, whatever word it starts with.
+  if ((titles.test(bare) && !hasLegalForm(s)) || headings.test(upper)) return 'title';
   if (
     streetAlone.test(bare) ||
     (digits > 0 && (streetWords.test(upper) || postcodeFirst.test(bare) || stateAndZip.test(upper)))
