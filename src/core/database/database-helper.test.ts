@@ -17,6 +17,7 @@ const indexesOf = async (db: SqliteConnection) =>
   ).map((row) => row.name);
 
 const allIndexes = [
+  'idx_capture_queue_created_at',
   'idx_receipts_created_at',
   'idx_receipts_date',
   'idx_receipts_deleted_at',
@@ -28,6 +29,18 @@ const allIndexes = [
 
 // The receipts table as the first two schema versions had it.
 const rememberedShopColumns = ['shop_key', 'merchant_name', 'category', 'last_used'];
+const captureQueueColumns = [
+  'id',
+  'photo_path',
+  'cropped_path',
+  'flat',
+  'page_text',
+  'stage',
+  'reading',
+  'finding',
+  'note',
+  'created_at',
+];
 
 const version1Receipts = `CREATE TABLE receipts (id TEXT PRIMARY KEY, image_path TEXT NOT NULL,
   cropped_image_path TEXT, merchant_name TEXT, amount REAL, date TEXT, category TEXT, notes TEXT,
@@ -63,9 +76,9 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   };
 
-  it('creates schema version 6 on a fresh open: its tables, seven indexes, the defaults', async () => {
+  it('creates schema version 7 on a fresh open: its tables, seven indexes, the defaults', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(6);
+    expect(await db.userVersion()).toBe(7);
     expect(await columnsOf(db, 'receipts')).toEqual([
       'id',
       'image_path',
@@ -93,6 +106,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'status',
     ]);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
+    expect(await columnsOf(db, 'capture_queue')).toEqual(captureQueueColumns);
     expect(await indexesOf(db)).toEqual(allIndexes);
 
     await db.execute(
@@ -131,10 +145,10 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
     [3, [...version3, version4Indexes[0] ?? '']],
     [4, [...version3, ...version4Indexes]],
-  ])('upgrades a version-%i database to 6 and keeps its rows', async (version, statements) => {
+  ])('upgrades a version-%i database to 7 and keeps its rows', async (version, statements) => {
     await oldDatabase(version, statements);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(6);
+    expect(await db.userVersion()).toBe(7);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect((await columnsOf(db, 'receipts')).slice(-4)).toEqual([
       'encrypted_data',
@@ -143,6 +157,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'uploaded_once',
     ]);
     expect(await indexesOf(db)).toEqual([
+      'idx_capture_queue_created_at',
       'idx_receipts_created_at',
       'idx_receipts_deleted_at',
       'idx_remembered_shops_last_used',
@@ -157,12 +172,13 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
-  it('upgrades a version-5 database to 6: the remembered shops join, the rest stays as it was', async () => {
+  it('upgrades a version-5 database to 7: the remembered shops join, the rest stays as it was', async () => {
     await oldDatabase(5, version5);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(6);
+    expect(await db.userVersion()).toBe(7);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect(await indexesOf(db)).toEqual([
+      'idx_capture_queue_created_at',
       'idx_receipts_created_at',
       'idx_receipts_deleted_at',
       'idx_remembered_shops_last_used',
@@ -179,12 +195,26 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   });
 
+  it('upgrades a version-6 database to 7: the capture queue joins, the shops stay', async () => {
+    await oldDatabase(6, [
+      ...version5,
+      'CREATE TABLE remembered_shops (shop_key TEXT PRIMARY KEY, merchant_name TEXT NOT NULL, category TEXT NOT NULL, last_used TEXT NOT NULL)',
+      "INSERT INTO remembered_shops VALUES ('BEAN BAR', 'Bean Bar', 'Food & Dining', 'x')",
+    ]);
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.userVersion()).toBe(7);
+    expect(await columnsOf(db, 'capture_queue')).toEqual(captureQueueColumns);
+    expect(await db.query('SELECT merchant_name FROM remembered_shops')).toEqual([
+      { merchant_name: 'Bean Bar' },
+    ]);
+  });
+
   it.each([0, 4])(
-    'keeps the errors of parked entries beside schema version 6 (opened at version %i), each going with its entry',
+    'keeps the errors of parked entries beside schema version 7 (opened at version %i), each going with its entry',
     async (version) => {
       if (version > 0) await oldDatabase(version, [...version3, ...version4Indexes]);
       const db = await DatabaseHelper.instance.database;
-      expect(await db.userVersion()).toBe(6);
+      expect(await db.userVersion()).toBe(7);
       expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
       await db.execute(
         "INSERT OR IGNORE INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",

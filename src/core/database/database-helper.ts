@@ -6,7 +6,7 @@ import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite
 import { unawaited } from '../unawaited';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 6;
+export const schemaVersion = 7;
 
 // The shops learnt from the user's corrections: the merchant line as read, normalised, to the
 // name and category the user chose. Trimmed to the most recently used by `last_used`.
@@ -18,6 +18,24 @@ const rememberedShopsStatements = [
     last_used TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS idx_remembered_shops_last_used ON remembered_shops (last_used)',
+];
+
+// Photos and files taken in a row, waiting on this device to be read and then checked by the
+// user; nothing here is uploaded. A row is gone once its receipt is sent or discarded.
+const captureQueueStatements = [
+  `CREATE TABLE IF NOT EXISTS capture_queue (
+    id TEXT PRIMARY KEY,
+    photo_path TEXT NOT NULL,
+    cropped_path TEXT,
+    flat INTEGER NOT NULL DEFAULT 0,
+    page_text TEXT,
+    stage TEXT NOT NULL,
+    reading TEXT,
+    finding TEXT,
+    note TEXT,
+    created_at TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_capture_queue_created_at ON capture_queue (created_at)',
 ];
 
 const createStatements = [
@@ -55,6 +73,7 @@ const createStatements = [
   'CREATE INDEX idx_receipts_deleted_at ON receipts (deleted_at)',
   'CREATE INDEX idx_sync_queue_receipt ON sync_queue (receipt_id)',
   ...rememberedShopsStatements,
+  ...captureQueueStatements,
 ];
 
 const upgradeSteps: readonly { readonly below: number; readonly statements: string[] }[] = [
@@ -79,6 +98,7 @@ const upgradeSteps: readonly { readonly below: number; readonly statements: stri
     ],
   },
   { below: 6, statements: rememberedShopsStatements },
+  { below: 7, statements: captureQueueStatements },
 ];
 
 // The last error of an entry parked after its final attempt, so the user can be told why; it

@@ -62,7 +62,8 @@ const sql = {
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
   softDelete: 'UPDATE receipts SET deleted_at = ? WHERE id = ?',
   hardDelete: 'DELETE FROM receipts WHERE id = ?',
-  receiptFiles: 'SELECT image_path, cropped_image_path, pdf_path FROM receipts',
+  receiptFiles: `SELECT image_path, cropped_image_path, pdf_path FROM receipts
+    UNION ALL SELECT photo_path, cropped_path, NULL FROM capture_queue`,
   queueOfReceipt: 'SELECT * FROM sync_queue WHERE receipt_id = ?',
   deleteQueueItem: 'DELETE FROM sync_queue WHERE queue_id = ?',
   queuedCount: 'SELECT COUNT(*) AS queued FROM sync_queue WHERE receipt_id = ?',
@@ -362,6 +363,7 @@ export class ReceiptRepository {
     await db.transaction(async (tx) => {
       await tx.execute('DELETE FROM sync_queue');
       await tx.execute('DELETE FROM receipts');
+      await tx.execute('DELETE FROM capture_queue');
       // What the user taught the app about shops belongs to the account as much as its receipts.
       await tx.execute('DELETE FROM remembered_shops');
     });

@@ -23,6 +23,8 @@ export interface ReadingEvidence {
   readonly total: readonly TextBounds[];
   readonly merchant: TextBounds | undefined;
   readonly date: TextBounds | undefined;
+  /** Set when the lines came from the text a PDF carries, not from recognition. */
+  readonly fromDocumentText?: true;
 }
 
 /** The purchase date as read: the day, what chose its order of day and month, and whether it is old. */
@@ -76,7 +78,7 @@ export class ReceiptOcrResult extends ValueObject {
       d && [d.date, d.order?.order, d.order?.from, d.old],
       box(b),
       s && [s.width, s.height],
-      e && [e.total.map(boundsProps), box(e.merchant), box(e.date)],
+      e && [e.total.map(boundsProps), box(e.merchant), box(e.date), e.fromDocumentText],
       JSON.stringify(this.identifiers),
     ];
   }
@@ -140,33 +142,50 @@ export class ReceiptOcrService {
    * `onProgress` receives 0 to 1 while the recognizer works.
    */
   read(path: string, options: RecognitionOptions = {}): Promise<ReceiptOcrResult> {
-    return this.#withRecognizer(path, options, async (recognizer) => {
-      const recognised = linesOf(await recognizer.processImage(path));
-      if (recognised.length === 0) return ReceiptOcrResult.empty;
-      const lines = recognised
-        .map(toOcrLine)
-        .sort((a, b) => (a.top !== b.top ? a.top - b.top : a.left - b.left));
-      const total = ReceiptTextParser.findTotalWithSource(lines);
-      const merchant = ReceiptTextParser.findMerchantWithSource(lines);
-      const { clock, locale } = platform();
-      const date = ReceiptDateReader.findDate(lines, clock.now(), locale.dateOrder());
-      // The lines' boxes are the recognizer's, in the photo's upright pixels: shown as they are.
-      const evidence =
-        total || merchant || date
-          ? {
-              total: total?.lines.map(boxOf) ?? [],
-              merchant: merchant && boxOf(merchant.line),
-              date: date && boxOf(date.line),
-            }
-          : undefined;
-      return this.#measured(path, recognised, {
-        total: total?.guess,
-        merchant: merchant?.name,
-        date: date && { date: date.date, order: date.order, old: date.old },
-        evidence,
-        // Only a shop with a name is remembered, and looked up.
-        identifiers: merchant && shopIdentifiers(lines.map((line) => line.text)),
-      });
+    return this.#withRecognizer(path, options, async (recognizer) =>
+      this.#fromLines(path, linesOf(await recognizer.processImage(path)), {}),
+    );
+  }
+
+  /**
+   * Reads the fields from lines a document carries as text (a PDF's), placed in the pixels of
+   * the image at `path`, without running the recognizer; the evidence says where they came from.
+   * Never fails: a missing image only leaves its size out.
+   */
+  readLines(path: string, lines: readonly RecognizedLine[]): Promise<ReceiptOcrResult> {
+    return this.#fromLines(path, lines, { fromDocumentText: true });
+  }
+
+  async #fromLines(
+    path: string,
+    recognised: readonly RecognizedLine[],
+    mark: { fromDocumentText?: true },
+  ): Promise<ReceiptOcrResult> {
+    if (recognised.length === 0) return ReceiptOcrResult.empty;
+    const lines = recognised
+      .map(toOcrLine)
+      .sort((a, b) => (a.top !== b.top ? a.top - b.top : a.left - b.left));
+    const total = ReceiptTextParser.findTotalWithSource(lines);
+    const merchant = ReceiptTextParser.findMerchantWithSource(lines);
+    const { clock, locale } = platform();
+    const date = ReceiptDateReader.findDate(lines, clock.now(), locale.dateOrder());
+    // The lines' boxes are the recognizer's, in the photo's upright pixels: shown as they are.
+    const evidence =
+      total || merchant || date
+        ? {
+            total: total?.lines.map(boxOf) ?? [],
+            merchant: merchant && boxOf(merchant.line),
+            date: date && boxOf(date.line),
+            ...mark,
+          }
+        : undefined;
+    return this.#measured(path, recognised, {
+      total: total?.guess,
+      merchant: merchant?.name,
+      date: date && { date: date.date, order: date.order, old: date.old },
+      evidence,
+      // Only a shop with a name is remembered, and looked up.
+      identifiers: merchant && shopIdentifiers(lines.map((line) => line.text)),
     });
   }
 
