@@ -7,3 +7,8 @@ interface ImportMetaEnv {
   /** "1" in builds for the browser tests: the store's test hooks are built in. */
   readonly VITE_TEST_HOOKS?: string;
 }
+
+// pdf.js's parser, run in the PDF worker's own thread; it ships no types of its own.
+declare module 'pdfjs-dist/build/pdf.worker.mjs' {
+  export const WorkerMessageHandler: unknown;
+}

@@ -79,6 +79,8 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     notifications: notAvailable('Notifications'),
     camera: notAvailable('The camera'),
     gallery: notAvailable('The photo gallery'),
+    filePicker: notAvailable('The file picker'),
+    pdfReader: notAvailable('The PDF reader'),
     documentScanner: notAvailable('The document scanner'),
     textRecognition: notAvailable('Text recognition'),
     imageCodec: sharpImageCodec,

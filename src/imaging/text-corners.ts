@@ -21,7 +21,8 @@ export interface Box {
 /** Top-left, top-right, bottom-right, bottom-left. */
 export type Corners = readonly [Point, Point, Point, Point];
 
-export const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+export const clamp = (value: number, low: number, high: number) =>
+  Math.min(high, Math.max(low, value));
 
 const cornersOf = ({ left, top, right, bottom }: Box): Corners => [
   { x: left, y: top },

@@ -1,7 +1,9 @@
 import { systemClock } from './clock/web';
+import { browserFilePicker } from './file-picker/web';
 import { browserImageCodec } from './image-codec/web';
 import { browserImageWorker } from './image-worker/web';
 import { platform } from './index';
+import { workerPdfReader } from './pdf-reader/web';
 import { intlLocale } from './locale/web';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
@@ -15,6 +17,9 @@ export const sharedFacilities = {
   // The WebView decodes and encodes like any browser, so Android uses the same codec and worker.
   imageCodec: browserImageCodec,
   imageWorker: browserImageWorker,
+  // The WebView opens the system's file chooser for an <input type="file">.
+  filePicker: browserFilePicker,
+  pdfReader: workerPdfReader,
 };
 
 /** Recognizers read the photo through whichever files facility was chosen. */

@@ -1,6 +1,8 @@
 import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
+import { CaptureQueue } from '../../core/services/capture-queue';
+import { ReceiptImportService } from '../../core/services/receipt-import';
 import { ReceiptScannerService, ScanOutcome } from '../../core/services/receipt-scanner-service';
 import { platform } from '../../platform';
 import type { CameraDescription, CameraSession } from '../../platform/camera/camera';
@@ -33,6 +35,8 @@ export interface CameraView {
   readonly scannerUnavailable: boolean;
   /** Where the user last tapped the preview, in preview coordinates. */
   readonly focusPoint: Point | undefined;
+  /** Several in a row: each photo joins the queue and the camera stays for the next. */
+  readonly rapid: boolean;
 }
 
 const initialView: CameraView = {
@@ -46,6 +50,7 @@ const initialView: CameraView = {
   isScanning: false,
   scannerUnavailable: false,
   focusPoint: undefined,
+  rapid: false,
 };
 
 export const CAMERA_SEARCH_LIMIT_MS = 5000;
@@ -225,21 +230,51 @@ export class CameraScreenState {
       const path = await controller.takePicture(
         await CameraService.instance.getReceiptsDirectory(),
       );
-      if (!this.host.stillShown()) return;
-      await this.openCropThenDetails(path);
+      // Kept even when the screen went meanwhile: the photo is taken.
+      if (this.#view.rapid) await CaptureQueue.instance.add([{ photoPath: path }]);
+      else if (this.host.stillShown()) await this.openCropThenDetails(path);
     } catch (error) {
       this.#notify(`Failed to capture image: ${errorText(error)}`, { tone: 'failure' });
     }
     this.#rebuild({ isCapturing: false });
   }
 
+  /** Switches between one receipt at a time and several in a row. */
+  toggleRapid(): void {
+    platform().haptics.selectionClick();
+    this.#rebuild({ rapid: !this.#view.rapid });
+  }
+
   async pickFromGallery(): Promise<void> {
+    if (this.#view.rapid) {
+      await this.#pickSeveral();
+      return;
+    }
     try {
       const directory = await CameraService.instance.getReceiptsDirectory();
       const path = await platform().gallery.pickImage(directory);
       if (path !== undefined && this.host.stillShown()) await this.openCropThenDetails(path);
     } catch (error) {
       this.#notify(`Failed to pick image: ${errorText(error)}`, { tone: 'failure' });
+    }
+  }
+
+  // Several photos at once, each into the queue; one that cannot come in is named.
+  async #pickSeveral(): Promise<void> {
+    try {
+      const files = await platform().filePicker.pick({ accept: ['image/*'], multiple: true });
+      if (files.length === 0) return;
+      const { added, problems } = await ReceiptImportService.instance.importFiles(files);
+      const parts = [
+        ...(added > 0 ? [`${added} added to To check.`] : []),
+        ...problems.map((p) => p.message),
+      ];
+      this.#notify(parts.join(' '), {
+        tone: problems.length > 0 ? 'failure' : 'success',
+        duration: NOTICE_MS,
+      });
+    } catch (error) {
+      this.#notify(`Failed to pick images: ${errorText(error)}`, { tone: 'failure' });
     }
   }
 

@@ -1,5 +1,6 @@
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -9,7 +10,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
+  documentAttachOutline,
   documentTextOutline,
+  layersOutline,
   flashlight,
   flashOffOutline,
   imagesOutline,
@@ -41,10 +44,13 @@ import { useTabActive } from '../../shared/navigation/tab-activity';
 import { coverPreview, guideBrackets, receiptGuide, type OpenBand } from './camera-geometry';
 import { CameraScreenState, type CameraView } from './camera-screen-state';
 import type { Point, Size } from './crop-geometry';
+import { ImportSheet } from './import-sheet';
+import { ToCheckStrip } from './to-check-strip';
 import './camera-screen.css';
 import { unawaited } from '../../core/unawaited';
 
 const AdvancedCropScreen = lazyScreen(() => import('./advanced-crop-screen'), 'AdvancedCropScreen');
+const ToCheckScreen = lazyScreen(() => import('./to-check-screen'), 'ToCheckScreen');
 const ReceiptDetailsScreen = lazyScreen(
   () => import('./receipt-details-screen'),
   'ReceiptDetailsScreen',
@@ -170,7 +176,13 @@ function ControlButton({
 }
 
 function ShutterButton({ view, onPress }: { view: CameraView; onPress: () => void }) {
-  const label = view.isCapturing ? 'Capturing...' : view.scannerUnavailable ? 'Capture' : 'Manual';
+  const label = view.isCapturing
+    ? 'Capturing...'
+    : view.rapid
+      ? 'Next'
+      : view.scannerUnavailable
+        ? 'Capture'
+        : 'Manual';
   return (
     <div className="tw-shutter-column">
       <button
@@ -261,6 +273,7 @@ export function CameraScreen() {
       }),
   );
   const view = useSyncExternalStore(state.subscribe, state.view);
+  const [importing, setImporting] = useState(false);
   const previewRef = useRef<HTMLDivElement>(null);
   const { size: area, open, areaRef, headerRef, controlsRef } = useViewfinderLayout();
 
@@ -309,6 +322,15 @@ export function CameraScreen() {
       <IonHeader className="ion-no-border tw-camera-header" translucent ref={headerRef}>
         <IonToolbar>
           <IonTitle>Capture Receipt</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Import file"
+              title="Import file"
+              onClick={() => setImporting(true)}
+            >
+              <IonIcon slot="icon-only" icon={documentAttachOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen scrollY={false} className="tw-camera-content">
@@ -349,6 +371,18 @@ export function CameraScreen() {
 
         <div className="tw-camera-bottom">
           <div ref={controlsRef}>
+            <div className="tw-camera-rapid-row">
+              <button
+                type="button"
+                className={`tw-camera-rapid${view.rapid ? ' tw-camera-rapid-on' : ''}`}
+                aria-pressed={view.rapid}
+                onClick={() => state.toggleRapid()}
+              >
+                <IonIcon icon={layersOutline} aria-hidden="true" />
+                Several in a row
+              </button>
+              <ToCheckStrip className="tw-camera-to-check" />
+            </div>
             {view.scannerUnavailable ? null : (
               <IonButton
                 expand="block"
@@ -390,6 +424,14 @@ export function CameraScreen() {
           </div>
         </div>
       </IonContent>
+      <ImportSheet
+        isOpen={importing}
+        onClose={() => setImporting(false)}
+        onShowQueue={() => {
+          setImporting(false);
+          unawaited(route.navigator.push(ToCheckScreen, {}), 'CameraScreen: opening the queue');
+        }}
+      />
     </IonPage>
   );
 }

@@ -103,6 +103,9 @@ export function ReadingEvidenceScreen({
               <LoadingIndicator />
             )}
           </div>
+          {evidence.fromDocumentText ? (
+            <p className="tw-evidence-source">Read from the text in the PDF — no recognition ran</p>
+          ) : null}
           <ul className="tw-evidence-legend">
             {legend.map(([kind, name, value]) => (
               <li key={kind}>

@@ -49,6 +49,7 @@ import {
   type ReadingBanner,
 } from './receipt-details-form';
 import { ReceiptDetailsState } from './receipt-details-state';
+import { CheckActions, useDiscardQuestion, type QueuedCheck } from './queued-check';
 import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import './receipt-details-screen.css';
 
@@ -164,9 +165,16 @@ function ReadingCard(props: {
 
 /**
  * The last step of a capture: the photo, what was read from it, and the form that sends it as a
- * new receipt. Closes itself once the receipt is saved.
+ * new receipt. Closes itself once the receipt is saved; a receipt being checked from the queue
+ * closes with "sent", "discard" or "adjust" (its corners to be set again).
  */
-export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
+export function ReceiptDetailsScreen({
+  imagePath,
+  check,
+}: {
+  imagePath: string;
+  check?: QueuedCheck;
+}) {
   const route = useRoute();
   const stillShown = useStillShown();
   const receiptBloc = useBloc(receiptBlocSlot);
@@ -179,11 +187,13 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
       new ReceiptDetailsState(imagePath, {
         stillShown,
         showSnackBar: (message, options) => snackBar.show(message, options),
-        close: () => route.close(),
+        close: () => route.close(check && 'sent'),
         send: (event) => receiptBloc.add(event),
         storedReceipts: () => receiptBloc.state.receipts,
+        ...(check && { readAhead: check.reading, saved: check.saved }),
       }),
   );
+  const askDiscard = useDiscardQuestion(() => route.close('discard'));
   const view = useSyncExternalStore(state.subscribe, state.view);
   const { read, errors, sending, checking, online } = view;
 
@@ -220,7 +230,18 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
 
   return (
     <IonPage className="tw-details">
-      <ScreenHeader title="Receipt Details" />
+      <ScreenHeader
+        title="Receipt Details"
+        actions={
+          check ? (
+            <CheckActions
+              disabled={sending}
+              onAdjust={() => route.close('adjust')}
+              onDiscard={askDiscard}
+            />
+          ) : null
+        }
+      />
       <IonContent className="tw-details-content">
         <form
           className="tw-details-form"
@@ -239,6 +260,8 @@ export function ReceiptDetailsScreen({ imagePath }: { imagePath: string }) {
           ) : (
             <div className="tw-details-photo" aria-hidden="true" />
           )}
+
+          {check?.note ? <p className="tw-details-note">{check.note}</p> : null}
 
           <ReadingCard
             banner={state.banner}

@@ -9,6 +9,7 @@ import { amountText } from '../../core/money';
 import { photoDistancesFrom } from '../../core/services/photo-hash';
 import {
   ReceiptOcrService,
+  type ReceiptOcrResult,
   type ReadDate,
   type ReadingEvidence,
 } from '../../core/services/receipt-ocr-service';
@@ -65,6 +66,10 @@ export interface ReceiptDetailsHost {
   send(event: CreateReceipt): void;
   /** The receipts stored so far, for the duplicate check. */
   storedReceipts(): readonly Receipt[];
+  /** The reading made ahead, in the background; without it the screen reads the photo itself. */
+  readonly readAhead?: () => Promise<ReceiptOcrResult>;
+  /** Runs once the receipt is saved, before the screen closes. */
+  readonly saved?: () => Promise<void>;
 }
 
 export interface Reading {
@@ -209,11 +214,12 @@ export class ReceiptDetailsState {
   async readReceipt(): Promise<void> {
     let found: Reading = nothingRead;
     try {
-      const result = await ReceiptOcrService.instance.read(this.imagePath, {
-        onProgress: (fraction) => {
-          if (this.host.stillShown()) this.#rebuild({ progress: fraction });
-        },
-      });
+      const result = await (this.host.readAhead?.() ??
+        ReceiptOcrService.instance.read(this.imagePath, {
+          onProgress: (fraction) => {
+            if (this.host.stillShown()) this.#rebuild({ progress: fraction });
+          },
+        }));
       const { total, merchant, date, evidence, imageSize, identifiers } = result;
       found = {
         total,
@@ -356,7 +362,13 @@ export class ReceiptDetailsState {
     );
     this.host.send(event);
     const outcome = await event.outcome;
-    if (outcome.saved) await this.#learnShop(merchantName, category);
+    if (outcome.saved) {
+      await this.#learnShop(merchantName, category);
+      // The receipt is saved either way; only its place in the queue may be left over.
+      await this.host.saved?.().catch((error: unknown) => {
+        log(`ReceiptDetailsScreen: could not finish the check (${errorText(error)})`);
+      });
+    }
     if (!this.host.stillShown()) return;
     if (outcome.saved) {
       this.host.showSnackBar(savedMessage(outcome, this.#view.online), { tone: 'success' });

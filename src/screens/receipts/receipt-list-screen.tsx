@@ -33,6 +33,7 @@ import { useBloc } from '../../shared/bloc/bloc-scope';
 import { EmptyState } from '../../shared/components/empty-state';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ReceiptCard, ReceiptMenuProvider } from '../../shared/components/receipt-card';
+import { ToCheckStrip } from '../capture/to-check-strip';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
@@ -437,6 +438,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           onSelect={setSelectedCategory}
         />
         <ActivityOverview overview={overview} />
+        <ToCheckStrip />
       </div>
       <IonContent scrollY={false} className="tw-receipt-list-area">
         <IonRefresher

@@ -82,6 +82,8 @@ const base: Omit<Platform, 'textRecognition'> = {
   notifications: absent<Platform['notifications']>('Notifications'),
   camera: absent<Platform['camera']>('The camera'),
   gallery: absent<Platform['gallery']>('The photo gallery'),
+  filePicker: absent<Platform['filePicker']>('The file picker'),
+  pdfReader: absent<Platform['pdfReader']>('The PDF reader'),
   documentScanner: absent<Platform['documentScanner']>('The document scanner'),
   haptics: absent<Platform['haptics']>('Haptics'),
   urlOpener: absent<Platform['urlOpener']>('The URL opener'),
