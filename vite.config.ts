@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { RECEIPT_FILE_TYPES } from './src/platform/file-picker/file-picker';
+import { SHARED_FILES_FIELD, SHARE_TARGET_PATH } from './src/platform/shared-files/shared-files';
 import { recognizerAssets } from './scripts/recognizer-assets';
 import { securityHeadersAsset, securityHeadersFile } from './scripts/security-headers';
 import { crossOriginIsolation } from './src/service-worker/cross-origin-isolation';
@@ -50,6 +52,20 @@ export default defineConfig(({ mode }) => ({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
+        // Photos and PDFs shared from other apps; the service worker keeps them for the app.
+        share_target: {
+          action: SHARE_TARGET_PATH,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            files: [
+              {
+                name: SHARED_FILES_FIELD,
+                accept: [...RECEIPT_FILE_TYPES],
+              },
+            ],
+          },
+        },
         theme_color: accent,
         background_color: '#F8FAFC',
         icons: [

@@ -81,6 +81,7 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     gallery: notAvailable('The photo gallery'),
     filePicker: notAvailable('The file picker'),
     pdfReader: notAvailable('The PDF reader'),
+    sharedFiles: notAvailable('Shared files'),
     documentScanner: notAvailable('The document scanner'),
     textRecognition: notAvailable('Text recognition'),
     imageCodec: sharpImageCodec,

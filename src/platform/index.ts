@@ -17,6 +17,7 @@ import type { DeviceLocale } from './locale/locale';
 import type { LocalNotifications } from './notifications/notifications';
 import type { RandomSource } from './random/random';
 import type { SecureStore } from './secure-store/secure-store';
+import type { SharedFiles } from './shared-files/shared-files';
 import type { Sqlite } from './sqlite/sqlite';
 import type { StoragePersistence } from './storage-persistence/storage-persistence';
 import type { TextRecognition } from './text-recognizer/text-recognizer';
@@ -39,6 +40,7 @@ export interface Platform {
   readonly imageCodec: ImageCodec;
   readonly imageWorker: ImageWorker;
   readonly pdfReader: PdfReader;
+  readonly sharedFiles: SharedFiles;
   readonly haptics: Haptics;
   readonly urlOpener: UrlOpener;
   readonly appLifecycle: AppLifecycle;

@@ -10,6 +10,12 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { tesseractCoreFile, tesseractCores } from '../platform/text-recognizer/tesseract-cores';
+import {
+  SHARED_FILES_CACHE,
+  SHARED_FILES_FIELD,
+  SHARED_NAME_HEADER,
+  SHARE_TARGET_PATH,
+} from '../platform/shared-files/shared-files';
 import { withCrossOriginIsolation } from './cross-origin-isolation';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -36,6 +42,32 @@ if (offlineFiles.some((file) => urlOf(file) === 'index.html')) {
     new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//] }),
   );
 }
+
+// Files shared to the installed app arrive here: each is kept until the app takes it in, then
+// the app opens. Nothing shared is read or run here.
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'POST' || new URL(request.url).pathname !== SHARE_TARGET_PATH) return;
+  event.respondWith(
+    (async () => {
+      const form = await request.formData();
+      const cache = await caches.open(SHARED_FILES_CACHE);
+      for (const entry of form.getAll(SHARED_FILES_FIELD)) {
+        if (typeof entry === 'string') continue;
+        await cache.put(
+          `/shared-files/${crypto.randomUUID()}`,
+          new Response(entry, {
+            headers: {
+              'Content-Type': entry.type || 'application/octet-stream',
+              [SHARED_NAME_HEADER]: encodeURIComponent(entry.name),
+            },
+          }),
+        );
+      }
+      return Response.redirect(new URL('/?shared', self.registration.scope).href, 303);
+    })(),
+  );
+});
 
 // The page asks for this when the user accepts the update.
 self.addEventListener('message', (event) => {

@@ -9,18 +9,6 @@ import { PdfReadError } from '../../platform/pdf-reader/pdf-reader';
 import { CameraService } from './camera-service';
 import { CaptureQueue, type NewCapture } from './capture-queue';
 
-/** The media types "Import file" offers; HEIC opens where the platform decodes it. */
-export const IMPORTABLE_TYPES = [
-  'image/jpeg',
-  'image/png',
-  'image/heic',
-  'image/heif',
-  'image/webp',
-  'application/pdf',
-  '.heic',
-  '.heif',
-] as const;
-
 /** Files past this size are refused before they are read. */
 export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
 

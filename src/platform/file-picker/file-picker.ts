@@ -1,3 +1,16 @@
+/** The media types a receipt may come in: photos, screenshots, PDFs; HEIC where it decodes. */
+export const RECEIPT_FILE_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/heic',
+  'image/heif',
+  'image/webp',
+  'application/pdf',
+  '.pdf',
+  '.heic',
+  '.heif',
+] as const;
+
 /** A file the user chose or another app shared; its bytes are read when asked for. */
 export interface PickedFile {
   readonly name: string;

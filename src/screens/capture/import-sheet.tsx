@@ -2,14 +2,10 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, documentAttachOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { errorText } from '../../core/exception';
-import {
-  IMPORTABLE_TYPES,
-  ReceiptImportService,
-  type ImportReport,
-} from '../../core/services/receipt-import';
+import { ReceiptImportService, type ImportReport } from '../../core/services/receipt-import';
 import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
-import type { PickedFile } from '../../platform/file-picker/file-picker';
+import { RECEIPT_FILE_TYPES, type PickedFile } from '../../platform/file-picker/file-picker';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import './import-sheet.css';
 
@@ -59,7 +55,7 @@ export function ImportSheet({
   };
 
   const choose = async () => {
-    const files = await platform().filePicker.pick({ accept: IMPORTABLE_TYPES, multiple: true });
+    const files = await platform().filePicker.pick({ accept: RECEIPT_FILE_TYPES, multiple: true });
     await importFiles(files);
   };
 

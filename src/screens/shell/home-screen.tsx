@@ -15,6 +15,7 @@ import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { TabActivity } from '../../shared/navigation/tab-activity';
 import { useReceiptRepository } from '../../shared/repository-scope';
 import { CameraScreen } from '../capture/camera-screen';
+import { useSharedReceipts } from '../capture/shared-receipts';
 import { ReceiptListScreen } from '../receipts/receipt-list-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import './home-screen.css';
@@ -73,6 +74,7 @@ export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const stillShown = useStillShown();
   const repository = useReceiptRepository();
+  useSharedReceipts();
 
   useEffect(() => {
     unawaited(

@@ -84,6 +84,7 @@ const base: Omit<Platform, 'textRecognition'> = {
   gallery: absent<Platform['gallery']>('The photo gallery'),
   filePicker: absent<Platform['filePicker']>('The file picker'),
   pdfReader: absent<Platform['pdfReader']>('The PDF reader'),
+  sharedFiles: absent<Platform['sharedFiles']>('Shared files'),
   documentScanner: absent<Platform['documentScanner']>('The document scanner'),
   haptics: absent<Platform['haptics']>('Haptics'),
   urlOpener: absent<Platform['urlOpener']>('The URL opener'),
