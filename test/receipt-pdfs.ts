@@ -33,11 +33,11 @@ export const pdfReceipts: readonly PdfReceipt[] = [
     name: 'green-grocer.pdf',
     merchant: 'Green Grocer',
     total: '18.40',
-    date: '2026-12-02',
+    date: '2026-12-16',
     lines: [
       'Green Grocer',
       '3 Market Lane',
-      '02/12/2026 17:20',
+      '16/12/2026 17:20',
       ['Apples 1kg', '6.90'],
       ['Bread', '5.50'],
       ['Milk 2L', '6.00'],

@@ -15,6 +15,7 @@ import { cryptoRandom } from './random/web';
 import { keystoreSecureStore } from './secure-store/native';
 import { recognizerInput, sharedFacilities } from './shared-facilities';
 import { capacitorSqlite } from './sqlite/native';
+import { androidSharedFiles } from './shared-files/native';
 import { appStoragePersistence } from './storage-persistence/native';
 import { mlKitTextRecognition } from './text-recognizer/native';
 import { capacitorUrlOpener } from './url-opener/native';
@@ -39,6 +40,7 @@ export function nativePlatform(): Platform {
     appUpdates: packagedUpdates,
     fileExport: capacitorFileExport,
     storagePersistence: appStoragePersistence,
+    sharedFiles: androidSharedFiles(capacitorFiles),
   };
   return { ...chosen, documentScanner: mlKitDocumentScanner(chosen.files) };
 }

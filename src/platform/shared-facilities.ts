@@ -4,7 +4,6 @@ import { browserImageCodec } from './image-codec/web';
 import { browserImageWorker } from './image-worker/web';
 import { platform } from './index';
 import { workerPdfReader } from './pdf-reader/web';
-import { cachedSharedFiles } from './shared-files/web';
 import { intlLocale } from './locale/web';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
@@ -21,8 +20,6 @@ export const sharedFacilities = {
   // The WebView opens the system's file chooser for an <input type="file">.
   filePicker: browserFilePicker,
   pdfReader: workerPdfReader,
-  // Filled by the installed web app's service worker; the Android app finds it empty.
-  sharedFiles: cachedSharedFiles,
 };
 
 /** Recognizers read the photo through whichever files facility was chosen. */

@@ -16,6 +16,7 @@ import { cryptoRandom } from './random/web';
 import { webCryptoSecureStore } from './secure-store/web';
 import { recognizerInput, sharedFacilities } from './shared-facilities';
 import { browserSqlite } from './sqlite/web';
+import { cachedSharedFiles } from './shared-files/web';
 import { browserStoragePersistence } from './storage-persistence/web';
 import { neuralTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
@@ -48,6 +49,7 @@ function webPlatform(): Platform {
     appUpdates: serviceWorkerUpdates,
     fileExport: browserFileExport,
     storagePersistence: browserStoragePersistence,
+    sharedFiles: cachedSharedFiles,
   };
 }
 

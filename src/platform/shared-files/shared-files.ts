@@ -14,4 +14,9 @@ export interface SharedFiles {
    * fails leaves them waiting for the next start. Nothing waiting: `takeIn` is not called.
    */
   take(takeIn: (files: readonly PickedFile[]) => Promise<void>): Promise<void>;
+  /**
+   * Calls `listener` when files arrive while the app runs, where they can; gives the stop.
+   * Where they cannot, the app starts afresh with them.
+   */
+  onArrival?(listener: () => void): () => void;
 }

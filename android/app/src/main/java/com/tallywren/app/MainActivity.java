@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins, beside those Capacitor finds in node_modules.
         registerPlugin(SqlitePlugin.class);
         registerPlugin(TextRecognitionPlugin.class);
+        registerPlugin(SharedFilesPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
