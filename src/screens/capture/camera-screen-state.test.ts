@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { platform, type Platform } from '../../platform';
+import { baseName } from '../../platform/files/files';
 import { DocumentScannerError } from '../../platform/document-scanner/document-scanner';
 import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { backCamera, FakeAppLifecycle, FakeCamera, frontCamera } from '../../../test/fake-camera';
@@ -8,6 +9,7 @@ import { FakeDocumentScanner } from '../../../test/fake-document-scanner';
 import { FakeTextRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform } from '../../../test/platform';
 import { CameraScreenState } from './camera-screen-state';
+import { CaptureQueue } from '../../core/services/capture-queue';
 
 const noHaptics = { selectionClick: () => undefined, impact: () => undefined };
 const never = () => new Promise<never>(() => undefined);
@@ -294,6 +296,25 @@ describe('the shutter and the gallery', () => {
     await screen.state.captureImage();
     expect(screen.crops).toHaveLength(2);
     expect(screen.details).toEqual(['/documents/receipts/camera_2_cropped.jpg']);
+  });
+
+  it('in a row, keeps each photo in the queue and stays on the camera, ready for the next', async () => {
+    const screen = createScreen();
+    await settle();
+    screen.state.toggleRapid();
+    await screen.state.captureImage();
+    expect(screen.state.view()).toMatchObject({ rapid: true, isCapturing: false });
+    await screen.state.captureImage();
+    expect([screen.crops, screen.details]).toEqual([[], []]);
+    const names = (paths: readonly string[]) => paths.map(baseName);
+    expect(names(CaptureQueue.instance.snapshot().map((c) => c.photoPath))).toEqual([
+      'camera_1.jpg',
+      'camera_2.jpg',
+    ]);
+
+    screen.state.toggleRapid();
+    await screen.state.captureImage();
+    expect(names(screen.crops)).toEqual(['camera_3.jpg']);
   });
 
   it('reports a failed pick', async () => {
