@@ -100,6 +100,10 @@ test('ten photos in a row wait as "To check", survive a reload midway, and are a
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(queueRows(page)).toHaveCount(8);
   await expect(queueProgress(page, '8 of 8 read')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openTab(page, 'Receipts');
+  await expect(strip(page)).toContainText('8 of 8 read');
+  await shoot(page, 'receipts-with-to-check', testInfo);
   expect((await hooks(page, 'receipts')).map((r) => [r.merchant_name, r.amount])).toEqual([
     ['Corner Cafe', 10],
   ]);

@@ -264,17 +264,23 @@ export class CaptureQueue {
 
   async #drain(): Promise<void> {
     const tried = new Set<string>();
-    for (;;) {
-      const next = this.#captures.find((c) => c.stage === 'waiting' && !tried.has(c.id));
-      if (!next) return;
-      tried.add(next.id);
-      try {
-        await this.#process(next);
-      } catch (error) {
-        // Left waiting: the next start tries it again.
-        log(`CaptureQueue: could not read ${next.id} (${errorText(error)})`);
+    // The engine stays started from one capture to the next, whichever screen is shown.
+    const release = platform().textRecognition.hold?.();
+    try {
+      for (;;) {
+        const next = this.#captures.find((c) => c.stage === 'waiting' && !tried.has(c.id));
+        if (!next) return;
+        tried.add(next.id);
+        try {
+          await this.#process(next);
+        } catch (error) {
+          // Left waiting: the next start tries it again.
+          log(`CaptureQueue: could not read ${next.id} (${errorText(error)})`);
+        }
+        await this.#reload();
       }
-      await this.#reload();
+    } finally {
+      release?.();
     }
   }
 

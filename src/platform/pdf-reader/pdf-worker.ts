@@ -114,6 +114,7 @@ const api = {
       CanvasFactory: OffscreenCanvases,
       FilterFactory: NoFilters,
       BinaryDataFactory: OwnFonts,
+      // pdf.js fetches standard fonts only where a place is named; OwnFonts serves them.
       standardFontDataUrl: '/fonts/',
     } as Parameters<typeof getDocument>[0]);
     let document: PDFDocumentProxy | undefined;
