@@ -3,14 +3,12 @@ import { readFileSync } from 'node:fs';
 import { headerOnlyPng } from '../test/image-bytes';
 import { lockedPdf, pdfReceipts, scannedPdf, textPdf } from '../test/receipt-pdfs';
 import { expectLivePreview, fakeCameraLaunch } from './support/camera';
+import { onFixtureDay } from './support/clock';
 import { signInWithCaptureHooks } from './support/capture';
 import { openTab } from './support/session';
 import { hooks } from './support/store-hooks';
 
 test.use({ launchOptions: fakeCameraLaunch, permissions: ['camera'] });
-
-// The fixtures' dates lie in December 2026; the reading judges them against this today.
-const today = new Date(2026, 11, 21, 9, 30);
 
 const shutter = (page: Page) => page.getByRole('button', { name: 'Capture', exact: true });
 const queueRows = (page: Page) =>
@@ -20,7 +18,7 @@ const queueProgress = (page: Page, text: string) =>
 const strip = (page: Page) => page.getByRole('button', { name: /^To check/ });
 
 async function start(page: Page) {
-  await page.clock.setSystemTime(today);
+  await onFixtureDay(page);
   await signInWithCaptureHooks(page);
 }
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { pdfReceipts, textPdf } from '../test/receipt-pdfs';
+import { onFixtureDay } from './support/clock';
 import { waitUntilOfflineReady } from './support/offline';
 import { signIn } from './support/session';
 
@@ -18,7 +19,7 @@ test('files shared to the installed app wait in its service worker and join "To 
   context,
 }) => {
   test.setTimeout(120_000);
-  await page.clock.setSystemTime(new Date(2026, 11, 21, 9, 30));
+  await onFixtureDay(page);
   await signIn(page);
   await waitUntilOfflineReady(page);
 

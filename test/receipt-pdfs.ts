@@ -10,7 +10,7 @@ export interface PdfReceipt {
   readonly lines: readonly (string | readonly [string, string])[];
 }
 
-// Dates are in the past of the suite's fixed today (December 2026), day first as in Australia.
+// Dates lie in the weeks before the fixtures' day (FIXTURE_TODAY), day first as in Australia.
 export const pdfReceipts: readonly PdfReceipt[] = [
   {
     name: 'harbour-books.pdf',
