@@ -11,7 +11,7 @@ import { pdfReceipts, textPdf } from '../test/receipt-pdfs';
 import { phone, servedApp, signInAsDemo } from './app-session';
 
 const PRESSES = 10;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 const READY_GOAL_MS = 500;
 const RATIO_GOAL = 1.2;
@@ -160,17 +160,18 @@ try {
 
   const worst = Math.max(...readyTimes);
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  const ratio = median(queued) / median(singles);
+  // Each round's two runs sat side by side in time: their ratio is the reading, its median the result.
+  const ratios = queued.map((q, i) => q / (singles[i] ?? q));
+  const ratio = median(ratios);
   console.log(`\nShutter ready again after each press, CPU slowed ${CPU_SLOWDOWN}×:`);
   console.log(`  ${readyTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(
     `  worst ${worst.toFixed(0)} ms (goal ≤ ${READY_GOAL_MS} ms: ${worst <= READY_GOAL_MS ? 'met' : 'NOT met'})`,
   );
+  console.log('\nTen read in the background against ten single readings, per round:');
+  console.log(`  ${ratios.map((r) => r.toFixed(2)).join(', ')}`);
   console.log(
-    `\nTen read in the background: median ${median(queued)} ms against ten single readings ${median(singles)} ms`,
-  );
-  console.log(
-    `  ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
+    `  median ratio ${ratio.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratio <= RATIO_GOAL ? 'met' : 'NOT met'})`,
   );
   console.log(`\nText PDFs, recognizer broken (${pdfMs} ms from choosing to all read):`);
   console.log('| shop | merchant read | total read | date read | from | fields |');
