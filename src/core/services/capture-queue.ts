@@ -150,6 +150,7 @@ export class CaptureQueue {
   #captures: readonly QueuedCapture[] = [];
   readonly #listeners = new Set<() => void>();
   #running: Promise<void> | undefined;
+  #kickedWhileRunning = false;
 
   private constructor() {}
 
@@ -254,10 +255,17 @@ export class CaptureQueue {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  // One run at a time, oldest first; a capture added meanwhile is taken by the running one.
+  // One run at a time, oldest first. A capture added while a run goes on is taken by it, or by
+  // the run that follows when it had just found nothing more to do.
   #kick(): void {
-    this.#running ??= this.#drain().finally(() => {
+    if (this.#running) {
+      this.#kickedWhileRunning = true;
+      return;
+    }
+    this.#kickedWhileRunning = false;
+    this.#running = this.#drain().finally(() => {
       this.#running = undefined;
+      if (this.#kickedWhileRunning) this.#kick();
     });
     unawaited(this.#running, 'CaptureQueue: reading the queue');
   }
