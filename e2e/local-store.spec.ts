@@ -54,11 +54,15 @@ const rememberedShopsTable = (page: Page) =>
     "SELECT name FROM sqlite_master WHERE name IN ('remembered_shops', 'idx_remembered_shops_last_used') ORDER BY name",
   );
 
-test('a version-4 database on OPFS is upgraded to 6 at the next start', async ({ page }) => {
+const captureQueueTable = (page: Page) =>
+  hooks(page, 'query', "SELECT name FROM sqlite_master WHERE name = 'capture_queue'");
+
+test('a version-4 database on OPFS is upgraded to 7 at the next start', async ({ page }) => {
   await openApp(page);
   await hooks(page, 'createReceipt', { ...receiptRow, is_synced: 1 });
   // Back to the version-4 schema, as an earlier release left it.
   for (const sql of [
+    'DROP TABLE capture_queue',
     'DROP TABLE remembered_shops',
     'DROP INDEX idx_sync_queue_receipt',
     'ALTER TABLE receipts DROP COLUMN uploaded_once',
@@ -68,7 +72,7 @@ test('a version-4 database on OPFS is upgraded to 6 at the next start', async ({
   }
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   expect(await hooks(page, 'query', 'SELECT id, uploaded_once FROM receipts')).toEqual([
     { id: receiptRow.id, uploaded_once: 1 },
   ]);
@@ -80,6 +84,7 @@ test('a version-4 database on OPFS is upgraded to 6 at the next start', async ({
     ),
   ).toEqual([{ name: 'idx_sync_queue_receipt' }]);
   expect(await rememberedShopsTable(page)).toHaveLength(2);
+  expect(await captureQueueTable(page)).toEqual([{ name: 'capture_queue' }]);
 });
 
 test('a version-5 database on OPFS gains the remembered shops at the next start', async ({
@@ -87,13 +92,17 @@ test('a version-5 database on OPFS gains the remembered shops at the next start'
 }) => {
   await openApp(page);
   await hooks(page, 'createReceipt', receiptRow);
-  for (const sql of ['DROP TABLE remembered_shops', 'PRAGMA user_version = 5']) {
+  for (const sql of [
+    'DROP TABLE capture_queue',
+    'DROP TABLE remembered_shops',
+    'PRAGMA user_version = 5',
+  ]) {
     await hooks(page, 'query', sql);
   }
   expect(await rememberedShopsTable(page)).toEqual([]);
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
   expect(await rememberedShopsTable(page)).toEqual([
     { name: 'idx_remembered_shops_last_used' },
     { name: 'remembered_shops' },
@@ -101,6 +110,7 @@ test('a version-5 database on OPFS gains the remembered shops at the next start'
   expect(await hooks(page, 'query', 'SELECT id, merchant_name FROM receipts')).toEqual([
     { id: receiptRow.id, merchant_name: 'Corner Deli' },
   ]);
+  expect(await captureQueueTable(page)).toEqual([{ name: 'capture_queue' }]);
 });
 
 test('the files facility round-trips bytes on OPFS, creating folders as needed', async ({
