@@ -7,6 +7,7 @@ import { ReceiptRepository } from '../database/receipt-repository';
 import { joinPath } from '../../platform/files/files';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
 import { CaptureQueue } from './capture-queue';
+import { ReceiptOcrService } from './receipt-ocr-service';
 
 const line = (text: string, top: number): RecognizedLine => ({
   text,
@@ -15,7 +16,13 @@ const line = (text: string, top: number): RecognizedLine => ({
   right: 400,
   bottom: top + 30,
 });
-const printed = [line('BEAN BAR', 40), line('Flat white 4.50', 200), line('TOTAL 12.50', 400)];
+const printed = [
+  line('BEAN BAR', 40),
+  line('Ph 02 9555 0101', 80),
+  line('14/12/2026', 120),
+  line('Flat white 4.50', 200),
+  line('TOTAL 12.50', 400),
+];
 
 const queue = CaptureQueue.instance;
 
@@ -92,7 +99,11 @@ describe('CaptureQueue', () => {
     const [row] = await db.query("SELECT stage, reading FROM capture_queue WHERE id = 'left'");
     expect(row?.stage).toBe('read');
     await queue.resume();
-    expect(queue.snapshot()[0]?.reading?.total?.amount).toBe(12.5);
+    // Read back as it was read: every field, its date, evidence and shop identifiers.
+    const [stored] = queue.snapshot();
+    const fresh = await ReceiptOcrService.instance.read(stored?.croppedPath ?? '');
+    expect(stored?.reading?.total?.amount).toBe(12.5);
+    expect(stored?.reading?.equals(fresh)).toBe(true);
   });
 
   it('a new corner setting is read afresh; checked keeps the files, discarded deletes them', async () => {

@@ -3,15 +3,16 @@ import { log } from '../log';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { unawaited } from '../unawaited';
 import { DatabaseHelper } from '../database/database-helper';
+import type { ShopIdentifiers } from '../database/shop-names';
 import { Offset2D } from '../../imaging/document-warp';
 import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
 import type { ImageSize, TextBounds } from '../../imaging/pixels';
 import { cornersAroundText, croppedPath } from '../../imaging/text-corners';
 import { platform } from '../../platform';
-import type { DateOrder } from '../../platform/locale/locale';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
 import { ReceiptOcrResult, ReceiptOcrService, type ReadingEvidence } from './receipt-ocr-service';
+import type { ChosenOrder } from './receipt-date-reader';
 import { ReceiptTotalGuess } from './receipt-text-parser';
 
 /**
@@ -67,28 +68,27 @@ const sql = {
 interface StoredReading {
   readonly total?: { amount: number; confidence: number; label: string };
   readonly merchant?: string;
-  readonly date?: { at: number; orderFromLocale?: string };
+  readonly date?: { at: number; order?: ChosenOrder; old: boolean };
   readonly textBounds?: TextBounds;
   readonly imageSize?: ImageSize;
   readonly evidence?: ReadingEvidence;
+  readonly identifiers?: ShopIdentifiers;
 }
 
 function storedReading(result: ReceiptOcrResult): string {
-  const { total, merchant, date, textBounds, imageSize, evidence } = result;
+  const { total, merchant, date, textBounds, imageSize, evidence, identifiers } = result;
   const stored: StoredReading = {
     ...(total && {
       total: { amount: total.amount, confidence: total.confidence, label: total.label },
     }),
     ...(merchant !== undefined && { merchant }),
     ...(date && {
-      date: {
-        at: date.date.getTime(),
-        ...(date.orderFromLocale && { orderFromLocale: date.orderFromLocale }),
-      },
+      date: { at: date.date.getTime(), ...(date.order && { order: date.order }), old: date.old },
     }),
     ...(textBounds && { textBounds }),
     ...(imageSize && { imageSize }),
     ...(evidence && { evidence }),
+    ...(identifiers && { identifiers }),
   };
   return JSON.stringify(stored);
 }
@@ -99,13 +99,11 @@ function readingOf(text: string): ReceiptOcrResult {
   return new ReceiptOcrResult({
     total: total && new ReceiptTotalGuess(total.amount, total.confidence, total.label),
     merchant: stored.merchant,
-    date: date && {
-      date: new Date(date.at),
-      orderFromLocale: date.orderFromLocale as DateOrder | undefined,
-    },
+    date: date && { date: new Date(date.at), order: date.order, old: date.old },
     textBounds: stored.textBounds,
     imageSize: stored.imageSize,
     evidence: stored.evidence,
+    identifiers: stored.identifiers,
   });
 }
 
