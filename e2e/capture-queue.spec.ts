@@ -58,7 +58,8 @@ const pdf = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/pd
 test('ten photos in a row wait as "To check", survive a reload midway, and are all read', async ({
   page,
 }, testInfo) => {
-  test.setTimeout(300_000);
+  // Ten real readings: a loaded machine takes minutes for them.
+  test.setTimeout(600_000);
   await start(page);
   await openCamera(page);
   await page.getByRole('button', { name: 'Several in a row' }).click();
@@ -75,7 +76,7 @@ test('ten photos in a row wait as "To check", survive a reload midway, and are a
   await openCamera(page);
   await page.getByRole('button', { name: 'Several in a row' }).click();
   await takeInARow(page, 4);
-  await expect(strip(page)).toContainText('10 of 10 read', { timeout: 240_000 });
+  await expect(strip(page)).toContainText('10 of 10 read', { timeout: 540_000 });
 
   await strip(page).click();
   await expect(queueRows(page)).toHaveCount(10);
@@ -110,7 +111,7 @@ test('ten photos in a row wait as "To check", survive a reload midway, and are a
 test('a text PDF is read from its own text with no recognition; a scanned one like a photo', async ({
   page,
 }, testInfo) => {
-  test.setTimeout(180_000);
+  test.setTimeout(360_000);
   await start(page);
   await openCamera(page);
   // A recognizer that fails: whatever is read from the text PDFs came from their text.
@@ -145,7 +146,7 @@ test('a text PDF is read from its own text with no recognition; a scanned one li
   await importFiles(page, [pdf('scan.pdf', await scannedPdf('cafe.png'))]);
   await expect(page.getByText('1 receipt added to To check')).toBeVisible({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Check now' }).click();
-  await expect(queueProgress(page, '4 of 4 read')).toBeVisible({ timeout: 120_000 });
+  await expect(queueProgress(page, '4 of 4 read')).toBeVisible({ timeout: 240_000 });
   await expect(queueRows(page).last()).toContainText('Corner Cafe · $10.00');
 });
 

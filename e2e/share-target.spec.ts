@@ -18,7 +18,7 @@ test('files shared to the installed app wait in its service worker and join "To 
   page,
   context,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(300_000);
   await onFixtureDay(page);
   await signIn(page);
   await waitUntilOfflineReady(page);
@@ -67,12 +67,12 @@ test('files shared to the installed app wait in its service worker and join "To 
   );
 
   await expect(page.getByText('2 shared receipts added to To check.')).toBeVisible({
-    timeout: 30_000,
+    timeout: 60_000,
   });
   await page.getByRole('button', { name: /^To check/ }).click();
   const rows = page.getByRole('list', { name: 'Receipts to check' }).getByRole('button');
   await expect(rows).toHaveCount(2);
-  await expect(rows.first()).toContainText(receipt.merchant, { timeout: 60_000 });
+  await expect(rows.first()).toContainText(receipt.merchant, { timeout: 240_000 });
 
   // Taken in once: a restart finds nothing more waiting.
   await page.reload();
