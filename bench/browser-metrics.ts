@@ -22,6 +22,18 @@ interface TraceEvent {
  * that is the app's (its workers included), whatever other renderers the browser keeps spare.
  */
 export async function rendererMemory(browser: Browser): Promise<number> {
+  // Chromium now and then refuses a dump while another is under way: ask again a little later.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await dumpedRendererMemory(browser);
+    } catch (error) {
+      if (attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    }
+  }
+}
+
+async function dumpedRendererMemory(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
