@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { DEMO, testBackend } from '../test/backend';
 
@@ -35,4 +36,17 @@ export async function servedApp(options: { testHooks?: boolean } = {}) {
   });
   const { app, listen } = await testBackend({ staticDir: outDir });
   return { url: await listen(), close: () => app.close() };
+}
+
+/** Builds an anchor page of bench/<folder> with the app's own React into a temporary folder. */
+export async function builtBarePage(folder: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `tallywren-${folder}-`));
+  await build({
+    configFile: false,
+    root: resolve('bench', folder),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
 }

@@ -22,6 +22,18 @@ interface TraceEvent {
  * that is the app's (its workers included), whatever other renderers the browser keeps spare.
  */
 export async function rendererMemory(browser: Browser): Promise<number> {
+  // Chromium now and then refuses a dump while another is under way: ask again a little later.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await dumpedRendererMemory(browser);
+    } catch (error) {
+      if (attempt === 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    }
+  }
+}
+
+async function dumpedRendererMemory(browser: Browser): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
@@ -69,14 +81,15 @@ export interface MainThreadWork {
 
 const topLevelScript = new Set(['FunctionCall', 'EvaluateScript']);
 
-/** Traces `work` and sums what the page's main thread did meanwhile, in milliseconds. */
-export async function traceMainThread(
+/** Traces `work` and gives the events of the page's main thread meanwhile. */
+async function mainThreadEvents(
   browser: Browser,
   page: Page,
   work: () => Promise<unknown>,
-): Promise<MainThreadWork> {
+  categories: readonly string[] = [],
+): Promise<TimedEvent[]> {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...categories],
   });
   let trace: Buffer;
   try {
@@ -84,7 +97,7 @@ export async function traceMainThread(
   } finally {
     trace = await browser.stopTracing();
   }
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TimedEvent[] }).traceEvents;
   const started = events.find((event) => event.name === 'TracingStartedInBrowser');
   const pid = started?.args?.data?.frames?.find((frame) => frame.isInPrimaryMainFrame)?.processId;
   const main = events.find(
@@ -92,7 +105,16 @@ export async function traceMainThread(
       event.name === 'thread_name' && event.pid === pid && event.args?.name === 'CrRendererMain',
   );
   if (!main) throw new Error('The trace shows no main thread for the page');
-  const own = events.filter((event) => event.pid === main.pid && event.tid === main.tid);
+  return events.filter((event) => event.pid === main.pid && event.tid === main.tid);
+}
+
+/** Traces `work` and sums what the page's main thread did meanwhile, in milliseconds. */
+export async function traceMainThread(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<unknown>,
+): Promise<MainThreadWork> {
+  const own = await mainThreadEvents(browser, page, work);
   const sum = (names: ReadonlySet<string>) =>
     own
       .filter((event) => names.has(event.name))
@@ -108,5 +130,64 @@ export async function traceMainThread(
     script: sum(topLevelScript),
     longestTask: Math.max(0, ...tasks),
     layouts: own.filter((event) => event.name === 'Layout').length,
+  };
+}
+
+export interface TimelineItem {
+  /** The trace event's name, with the script's file for script events. */
+  readonly label: string;
+  /** Milliseconds spent in it, not in the items inside it. */
+  readonly self: number;
+}
+
+const fileOf = (url: string) => url.split('?')[0]?.split('/').pop() ?? url;
+
+/**
+ * Traces `work` and sums the page's main-thread time by item until the page's performance mark
+ * `until`, heaviest first.
+ */
+export async function mainThreadItems(
+  browser: Browser,
+  page: Page,
+  until: string,
+  work: () => Promise<unknown>,
+): Promise<TimelineItem[]> {
+  const own = await mainThreadEvents(browser, page, work, ['blink.user_timing']);
+  const mark = own.find((event) => event.name === until);
+  if (!mark) throw new Error(`The trace shows no mark ${until}`);
+  const before = own
+    .filter((event) => event.ph === 'X' && event.ts < mark.ts)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const sums = new Map<string, number>();
+  // Nested events: each one's time less that of the events inside it.
+  const open: { end: number; label: string; self: number }[] = [];
+  const close = (at: number) => {
+    for (let done = open.at(-1); done && done.end <= at; done = open.at(-1)) {
+      open.pop();
+      sums.set(done.label, (sums.get(done.label) ?? 0) + done.self);
+    }
+  };
+  for (const event of before) {
+    close(event.ts);
+    const dur = event.dur ?? 0;
+    const parent = open.at(-1);
+    if (parent) parent.self -= dur;
+    const url = event.args?.data?.url ?? event.args?.data?.stackTrace?.[0]?.url;
+    open.push({
+      end: event.ts + dur,
+      label: url ? `${event.name} ${fileOf(url)}` : event.name,
+      self: dur,
+    });
+  }
+  close(Infinity);
+  return [...sums.entries()]
+    .map(([label, self]) => ({ label, self: self / 1000 }))
+    .sort((a, b) => b.self - a.self);
+}
+
+interface TimedEvent extends TraceEvent {
+  readonly ts: number;
+  readonly args?: TraceEvent['args'] & {
+    readonly data?: { readonly url?: string; readonly stackTrace?: readonly { url: string }[] };
   };
 }

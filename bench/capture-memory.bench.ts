@@ -10,9 +10,11 @@ import { fakeCameraLaunch } from '../e2e/support/camera';
 import { phone, servedApp, signInAsDemo } from './app-session';
 import { rendererMemory } from './browser-metrics';
 
-const CAPTURES = 10;
-// Time on the list after a capture before its memory is read: what "a few seconds later" means.
+const CAPTURES = Number(process.env.CAPTURES ?? 10);
+// Times on the list after a capture at which its memory is read: "a few seconds later", and once
+// the reading workers, left alone for 30 s, have ended.
 const SETTLE_MS = 5000;
+const WORKERS_ENDED_MS = 35_000;
 const work = mkdtempSync(join(tmpdir(), 'tallywren-capture-memory-'));
 const megabytes = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
 
@@ -50,15 +52,19 @@ async function captureOnce(page: Page, photoFile: string) {
 
 interface Reading {
   readonly settled: number;
+  readonly workersEnded: number;
   readonly collected: number;
 }
 
-/** The renderer's memory after the settling time, and again once the page's heap is collected. */
+/** The renderer's memory at both times, and again once the page's heap is collected. */
 async function readMemory(browser: Browser, page: Page, cdp: CDPSession): Promise<Reading> {
+  const returned = performance.now();
   await page.waitForTimeout(SETTLE_MS);
   const settled = await rendererMemory(browser);
+  await page.waitForTimeout(WORKERS_ENDED_MS - (performance.now() - returned));
+  const workersEnded = await rendererMemory(browser);
   await cdp.send('HeapProfiler.collectGarbage');
-  return { settled, collected: await rendererMemory(browser) };
+  return { settled, workersEnded, collected: await rendererMemory(browser) };
 }
 
 const backend = await servedApp();
@@ -84,13 +90,15 @@ try {
   await context.close();
 
   console.log(
-    `Chromium, the built app, a 3000 × 4000 photo; memory is the renderer's private footprint ${SETTLE_MS / 1000} s after returning to the list, then after collecting the page's heap`,
+    `Chromium, the built app, a 3000 × 4000 photo; memory is the renderer's private footprint ${SETTLE_MS / 1000} s and ${WORKERS_ENDED_MS / 1000} s after returning to the list, then after collecting the page's heap`,
   );
   const row = (name: string, reading: Reading, milliseconds?: number) => ({
     after: name,
     'capture s': milliseconds === undefined ? '' : (milliseconds / 1000).toFixed(1),
-    'memory MB': megabytes(reading.settled),
-    'ratio to list only (goal ≤ 1.3)': (reading.settled / listOnly.settled).toFixed(2),
+    [`${SETTLE_MS / 1000} s MB`]: megabytes(reading.settled),
+    'ratio (goal ≤ 1.3)': (reading.settled / listOnly.settled).toFixed(2),
+    [`${WORKERS_ENDED_MS / 1000} s MB`]: megabytes(reading.workersEnded),
+    ratio: (reading.workersEnded / listOnly.workersEnded).toFixed(2),
     'after GC MB': megabytes(reading.collected),
   });
   console.table([

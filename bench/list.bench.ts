@@ -3,13 +3,10 @@
 // scroll, traced, beside the same scroll of a bare virtual list of plain rows in the same browser
 // (main-thread work a frame, longest task), and the JS heap and the renderer's memory.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { phone, servedApp, signInAsDemo } from './app-session';
+import { builtBarePage, phone, servedApp, signInAsDemo } from './app-session';
 import { syntheticPhoto } from '../test/photo';
 import { rendererMemory, traceMainThread, type MainThreadWork } from './browser-metrics';
 
@@ -148,14 +145,7 @@ async function tracedScroll(browser: Browser, page: Page, selector: string): Pro
 
 /** The anchor page, built with the app's own React and virtualizer, served from memory. */
 async function bareListPage(browser: Browser) {
-  const outDir = mkdtempSync(join(tmpdir(), 'tallywren-bare-list-'));
-  await build({
-    configFile: false,
-    root: resolve('bench/bare-list'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  const outDir = await builtBarePage('bare-list');
   const { context, page } = await newPage(browser);
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
   await context.route(`${BARE_ORIGIN}/**`, (route) => {

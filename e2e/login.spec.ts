@@ -98,3 +98,29 @@ test('the login screen in the dark look', async ({ page }, testInfo) => {
   await page.waitForTimeout(1300);
   await page.screenshot({ path: testInfo.outputPath('login-dark.png') });
 });
+
+test('the login screen is painted with its content at once, so its largest paint is recorded', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  // An element that enters from full transparency never counts as painted.
+  const painted = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        new PerformanceObserver((list) => {
+          resolve(
+            list
+              .getEntries()
+              .map(
+                (entry) =>
+                  (entry as LargestContentfulPaint).element?.closest('form')?.className ?? '',
+              ),
+          );
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        // None at all is the failure looked for; the bound only ends the wait for it.
+        setTimeout(() => resolve([]), 3000);
+      }),
+  );
+  expect(painted).toContain('tw-login-form');
+});

@@ -77,6 +77,29 @@ describe('the built app', () => {
     }
   });
 
+  it('lets browsers keep the content-named assets for a year and ask again for the rest', async () => {
+    const dir = builtApp();
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'index-Cx1.js'), 'export {};');
+    writeFileSync(join(dir, 'assets', 'sqlite3-Ab2.wasm'), '');
+    writeFileSync(join(dir, 'icon.svg'), '<svg/>');
+    ({ app } = await testBackend({ staticDir: dir }));
+    const forever = 'public, max-age=31536000, immutable';
+    for (const [address, kept] of [
+      ['/assets/index-Cx1.js', true],
+      ['/assets/sqlite3-Ab2.wasm', true],
+      ['/', false],
+      ['/index.html', false],
+      ['/receipts/42', false],
+      ['/sw.js', false],
+      ['/icon.svg', false],
+    ] as const) {
+      const response = await app.inject(address);
+      expect(response.statusCode, address).toBe(200);
+      expect(response.headers['cache-control'], address).toBe(kept ? forever : 'no-cache');
+    }
+  });
+
   it.each([
     [
       'a backend elsewhere is named in connect-src',

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import {
   securityHeaders,
   securityHeadersFile,
@@ -18,6 +18,13 @@ function headersOf(staticDir: string): SecurityHeaders {
 
 const isScript = (path: string) => /\.m?js$/.test(path);
 
+// The build names every file under assets/ by its content, so a name never changes what it
+// holds: browsers keep them for a year without asking again. index.html and the service
+// worker keep their names across versions and are asked for each time.
+const hashedFolder = `assets${sep}`;
+const cacheControl = (pathInBuild: string) =>
+  pathInBuild.startsWith(hashedFolder) ? 'public, max-age=31536000, immutable' : 'no-cache';
+
 // A missing file is not a page of the app: answering it with index.html would hand a script
 // tag HTML, and a build copied in while the backend runs would start blank.
 const isFileAddress = (url: string) => {
@@ -32,9 +39,12 @@ export async function serveBuiltApp(app: FastifyInstance, staticDir: string): Pr
     root: staticDir,
     // Looked up at each request, so files of a build copied in after start are served.
     wildcard: true,
+    // Chosen per file below.
+    cacheControl: false,
     setHeaders: (response, path) => {
       const chosen = isScript(path) ? headers.script : headers.document;
       for (const [name, value] of Object.entries(chosen)) response.setHeader(name, value);
+      response.setHeader('cache-control', cacheControl(relative(staticDir, path)));
     },
   });
   app.setNotFoundHandler((request, reply) => {

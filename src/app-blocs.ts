@@ -4,7 +4,6 @@ import { AuthService } from './core/services/auth-service';
 import { AuthBloc } from './features/auth/auth-bloc';
 import { AuthInitialize, AuthLogout } from './features/auth/auth-event';
 import { ReceiptBloc } from './features/receipt/receipt-bloc';
-import { LoadReceipts } from './features/receipt/receipt-event';
 import { ThemeBloc } from './features/theme/theme-bloc';
 import { ThemeInitialize } from './features/theme/theme-event';
 import { blocSlot } from './shared/bloc/bloc-scope';
@@ -24,11 +23,9 @@ export const authBlocSlot = blocSlot('AuthBloc', () => {
   return bloc;
 });
 
-export const receiptBlocSlot = blocSlot('ReceiptBloc', () => {
-  const bloc = new ReceiptBloc();
-  bloc.add(new LoadReceipts());
-  return bloc;
-});
+// The receipts load once someone is signed in (the first route asks), so the sign-in screen never
+// waits for the store to start.
+export const receiptBlocSlot = blocSlot('ReceiptBloc', () => new ReceiptBloc());
 
 /** In this order: the theme, the authentication, the receipts. */
 export const rootBlocSlots = [themeBlocSlot, authBlocSlot, receiptBlocSlot];

@@ -3,8 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { TillkeepApp } from './app';
 import { errorText } from './core/exception';
 import { log } from './core/log';
+import { afterFirstScreen } from './core/first-screen';
 import { CameraService } from './core/services/camera-service';
 import { NotificationService } from './core/services/notification-service';
+import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
 import { startPlatform } from './platform/startup';
 import { OpenElsewhereScreen } from './screens/shell/open-elsewhere-screen';
@@ -19,6 +21,8 @@ async function main(): Promise<void> {
   // The toolkit and the device facilities first, so services can be called before the first frame.
   setupIonicReact({ mode: 'md' });
   await startPlatform();
+  // The session is read while the first frame is made, not after it.
+  unawaited(PreferencesStore.instance(), 'main: reading the stored session');
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   const view = createRoot(root);
@@ -28,14 +32,18 @@ async function main(): Promise<void> {
   });
   // Only builds for the browser tests (VITE_TEST_HOOKS=1) carry the hooks.
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./e2e-hooks')).installTestHooks();
-  await CameraService.instance.initializeCameras();
+  view.render(<TillkeepApp />);
+  // The rest waits for the first screen: the notifications' set-up (its time zone look-up alone
+  // is a long task on a slow phone; the home screen waits for it before it reads how a
+  // notification opened the app) and the camera list, which is for the capture screens.
+  await afterFirstScreen();
   try {
     await NotificationService.instance.init();
   } catch (error) {
     // The app works without notifications; they must not keep it from starting.
     log(`Error initializing notifications: ${errorText(error)}`);
   }
-  view.render(<TillkeepApp />);
+  await CameraService.instance.initializeCameras();
 }
 
 unawaited(main(), 'main: start-up');

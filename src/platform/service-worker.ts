@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { afterFirstScreen } from '../core/first-screen';
 
 /** The app's one service worker registration, shared by offline caching, updates and notifications. */
 export interface AppServiceWorker {
@@ -12,7 +13,10 @@ export interface AppServiceWorker {
 
 let registered: AppServiceWorker | undefined;
 
-/** Registers the service worker on first use; every later call answers the same registration. */
+/**
+ * Registers the service worker on first use, once the first screen is shown (its first install
+ * fetches every offline file); every later call answers the same registration.
+ */
 export function appServiceWorker(): AppServiceWorker {
   if (registered) return registered;
   const listeners = new Set<() => void>();
@@ -22,24 +26,26 @@ export function appServiceWorker(): AppServiceWorker {
     settle = resolve;
   });
   if (!('serviceWorker' in navigator)) settle(undefined);
-  const update = registerSW({
-    immediate: true,
-    onRegisteredSW: (_url, found) => {
-      settle(found);
-    },
-    onRegisterError: () => {
-      settle(undefined);
-    },
-    // The library may announce the same waiting version more than once.
-    onNeedRefresh: () => {
-      if (updateReady) return;
-      updateReady = true;
-      for (const listener of listeners) listener();
-    },
-    // The reload is ours (below): the library reloads only pages that had a worker when they
-    // opened, not the first visit that installed one.
-    onNeedReload: () => undefined,
-  });
+  const register = () =>
+    registerSW({
+      immediate: true,
+      onRegisteredSW: (_url, found) => {
+        settle(found);
+      },
+      onRegisterError: () => {
+        settle(undefined);
+      },
+      // The library may announce the same waiting version more than once.
+      onNeedRefresh: () => {
+        if (updateReady) return;
+        updateReady = true;
+        for (const listener of listeners) listener();
+      },
+      // The reload is ours (below): the library reloads only pages that had a worker when they
+      // opened, not the first visit that installed one.
+      onNeedReload: () => undefined,
+    });
+  const update = afterFirstScreen().then(register);
   registered = {
     registration,
     onUpdateReady(listener) {
@@ -51,7 +57,9 @@ export function appServiceWorker(): AppServiceWorker {
       navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), {
         once: true,
       });
-      await update(true);
+      await (
+        await update
+      )(true);
     },
   };
   return registered;

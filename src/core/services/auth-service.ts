@@ -329,6 +329,11 @@ export class AuthService {
     this.userChannel.publish(user);
   }
 
+  /** Whether this device keeps an account to restore; read without waiting for the secure store. */
+  keepsAnAccount(): Promise<boolean> {
+    return PreferencesStore.keepsPlain(PreferenceKeys.userData);
+  }
+
   async logout(): Promise<void> {
     this.#endedUser = undefined;
     await SessionCleanupService.clearAccountData();

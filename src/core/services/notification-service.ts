@@ -77,9 +77,18 @@ export class NotificationService {
     return this.#localZone;
   }
 
-  /** One-time set-up; the flag is set only at the end, so overlapping calls both run it. */
-  async init(): Promise<void> {
-    if (this.#isInitialized) return;
+  #initializing: Promise<void> | undefined;
+
+  /** One-time set-up; overlapping calls share one run, and a failed run is tried again. */
+  init(): Promise<void> {
+    this.#initializing ??= this.#initialize().catch((error: unknown) => {
+      this.#initializing = undefined;
+      throw error;
+    });
+    return this.#initializing;
+  }
+
+  async #initialize(): Promise<void> {
     try {
       const name = await platform().timeZone.localName();
       // An unknown zone name makes the formatter throw.

@@ -78,6 +78,12 @@ export class PreferencesStore {
     return store;
   }
 
+  /** Whether the device keeps a value under `key`, for a key that is not a secret, read without the secure store. */
+  static async keepsPlain(key: string): Promise<boolean> {
+    if (secretKeys.has(key)) throw new AppException(`${key} is kept in the secure store`);
+    return (await platform().keyValue.readAll()).has(key);
+  }
+
   private constructor(
     private readonly facilities: Platform,
     private readonly values: Map<string, Value>,

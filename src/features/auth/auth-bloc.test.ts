@@ -3,6 +3,7 @@ import { TestServer } from '../../../test/http-server';
 import { useTestPlatform } from '../../../test/platform';
 import { Broadcast } from '../../core/broadcast';
 import { captureLog } from '../../core/log';
+import { platform } from '../../platform';
 import { AuthService } from '../../core/services/auth-service';
 import { AuthBloc } from './auth-bloc';
 import {
@@ -93,6 +94,34 @@ describe('AuthBloc', () => {
     bloc.add(new AuthInitialize());
     await settled('AuthAuthenticated(u-1)');
     expect(states).toEqual(['AuthLoading', 'AuthAuthenticated(u-1)']);
+  });
+
+  it.each([
+    [
+      'no account kept: signed out before the secure store answers',
+      false,
+      ['AuthLoading', 'AuthUnauthenticated'],
+      'AuthUnauthenticated',
+    ],
+    [
+      'a kept session: nothing decided until it answers',
+      true,
+      ['AuthLoading'],
+      'AuthAuthenticated(u-1)',
+    ],
+  ])('at a restart with %s', async (_case, keptSession, beforeAnswer, after) => {
+    const kept = keptSession ? (await signedIn(), platform()) : platform();
+    const held = latch();
+    const read = kept.secureStore.read.bind(kept.secureStore);
+    useTestPlatform({
+      ...kept,
+      secureStore: { ...kept.secureStore, read: (key) => held.opened.then(() => read(key)) },
+    });
+    const { bloc, states, settled } = startBloc();
+    bloc.add(new AuthInitialize());
+    await vi.waitFor(() => expect(states).toEqual(beforeAnswer));
+    held.open();
+    await settled(after);
   });
 
   it('publishes both errors of two failed sign-ins in a row', async () => {

@@ -58,6 +58,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   async #onInitialize(emit: Emitter<AuthState>): Promise<void> {
     emit(new AuthLoading());
     try {
+      // With no account kept on this device the restore can only end signed out, so the sign-in
+      // screen does not wait for the rest of it (the secure store).
+      if (!(await this.service.keepsAnAccount())) emit(new AuthUnauthenticated());
       await this.service.initialize();
       const user = this.service.currentUser;
       if (!user) return emit(this.#signedOutState());

@@ -17,6 +17,12 @@ const canvasOf = (width: number, height: number) => {
   return { canvas, context };
 };
 
+// A canvas keeps its pixels (megabytes at a photo's size) until the collector finds it, which
+// in an idle worker may be long after; emptied, it gives them back at once.
+const release = (canvas: OffscreenCanvas) => {
+  canvas.width = canvas.height = 0;
+};
+
 // ImageData takes the pixels without a copy when they fill a plain buffer of their own.
 function imageDataOf({ data, width, height }: RgbaImage): ImageData {
   const own =
@@ -86,13 +92,14 @@ export const browserImageCodec: ImageCodec = {
   async decode(bytes) {
     const bitmap = await bitmapOf(bytes);
     if (!bitmap) return undefined;
+    const { canvas, context } = canvasOf(bitmap.width, bitmap.height);
     try {
-      const { context } = canvasOf(bitmap.width, bitmap.height);
       context.drawImage(bitmap, 0, 0);
       const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
       return { width, height, data };
     } finally {
       bitmap.close();
+      release(canvas);
     }
   },
   async decodeAsStored(bytes, into) {
@@ -120,8 +127,12 @@ export const browserImageCodec: ImageCodec = {
   },
   async encodeJpeg(image, quality) {
     const { canvas, context } = canvasOf(image.width, image.height);
-    context.putImageData(imageDataOf(image), 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-    return new Uint8Array(await blob.arrayBuffer());
+    try {
+      context.putImageData(imageDataOf(image), 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      release(canvas);
+    }
   },
 };

@@ -7,9 +7,12 @@ export const THUMBNAIL_QUALITY = 80;
 
 /** Image work that must not run on the UI thread: in the browser a worker with its own codec. */
 export interface ImageWorker {
-  /** The framed rectangle as a JPEG, or undefined for bytes that are no image; bytes are copied. */
+  /**
+   * The framed rectangle as a JPEG, or undefined for bytes that are no image. The bytes are
+   * handed over, not copied.
+   */
   cropRectangle(request: RectangleCropRequest): Promise<Uint8Array | undefined>;
-  /** The straightened JPEG of the request; the request's bytes are copied, never taken. */
+  /** The straightened JPEG of the request; the request's bytes are handed over, not copied. */
   warpDocument(request: WarpRequest): Promise<Uint8Array>;
   /**
    * The upright photo as a small JPEG whose shorter side is `side` pixels (never enlarged), or

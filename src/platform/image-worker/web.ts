@@ -75,15 +75,15 @@ export function imageWorkerOf(start: () => Worker, idleMs = IMAGE_WORKER_IDLE_MS
     }
   }
   return {
+    // A photo's bytes are megabytes: the worker takes them rather than a copy, so none is left
+    // here for the collector to find later.
     cropRectangle({ bytes, frame, displaySize }) {
-      const copy = bytes.slice();
-      const request = { bytes: copy, frame: { ...frame }, displaySize: { ...displaySize } };
-      return call((remote) => remote.crop(transfer(request, [copy.buffer])));
+      const request = { bytes, frame: { ...frame }, displaySize: { ...displaySize } };
+      return call((remote) => remote.crop(transfer(request, [bytes.buffer])));
     },
-    warpDocument(request) {
-      const bytes = request.bytes.slice();
-      const corners = request.corners.map(({ x, y }) => ({ x, y }));
-      return call((remote) => remote.warp(transfer({ bytes, corners }, [bytes.buffer])));
+    warpDocument({ bytes, corners }) {
+      const request = { bytes, corners: corners.map(({ x, y }) => ({ x, y })) };
+      return call((remote) => remote.warp(transfer(request, [bytes.buffer])));
     },
     thumbnail(bytes, side) {
       return call((remote) => remote.thumbnail(transfer({ bytes, side }, [bytes.buffer])));

@@ -13,7 +13,10 @@ import { defaultLongSide, inFilePixels, uprightPage } from './upright-page';
 
 /** The PP-OCR engine fed with photo files' bytes, wherever it runs: in-process or in a worker. */
 export interface PhotoReader {
-  /** The printed rows, boxes in the file's upright pixels; `onProgress` gets 0 to 1. */
+  /**
+   * The printed rows, boxes in the file's upright pixels; `onProgress` gets 0 to 1. The bytes are
+   * handed over (to a worker), so the caller keeps no use of them; the same for `findText`.
+   */
   readRows(bytes: Uint8Array, onProgress?: (fraction: number) => void): Promise<TextRow[]>;
   /** The pieces of text the detector finds, without reading them. */
   findText(bytes: Uint8Array): Promise<TextBox[]>;

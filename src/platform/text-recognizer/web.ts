@@ -1,4 +1,4 @@
-import { proxy, wrap, type Remote } from 'comlink';
+import { proxy, transfer, wrap, type Remote } from 'comlink';
 import { FallbackTextRecognition } from './fallback-recognition';
 import { IdleEndingRecognition } from './idle-ending-recognition';
 import { NeuralTextRecognition } from './neural-recognition';
@@ -38,8 +38,11 @@ export function browserPpOcrRecognition(
         throw error;
       }
       return {
-        readRows: (bytes, onProgress) => remote.readRows(bytes, onProgress && proxy(onProgress)),
-        findText: (bytes) => remote.findText(bytes),
+        // The photo's bytes go over rather than a copy of them, which would wait here for the
+        // collector long after the reading.
+        readRows: (bytes, onProgress) =>
+          remote.readRows(transfer(bytes, [bytes.buffer]), onProgress && proxy(onProgress)),
+        findText: (bytes) => remote.findText(transfer(bytes, [bytes.buffer])),
         close: () => {
           worker.terminate();
           return Promise.resolve();

@@ -34,6 +34,7 @@ import { platform } from '../../platform';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { useSnackBar } from '../../shared/components/snack-bar';
+import { useFirstScreen } from '../../shared/hooks/use-first-screen';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { accountChangeQuestion } from './account-change';
 import { validateLoginEmail, validateLoginPassword } from './login-validation';
@@ -60,6 +61,7 @@ export function LoginScreen({
   const state = useBlocState(authBloc);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
+  useFirstScreen();
   const [email, setEmail] = useState(endedSessionEmail ?? '');
   // Kept while the screen stays, through failed attempts, until someone signs in.
   const [sessionEnded] = useState(endedSessionEmail !== undefined);
@@ -119,8 +121,8 @@ export function LoginScreen({
 
   return (
     <IonPage className="tw-login">
-      <IonContent fullscreen className="tw-login-content">
-        <div className="tw-login-fade">
+      <IonContent className="tw-login-content">
+        <div className="tw-login-stage">
           <form className="tw-login-form" noValidate onSubmit={login}>
             <div className="tw-login-logo" aria-hidden="true">
               <IonIcon icon={receiptOutline} />

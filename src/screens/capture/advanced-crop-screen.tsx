@@ -120,6 +120,15 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
   const [finding, setFinding] = useState<PhotoFinding>();
   const [areaRef, area] = useElementSize<HTMLDivElement>();
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // A canvas holds its pixels until the collector finds it; emptied, it lets them go with the
+  // screen.
+  const attachCanvas = useCallback((canvas: HTMLCanvasElement | null) => {
+    canvasRef.current = canvas;
+    return () => {
+      if (canvas) canvas.width = canvas.height = 0;
+      canvasRef.current = null;
+    };
+  }, []);
   // Read by event handlers, which may run twice before the next render.
   const busy = useRef({ detecting: true, cropping: false });
   const active = useRef<number | undefined>(undefined);
@@ -310,7 +319,7 @@ export function AdvancedCropScreen({ imagePath }: { imagePath: string }) {
             ) : null}
             <div className="tw-crop-area" ref={areaRef}>
               <canvas
-                ref={canvasRef}
+                ref={attachCanvas}
                 className="tw-crop-canvas"
                 role="img"
                 aria-label="Photo with the crop corners"

@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
 import { authBlocSlot, receiptBlocSlot } from '../../app-blocs';
 import {
   AuthAuthenticated,
@@ -49,11 +50,22 @@ export function AuthWrapper() {
   const receiptBloc = useBloc(receiptBlocSlot);
   const state = useBlocState(authBloc, rebuildsView);
 
+  // The list is loaded once someone is signed in, and cleared at each sign-out after that;
+  // signed out from the start there is nothing to clear and the store can wait.
+  const listLoaded = useRef(false);
+  const loadReceipts = useCallback(() => {
+    listLoaded.current = true;
+    receiptBloc.add(new LoadReceipts());
+  }, [receiptBloc]);
+  // A session restored before this screen listened still gets its receipts.
+  useEffect(() => {
+    if (authBloc.state instanceof AuthAuthenticated) loadReceipts();
+  }, [authBloc, loadReceipts]);
   useBlocListener(
     authBloc,
     (next) => {
       if (!(next instanceof AuthAuthenticated)) rootNavigator.popToFirst();
-      receiptBloc.add(new LoadReceipts());
+      if (next instanceof AuthAuthenticated || listLoaded.current) loadReceipts();
     },
     (_previous, next) =>
       next instanceof AuthAuthenticated ||

@@ -11,6 +11,7 @@ import {
   FloatingNavigation,
   type FloatingNavItem,
 } from '../../shared/components/floating-navigation';
+import { useFirstScreen } from '../../shared/hooks/use-first-screen';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { TabActivity } from '../../shared/navigation/tab-activity';
 import { useReceiptRepository } from '../../shared/repository-scope';
@@ -33,6 +34,9 @@ async function setUpNotifications(
   stillShown: () => boolean,
 ) {
   const notifications = NotificationService.instance;
+  // Start-up sets it going after the first screen; the launch payload is known once it is done.
+  await notifications.init();
+  if (!stillShown()) return;
   notifications.onNotificationTap = () => {
     if (stillShown()) showReceipts();
   };
@@ -73,6 +77,7 @@ async function openHome(
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const stillShown = useStillShown();
+  useFirstScreen();
   const repository = useReceiptRepository();
   useSharedReceipts();
 

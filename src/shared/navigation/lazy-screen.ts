@@ -1,4 +1,5 @@
 import { lazy, useEffect, useRef, type ComponentType } from 'react';
+import { afterFirstScreenIdle } from '../hooks/use-first-screen';
 
 export type LazyScreen<P extends object> = ComponentType<P> & { readonly preload: () => void };
 
@@ -24,18 +25,17 @@ export function lazyScreen<P extends object, K extends string>(
   });
 }
 
-/** Loads the screens' code once the page is idle after the calling screen appeared. */
+/**
+ * Loads the screens' code once the page is idle after the first screen (and so the calling one)
+ * appeared: never in the way of the first screen's own code and data.
+ */
 export function usePreloadedScreens(screens: readonly { readonly preload: () => void }[]): void {
   const listed = useRef(screens);
-  useEffect(() => {
-    const preloadAll = () => {
-      for (const screen of listed.current) screen.preload();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(preloadAll, { timeout: 3000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(preloadAll, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      afterFirstScreenIdle(() => {
+        for (const screen of listed.current) screen.preload();
+      }, 3000),
+    [],
+  );
 }

@@ -49,9 +49,10 @@ declare global {
 }
 
 const photos = new Map<string, Uint8Array>();
+// Fresh bytes at each read, as from a file: the recognizers hand them over to their workers.
 const readBytes = (path: string) => {
   const bytes = photos.get(path);
-  return bytes ? Promise.resolve(bytes) : Promise.reject(new Error(`No file at ${path}`));
+  return bytes ? Promise.resolve(bytes.slice()) : Promise.reject(new Error(`No file at ${path}`));
 };
 const keep = (path: string, base64: string) =>
   photos.set(
