@@ -18,6 +18,7 @@ import { capacitorSqlite } from './sqlite/native';
 import { appStoragePersistence } from './storage-persistence/native';
 import { mlKitTextRecognition } from './text-recognizer/native';
 import { capacitorUrlOpener } from './url-opener/native';
+import { browserClipboard } from './clipboard/web';
 
 /** The facilities inside the Capacitor shell on Android. */
 export function nativePlatform(): Platform {
@@ -38,6 +39,7 @@ export function nativePlatform(): Platform {
     appLifecycle: capacitorLifecycle,
     appUpdates: packagedUpdates,
     fileExport: capacitorFileExport,
+    clipboard: browserClipboard,
     storagePersistence: appStoragePersistence,
   };
   return { ...chosen, documentScanner: mlKitDocumentScanner(chosen.files) };

@@ -19,6 +19,7 @@ import { browserSqlite } from './sqlite/web';
 import { browserStoragePersistence } from './storage-persistence/web';
 import { neuralTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
+import { browserClipboard } from './clipboard/web';
 
 // The browser has no document scanner: the camera screen offers the shutter and the crop instead.
 const absentScanner = notAvailable<Platform['documentScanner']>('The document scanner');
@@ -47,6 +48,7 @@ function webPlatform(): Platform {
     appLifecycle: browserLifecycle,
     appUpdates: serviceWorkerUpdates,
     fileExport: browserFileExport,
+    clipboard: browserClipboard,
     storagePersistence: browserStoragePersistence,
   };
 }
