@@ -24,29 +24,27 @@ describe('the admin command', () => {
     db = await newTestDatabase();
     const created = await runAdmin(
       db,
-      ['create-company', 'Acme Ltd', '--manager', 'Alice@Acme.example'],
+      ['create-company', 'Acme Ltd', '--manager', 'Alice@Acme.test'],
       URL_BASE,
     );
-    expect(created).toMatch(
-      /^Created "Acme Ltd" \(id [\w-]+\)\.\nalice@acme\.example is a manager/,
-    );
+    expect(created).toMatch(/^Created "Acme Ltd" \(id [\w-]+\)\.\nalice@acme\.test is a manager/);
     const link = await linkState(db, tokenIn(created));
     expect(link).toMatchObject({ state: 'valid', purpose: 'invitation' });
 
     const added = await runAdmin(
       db,
-      ['add-manager', 'acme ltd', 'bob@acme.example', '--name', 'Bob Jones'],
+      ['add-manager', 'acme ltd', 'bob@acme.test', '--name', 'Bob Jones'],
       URL_BASE,
     );
-    expect(added).toContain('bob@acme.example is a manager of "Acme Ltd".');
+    expect(added).toContain('bob@acme.test is a manager of "Acme Ltd".');
     const people = await db
       .selectFrom('accounts')
       .select(['email', 'name', 'role', 'password_hash'])
       .orderBy('email')
       .execute();
     expect(people).toEqual([
-      { email: 'alice@acme.example', name: 'alice', role: 'manager', password_hash: null },
-      { email: 'bob@acme.example', name: 'Bob Jones', role: 'manager', password_hash: null },
+      { email: 'alice@acme.test', name: 'alice', role: 'manager', password_hash: null },
+      { email: 'bob@acme.test', name: 'Bob Jones', role: 'manager', password_hash: null },
     ]);
     expect(await runAdmin(db, ['list-companies'], URL_BASE)).toMatch(
       /^Acme Ltd {2}\(id [\w-]+\): 2 accounts, 0 managers who can sign in$/,
@@ -55,15 +53,15 @@ describe('the admin command', () => {
 
   it.each([
     [['create-company', 'Acme Ltd'], /^Usage/],
-    [['create-company', 'ACME LTD', '--manager', 'c@x.example'], /named "ACME LTD" exists already/],
+    [['create-company', 'ACME LTD', '--manager', 'c@x.test'], /named "ACME LTD" exists already/],
     [['create-company', 'New Co', '--manager', 'not-an-address'], /is not an e-mail address/],
-    [['add-manager', 'Nobody Inc', 'd@x.example'], /No company is named "Nobody Inc"/],
-    [['add-manager', 'Acme Ltd', 'alice@acme.example'], /already has an account in this company/],
-    [['reset-link', 'ghost@x.example'], /No account has the address/],
+    [['add-manager', 'Nobody Inc', 'd@x.test'], /No company is named "Nobody Inc"/],
+    [['add-manager', 'Acme Ltd', 'alice@acme.test'], /already has an account in this company/],
+    [['reset-link', 'ghost@x.test'], /No account has the address/],
     [['create-company', 'X', '--manager'], /--manager needs a value/],
   ])('refuses %j with a clear message', async (args, message) => {
     db = await newTestDatabase();
-    await runAdmin(db, ['create-company', 'Acme Ltd', '--manager', 'alice@acme.example'], URL_BASE);
+    await runAdmin(db, ['create-company', 'Acme Ltd', '--manager', 'alice@acme.test'], URL_BASE);
     await expect(runAdmin(db, args, URL_BASE)).rejects.toThrow(message);
     // A company refused for its manager is not left behind without one.
     expect(await db.selectFrom('companies').select('name').execute()).toEqual([
@@ -80,7 +78,7 @@ describe('the admin command', () => {
           env: { ...process.env, TALLYWREN_DATA_DIR: dataDir, TALLYWREN_PUBLIC_URL: URL_BASE },
           encoding: 'utf8',
         });
-      const created = run('create-company', 'Acme Ltd', '--manager', 'alice@acme.example');
+      const created = run('create-company', 'Acme Ltd', '--manager', 'alice@acme.test');
       expect(created.status).toBe(0);
       expect(tokenIn(created.stdout)).toMatch(/^[\w-]{43}$/);
 

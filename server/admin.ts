@@ -4,9 +4,9 @@ import { issuePasswordLink, passwordLinkUrl, type IssuedLink } from './password-
 import { inviteAccount } from './staff-accounts';
 
 export const ADMIN_USAGE = `Usage: npm run admin -- <command>
-  create-company "Acme Ltd" --manager alice@acme.example [--name "Alice Smith"]
-  add-manager "Acme Ltd" bob@acme.example [--name "Bob Jones"]   (the company by name or id)
-  reset-link alice@acme.example                                   (a password reset link for anyone)
+  create-company "Acme Ltd" --manager alice@acme.test [--name "Alice Smith"]
+  add-manager "Acme Ltd" bob@acme.test [--name "Bob Jones"]   (the company by name or id)
+  reset-link alice@acme.test                                   (a password reset link for anyone)
   list-companies`;
 
 export class AdminError extends Error {}

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
+import { SIGN_IN_ADDRESS } from '../src/core/constants/sign-in-address';
 import type { BackendDatabase } from './database';
 import {
   closeOpenLinks,
@@ -29,6 +30,12 @@ export function emailOf(text: string): Outcome<{ email: string }> {
   const email = text.trim().toLowerCase();
   if (email.length > 254 || !EMAIL.test(email)) {
     return refused(400, `"${text.trim()}" is not an e-mail address`);
+  }
+  if (!SIGN_IN_ADDRESS.test(email)) {
+    return refused(
+      400,
+      `The app cannot sign in with "${email}": it takes addresses of ASCII letters, digits, "_", "-" and "." whose last part has 2 to 4 characters`,
+    );
   }
   return { ok: true, email };
 }

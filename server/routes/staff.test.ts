@@ -119,6 +119,13 @@ describe('inviting staff', () => {
       'is not an e-mail address',
     ],
     [
+      'an address the app cannot sign in with',
+      'bob@acme.example',
+      'employee',
+      400,
+      'The app cannot sign in with "bob@acme.example"',
+    ],
+    [
       'a role the company does not have',
       'x@example.test',
       'owner',

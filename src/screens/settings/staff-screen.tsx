@@ -210,9 +210,7 @@ function LinkDialog({ shown, onClose }: { shown: ShownLink | undefined; onClose:
             Send this link to {shown.email}. It works once, until {momentText(shown.expiresAt)}, and
             opens the page where they set their password.
           </p>
-          <p className="tw-staff-link-text" aria-label={what}>
-            {shown.link}
-          </p>
+          <p className="tw-staff-link-text">{shown.link}</p>
         </div>
       ) : null}
     </AppDialog>
