@@ -44,8 +44,8 @@ export async function ownBackend(env: NodeJS.ProcessEnv = {}) {
           output += String(chunk);
           if (output.includes('Tallywren is running at')) done();
         };
-        child.stdout?.on('data', read);
-        child.stderr?.on('data', read);
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
         child.once('exit', (code) => fail(new Error(`the backend ended (${code}):\n${output}`)));
       });
     },
