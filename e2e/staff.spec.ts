@@ -34,10 +34,7 @@ async function setPassword(page: Page, link: string, name: string, password: str
   await page.getByLabel('Confirm password').fill(password);
   await page.getByRole('button', { name: 'Set password' }).click();
   await expect(page.getByRole('heading', { name: 'Your password is set' })).toBeVisible();
-  await page
-    .getByRole('link', { name: 'Open Tallywren' })
-    .or(page.getByRole('button', { name: 'Open Tallywren' }))
-    .click();
+  await page.getByRole('link', { name: 'Open Tallywren' }).click();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 }
 
