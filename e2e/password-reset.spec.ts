@@ -51,7 +51,7 @@ test.describe('with a mail server', () => {
     await page.getByRole('button', { name: 'Set password' }).click();
     await expect(page.getByRole('heading', { name: 'Your password is set' })).toBeVisible();
 
-    // Opened again, as from the mail a second time (a new load, not a jump within the page).
+    // Opened again from the mail: a new load of the same address.
     await page.goto('about:blank');
     await page.goto(link);
     await expect(page.getByRole('heading', { name: 'This link does not work' })).toBeVisible();

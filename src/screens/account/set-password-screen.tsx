@@ -195,6 +195,10 @@ function SetPasswordForm() {
 export function SetPasswordScreen() {
   useEffect(() => {
     document.title = 'Set your password · Tallywren';
+    // Another link opened in this tab changes only the fragment: the page starts over with it.
+    const startOver = () => location.reload();
+    window.addEventListener('hashchange', startOver);
+    return () => window.removeEventListener('hashchange', startOver);
   }, []);
   return (
     <ThemeView mode="system">
