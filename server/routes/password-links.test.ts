@@ -5,7 +5,7 @@ import { DEMO, testBackend } from '../../test/backend';
 import { linkIn, startMailServer, type MailServer } from '../../test/mail-server';
 import type { BackendDatabase } from '../database';
 import { smtpMailer, type Mailer } from '../mailer';
-import { issuePasswordLink, LINK_LIFETIME_MS } from '../password-links';
+import { issuePasswordLink, LINK_LIFETIME_MS, linkState, purgeOldLinks } from '../password-links';
 
 let app: FastifyInstance;
 let db: BackendDatabase;
@@ -132,6 +132,17 @@ describe('invitation and reset links', () => {
       expect([url, answer.statusCode]).toEqual([url, status]);
       expect(answer.json<{ error: string }>().error).toMatch(error);
     }
+  });
+
+  it('forgets links a day after they ran out, and only then', async () => {
+    await start();
+    const now = new Date();
+    const ago = (ms: number) => new Date(now.getTime() - LINK_LIFETIME_MS.reset - ms);
+    const recent = await issuePasswordLink(db, await staffId(), 'reset', ago(3_600_000));
+    const old = await issuePasswordLink(db, await staffId(), 'reset', ago(86_400_000 + 1000));
+    await purgeOldLinks(db, now);
+    expect(await linkState(db, recent.token, now)).toMatchObject({ state: 'expired' });
+    expect(await linkState(db, old.token, now)).toEqual({ state: 'unknown' });
   });
 
   it('lets one of two uses at once set the password', async () => {
