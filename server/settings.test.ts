@@ -55,7 +55,11 @@ describe('backend settings', () => {
     [{ TALLYWREN_CORS_ORIGINS: '*' }, /takes origins/],
     [{ TALLYWREN_CORS_ORIGINS: 'https://localhost/app' }, /takes origins/],
     [{ TALLYWREN_S3_BUCKET: 'b', TALLYWREN_S3_LINK_SECONDS: '0' }, /LINK_SECONDS/],
-    [{ TALLYWREN_SMTP_URL: 'https://mail.example.com' }, /smtp:\/\/ or smtps:\/\//],
+    [
+      { TALLYWREN_SMTP_URL: 'https://mail.example.com', TALLYWREN_PUBLIC_URL: 'https://r.test' },
+      /smtp:\/\/ or smtps:\/\//,
+    ],
+    [{ TALLYWREN_SMTP_URL: 'smtp://mail.example.com' }, /needs TALLYWREN_PUBLIC_URL/],
     [{ TALLYWREN_PUBLIC_URL: 'https://receipts.example.com/?x=1' }, /TALLYWREN_PUBLIC_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

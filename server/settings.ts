@@ -96,6 +96,11 @@ function s3Of(env: NodeJS.ProcessEnv): S3Settings | undefined {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  if (env.TALLYWREN_SMTP_URL && !env.TALLYWREN_PUBLIC_URL) {
+    throw new Error(
+      'TALLYWREN_SMTP_URL needs TALLYWREN_PUBLIC_URL: mailed links must lead to where people open Tallywren',
+    );
+  }
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT ?? ''}"`);

@@ -106,12 +106,28 @@ describe('a reset by mail', () => {
     expect(mailServer.pending()).toBe(0);
   });
 
-  it('answers honestly when the mail server refuses the mail', async () => {
+  it('answers honestly when the mail server refuses the mail, and hands an invitation over instead', async () => {
     mailer = smtpMailer(mailServer.url.replace('mail-secret', 'wrong'), 'no-reply@example.test');
     ({ app, db } = await testBackend({ mailer }));
     const answer = await forgot(DEMO.demoEmail);
     expect(answer.statusCode).toBe(502);
     expect(answer.json<{ error: string }>().error).toMatch(/could not be sent/);
+
+    // An invitation the mail server refused is handed to the manager: the account exists.
+    const manager = (await signIn('manager@example.test', DEMO.demoPassword)).json<{
+      token: string;
+    }>();
+    const invited = await app.inject({
+      method: 'POST',
+      url: '/api/company/staff',
+      headers: { authorization: `Bearer ${manager.token}` },
+      payload: { email: 'unmailed@example.test', role: 'employee' },
+    });
+    expect(invited.json()).toMatchObject({
+      mailed: false,
+      mailFailed: true,
+      link: expect.stringContaining('/set-password#token='),
+    });
   });
 });
 

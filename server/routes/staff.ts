@@ -90,24 +90,28 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { 
     return { members: people, actions, mailConfigured: mail.mailer !== undefined };
   });
 
-  /** Mails the link when mail is set up; otherwise hands it to the manager to pass on. */
+  /**
+   * Mails the link when mail is set up; otherwise, or when the mail server refuses it, hands it
+   * to the manager to pass on: the account exists either way.
+   */
   async function handOver(
-    reply: FastifyReply,
     request: FastifyRequest,
     sendMail: () => Promise<void>,
     link: IssuedLink,
     purpose: LinkPurpose,
   ) {
-    if (!mail.mailer) {
-      return { mailed: false, link: mail.linkUrl(link.token), expiresAt: link.expiresAt, purpose };
-    }
+    const handed = {
+      mailed: false,
+      link: mail.linkUrl(link.token),
+      expiresAt: link.expiresAt,
+      purpose,
+    };
+    if (!mail.mailer) return handed;
     try {
       await sendMail();
     } catch (error) {
       request.log.error({ error: String(error) }, `${purpose} mail failed`);
-      return reply.status(502).send({
-        error: 'The mail could not be sent. Try again later with "New link".',
-      });
+      return { ...handed, mailFailed: true };
     }
     return { mailed: true, expiresAt: link.expiresAt, purpose };
   }
@@ -143,7 +147,6 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { 
       });
       if (!invited.ok) return refusal(reply, invited);
       return handOver(
-        reply,
         request,
         () =>
           mail.sendInvitation(invited.email, companyNameOf(account), account.name, invited.link),
@@ -183,7 +186,6 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { 
       .where('id', '=', request.params.id)
       .executeTakeFirstOrThrow();
     return handOver(
-      reply,
       request,
       () =>
         issued.purpose === 'reset'

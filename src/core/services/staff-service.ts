@@ -41,6 +41,8 @@ export interface HandedLink {
   readonly link?: string;
   readonly expiresAt: string;
   readonly purpose: 'invitation' | 'reset';
+  /** Mail is set up, but the mail server refused this one: the link is handed over instead. */
+  readonly mailFailed?: boolean;
 }
 
 const asArray = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
