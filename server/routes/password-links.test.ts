@@ -42,6 +42,17 @@ const forgot = (email: string) => post('/api/auth/forgot-password', { email });
 const tokenOf = (link: string) => new URL(link).hash.replace('#token=', '');
 const signIn = (email: string, password: string) =>
   post('/api/auth/staff/login', { email, password });
+async function inviteAsManager(email: string, role: string) {
+  const manager = (await signIn('manager@example.test', DEMO.demoPassword)).json<{
+    token: string;
+  }>();
+  return app.inject({
+    method: 'POST',
+    url: '/api/company/staff',
+    headers: { authorization: `Bearer ${manager.token}` },
+    payload: { email, role },
+  });
+}
 const staffId = async () =>
   (
     await db
@@ -114,15 +125,7 @@ describe('a reset by mail', () => {
     expect(answer.json<{ error: string }>().error).toMatch(/could not be sent/);
 
     // An invitation the mail server refused is handed to the manager: the account exists.
-    const manager = (await signIn('manager@example.test', DEMO.demoPassword)).json<{
-      token: string;
-    }>();
-    const invited = await app.inject({
-      method: 'POST',
-      url: '/api/company/staff',
-      headers: { authorization: `Bearer ${manager.token}` },
-      payload: { email: 'unmailed@example.test', role: 'employee' },
-    });
+    const invited = await inviteAsManager('unmailed@example.test', 'employee');
     expect(invited.json()).toMatchObject({
       mailed: false,
       mailFailed: true,
@@ -193,15 +196,7 @@ describe('invitation and reset links', () => {
 
   it('mails an invitation instead of handing its link to the manager', async () => {
     await start({ mail: true });
-    const manager = (await signIn('manager@example.test', DEMO.demoPassword)).json<{
-      token: string;
-    }>();
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/api/company/staff',
-      headers: { authorization: `Bearer ${manager.token}` },
-      payload: { email: 'invitee@example.test', role: 'manager' },
-    });
+    const answer = await inviteAsManager('invitee@example.test', 'manager');
     expect(answer.json()).toEqual({
       mailed: true,
       expiresAt: expect.any(String),
