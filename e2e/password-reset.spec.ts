@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { smtpMailer, type Mailer } from '../server/mailer';
 import { DEMO, testBackend } from '../test/backend';
 import { linkIn, startMailServer } from '../test/mail-server';
-import { accounts, submitSignIn } from './support/session';
+import { submitSignIn } from './support/session';
 
 async function askForReset(page: Page, email: string) {
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
@@ -13,6 +13,7 @@ async function askForReset(page: Page, email: string) {
   await dialog.getByRole('button', { name: 'Send Reset' }).click();
 }
 
+// Without a mail server, the answer is the login spec's.
 test.describe('with a mail server', () => {
   let backend: FastifyInstance;
   let mailer: Mailer;
@@ -61,12 +62,4 @@ test.describe('with a mail server', () => {
     await submitSignIn(page, DEMO.demoEmail, 'reset-by-mail-1');
     await expect(page.getByRole('tab', { name: 'Receipts' })).toBeVisible();
   });
-});
-
-test('without a mail server the answer says to ask the manager', async ({ page }) => {
-  await page.goto('/');
-  await askForReset(page, accounts.staff);
-  await expect(page.getByRole('alert')).toHaveText(
-    'Password reset by e-mail is not set up for this company. Ask your manager for a reset link.',
-  );
 });
