@@ -3,7 +3,7 @@ import { syntheticPhoto } from '../test/photo';
 import { expectAccessible } from './support/accessibility';
 import { expectLivePreview, fakeCameraLaunch } from './support/camera';
 import { placeFixture, signInWithCaptureHooks } from './support/capture';
-import { appDialog, openTab, signIn, submitSignIn } from './support/session';
+import { accounts, appDialog, openTab, signIn, submitSignIn } from './support/session';
 import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 
@@ -222,4 +222,50 @@ test('the sync and notification settings', async ({ page }, testInfo) => {
 
   await openSettingsTile(page, 'Notifications');
   await expectAccessible(page, testInfo, 'notification-settings');
+});
+
+test("the manager's staff screen, its dialogs and the set-password page", async ({
+  page,
+  context,
+}, testInfo) => {
+  await signIn(page, accounts.manager);
+  await openTab(page, 'Settings');
+  await page.getByRole('listitem').filter({ hasText: 'Invite people' }).click();
+  const staffList = page.getByRole('list', { name: 'Staff', exact: true });
+  await expect(staffList.getByText(accounts.staff)).toBeVisible();
+  await expectAccessible(page, testInfo, 'staff');
+
+  await page.getByRole('button', { name: 'Invite', exact: true }).click();
+  await expect(appDialog(page, 'Invite someone')).toBeVisible();
+  await page.getByLabel('E-mail address').fill('not an address');
+  // Tapped, as on a phone: a click leaves the toolkit's pressed look on the button.
+  await page.getByRole('button', { name: 'Create link' }).tap();
+  await expect(page.getByText('"not an address" is not an e-mail address')).toBeVisible();
+  await expectAccessible(page, testInfo, 'staff-invite');
+  // Each run invites someone new: the development backend keeps its accounts.
+  const invitee = `invitee-${crypto.randomUUID().slice(0, 8)}@tallywren.test`;
+  await page.getByLabel('E-mail address').fill(invitee);
+  await page.getByRole('button', { name: 'Create link' }).click();
+  const link = page.getByText(/\/set-password#token=/);
+  await expect(link).toBeVisible();
+  await expectAccessible(page, testInfo, 'staff-invitation');
+  const invitation = (await link.textContent()) ?? '';
+  await page.getByRole('button', { name: 'Done' }).click();
+
+  await staffList.getByRole('listitem').filter({ hasText: accounts.staff }).click();
+  await expect(page.getByRole('button', { name: 'Deactivate' })).toBeVisible();
+  await expectAccessible(page, testInfo, 'staff-member');
+  await page.keyboard.press('Escape');
+
+  // The invitee's phone opens the link.
+  const phone = await context.newPage();
+  await phone.emulateMedia({ reducedMotion: 'reduce' });
+  await phone.goto(invitation.trim());
+  await expect(phone.getByRole('heading', { name: 'Set your password' })).toBeVisible();
+  await phone.getByRole('button', { name: 'Set password' }).click();
+  await expect(phone.getByText('Choose a password')).toBeVisible();
+  await expectAccessible(phone, testInfo, 'set-password');
+  await phone.goto('/set-password#token=not-a-link');
+  await expect(phone.getByRole('heading', { name: 'This link does not work' })).toBeVisible();
+  await expectAccessible(phone, testInfo, 'set-password-refused');
 });

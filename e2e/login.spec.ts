@@ -66,7 +66,8 @@ test('accounts the app refuses show why', async ({ page }) => {
   }
 });
 
-test('forgot password: an empty field keeps the dialog, an address gets the green answer', async ({
+// The development backend has no mail server: the answer says so rather than promise a mail.
+test('forgot password: an empty field keeps the dialog, an address without a mail server gets the honest answer', async ({
   page,
 }) => {
   await page.goto('/');
@@ -77,7 +78,10 @@ test('forgot password: an empty field keeps the dialog, an address gets the gree
   await dialog.getByLabel('Email').fill(accounts.staff);
   await dialog.getByRole('button', { name: 'Send Reset' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.locator('ion-toast.tw-snack-success')).toBeVisible();
+  await expect(page.locator('ion-toast.tw-snack-failure')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Password reset by e-mail is not set up for this company. Ask your manager for a reset link.',
+  );
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 });
 

@@ -10,8 +10,13 @@ export interface Account {
   readonly companyId: string | null;
   readonly companyName: string | null;
   readonly isActive: boolean;
-  readonly passwordHash: string;
+  /** Null while the account's invitation waits for a password. */
+  readonly passwordHash: string | null;
 }
+
+/** What a deactivated account is told, at sign-in and when a session of it is used. */
+export const DEACTIVATED =
+  'This account has been deactivated. Ask your manager if you need access again.';
 
 const selectAccount = (db: BackendDatabase) =>
   db
@@ -44,17 +49,23 @@ export async function requireAccount(
   reply: FastifyReply,
 ): Promise<{ account: Account; token: string } | undefined> {
   const token = bearerToken(request);
-  // One query per request: the live session and its account together.
-  const account = token
+  // One query per request: the session and its account together. A deactivated account's
+  // sessions are ended by their expiry; they are still found, to tell their holder why.
+  const found = token
     ? await selectAccount(db)
         .innerJoin('sessions as s', 's.account_id', 'a.id')
+        .select('s.expires_at as sessionExpiresAt')
         .where('s.token_hash', '=', tokenKey(token))
-        .where('s.expires_at', '>', new Date())
         .executeTakeFirst()
     : undefined;
-  if (!token || !account?.isActive) {
-    void reply.status(401).send({ error: 'Your session has ended. Sign in again.' });
-    return undefined;
-  }
+  if (!token || !found) return sessionEnded(reply);
+  const { sessionExpiresAt, ...account } = found;
+  if (!account.isActive) return sessionEnded(reply, DEACTIVATED);
+  if (sessionExpiresAt <= new Date()) return sessionEnded(reply);
   return { account, token };
+}
+
+function sessionEnded(reply: FastifyReply, error = 'Your session has ended. Sign in again.') {
+  void reply.status(401).send({ error });
+  return undefined;
 }

@@ -16,7 +16,7 @@ import {
 import { buildApp } from './app';
 import { openDatabase, type BackendDatabase } from './database';
 import { MIGRATIONS } from './migrations';
-import { verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { seed } from './seed';
 import { DiskStore } from './storage/disk-store';
 
@@ -46,7 +46,7 @@ describe('development backend', () => {
     expect(missing.json()).toEqual({ error: 'Not found' });
   });
 
-  it('logs server faults and the reset line, never a password or a token, and lets no cache keep a token', async () => {
+  it('logs server faults, never a password or a token, and lets no cache keep a token', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -66,11 +66,6 @@ describe('development backend', () => {
     });
     expect(login.headers['cache-control']).toBe('no-store');
     const { token } = login.json<{ token: string }>();
-    await app.inject({
-      method: 'POST',
-      url: '/api/auth/forgot-password',
-      payload: { email: 'staff@example.test' },
-    });
     await sql`DROP TABLE receipts`.execute(own);
     const fault = await app.inject({
       method: 'GET',
@@ -80,7 +75,6 @@ describe('development backend', () => {
     expect(fault.json()).toEqual({ error: 'Something went wrong on the server' });
 
     const log = lines.join('');
-    expect(log).toContain('password reset e-mail would be sent');
     expect(
       lines.some(
         (line) =>
@@ -91,9 +85,16 @@ describe('development backend', () => {
     expect(log).not.toContain(token);
   });
 
-  it('seeds the demo company and staff with scrypt hashes only, and re-seeding keeps one row each', async () => {
+  it('seeds the demo company and staff with scrypt hashes only, and re-seeding makes only what is missing', async () => {
     own = await newTestDatabase();
     await seed(own, settings);
+    // Its holder changed the staff password; the unlinked account was removed.
+    await own
+      .updateTable('accounts')
+      .set({ password_hash: await hashPassword('changed by its holder', { N: 1024, r: 8, p: 1 }) })
+      .where('email', '=', settings.demoEmail)
+      .execute();
+    await own.deleteFrom('accounts').where('email', '=', 'unlinked@example.test').execute();
     await seed(own, { ...settings, demoPassword: 'changed' });
 
     const accounts = await own
@@ -107,12 +108,21 @@ describe('development backend', () => {
       ['staff@example.test', 'employee', true],
       ['unlinked@example.test', 'employee', false],
     ]);
-    for (const account of accounts) {
-      expect(account.password_hash).toMatch(/^scrypt\$/);
-      expect(account.password_hash).not.toContain('changed');
-      expect(await verifyPassword('changed', account.password_hash)).toBe(true);
-      expect(await verifyPassword('correct horse', account.password_hash)).toBe(false);
-    }
+    const passwords = await Promise.all(
+      accounts.map(async ({ email, password_hash: hash }) => {
+        expect(hash).toMatch(/^scrypt\$/);
+        for (const password of ['correct horse', 'changed', 'changed by its holder']) {
+          if (await verifyPassword(password, hash ?? '')) return [email, password];
+        }
+        return [email, undefined];
+      }),
+    );
+    expect(passwords).toEqual([
+      ['customer@example.test', 'correct horse'],
+      ['manager@example.test', 'correct horse'],
+      ['staff@example.test', 'changed by its holder'],
+      ['unlinked@example.test', 'changed'],
+    ]);
   });
 });
 
@@ -131,6 +141,8 @@ describe('the database', () => {
     'accounts',
     'companies',
     'failed_attempts',
+    'manager_actions',
+    'password_links',
     'receipts',
     'schema_migrations',
     'sessions',

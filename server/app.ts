@@ -6,7 +6,11 @@ import type { Writable } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import { serveBuiltApp } from './built-app';
 import type { BackendDatabase } from './database';
+import { AccountMail } from './account-mail';
+import type { Mailer } from './mailer';
 import { authRoutes, type AuthRouteOptions } from './routes/auth';
+import { passwordLinkRoutes } from './routes/password-links';
+import { staffRoutes } from './routes/staff';
 import { companyRoutes } from './routes/company';
 import { healthRoutes } from './routes/health';
 import { reviewRoutes } from './routes/receipt-review';
@@ -34,6 +38,10 @@ export interface AppOptions {
   readonly corsOrigins?: readonly string[];
   /** The scrypt cost of the password hashes it makes; tests make it low. */
   readonly passwordCost?: ScryptCost;
+  /** Sends invitation and reset links; without it they are handed to managers to pass on. */
+  readonly mailer?: Mailer;
+  /** The address people open the web app at; links use the address listened on without it. */
+  readonly publicUrl?: string;
 }
 
 declare module 'fastify' {
@@ -104,7 +112,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.auth,
     passwordCost: options.passwordCost ?? PASSWORD_COST,
   });
+  const mail = new AccountMail(app, options.mailer, options.publicUrl);
+  await app.register(passwordLinkRoutes, {
+    prefix: '/api',
+    ...options.auth,
+    mail,
+    passwordCost: options.passwordCost ?? PASSWORD_COST,
+  });
   await app.register(companyRoutes, { prefix: '/api' });
+  await app.register(staffRoutes, { prefix: '/api', mail });
   await app.register(receiptRoutes, {
     prefix: '/api',
     store: options.store,

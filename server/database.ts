@@ -17,8 +17,10 @@ export interface AccountsTable {
   role: string;
   company_id: string | null;
   is_active: Generated<boolean>;
-  password_hash: string;
+  /** Null while an invitation waits for its password. */
+  password_hash: string | null;
   created_at: Date;
+  last_sign_in_at: Generated<Date | null>;
 }
 
 export interface SessionsTable {
@@ -59,6 +61,26 @@ export interface FailedAttemptsTable {
   failed_at: Date;
 }
 
+export interface PasswordLinksTable {
+  token_hash: string;
+  account_id: string;
+  purpose: 'invitation' | 'reset';
+  created_at: Date;
+  expires_at: Date;
+  used_at: Date | null;
+}
+
+export interface ManagerActionsTable {
+  id: Generated<string>;
+  company_id: string;
+  actor_id: string | null;
+  action: string;
+  account_id: string | null;
+  receipt_id: string | null;
+  detail: string | null;
+  acted_at: Date;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: Date;
@@ -70,6 +92,8 @@ export interface Tables {
   sessions: SessionsTable;
   receipts: ReceiptsTable;
   failed_attempts: FailedAttemptsTable;
+  password_links: PasswordLinksTable;
+  manager_actions: ManagerActionsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -1,4 +1,5 @@
 import type { BackendDatabase } from './database';
+import { purgeOldLinks } from './password-links';
 import { FailureLimiter } from './rate-limit';
 import { purgeExpiredSessions } from './sessions';
 import type { ObjectStore } from './storage/object-store';
@@ -45,6 +46,7 @@ export async function sweepObjects(
 /** The periodic clean-up every server runs; running it on several at once is harmless. */
 export async function runMaintenance(db: BackendDatabase, store: ObjectStore): Promise<void> {
   await purgeExpiredSessions(db);
+  await purgeOldLinks(db);
   await new FailureLimiter(db).purge(FAILURE_KEEP_MS);
   await sweepObjects(db, store);
 }

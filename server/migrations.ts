@@ -64,4 +64,33 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     `CREATE INDEX failed_attempts_key ON failed_attempts (rule, key, failed_at)`,
     `CREATE INDEX failed_attempts_age ON failed_attempts (failed_at)`,
   ],
+  [
+    // An invited account has no password until its holder sets one from the invitation link.
+    `ALTER TABLE accounts ALTER COLUMN password_hash DROP NOT NULL`,
+    `ALTER TABLE accounts ADD COLUMN last_sign_in_at timestamptz`,
+    // Invitation and reset links, kept as SHA-256 hashes like sessions; a used one stays until it
+    // has expired, so that a second use is told it was used rather than that it never existed.
+    `CREATE TABLE password_links (
+       token_hash text PRIMARY KEY,
+       account_id text NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+       purpose text NOT NULL CHECK (purpose IN ('invitation', 'reset')),
+       created_at timestamptz NOT NULL,
+       expires_at timestamptz NOT NULL,
+       used_at timestamptz
+     )`,
+    `CREATE INDEX password_links_account ON password_links (account_id)`,
+    `CREATE INDEX password_links_expiry ON password_links (expires_at)`,
+    // What managers did, by whom and when: the staff screen's history.
+    `CREATE TABLE manager_actions (
+       id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+       company_id text NOT NULL REFERENCES companies (id),
+       actor_id text REFERENCES accounts (id) ON DELETE SET NULL,
+       action text NOT NULL,
+       account_id text REFERENCES accounts (id) ON DELETE SET NULL,
+       receipt_id text,
+       detail text,
+       acted_at timestamptz NOT NULL
+     )`,
+    `CREATE INDEX manager_actions_company ON manager_actions (company_id, acted_at DESC, id DESC)`,
+  ],
 ];

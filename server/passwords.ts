@@ -11,6 +11,20 @@ export interface ScryptCost {
 export const PASSWORD_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Why a new password cannot be taken, or undefined when it can. */
+export function passwordProblem(password: string): string | undefined {
+  // Sign-in trims what is typed: a password with blanks at its ends could never be given.
+  if (password.trim() !== password || password.trim() === '') {
+    return 'The new password must not begin or end with a blank';
+  }
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    return `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`;
+  }
+  return undefined;
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, options, (error, key) => {

@@ -14,6 +14,7 @@ const COLUMNS: readonly [string, (r: ReceiptListing) => string | number | Date |
   ['Notes', (r) => r.notes],
   ['Review', (r) => r.reviewStatus ?? 'pending'],
   ['Reviewed by', (r) => r.reviewedByName],
+  ['Reviewer e-mail', (r) => r.reviewedByEmail],
   ['Reviewed at', (r) => r.reviewedAt],
   ['Review reason', (r) => r.reviewReason],
   ['Deleted at', (r) => r.deletedAt],

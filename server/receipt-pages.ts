@@ -87,6 +87,7 @@ const selected = (query: Scoped) =>
     'r.upload_count as uploadCount',
     'r.review_status as reviewStatus',
     'rev.name as reviewedByName',
+    'rev.email as reviewedByEmail',
     'r.reviewed_at as reviewedAt',
     'r.review_reason as reviewReason',
   ]);

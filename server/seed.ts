@@ -34,9 +34,9 @@ export function seedAccounts(settings: SeedSettings) {
 }
 
 /**
- * Makes sure the demo company and its accounts exist. An account that exists already keeps
- * everything but its password, which follows the settings, so a changed demo password applies
- * at the next start.
+ * Makes sure the demo company and its accounts exist. Only a missing account is made, with the
+ * demo password; one that exists keeps everything, its password above all, which its holder
+ * may have changed.
  */
 export async function seed(
   db: BackendDatabase,
@@ -63,9 +63,7 @@ export async function seed(
           created_at: new Date(),
         })),
       )
-      .onConflict((oc) =>
-        oc.column('email').doUpdateSet({ password_hash: (eb) => eb.ref('excluded.password_hash') }),
-      )
+      .onConflict((oc) => oc.column('email').doNothing())
       .execute();
   });
 }

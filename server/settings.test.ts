@@ -3,7 +3,30 @@ import { readSettings } from './settings';
 
 describe('backend settings', () => {
   it.each([
-    [{}, { trustProxy: false, corsOrigins: [], databaseUrl: undefined, s3: undefined }],
+    [
+      {},
+      {
+        trustProxy: false,
+        corsOrigins: [],
+        databaseUrl: undefined,
+        s3: undefined,
+        demo: true,
+        smtpUrl: undefined,
+        publicUrl: undefined,
+      },
+    ],
+    [{ NODE_ENV: 'production' }, { demo: false }],
+    [{ TALLYWREN_DEMO: '0' }, { demo: false }],
+    [
+      {
+        TALLYWREN_SMTP_URL: 'smtps://mailer:secret@mail.example.com:465',
+        TALLYWREN_PUBLIC_URL: 'https://receipts.example.com/',
+      },
+      {
+        smtpUrl: 'smtps://mailer:secret@mail.example.com:465',
+        publicUrl: 'https://receipts.example.com',
+      },
+    ],
     [
       {
         TALLYWREN_TRUST_PROXY: '10.0.0.0/8, 192.0.2.7',
@@ -32,6 +55,12 @@ describe('backend settings', () => {
     [{ TALLYWREN_CORS_ORIGINS: '*' }, /takes origins/],
     [{ TALLYWREN_CORS_ORIGINS: 'https://localhost/app' }, /takes origins/],
     [{ TALLYWREN_S3_BUCKET: 'b', TALLYWREN_S3_LINK_SECONDS: '0' }, /LINK_SECONDS/],
+    [
+      { TALLYWREN_SMTP_URL: 'https://mail.example.com', TALLYWREN_PUBLIC_URL: 'https://r.test' },
+      /smtp:\/\/ or smtps:\/\//,
+    ],
+    [{ TALLYWREN_SMTP_URL: 'smtp://mail.example.com' }, /needs TALLYWREN_PUBLIC_URL/],
+    [{ TALLYWREN_PUBLIC_URL: 'https://receipts.example.com/?x=1' }, /TALLYWREN_PUBLIC_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

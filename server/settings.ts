@@ -14,8 +14,15 @@ export interface BackendSettings {
   readonly trustProxy: false | string | number;
   readonly corsOrigins: readonly string[];
   readonly staticDir: string;
+  /** Seeds the demo company and accounts: the development start, never a production one. */
+  readonly demo: boolean;
   readonly demoEmail: string;
   readonly demoPassword: string;
+  /** The address people open the backend's web app at, for the links it sends or prints. */
+  readonly publicUrl?: string;
+  /** Where mail goes out, as an smtp:// or smtps:// address; without it nothing is mailed. */
+  readonly smtpUrl?: string;
+  readonly mailFrom: string;
 }
 
 const list = (text: string | undefined) =>
@@ -49,6 +56,27 @@ function corsOriginsOf(text: string | undefined): string[] {
   return origins;
 }
 
+function publicUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = new URL(text);
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `TALLYWREN_PUBLIC_URL takes an address such as https://receipts.example.com, not "${text}"`,
+    );
+  }
+  return url.href.replace(/\/$/, '');
+}
+
+function smtpUrlOf(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const { protocol } = new URL(text);
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    // The address carries the mail password: it is never repeated in the message.
+    throw new Error('TALLYWREN_SMTP_URL takes an smtp:// or smtps:// address');
+  }
+  return text;
+}
+
 function s3Of(env: NodeJS.ProcessEnv): S3Settings | undefined {
   const bucket = env.TALLYWREN_S3_BUCKET;
   if (!bucket) return undefined;
@@ -68,6 +96,11 @@ function s3Of(env: NodeJS.ProcessEnv): S3Settings | undefined {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSettings {
+  if (env.TALLYWREN_SMTP_URL && !env.TALLYWREN_PUBLIC_URL) {
+    throw new Error(
+      'TALLYWREN_SMTP_URL needs TALLYWREN_PUBLIC_URL: mailed links must lead to where people open Tallywren',
+    );
+  }
   const port = Number(env.PORT ?? 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT ?? ''}"`);
@@ -83,6 +116,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     trustProxy: trustProxyOf(env.TALLYWREN_TRUST_PROXY),
     corsOrigins: corsOriginsOf(env.TALLYWREN_CORS_ORIGINS),
     staticDir: resolve(env.TALLYWREN_STATIC_DIR ?? 'dist'),
+    demo: env.NODE_ENV !== 'production' && env.TALLYWREN_DEMO !== '0',
+    publicUrl: publicUrlOf(env.TALLYWREN_PUBLIC_URL),
+    smtpUrl: smtpUrlOf(env.TALLYWREN_SMTP_URL),
+    mailFrom: env.TALLYWREN_MAIL_FROM ?? 'Tallywren <no-reply@tallywren.invalid>',
     demoEmail: env.TALLYWREN_DEMO_EMAIL ?? 'demo@tallywren.test',
     demoPassword: env.TALLYWREN_DEMO_PASSWORD ?? 'tallywren-demo',
   };

@@ -17,14 +17,22 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { unawaited } from './core/unawaited';
 
+// The page an invitation or reset link opens: it needs neither the database nor a sign-in, so
+// it opens beside a running app too.
+async function showSetPasswordPage(root: HTMLElement): Promise<void> {
+  const { SetPasswordScreen } = await import('./screens/account/set-password-screen');
+  createRoot(root).render(<SetPasswordScreen />);
+}
+
 async function main(): Promise<void> {
   // The toolkit and the device facilities first, so services can be called before the first frame.
   setupIonicReact({ mode: 'md' });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  if (location.pathname === '/set-password') return showSetPasswordPage(root);
   await startPlatform();
   // The session is read while the first frame is made, not after it.
   unawaited(PreferencesStore.instance(), 'main: reading the stored session');
-  const root = document.getElementById('root');
-  if (!root) throw new Error('index.html has no #root element');
   const view = createRoot(root);
   // One tab at a time owns the database; a second one says so and waits for its turn.
   await platform().sqlite.claim(() => {

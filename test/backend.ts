@@ -91,6 +91,8 @@ export async function seededDatabase(): Promise<BackendDatabase> {
   const { db, companies, accounts } = await seeded;
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('failed_attempts').execute();
+    await trx.deleteFrom('manager_actions').execute();
+    await trx.deleteFrom('password_links').execute();
     await trx.deleteFrom('sessions').execute();
     await trx.deleteFrom('receipts').execute();
     await trx.deleteFrom('accounts').execute();

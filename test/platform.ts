@@ -91,6 +91,7 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     appLifecycle: notAvailable('The app lifecycle'),
     appUpdates: notAvailable('App updates'),
     fileExport: notAvailable('File export'),
+    clipboard: notAvailable('Clipboard'),
     // As on Android: the data is always kept, nothing to ask.
     storagePersistence: appStoragePersistence,
     timeZone: { localName: () => Promise.resolve('America/New_York') },

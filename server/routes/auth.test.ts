@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, testBackend } from '../../test/backend';
+import { NO_MAIL } from './password-links';
 
 const PASSWORD = DEMO.demoPassword;
 let app: FastifyInstance;
@@ -96,15 +97,16 @@ describe('sign-in', () => {
 });
 
 describe('password functions and company settings', () => {
-  it('answers a reset request alike whether or not the address has an account', async () => {
+  it('says honestly, alike for every address, that reset mails are not set up without a mail server', async () => {
     const answers = await Promise.all(
       ['staff@example.test', 'nobody@example.test'].map((email) =>
         app.inject({ method: 'POST', url: '/api/auth/forgot-password', payload: { email } }),
       ),
     );
+    const honest = JSON.stringify({ error: NO_MAIL });
     expect(answers.map((a) => [a.statusCode, a.body])).toEqual([
-      [200, answers[0]?.body],
-      [200, answers[0]?.body],
+      [503, honest],
+      [503, honest],
     ]);
   });
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { STAFF_ROLES } from '../../src/core/models/staff-roles';
-import { accountByEmail, requireAccount } from '../accounts';
-import { hashPassword, verifyPassword, type ScryptCost } from '../passwords';
-import { FailureLimiter, type RateLimitSettings } from '../rate-limit';
+import { accountByEmail, DEACTIVATED, requireAccount } from '../accounts';
+import { hashPassword, passwordProblem, verifyPassword, type ScryptCost } from '../passwords';
+import { FailureLimiter, type LimitedKey, type RateLimitSettings } from '../rate-limit';
 import { issueToken, revokeOtherSessions, tokenKey } from '../sessions';
 
 export interface AuthRouteOptions {
@@ -14,6 +14,12 @@ export interface AuthRouteOptions {
   readonly perClient?: RateLimitSettings;
   /** Wrong current passwords given to change the password, per session token. */
   readonly perToken?: RateLimitSettings;
+  /** Reset mails asked for one address, from anywhere: each one is a mail in someone's inbox. */
+  readonly resetsPerAddress?: RateLimitSettings;
+  /** Reset mails asked for by one client, whatever the address. */
+  readonly resetsPerClient?: RateLimitSettings;
+  /** Invitation and reset links given by one client that were no link at all. */
+  readonly linksPerClient?: RateLimitSettings;
 }
 
 const ATTEMPT_LIMITS = {
@@ -21,9 +27,19 @@ const ATTEMPT_LIMITS = {
   perAddress: { limit: 50, windowMs: 15 * 60_000 },
   perClient: { limit: 20, windowMs: 15 * 60_000 },
   perToken: { limit: 5, windowMs: 15 * 60_000 },
+  resetsPerAddress: { limit: 5, windowMs: 15 * 60_000 },
+  resetsPerClient: { limit: 20, windowMs: 15 * 60_000 },
+  linksPerClient: { limit: 20, windowMs: 15 * 60_000 },
 } as const satisfies Required<AuthRouteOptions>;
 
-const MIN_PASSWORD_LENGTH = 8;
+/** The limit of one rule, as the options set it, for keys of that rule. */
+export const limitRule =
+  (options: AuthRouteOptions, name: keyof AuthRouteOptions) =>
+  (key: string): LimitedKey => ({
+    rule: name,
+    key,
+    settings: options[name] ?? ATTEMPT_LIMITS[name],
+  });
 
 const credentialsSchema = {
   body: {
@@ -31,10 +47,6 @@ const credentialsSchema = {
     required: ['email', 'password'],
     properties: { email: { type: 'string' }, password: { type: 'string' } },
   },
-} as const;
-
-const emailSchema = {
-  body: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
 } as const;
 
 const changePasswordSchema = {
@@ -45,13 +57,14 @@ const changePasswordSchema = {
   },
 } as const;
 
-function tooManyAttempts(reply: FastifyReply, what: string, waitMs: number) {
+/** "Too many <what>. Try again in 3 minutes." with the wait in Retry-After. */
+export function tooMany(reply: FastifyReply, what: string, waitMs: number) {
   const minutes = Math.ceil(waitMs / 60_000);
   return reply
     .status(429)
     .header('Retry-After', String(Math.ceil(waitMs / 1000)))
     .send({
-      error: `Too many failed ${what} attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      error: `Too many ${what}. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     });
 }
 
@@ -61,11 +74,7 @@ export const authRoutes: FastifyPluginAsync<
   // Verifying against a real hash for unknown addresses keeps their answer as slow as a known one's.
   const unknownAccountHash = hashPassword('no account has this password', options.passwordCost);
   const limiter = new FailureLimiter(app.db);
-  const rule = (name: keyof AuthRouteOptions) => (key: string) => ({
-    rule: name,
-    key,
-    settings: options[name] ?? ATTEMPT_LIMITS[name],
-  });
+  const rule = (name: keyof AuthRouteOptions) => limitRule(options, name);
   const perAddressAndClient = rule('perAddressAndClient');
   const perAddress = rule('perAddress');
   const perClient = rule('perClient');
@@ -82,7 +91,7 @@ export const authRoutes: FastifyPluginAsync<
         perAddress(email),
         perClient(request.ip),
       ]);
-      if (!attempt.allowed) return tooManyAttempts(reply, 'sign-in', attempt.retryAfterMs);
+      if (!attempt.allowed) return tooMany(reply, 'failed sign-in attempts', attempt.retryAfterMs);
       const account = await accountByEmail(app.db, email);
       const passwordMatches = await verifyPassword(
         request.body.password,
@@ -94,13 +103,19 @@ export const authRoutes: FastifyPluginAsync<
       await limiter.release(attempt);
       await limiter.clear(addressAndClient);
       if (!account.isActive) {
-        return reply.status(403).send({ error: 'This account has been deactivated.' });
+        return reply.status(403).send({ error: DEACTIVATED });
       }
       if (!STAFF_ROLES.has(account.role)) {
         return reply.status(403).send({ error: 'This account type is not authorized to sign in.' });
       }
+      const token = await issueToken(app.db, account.id);
+      await app.db
+        .updateTable('accounts')
+        .set({ last_sign_in_at: new Date() })
+        .where('id', '=', account.id)
+        .execute();
       return {
-        token: await issueToken(app.db, account.id),
+        token,
         user: {
           id: account.id,
           email: account.email,
@@ -114,17 +129,6 @@ export const authRoutes: FastifyPluginAsync<
     },
   );
 
-  app.post<{ Body: { email: string } }>(
-    '/auth/forgot-password',
-    { schema: emailSchema },
-    async (request) => {
-      const account = await accountByEmail(app.db, request.body.email.trim());
-      // The answer never tells whether the address has an account.
-      if (account) request.log.info({ account: account.id }, 'password reset e-mail would be sent');
-      return { message: 'If an account exists for that address, a reset link is on its way.' };
-    },
-  );
-
   app.post<{ Body: { currentPassword: string; newPassword: string } }>(
     '/auth/change-password',
     { schema: changePasswordSchema },
@@ -132,21 +136,12 @@ export const authRoutes: FastifyPluginAsync<
       const session = await requireAccount(app.db, request, reply);
       if (!session) return reply;
       const { currentPassword, newPassword } = request.body;
-      // Sign-in trims what is typed: a password with blanks at its ends could never be given.
-      if (newPassword.trim() !== newPassword || newPassword.trim() === '') {
-        return reply
-          .status(400)
-          .send({ error: 'The new password must not begin or end with a blank' });
-      }
-      if (newPassword.length < MIN_PASSWORD_LENGTH) {
-        return reply
-          .status(400)
-          .send({ error: `The new password must have at least ${MIN_PASSWORD_LENGTH} characters` });
-      }
+      const problem = passwordProblem(newPassword);
+      if (problem) return reply.status(400).send({ error: problem });
       // A stolen token must not become a way to guess the password; only its hash is a key.
       const attempt = await limiter.begin([perToken(tokenKey(session.token))]);
-      if (!attempt.allowed) return tooManyAttempts(reply, 'password', attempt.retryAfterMs);
-      if (!(await verifyPassword(currentPassword, session.account.passwordHash))) {
+      if (!attempt.allowed) return tooMany(reply, 'failed password attempts', attempt.retryAfterMs);
+      if (!(await verifyPassword(currentPassword, session.account.passwordHash ?? ''))) {
         return reply.status(400).send({ error: 'Your current password is not correct' });
       }
       await limiter.release(attempt);

@@ -9,6 +9,7 @@ import {
   receiptPage,
   type ReceiptFilter,
 } from '../receipt-pages';
+import { recordAction } from '../staff-accounts';
 import { contentTypeOf } from '../storage/content-types';
 import { ObjectMissing, type ObjectStore } from '../storage/object-store';
 
@@ -146,18 +147,31 @@ export const reviewRoutes: FastifyPluginAsync<ReviewRouteOptions> = async (app, 
       }
       const reason = request.body.reason?.trim() || null;
       const reviewedAt = new Date();
-      const result = await app.db
-        .updateTable('receipts')
-        .set({
-          review_status: request.body.status,
-          reviewed_by: account.id,
-          reviewed_at: reviewedAt,
-          review_reason: reason,
-        })
-        .where('receipt_id', '=', request.params.id)
-        .where('company_id', '=', account.companyId)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) return notFound(reply);
+      const { companyId } = account;
+      const reviewed = await app.db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('receipts')
+          .set({
+            review_status: request.body.status,
+            reviewed_by: account.id,
+            reviewed_at: reviewedAt,
+            review_reason: reason,
+          })
+          .where('receipt_id', '=', request.params.id)
+          .where('company_id', '=', companyId)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) return false;
+        await recordAction(trx, {
+          companyId,
+          actorId: account.id,
+          action: 'review',
+          receiptId: request.params.id,
+          detail: request.body.status,
+          now: reviewedAt,
+        });
+        return true;
+      });
+      if (!reviewed) return notFound(reply);
       return {
         receiptId: request.params.id,
         reviewStatus: request.body.status,

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import type { AppUpdates } from './app-updates/app-updates';
 import type { Camera } from './camera/camera';
+import type { Clipboard } from './clipboard/clipboard';
 import type { Clock } from './clock/clock';
 import type { DocumentScanner } from './document-scanner/document-scanner';
 import type { FileExport } from './file-export/file-export';
@@ -50,6 +51,7 @@ export interface Platform {
   readonly locale: DeviceLocale;
   readonly random: RandomSource;
   readonly fileExport: FileExport;
+  readonly clipboard: Clipboard;
   readonly storagePersistence: StoragePersistence;
 }
 

@@ -19,6 +19,7 @@ import { androidSharedFiles } from './shared-files/native';
 import { appStoragePersistence } from './storage-persistence/native';
 import { mlKitTextRecognition } from './text-recognizer/native';
 import { capacitorUrlOpener } from './url-opener/native';
+import { browserClipboard } from './clipboard/web';
 
 /** The facilities inside the Capacitor shell on Android. */
 export function nativePlatform(): Platform {
@@ -39,6 +40,7 @@ export function nativePlatform(): Platform {
     appLifecycle: capacitorLifecycle,
     appUpdates: packagedUpdates,
     fileExport: capacitorFileExport,
+    clipboard: browserClipboard,
     storagePersistence: appStoragePersistence,
     sharedFiles: androidSharedFiles(capacitorFiles),
   };

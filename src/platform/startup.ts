@@ -20,6 +20,7 @@ import { cachedSharedFiles } from './shared-files/web';
 import { browserStoragePersistence } from './storage-persistence/web';
 import { neuralTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
+import { browserClipboard } from './clipboard/web';
 
 // The browser has no document scanner: the camera screen offers the shutter and the crop instead.
 const absentScanner = notAvailable<Platform['documentScanner']>('The document scanner');
@@ -48,6 +49,7 @@ function webPlatform(): Platform {
     appLifecycle: browserLifecycle,
     appUpdates: serviceWorkerUpdates,
     fileExport: browserFileExport,
+    clipboard: browserClipboard,
     storagePersistence: browserStoragePersistence,
     sharedFiles: cachedSharedFiles,
   };

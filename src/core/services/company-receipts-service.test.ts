@@ -88,7 +88,7 @@ describe('the company receipts at the backend', () => {
     useTestPlatform();
     expect(await service.page({})).toEqual({
       ok: false,
-      message: 'Sign in again to see company receipts',
+      message: 'Sign in again to continue',
     });
   });
 });

@@ -1,7 +1,4 @@
-import { AppEndpoints } from '../config/app-endpoints';
-import { errorText } from '../exception';
-import { isSuccessStatus, memberText, readJsonBody, requestJson, type JsonObject } from '../http';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { signedInBytes, signedInJson, type Outcome } from './signed-in-calls';
 
 /** A receipt of the company as a manager sees it. */
 export interface CompanyReceipt {
@@ -43,12 +40,6 @@ export interface ReceiptPage {
   readonly nextCursor: string | null;
 }
 
-/** What a call gave, or the message to show instead. */
-export type Outcome<T> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly message: string };
-
-const TIMEOUT_MS = 30_000;
-
 /** The query text of a filter (and cursor), members in a fixed order, empty ones left out. */
 export function filterQuery(filter: CompanyReceiptFilter, extra: Record<string, string> = {}) {
   const entries = Object.entries({ ...filter, ...extra }).filter(
@@ -57,45 +48,13 @@ export function filterQuery(filter: CompanyReceiptFilter, extra: Record<string, 
   return entries.length === 0 ? '' : `?${new URLSearchParams(entries).toString()}`;
 }
 
-const failure = (body: JsonObject, status: number): { ok: false; message: string } => ({
-  ok: false,
-  message: memberText(body, 'error') ?? `The server answered with HTTP ${status}`,
-});
-
 /** The manager's view of the company's receipts at the backend; never throws to a screen. */
 export class CompanyReceiptsService {
   static readonly instance = new CompanyReceiptsService();
 
-  async #token(): Promise<string | undefined> {
-    return (await PreferencesStore.instance()).getString(PreferenceKeys.authToken);
-  }
-
-  async #json<T>(
-    method: 'GET' | 'POST',
-    path: string,
-    read: (body: JsonObject) => T,
-    body?: Record<string, string>,
-  ): Promise<Outcome<T>> {
-    try {
-      const bearerToken = await this.#token();
-      if (!bearerToken) return { ok: false, message: 'Sign in again to see company receipts' };
-      const answer = await requestJson({
-        method,
-        url: AppEndpoints.apiPath(path),
-        body,
-        bearerToken,
-        timeoutMs: TIMEOUT_MS,
-      });
-      if (!isSuccessStatus(answer.status)) return failure(answer.body, answer.status);
-      return { ok: true, value: read(answer.body) };
-    } catch (error) {
-      return { ok: false, message: errorText(error) };
-    }
-  }
-
   /** One page of the company's receipts, newest upload first. */
   page(filter: CompanyReceiptFilter, cursor?: string): Promise<Outcome<ReceiptPage>> {
-    return this.#json(
+    return signedInJson(
       'GET',
       `/api/receipts${filterQuery(filter, cursor ? { cursor } : {})}`,
       (body) => ({
@@ -106,7 +65,7 @@ export class CompanyReceiptsService {
   }
 
   members(): Promise<Outcome<readonly CompanyMember[]>> {
-    return this.#json('GET', '/api/company/members', (body) =>
+    return signedInJson('GET', '/api/company/members', (body) =>
       Array.isArray(body.members) ? (body.members as CompanyMember[]) : [],
     );
   }
@@ -117,7 +76,7 @@ export class CompanyReceiptsService {
     reason: string,
   ): Promise<Outcome<Partial<CompanyReceipt>>> {
     const body: Record<string, string> = reason.trim() ? { status, reason } : { status };
-    return this.#json(
+    return signedInJson(
       'POST',
       `/api/receipts/${encodeURIComponent(receiptId)}/review`,
       (answer) => answer as Partial<CompanyReceipt>,
@@ -127,28 +86,11 @@ export class CompanyReceiptsService {
 
   /** The receipt's photo; from S3 the backend hands a short-lived link, which is followed. */
   async image(receiptId: string): Promise<Outcome<Blob>> {
-    return this.#bytes(`/api/receipts/${encodeURIComponent(receiptId)}/image`, (r) => r.blob());
+    return signedInBytes(`/api/receipts/${encodeURIComponent(receiptId)}/image`, (r) => r.blob());
   }
 
   /** The filtered range as CSV text, as the backend streams it. */
   exportCsv(filter: CompanyReceiptFilter): Promise<Outcome<string>> {
-    return this.#bytes(`/api/receipts/export.csv${filterQuery(filter)}`, (r) => r.text());
-  }
-
-  async #bytes<T>(path: string, read: (response: Response) => Promise<T>): Promise<Outcome<T>> {
-    try {
-      const token = await this.#token();
-      if (!token) return { ok: false, message: 'Sign in again to see company receipts' };
-      const response = await fetch(AppEndpoints.apiPath(path), {
-        headers: { Authorization: `Bearer ${token}` },
-        signal: AbortSignal.timeout(TIMEOUT_MS * 4),
-      });
-      if (!isSuccessStatus(response.status)) {
-        return failure(readJsonBody(await response.text()), response.status);
-      }
-      return { ok: true, value: await read(response) };
-    } catch (error) {
-      return { ok: false, message: errorText(error) };
-    }
+    return signedInBytes(`/api/receipts/export.csv${filterQuery(filter)}`, (r) => r.text());
   }
 }

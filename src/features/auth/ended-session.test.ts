@@ -160,7 +160,8 @@ describe('a session the backend ends', () => {
     bloc.add(new AuthChangePassword(password, 'never-set-1'));
     await settled(`AuthSessionEnded(${DEMO.demoEmail})`);
     bloc.add(new AuthResetPassword(DEMO.demoEmail));
-    await vi.waitFor(() => expect(states.at(-2)).toBe('AuthSuccess'), { timeout: 15_000 });
+    // This backend mails nothing, and its answer says so.
+    await vi.waitFor(() => expect(states.at(-2)).toBe('AuthError'), { timeout: 15_000 });
     expect(states.at(-1)).toBe(`AuthSessionEnded(${DEMO.demoEmail})`);
   });
 });

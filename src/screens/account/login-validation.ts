@@ -1,6 +1,6 @@
 // The sign-in form's checks, run only when "Sign In" is pressed; undefined means valid.
 
-const emailPattern = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+import { SIGN_IN_ADDRESS as emailPattern } from '../../core/constants/sign-in-address';
 
 export function validateLoginEmail(text: string): string | undefined {
   if (text.length === 0) return 'Please enter your email';

@@ -22,6 +22,7 @@ import {
   logOutOutline,
   mailOutline,
   notificationsOutline,
+  peopleOutline,
   personOutline,
   shieldOutline,
 } from 'ionicons/icons';
@@ -72,6 +73,7 @@ const CompanyReceiptsScreen = lazyScreen(
   () => import('./company-receipts-screen'),
   'CompanyReceiptsScreen',
 );
+const StaffScreen = lazyScreen(() => import('./staff-screen'), 'StaffScreen');
 const TermsOfServiceScreen = lazyScreen(
   () => import('./terms-of-service-screen'),
   'TermsOfServiceScreen',
@@ -369,6 +371,17 @@ export function SettingsScreen() {
                   unawaited(
                     route.navigator.push(CompanyReceiptsScreen, {}),
                     'SettingsScreen: opening company receipts',
+                  )
+                }
+              />
+              <SettingsTile
+                icon={peopleOutline}
+                title="Staff"
+                subtitle="Invite people, deactivate and reactivate accounts"
+                onTap={() =>
+                  unawaited(
+                    route.navigator.push(StaffScreen, {}),
+                    'SettingsScreen: opening the staff',
                   )
                 }
               />

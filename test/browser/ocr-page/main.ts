@@ -92,6 +92,7 @@ const base: Omit<Platform, 'textRecognition'> = {
   appLifecycle: absent<Platform['appLifecycle']>('The app lifecycle'),
   appUpdates: absent<Platform['appUpdates']>('App updates'),
   fileExport: absent<Platform['fileExport']>('File export'),
+  clipboard: absent<Platform['clipboard']>('The clipboard'),
   storagePersistence: absent<Platform['storagePersistence']>('Storage persistence'),
   // The purchase date is read against today and the device's order of day and month.
   clock: systemClock,
