@@ -1,6 +1,6 @@
 import { expectAccessible } from './support/accessibility';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { syntheticPhoto } from '../test/photo';
+import { seedWaiting } from './support/receipts';
 import { openTab, signIn } from './support/session';
 import { openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
@@ -17,27 +17,6 @@ const cardBadge = (page: Page, merchant: string) =>
   list(page).locator('.tw-receipt-card', { hasText: merchant }).locator('.tw-receipt-badge');
 const syncTile = (page: Page) =>
   settings(page).locator('ion-item').filter({ hasText: 'Sync Settings' });
-
-async function seed(page: Page, merchants: readonly string[]): Promise<string[]> {
-  const photo = Array.from(await syntheticPhoto(400, 600));
-  const ids: string[] = [];
-  for (const [index, merchant] of merchants.entries()) {
-    const id = crypto.randomUUID();
-    const imagePath = `/documents/receipts/${id}.jpg`;
-    await hooks(page, 'writeBytes', imagePath, photo);
-    const at = `2026-12-${String(10 + index).padStart(2, '0')}T10:00:00.000`;
-    await hooks(page, 'createReceipt', {
-      id,
-      image_path: imagePath,
-      merchant_name: merchant,
-      amount: 10 + index,
-      created_at: at,
-      updated_at: at,
-    });
-    ids.push(id);
-  }
-  return ids;
-}
 
 async function expectOverview(page: Page, total: number, synced: number, pending: number) {
   for (const [label, value] of [
@@ -84,7 +63,7 @@ test('after five refused uploads every screen says the receipt could not upload'
   page,
 }, testInfo) => {
   test.setTimeout(90_000);
-  await seed(page, ['Harbour Books']);
+  await seedWaiting(page, ['Harbour Books']);
   let refused = 0;
   await page.route('**/api/receipts/upload', async (route) => {
     refused += 1;
@@ -135,7 +114,7 @@ test('a deleted receipt whose deletion has not been sent is pending everywhere',
   page,
 }) => {
   test.setTimeout(60_000);
-  await seed(page, ['Corner Deli']);
+  await seedWaiting(page, ['Corner Deli']);
   await openSettingsTile(page, 'Sync Settings');
   await syncButton(page).click();
   // A sync that uploaded something closes the screen.
@@ -160,7 +139,12 @@ test('three waiting and one given up: four at logout, and the same four everywhe
   page,
 }) => {
   test.setTimeout(60_000);
-  const [givenUp] = await seed(page, ['Given Up Cafe', 'Wait One', 'Wait Two', 'Wait Three']);
+  const [givenUp] = await seedWaiting(page, [
+    'Given Up Cafe',
+    'Wait One',
+    'Wait Two',
+    'Wait Three',
+  ]);
   await hooks(
     page,
     'query',

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { UploadReceipt } from '../src/core/upload-receipt';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -6,6 +7,25 @@ export interface RecordedRequest {
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly body: string;
 }
+
+/** The upload service's acknowledgement of the multipart upload in the request, as it would give it. */
+export async function acknowledgementOf(request: FastifyRequest): Promise<UploadReceipt> {
+  const form = await new Response(new Uint8Array(request.body as Buffer), {
+    headers: { 'content-type': request.headers['content-type'] ?? '' },
+  }).formData();
+  const image = form.get('receiptImage');
+  const receiptId = String(form.get('receiptId'));
+  if (!(image instanceof Blob)) return { receiptId, status: 'deleted' };
+  return {
+    receiptId,
+    status: form.has('deletedAt') ? 'deleted' : 'received',
+    imageSize: image.size,
+  };
+}
+
+/** Answers an upload as the service does once it holds it. */
+export const acknowledge: Answer = async (request, reply) =>
+  reply.send(await acknowledgementOf(request));
 
 export type Answer = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -22,7 +42,7 @@ export class TestServer {
   static async start(): Promise<TestServer> {
     const server = new TestServer();
     server.#app.removeAllContentTypeParsers();
-    server.#app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    server.#app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
       done(null, body);
     });
     server.#app.all('/*', async (request, reply) => {
@@ -30,7 +50,7 @@ export class TestServer {
         method: request.method,
         url: request.url,
         headers: request.headers,
-        body: typeof request.body === 'string' ? request.body : '',
+        body: Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '',
       });
       const answer = server.#answers.get(request.url.split('?')[0] ?? '');
       if (!answer) return reply.status(404).send('');
@@ -57,15 +77,15 @@ export class TestServer {
     );
   }
 
-  /** Answers the path with 200 and a JSON body only once the returned release is called. */
-  hold(path: string, body: object = { ok: true }): () => void {
+  /** Answers the path with `answer` (an upload's acknowledgement) once the returned release is called. */
+  hold(path: string, answer: Answer = acknowledge): () => void {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    this.answer(path, async (_request, reply) => {
+    this.answer(path, async (request, reply) => {
       await held;
-      return reply.send(body);
+      return answer(request, reply);
     });
     return () => {
       release();

@@ -2,9 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /**
  * A request handler that reads like a slow line that keeps sending, waiting 60 ms after every
- * 256 KB, and then answers 200 with `body`; `received` counts the bytes read so far.
+ * 256 KB, and then answers 200 with `body` of `contentType`; `received` counts the bytes read so far.
  */
-export function slowLine(body: string) {
+export function slowLine(body: string, contentType?: string) {
   const line = {
     received: 0,
     handle(request: IncomingMessage, response: ServerResponse) {
@@ -16,7 +16,9 @@ export function slowLine(body: string) {
         request.pause();
         setTimeout(() => request.resume(), 60);
       });
-      request.on('end', () => response.writeHead(200).end(body));
+      request.on('end', () =>
+        response.writeHead(200, contentType ? { 'content-type': contentType } : {}).end(body),
+      );
     },
   };
   return line;

@@ -60,10 +60,13 @@ const bytes = headerOnlyJpeg(40, 30, 600, 0x5a);
 
 describe('receipt upload', () => {
   it('stores the fields and the image bytes, and a repeated upload replaces the row', async () => {
+    // The answer names the receipt and what of it is stored, for the app to count it by.
     expect((await upload({ ...base, merchantName: 'Cafe', amount: '12.5' }, bytes)).json()).toEqual(
       {
         receiptId: base.receiptId,
         status: 'received',
+        imageSize: bytes.length,
+        imageSha256: createHash('sha256').update(bytes).digest('hex'),
       },
     );
     await upload({ ...base, merchantName: 'Café Nord', amount: '12.0' }, bytes);

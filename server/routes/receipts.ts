@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { MAX_TEXT_FIELD_BYTES as MAX_FIELD_BYTES } from '../../src/core/constants/text-field-limit';
+import type { UploadReceipt } from '../../src/core/upload-receipt';
 import { requireAccount, type Account } from '../accounts';
 import { checkImageFile } from '../image-check';
 import { claimReceipt, recordDeletion } from '../receipt-claims';
@@ -95,6 +96,17 @@ async function readUpload(request: FastifyRequest, partial: string): Promise<Upl
   return { fields, image };
 }
 
+/** The answer the app counts an upload by: the receipt, and what of it is stored now. */
+const acknowledged = (
+  receiptId: string,
+  status: UploadReceipt['status'],
+  image?: { readonly size: number; readonly sha256: string },
+): UploadReceipt => ({
+  receiptId,
+  status,
+  ...(image ? { imageSize: image.size, imageSha256: image.sha256 } : {}),
+});
+
 /** The receipts of a company: each upload's fields and image, multipart, for the bearer. */
 export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app, options) => {
   const { store } = options;
@@ -118,10 +130,9 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
     const outcome = await recordDeletion(app.db, account.id, fields);
     if (outcome === 'not-yours') return notYours(reply);
     // A receipt this backend never received has nothing to delete.
-    return reply.send({
-      receiptId: fields.receiptId,
-      status: outcome === 'superseded' ? 'superseded' : 'deleted',
-    });
+    return reply.send(
+      acknowledged(fields.receiptId, outcome === 'superseded' ? 'superseded' : 'deleted'),
+    );
   }
 
   app.post('/receipts/upload', async (request, reply) => {
@@ -182,11 +193,11 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
       }
       if (claim.outcome === 'superseded') {
         if (claim.currentKey !== imageKey) await store.remove(imageKey);
-        return { receiptId, status: 'superseded' };
+        return acknowledged(receiptId, 'superseded');
       }
       if (claim.previousKey && claim.previousKey !== imageKey)
         await store.remove(claim.previousKey);
-      return { receiptId, status: fields.deletedAt ? 'deleted' : 'received' };
+      return acknowledged(receiptId, fields.deletedAt ? 'deleted' : 'received', image);
     } finally {
       await rm(partial, { force: true });
     }

@@ -8,7 +8,7 @@ import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { headerOnlyJpeg } from '../../../test/image-bytes';
-import { TestServer } from '../../../test/http-server';
+import { acknowledge, TestServer } from '../../../test/http-server';
 import { slowLine } from '../../../test/slow-line';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { joinPath } from '../../platform/files/files';
@@ -415,7 +415,9 @@ describe('a sync run against answers the test sets', () => {
     const good = await storedReceipt({ merchantName: 'A', amount: 12.5 });
     await storedReceipt();
     server.answer('/api/receipts/upload', (request, reply) =>
-      reply.status(String(request.body).includes(good.id) ? 200 : 500).send(''),
+      String(request.body).includes(good.id)
+        ? acknowledge(request, reply)
+        : reply.status(500).send(''),
     );
     const result = await (await syncService()).syncNow();
     expect(result).toEqual({
@@ -479,27 +481,56 @@ describe('a sync run against answers the test sets', () => {
     },
   );
 
+  const NOT_A_RECEIPT = "Sync failed: The server's answer was not an upload receipt";
+  const page = '<!doctype html><title>Wi-Fi</title>';
+  const ack = (receiptId: string) => ({ receiptId, status: 'received', imageSize: 64 });
   it.each([
-    ['text/html; charset=utf-8', 200, false],
-    ['TEXT/HTML', 299, false],
-    ['text/plain', 200, true],
-    ['application/json', 200, true],
-  ])('with a %s answer of status %i, counts the upload as done: %s', async (type, status, done) => {
+    ['a web page', 200, 'text/html; charset=utf-8', () => page],
+    ['a page of status 299', 299, 'TEXT/HTML', () => page],
+    ['a page with no content type', 200, undefined, () => page],
+    ['plain text', 200, 'text/plain', () => 'OK'],
+    ['no body', 204, undefined, () => ''],
+    ['an empty JSON object', 200, 'application/json', () => '{}'],
+    ['a JSON status', 200, 'application/json', () => '{"status":"ok"}'],
+    ['XHTML', 200, 'application/xhtml+xml', () => page],
+    ['the receipt of another id', 200, 'application/json', () => JSON.stringify(ack('other'))],
+    [
+      'the receipt of a part of the image',
+      200,
+      'application/json',
+      (id: string) => JSON.stringify({ ...ack(id), imageSize: 63 }),
+    ],
+    ['the receipt as text', 200, 'text/plain', (id: string) => JSON.stringify(ack(id))],
+  ])('counts an upload answered with %s as a failed attempt', async (_case, status, type, body) => {
     const receipt = await storedReceipt();
-    server.answer('/api/receipts/upload', (_request, reply) =>
-      reply.status(status).header('content-type', type).send('<!doctype html><title>Wi-Fi</title>'),
-    );
+    server.answer('/api/receipts/upload', (_request, reply) => {
+      if (type) void reply.header('content-type', type);
+      return reply.status(status).send(body(receipt.id));
+    });
     const result = await (await syncService()).syncNow();
-    expect(result.success).toBe(done);
-    expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(done);
-    if (!done) {
-      expect(result.message).toBe(
-        'Sync failed: The server answered with a web page instead of accepting the receipt',
-      );
-      expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
-        expect.objectContaining({ retryCount: 1, status: SyncStatus.pending }),
-      ]);
+    expect(result).toMatchObject({ success: false, message: NOT_A_RECEIPT });
+    expect((await repository.getReceiptById(receipt.id))?.isSynced).toBe(false);
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
+      expect.objectContaining({ retryCount: 1, status: SyncStatus.pending }),
+    ]);
+  });
+
+  it.each([
+    ['its image', false, 'received'],
+    ['its deletion', true, 'deleted'],
+    ['its deletion, superseded by a newer edit', true, 'superseded'],
+  ])('counts %s as uploaded on its receipt', async (_case, deleted, status) => {
+    const receipt = await storedReceipt();
+    if (deleted) {
+      server.answer('/api/receipts/upload', acknowledge);
+      await (await syncService()).syncNow();
+      await repository.deleteReceipt(receipt.id);
     }
+    server.answer('/api/receipts/upload', (_request, reply) =>
+      reply.send({ receiptId: receipt.id, status, ...(deleted ? {} : { imageSize: 64 }) }),
+    );
+    expect(await (await syncService()).syncNow()).toMatchObject({ success: true, syncedCount: 1 });
+    expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([]);
   });
 
   it('keeps an edit saved while its receipt is uploading, with its entry for the next run', async () => {
@@ -544,7 +575,7 @@ describe('a sync run against answers the test sets', () => {
     });
     server.answer('/api/receipts/upload', async (request, reply) => {
       if (String(request.body).includes(older.id)) await olderHeld;
-      return reply.send({ ok: true });
+      return acknowledge(request, reply);
     });
     const sync = await syncService();
     // The run took both entries; it hangs on the older one.
@@ -570,7 +601,7 @@ describe('a sync run against answers the test sets', () => {
     expect(cut.success).toBe(false);
     expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);
 
-    server.reply('/api/receipts/upload', 200, '');
+    server.answer('/api/receipts/upload', acknowledge);
     server.requests.length = 0;
     expect((await (await syncService()).syncNow()).syncedCount).toBe(1);
     expect(server.requests).toHaveLength(1);
@@ -580,9 +611,10 @@ describe('a sync run against answers the test sets', () => {
   it('finishes a large upload over a slow line that keeps sending, past any fixed limit', async () => {
     // Larger than the socket buffers, which take a few megabytes at once and drain afterwards.
     const image = new Uint8Array(16 * 1024 * 1024);
-    await storedReceipt({}, image);
+    const { id } = await storedReceipt({}, image);
     // Some 4 s for the whole request: 64 pauses of 60 ms.
-    const slow = slowLine('{}');
+    const receipt = { receiptId: id, status: 'received', imageSize: image.length };
+    const slow = slowLine(JSON.stringify(receipt), 'application/json');
     const line = createServer(slow.handle);
     await new Promise<void>((resolve) => line.listen(0, '127.0.0.1', resolve));
     const { port } = line.address() as AddressInfo;

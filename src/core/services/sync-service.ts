@@ -13,6 +13,7 @@ import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
 import { log } from '../log';
 import { postForm, UploadCancelledException } from '../upload';
+import { uploadReceiptOf } from '../upload-receipt';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
@@ -107,9 +108,6 @@ function uploadErrorText(body: string): string {
   const text = object ? (memberText(object, 'error') ?? 'Failed to upload receipt') : body;
   return text.length <= MAX_MESSAGE_LENGTH ? text : `${text.slice(0, MAX_MESSAGE_LENGTH - 1)}…`;
 }
-
-const isWebPage = (contentType: string): boolean =>
-  contentType.split(';')[0]?.trim().toLowerCase() === 'text/html';
 
 /** The shortest text that reads back as the same number; whole numbers keep a ".0". */
 const amountField = (amount: number): string =>
@@ -466,13 +464,11 @@ export class SyncService {
       drainMs: Math.ceil(this.uploadLimits.idleMs + imageBytes * this.uploadLimits.msPerByte),
       signal,
     });
-    // No upload service answers with a page: a captive portal or a static host's fallback does.
-    if (isSuccessStatus(status) && isWebPage(contentType)) {
-      throw new AppException(
-        'The server answered with a web page instead of accepting the receipt',
-      );
+    if (isSuccessStatus(status)) {
+      const sent = { receiptId: receipt.id, ...(deletedAt ? {} : { imageBytes }) };
+      if (uploadReceiptOf({ status, contentType, body }, sent)) return;
+      throw new AppException("The server's answer was not an upload receipt");
     }
-    if (isSuccessStatus(status)) return;
     const message = `${uploadErrorText(body)} (HTTP ${status})`;
     throw status === 401 ? new SessionEndedException(message, token) : new AppException(message);
   }
