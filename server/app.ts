@@ -16,6 +16,7 @@ import { healthRoutes } from './routes/health';
 import { reviewRoutes } from './routes/receipt-review';
 import { receiptRoutes } from './routes/receipts';
 import type { ObjectStore } from './storage/object-store';
+import { isUnavailable, RETRY_AFTER_SECONDS } from './unavailable';
 import { PASSWORD_COST, type ScryptCost } from './passwords';
 
 export interface AppOptions {
@@ -92,6 +93,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    if (isUnavailable(error)) {
+      request.log.warn(error);
+      // The database or the store is away for now: the request is worth sending again.
+      return reply
+        .status(503)
+        .header('Retry-After', String(RETRY_AFTER_SECONDS))
+        .send({ error: 'The server is busy. Try again in a moment.' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error(error);

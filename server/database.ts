@@ -99,11 +99,30 @@ export interface Tables {
 
 export type BackendDatabase = Kysely<Tables>;
 
+/** How a process uses a PostgreSQL server; README lists the defaults. */
+export interface PoolSettings {
+  /** Connections open at most; requests beyond them wait for one. */
+  readonly size: number;
+  /** How long a request waits for a connection before it is answered 503. */
+  readonly connectTimeoutMs: number;
+  /** How long one statement may run before the server cancels it. */
+  readonly statementTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 30_000,
+};
+
 export interface DatabaseSettings {
   /** A PostgreSQL server's address; without it the embedded engine is used. */
   readonly databaseUrl?: string;
   /** The embedded engine's folder; without it (and without a URL) the database lives in memory. */
   readonly dataDir?: string;
+  readonly pool?: PoolSettings;
+  /** Told of a connection the server ended or lost; the pool replaces it by itself. */
+  readonly onConnectionError?: (error: Error) => void;
 }
 
 // Any number both engines agree on: servers starting together wait here for one another.
@@ -112,6 +131,8 @@ const MIGRATION_LOCK = 727_240_028;
 /** Brings the schema up to date; each migration is applied once, in order, in one transaction. */
 export async function migrate(db: BackendDatabase): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // A migration may take longer than any request should.
+    await sql`SET LOCAL statement_timeout = 0`.execute(trx);
     await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
       version integer PRIMARY KEY,
@@ -132,9 +153,35 @@ export async function migrate(db: BackendDatabase): Promise<void> {
   });
 }
 
+const logConnectionError = (error: Error) => {
+  console.warn(`A database connection was lost: ${error.message}`);
+};
+
+/**
+ * A pool that outlives its server's restarts: a connection the server ends emits 'error' on its
+ * client (idle or held by a request), which without a listener would end the whole process.
+ */
+export function connectionPool(
+  databaseUrl: string,
+  pool: PoolSettings = DEFAULT_POOL,
+  onConnectionError: (error: Error) => void = logConnectionError,
+): pg.Pool {
+  const connections = new pg.Pool({
+    connectionString: databaseUrl,
+    max: pool.size,
+    connectionTimeoutMillis: pool.connectTimeoutMs,
+    statement_timeout: pool.statementTimeoutMs,
+  });
+  connections.on('error', onConnectionError);
+  connections.on('connect', (client) => client.on('error', onConnectionError));
+  return connections;
+}
+
 function dialectFor(settings: DatabaseSettings) {
   if (settings.databaseUrl) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.databaseUrl }) });
+    return new PostgresDialect({
+      pool: connectionPool(settings.databaseUrl, settings.pool, settings.onConnectionError),
+    });
   }
   if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
   return new PGliteDialect({ pglite: new EmbeddedDatabase(settings.dataDir) });

@@ -1,31 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, testPostgresUrl } from '../test/backend';
 import { headerOnlyJpeg } from '../test/image-bytes';
+import {
+  signInAt as signIn,
+  startServer,
+  uploadAt,
+  type ServerProcess,
+} from '../test/server-process';
 
 // Two real backend processes on one PostgreSQL database and one upload folder, as behind a
 // load balancer. The embedded engine belongs to one process, so this needs the server.
-const servers: { process: ChildProcess; url: string }[] = [];
-
-function startServer(env: NodeJS.ProcessEnv): Promise<{ process: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const url = /Tallywren is running at (\S+)/.exec(output)?.[1];
-      if (url) resolve({ process: child, url: url.replace('localhost', '127.0.0.1') });
-    });
-    child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)));
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}):\n${output}`)));
-  });
-}
+const servers: ServerProcess[] = [];
 
 describe.skipIf(!testPostgresUrl)('two backend processes on one database', () => {
   const password = 'two-servers-password';
@@ -48,33 +36,19 @@ describe.skipIf(!testPostgresUrl)('two backend processes on one database', () =>
     for (const server of servers) server.process.kill('SIGTERM');
   });
 
-  const signIn = (url: string, email: string, secret: string) =>
-    fetch(`${url}/api/auth/staff/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: secret }),
-    });
-
   it('lists on one what was uploaded through the other', async () => {
     const [one, other] = servers.map((server) => server.url) as [string, string];
     const { token } = (await (await signIn(one, staffEmail, password)).json()) as {
       token: string;
     };
-    const form = new FormData();
     const fields = {
       receiptId: '5e1f0c3a-0000-4000-8000-000000000001',
       createdAt: '2026-12-20T09:00:00.000',
       updatedAt: '2026-12-20T09:00:00.000',
       merchantName: 'Two Servers Cafe',
     };
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const photo = headerOnlyJpeg(40, 30, 700, 4);
-    form.append('receiptImage', new Blob([photo]), 'r.jpg');
-    const uploaded = await fetch(`${one}/api/receipts/upload`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
-    });
+    const uploaded = await uploadAt(one, token, fields, photo);
     expect(uploaded.status).toBe(200);
 
     const headers = { authorization: `Bearer ${token}` };

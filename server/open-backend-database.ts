@@ -8,5 +8,6 @@ export async function openBackendDatabase(settings: BackendSettings): Promise<Ba
   return openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.embeddedDatabaseDir,
+    pool: settings.pool,
   });
 }

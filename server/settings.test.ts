@@ -35,6 +35,11 @@ describe('backend settings', () => {
       { trustProxy: '10.0.0.0/8,192.0.2.7', corsOrigins: ['https://localhost'] },
     ],
     [{ TALLYWREN_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{}, { pool: { size: 10, connectTimeoutMs: 5000, statementTimeoutMs: 30_000 } }],
+    [
+      { TALLYWREN_DB_POOL_SIZE: '4', TALLYWREN_DB_STATEMENT_TIMEOUT_MS: '900' },
+      { pool: { size: 4, connectTimeoutMs: 5000, statementTimeoutMs: 900 } },
+    ],
     [
       {
         TALLYWREN_S3_BUCKET: 'receipts',
@@ -61,6 +66,8 @@ describe('backend settings', () => {
     ],
     [{ TALLYWREN_SMTP_URL: 'smtp://mail.example.com' }, /needs TALLYWREN_PUBLIC_URL/],
     [{ TALLYWREN_PUBLIC_URL: 'https://receipts.example.com/?x=1' }, /TALLYWREN_PUBLIC_URL/],
+    [{ TALLYWREN_DB_POOL_SIZE: '0' }, /POOL_SIZE must be a whole number/],
+    [{ TALLYWREN_DB_CONNECT_TIMEOUT_MS: '5s' }, /CONNECT_TIMEOUT_MS must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_POOL, type PoolSettings } from './database';
 import type { S3Settings } from './storage/s3-store';
 
 /** The backend's settings, from the environment; README lists them with these defaults. */
@@ -8,6 +9,8 @@ export interface BackendSettings {
   /** A PostgreSQL server; without it the embedded database lives in `embeddedDatabaseDir`. */
   readonly databaseUrl?: string;
   readonly embeddedDatabaseDir: string;
+  /** The PostgreSQL pool's size and time limits. */
+  readonly pool: PoolSettings;
   readonly uploadDir: string;
   /** Receipt files go to this bucket when set, to `uploadDir` otherwise. */
   readonly s3?: S3Settings;
@@ -77,6 +80,31 @@ function smtpUrlOf(text: string | undefined): string | undefined {
   return text;
 }
 
+/** A whole number of at least 1 from the environment, or the default when unset. */
+export function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  }
+  return value;
+}
+
+const poolOf = (env: NodeJS.ProcessEnv): PoolSettings => ({
+  size: positiveInteger(env, 'TALLYWREN_DB_POOL_SIZE', DEFAULT_POOL.size),
+  connectTimeoutMs: positiveInteger(
+    env,
+    'TALLYWREN_DB_CONNECT_TIMEOUT_MS',
+    DEFAULT_POOL.connectTimeoutMs,
+  ),
+  statementTimeoutMs: positiveInteger(
+    env,
+    'TALLYWREN_DB_STATEMENT_TIMEOUT_MS',
+    DEFAULT_POOL.statementTimeoutMs,
+  ),
+});
+
 function s3Of(env: NodeJS.ProcessEnv): S3Settings | undefined {
   const bucket = env.TALLYWREN_S3_BUCKET;
   if (!bucket) return undefined;
@@ -111,6 +139,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): BackendSetti
     port,
     databaseUrl: env.DATABASE_URL || undefined,
     embeddedDatabaseDir: resolve(dataDir, 'database'),
+    pool: poolOf(env),
     uploadDir: resolve(dataDir, 'uploads'),
     s3: s3Of(env),
     trustProxy: trustProxyOf(env.TALLYWREN_TRUST_PROXY),

@@ -2,7 +2,7 @@
 // disk, or PostgreSQL and S3 when the environment names them), driven over loopback HTTP.
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { sql } from 'kysely';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { openDatabase } from '../../server/database';
 import { seed } from '../../server/seed';
 import { freshPostgresDatabase } from '../../test/backend';
 import { headerOnlyJpeg } from '../../test/image-bytes';
+import { startServer } from '../../test/server-process';
 
 // radosgw keeps objects in memory here (memstore, 2 GB): the S3 run sends fewer photos.
 const UPLOADS = Number(
@@ -69,22 +70,6 @@ async function newBackend(): Promise<Backend> {
     ...(await s3Env()),
   };
   return { env, settings: databaseUrl ? { databaseUrl } : { dataDir: join(dataDir, 'database') } };
-}
-
-function startServer(backend: Backend): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, ...backend.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const url = /Tallywren is running at (\S+)/.exec(output)?.[1];
-      if (url) resolve({ child, url: url.replace('localhost', '127.0.0.1') });
-    });
-    child.once('exit', (code) => reject(new Error(`server ended (${code})`)));
-  });
 }
 
 const stop = (child: ChildProcess) =>
@@ -158,7 +143,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 /** Uploads at each concurrency on a fresh backend. */
 export async function uploadRuns(): Promise<void> {
   const backend = await newBackend();
-  const { child, url } = await startServer(backend);
+  const { process: child, url } = await startServer(backend.env);
   try {
     const token = await signIn(url, 'staff@bench.test');
     await drive(50, 4, () => upload(url, token));
@@ -223,7 +208,7 @@ export async function pageRuns(): Promise<void> {
   for (const size of SIZES) {
     const backend = await newBackend();
     await fill(backend, size);
-    const { child, url } = await startServer(backend);
+    const { process: child, url } = await startServer(backend.env);
     try {
       const manager = await signIn(url, 'manager@bench.test');
       await pageWalk(url, manager, 20);

@@ -1,0 +1,7 @@
+export const POSTGRES_BIN: string;
+export function postgresInstalled(): boolean;
+export function startCluster(): Promise<{
+  readonly url: string;
+  restart(): Promise<unknown>;
+  stop(): void;
+}>;
