@@ -142,6 +142,7 @@ describe('the database', () => {
     'companies',
     'failed_attempts',
     'manager_actions',
+    'object_removals',
     'password_links',
     'receipts',
     'schema_migrations',

@@ -1,4 +1,11 @@
-import { Kysely, PGliteDialect, PostgresDialect, sql, type Generated } from 'kysely';
+import {
+  Kysely,
+  PGliteDialect,
+  PostgresDialect,
+  sql,
+  type Generated,
+  type GeneratedAlways,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import pg from 'pg';
 import { EmbeddedDatabase } from './embedded-database';
@@ -46,7 +53,11 @@ export interface ReceiptsTable {
   image_name: string;
   image_key: string;
   image_size: number;
+  image_sha256: string | null;
   uploaded_at: Date;
+  /** When the receipt first arrived: its place in the pages, kept through re-sends. */
+  received_at: Date;
+  receipt_day: GeneratedAlways<string>;
   upload_count: Generated<number>;
   review_status: string | null;
   reviewed_by: string | null;
@@ -81,6 +92,11 @@ export interface ManagerActionsTable {
   acted_at: Date;
 }
 
+export interface ObjectRemovalsTable {
+  key: string;
+  due_at: Date;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: Date;
@@ -94,6 +110,7 @@ export interface Tables {
   failed_attempts: FailedAttemptsTable;
   password_links: PasswordLinksTable;
   manager_actions: ManagerActionsTable;
+  object_removals: ObjectRemovalsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -140,6 +157,7 @@ export async function migrate(db: BackendDatabase): Promise<void> {
     )`.execute(trx);
     const applied = await trx.selectFrom('schema_migrations').select('version').execute();
     const done = new Set(applied.map((row) => row.version));
+    if (MIGRATIONS.every((_statements, index) => done.has(index + 1))) return;
     for (const [index, statements] of MIGRATIONS.entries()) {
       const version = index + 1;
       if (done.has(version)) continue;
@@ -150,6 +168,8 @@ export async function migrate(db: BackendDatabase): Promise<void> {
         .values({ version, applied_at: new Date() })
         .execute();
     }
+    // New columns and indexes plan well only once the planner has counted what they hold.
+    await sql`ANALYZE`.execute(trx);
   });
 }
 

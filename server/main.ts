@@ -25,7 +25,7 @@ const app = await buildApp({
 const address = await app.listen({ host: settings.host, port: settings.port });
 
 const maintain = () =>
-  runMaintenance(db, store).catch((error: unknown) => {
+  runMaintenance(db, store, { analyze: !settings.databaseUrl }).catch((error: unknown) => {
     app.log.error(error, 'maintenance failed');
   });
 void maintain();

@@ -93,4 +93,30 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
      )`,
     `CREATE INDEX manager_actions_company ON manager_actions (company_id, acted_at DESC, id DESC)`,
   ],
+  [
+    // Where a receipt stands in the pages: when it first arrived, kept through every re-send, so
+    // a receipt sent again while a manager reads on neither jumps the cursor nor reorders pages.
+    `ALTER TABLE receipts ADD COLUMN received_at timestamptz`,
+    `UPDATE receipts SET received_at = uploaded_at`,
+    `ALTER TABLE receipts ALTER COLUMN received_at SET NOT NULL`,
+    // The day a receipt is filed under: its own date, or the day it was captured without one.
+    `ALTER TABLE receipts ADD COLUMN receipt_day text
+       GENERATED ALWAYS AS (substr(coalesce(receipt_date, created_at), 1, 10)) STORED`,
+    // Tells an identical re-send, which then writes nothing.
+    `ALTER TABLE receipts ADD COLUMN image_sha256 text`,
+    `DROP INDEX receipts_company_page`,
+    `DROP INDEX receipts_account_page`,
+    `CREATE INDEX receipts_company_page ON receipts (company_id, received_at DESC, receipt_id DESC)`,
+    `CREATE INDEX receipts_account_page ON receipts (account_id, received_at DESC, receipt_id DESC)`,
+    `CREATE INDEX receipts_company_day ON receipts (company_id, receipt_day, received_at DESC, receipt_id DESC)`,
+    `CREATE INDEX receipts_company_pending ON receipts (company_id, received_at DESC, receipt_id DESC)
+       WHERE review_status IS NULL`,
+    // Stored objects that may be removed once no receipt names them, from due_at on: an upload's
+    // own until its row names it (a day, while it may be on its way), a replaced one at once.
+    `CREATE TABLE object_removals (
+       key text PRIMARY KEY,
+       due_at timestamptz NOT NULL
+     )`,
+    `CREATE INDEX object_removals_due ON object_removals (due_at)`,
+  ],
 ];

@@ -1,26 +1,53 @@
-import type { Insertable } from 'kysely';
-import type { BackendDatabase, ReceiptsTable } from './database';
+import type { Insertable, Transaction } from 'kysely';
+import type { BackendDatabase, ReceiptsTable, Tables } from './database';
 
 export type ReceiptRow = Insertable<ReceiptsTable>;
 
-export type Claim =
-  | { readonly outcome: 'stored'; readonly previousKey?: string }
-  /** Another account holds the receipt id. */
-  | { readonly outcome: 'not-yours'; readonly currentKey: string }
-  /** The backend holds a newer edit of the receipt than the one uploaded. */
-  | { readonly outcome: 'superseded'; readonly currentKey: string };
+export interface Claim {
+  /**
+   * `stored`: the row names the uploaded image now; `unchanged`: the backend held exactly this
+   * upload already and nothing was written; `not-yours`: another account holds the receipt id;
+   * `superseded`: the backend holds a newer edit of the receipt than the one uploaded.
+   */
+  readonly outcome: 'stored' | 'unchanged' | 'not-yours' | 'superseded';
+  /** Objects no row names any more, noted for removal: remove them now. */
+  readonly removals: readonly string[];
+}
+
+const removeAtOnce = (trx: Transaction<Tables>, key: string) =>
+  trx
+    .insertInto('object_removals')
+    .values({ key, due_at: new Date() })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ due_at: new Date() }))
+    .execute();
+
+// What an upload sets of a receipt; the rest (owner, first arrival, review) stays with the row.
+const UPLOADED = [
+  'merchant_name',
+  'amount',
+  'receipt_date',
+  'category',
+  'notes',
+  'updated_at',
+  'deleted_at',
+  'image_name',
+  'image_size',
+  'image_sha256',
+] as const;
 
 /**
  * Creates the receipt's row, or replaces it for the account that uploaded it unless the stored
  * edit is newer. The stored row is locked while it is judged, so two uploads of one receipt are
- * judged one after the other.
+ * judged one after the other. Every upload stores its image under a key of its own, so a key the
+ * row gives up is named by no row ever again: it is noted for removal in the same transaction,
+ * and so is the uploaded key when the row does not take it.
  */
 export function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Claim> {
   return db.transaction().execute(async (trx) => {
     for (;;) {
       const held = await trx
         .selectFrom('receipts')
-        .select(['account_id', 'company_id', 'updated_at', 'image_key'])
+        .select(['account_id', 'company_id', 'image_key', ...UPLOADED])
         .where('receipt_id', '=', row.receipt_id)
         .forUpdate()
         .executeTakeFirst();
@@ -31,29 +58,25 @@ export function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Clai
           .onConflict((oc) => oc.column('receipt_id').doNothing())
           .executeTakeFirst();
         // A second upload of the same new receipt may have inserted it first: judge it again.
-        if (Number(inserted.numInsertedOrUpdatedRows) === 1) return { outcome: 'stored' };
+        if (Number(inserted.numInsertedOrUpdatedRows) === 1) {
+          await trx.deleteFrom('object_removals').where('key', '=', row.image_key).execute();
+          return { outcome: 'stored', removals: [] };
+        }
         continue;
       }
+      const refused = (outcome: 'not-yours' | 'superseded' | 'unchanged') =>
+        removeAtOnce(trx, row.image_key).then(() => ({ outcome, removals: [row.image_key] }));
       if (held.account_id !== row.account_id || held.company_id !== row.company_id) {
-        return { outcome: 'not-yours', currentKey: held.image_key };
+        return refused('not-yours');
       }
-      if (held.updated_at > row.updated_at) {
-        return { outcome: 'superseded', currentKey: held.image_key };
-      }
+      if (held.updated_at > row.updated_at) return refused('superseded');
+      if (UPLOADED.every((name) => held[name] === (row[name] ?? null))) return refused('unchanged');
       const edited = held.updated_at < row.updated_at;
       await trx
         .updateTable('receipts')
         .set((eb) => ({
-          merchant_name: row.merchant_name,
-          amount: row.amount,
-          receipt_date: row.receipt_date,
-          category: row.category,
-          notes: row.notes,
-          updated_at: row.updated_at,
-          deleted_at: row.deleted_at,
-          image_name: row.image_name,
+          ...Object.fromEntries(UPLOADED.map((name) => [name, row[name] ?? null])),
           image_key: row.image_key,
-          image_size: row.image_size,
           uploaded_at: row.uploaded_at,
           upload_count: eb('upload_count', '+', 1),
           // An edited receipt is one the manager has not seen yet.
@@ -63,7 +86,10 @@ export function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Clai
         }))
         .where('receipt_id', '=', row.receipt_id)
         .execute();
-      return { outcome: 'stored', previousKey: held.image_key };
+      await trx.deleteFrom('object_removals').where('key', '=', row.image_key).execute();
+      if (held.image_key === row.image_key) return { outcome: 'stored', removals: [] };
+      await removeAtOnce(trx, held.image_key);
+      return { outcome: 'stored', removals: [held.image_key] };
     }
   });
 }
@@ -77,13 +103,17 @@ export async function recordDeletion(
   return db.transaction().execute(async (trx) => {
     const held = await trx
       .selectFrom('receipts')
-      .select(['account_id', 'updated_at'])
+      .select(['account_id', 'updated_at', 'deleted_at'])
       .where('receipt_id', '=', fields.receiptId)
       .forUpdate()
       .executeTakeFirst();
     if (!held) return 'unknown';
     if (held.account_id !== accountId) return 'not-yours';
     if (held.updated_at > fields.updatedAt) return 'superseded';
+    // A deletion sent again writes nothing.
+    if (held.updated_at === fields.updatedAt && held.deleted_at === fields.deletedAt) {
+      return 'deleted';
+    }
     await trx
       .updateTable('receipts')
       .set((eb) => ({

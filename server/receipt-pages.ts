@@ -13,14 +13,18 @@ export interface ReceiptFilter {
   readonly review?: 'pending' | 'approved' | 'rejected';
 }
 
-/** Where a page ends: the last receipt's upload time and id. */
+/** Where a page ends: the last receipt's first arrival and id. */
 export interface PageCursor {
-  readonly uploadedAt: Date;
+  readonly receivedAt: Date;
   readonly receiptId: string;
 }
 
-export const encodeCursor = ({ uploadedAt, receiptId }: PageCursor): string =>
-  Buffer.from(JSON.stringify([uploadedAt.toISOString(), receiptId])).toString('base64url');
+export const encodeCursor = ({ receivedAt, receiptId }: PageCursor): string =>
+  Buffer.from(JSON.stringify([receivedAt.toISOString(), receiptId])).toString('base64url');
+
+// Both engines take timestamps from year 1 to 9999; a crafted cursor outside them is no cursor.
+const FIRST_TIME = Date.parse('0001-01-01T00:00:00.000Z');
+const LAST_TIME = Date.parse('9999-12-31T23:59:59.999Z');
 
 /** The cursor a page answer gave, or undefined for text no page gave. */
 export function decodeCursor(text: string): PageCursor | undefined {
@@ -28,11 +32,16 @@ export function decodeCursor(text: string): PageCursor | undefined {
     const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
     if (!Array.isArray(value) || value.length !== 2) return undefined;
     const [at, receiptId] = value as unknown[];
-    const uploadedAt = typeof at === 'string' ? new Date(at) : undefined;
-    if (!uploadedAt || Number.isNaN(uploadedAt.getTime()) || typeof receiptId !== 'string') {
+    const receivedAt = typeof at === 'string' ? new Date(at) : undefined;
+    const time = receivedAt?.getTime() ?? Number.NaN;
+    if (
+      !receivedAt ||
+      !(time >= FIRST_TIME && time <= LAST_TIME) ||
+      typeof receiptId !== 'string'
+    ) {
       return undefined;
     }
-    return { uploadedAt, receiptId };
+    return { receivedAt, receiptId };
   } catch {
     return undefined;
   }
@@ -53,13 +62,10 @@ function scoped(db: BackendDatabase, account: Account) {
 
 type Scoped = ReturnType<typeof scoped>;
 
-// The day a receipt is filed under: its own date, or the day it was captured without one.
-const receiptDay = sql<string>`substr(coalesce(r.receipt_date, r.created_at), 1, 10)`;
-
 function filtered(query: Scoped, filter: ReceiptFilter): Scoped {
   let q = query;
-  if (filter.from) q = q.where(receiptDay, '>=', filter.from);
-  if (filter.to) q = q.where(receiptDay, '<=', filter.to);
+  if (filter.from) q = q.where('r.receipt_day', '>=', filter.from);
+  if (filter.to) q = q.where('r.receipt_day', '<=', filter.to);
   if (filter.uploaderId) q = q.where('r.account_id', '=', filter.uploaderId);
   if (filter.category) q = q.where('r.category', '=', filter.category);
   if (filter.review === 'pending') q = q.where('r.review_status', 'is', null);
@@ -84,6 +90,7 @@ const selected = (query: Scoped) =>
     'r.image_name as imageName',
     'r.image_size as imageSize',
     'r.uploaded_at as uploadedAt',
+    'r.received_at as receivedAt',
     'r.upload_count as uploadCount',
     'r.review_status as reviewStatus',
     'rev.name as reviewedByName',
@@ -94,7 +101,7 @@ const selected = (query: Scoped) =>
 
 export type ReceiptListing = Awaited<ReturnType<ReturnType<typeof selected>['execute']>>[number];
 
-/** One page, newest upload first, after the cursor; the next cursor when more may follow. */
+/** One page, latest arrival first, after the cursor; the next cursor when more may follow. */
 export async function receiptPage(
   db: BackendDatabase,
   account: Account,
@@ -104,13 +111,13 @@ export async function receiptPage(
 ): Promise<{ receipts: ReceiptListing[]; nextCursor: string | null }> {
   let query = filtered(scoped(db, account), filter);
   if (after) {
-    // The row comparison walks the (uploaded_at, receipt_id) index from where the last page ended.
+    // The row comparison walks the (received_at, receipt_id) index from where the last page ended.
     query = query.where(
-      sql<boolean>`(r.uploaded_at, r.receipt_id) < (${after.uploadedAt}, ${after.receiptId})`,
+      sql<boolean>`(r.received_at, r.receipt_id) < (${after.receivedAt}, ${after.receiptId})`,
     );
   }
   const receipts = await selected(query)
-    .orderBy('r.uploaded_at', 'desc')
+    .orderBy('r.received_at', 'desc')
     .orderBy('r.receipt_id', 'desc')
     .limit(limit)
     .execute();
@@ -118,7 +125,7 @@ export async function receiptPage(
   return {
     receipts,
     nextCursor: last
-      ? encodeCursor({ uploadedAt: last.uploadedAt, receiptId: last.receiptId })
+      ? encodeCursor({ receivedAt: last.receivedAt, receiptId: last.receiptId })
       : null,
   };
 }

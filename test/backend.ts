@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Selectable } from 'kysely';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -157,3 +157,48 @@ export async function addAccountLikeStaff(
     .values({ ...staff, ...changes })
     .execute();
 }
+
+/** A bearer token for the account, signed in through the app itself. */
+export async function bearerFor(app: FastifyInstance, email = DEMO.demoEmail): Promise<string> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/auth/staff/login',
+    payload: { email, password: DEMO.demoPassword },
+  });
+  return login.json<{ token: string }>().token;
+}
+
+/** The request of one receipt upload, multipart as the app sends it, for `app.inject`. */
+export async function uploadRequest(
+  fields: Readonly<Record<string, string>>,
+  image?: Uint8Array,
+  bearer?: string,
+): Promise<InjectOptions> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (image) {
+    form.append(
+      'receiptImage',
+      new Blob([new Uint8Array(image)], { type: 'application/octet-stream' }),
+      'r.jpg',
+    );
+  }
+  const request = new Request('http://x/', { method: 'POST', body: form });
+  return {
+    method: 'POST',
+    url: '/api/receipts/upload',
+    payload: Buffer.from(await request.arrayBuffer()),
+    headers: {
+      'content-type': request.headers.get('content-type') ?? '',
+      ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+    },
+  };
+}
+
+/** The seeded staff member's id and company. */
+export const demoStaff = (db: BackendDatabase) =>
+  db
+    .selectFrom('accounts')
+    .select(['id', 'company_id'])
+    .where('email', '=', DEMO.demoEmail)
+    .executeTakeFirstOrThrow();

@@ -172,10 +172,12 @@ async function fill(backend: Backend, count: number): Promise<void> {
     for (let from = 0; from < count; from += batch) {
       const to = Math.min(count, from + batch) - 1;
       await sql`INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount,
-          receipt_date, category, created_at, updated_at, image_name, image_key, image_size, uploaded_at)
+          receipt_date, category, created_at, updated_at, image_name, image_key, image_size, uploaded_at,
+          received_at)
         SELECT 'fill-' || n, ${staff.company_id}, ${staff.id}, 'Shop ' || (n % 500), n % 9000,
           '2026-12-10', 'Travel', '2026-12-10T09:00:00.000', '2026-12-10T09:00:00.000', 'r.jpg',
-          'k/' || n, 1, timestamptz '2026-01-01' + n * interval '1 second'
+          'k/' || n, 1, timestamptz '2026-01-01' + n * interval '1 second',
+          timestamptz '2026-01-01' + n * interval '1 second'
         FROM generate_series(${from}::int, ${to}::int) AS n`.execute(db);
     }
     await sql`ANALYZE receipts`.execute(db);

@@ -63,8 +63,9 @@ function receipt(n: number, fields: Partial<Insertable<ReceiptsTable>> = {}) {
     image_name: 'r.jpg',
     image_key: `k/${n}`,
     image_size: 1,
-    // Three receipts share each upload time: the id breaks the tie.
-    uploaded_at: new Date(Date.UTC(2026, 11, 10) + Math.floor(n / 3) * 1000),
+    // Three receipts share each arrival time: the id breaks the tie.
+    received_at: new Date(Date.UTC(2026, 11, 10) + Math.floor(n / 3) * 1000),
+    uploaded_at: new Date(Date.UTC(2026, 11, 10)),
     ...fields,
   };
 }
@@ -88,7 +89,7 @@ async function everyPage(url: string, who: keyof typeof tokens) {
 }
 
 describe("a manager's receipt pages", () => {
-  it('walk every receipt once, newest upload first, at most 100 a page', async () => {
+  it('walk every receipt once, latest arrival first, at most 100 a page', async () => {
     await db
       .insertInto('receipts')
       .values(Array.from({ length: 250 }, (_, n) => receipt(n)))
@@ -97,7 +98,7 @@ describe("a manager's receipt pages", () => {
     const expected = Array.from({ length: 250 }, (_, n) => receipt(n))
       .sort(
         (a, b) =>
-          b.uploaded_at.getTime() - a.uploaded_at.getTime() ||
+          b.received_at.getTime() - a.received_at.getTime() ||
           b.receipt_id.localeCompare(a.receipt_id),
       )
       .map((r) => r.receipt_id);
@@ -108,6 +109,10 @@ describe("a manager's receipt pages", () => {
   it.each([
     ['a page over 100', '/api/receipts?limit=101'],
     ['a cursor no page gave', '/api/receipts?cursor=bm90LWEtY3Vyc29y'],
+    [
+      'a cursor dated past the year 9999',
+      `/api/receipts?cursor=${Buffer.from('["+275760-09-13T00:00:00.000Z","r-0001"]').toString('base64url')}`,
+    ],
     ['a date that is no day', '/api/receipts?from=10.12.2026'],
   ])('refuse %s with 400', async (_case, url) => {
     const answer = await get(url, 'manager');

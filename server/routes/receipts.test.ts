@@ -4,7 +4,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccountLikeStaff, DEMO, testBackend } from '../../test/backend';
+import {
+  addAccountLikeStaff,
+  bearerFor,
+  DEMO,
+  testBackend,
+  uploadRequest,
+} from '../../test/backend';
 import { headerOnlyJpeg, headerOnlyPng } from '../../test/image-bytes';
 import type { BackendDatabase } from '../database';
 
@@ -15,38 +21,12 @@ let token: string;
 
 beforeEach(async () => {
   ({ app, db, uploadDir } = await testBackend({ maxImageBytes: 1000 }));
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/auth/staff/login',
-    payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
-  });
-  token = login.json<{ token: string }>().token;
+  token = await bearerFor(app);
 });
 afterEach(() => app.close());
 
-function upload(fields: Record<string, string>, image?: Uint8Array, bearer = token) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  if (image) {
-    form.append(
-      'receiptImage',
-      new Blob([new Uint8Array(image)], { type: 'application/octet-stream' }),
-      'r.jpg',
-    );
-  }
-  const request = new Request('http://x/', { method: 'POST', body: form });
-  return request.arrayBuffer().then((body) =>
-    app.inject({
-      method: 'POST',
-      url: '/api/receipts/upload',
-      payload: Buffer.from(body),
-      headers: {
-        'content-type': request.headers.get('content-type') ?? '',
-        ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
-      },
-    }),
-  );
-}
+const upload = async (fields: Record<string, string>, image?: Uint8Array, bearer = token) =>
+  app.inject(await uploadRequest(fields, image, bearer));
 
 const base = {
   receiptId: '0b5d3a5e-7c1e-4f6a-9d59-6a1f2b3c4d5e',
@@ -85,18 +65,30 @@ describe('receipt upload', () => {
       .filter((entry) => entry.isFile())
       .map((entry) => join(entry.parentPath, entry.name));
 
-  it('names each object by its content, so retries of the same bytes keep one file', async () => {
+  it('keeps one file and one write for retries of the same upload, however many at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => upload({ ...base, notes: 'same' }, bytes)),
     );
     expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(200));
     const digest = createHash('sha256').update(bytes).digest('hex');
-    const { image_key } = await db
+    expect(new Set(answers.map((a) => a.json<{ imageSha256: string }>().imageSha256))).toEqual(
+      new Set([digest]),
+    );
+    const row = await db
       .selectFrom('receipts')
-      .select('image_key')
+      .select(['image_key', 'upload_count', 'uploaded_at'])
       .executeTakeFirstOrThrow();
-    expect(image_key).toMatch(new RegExp(`/${base.receiptId}/${digest}$`));
-    expect(storedFiles()).toEqual([join(uploadDir, image_key)]);
+    expect(row.upload_count).toBe(1);
+    expect(storedFiles()).toEqual([join(uploadDir, row.image_key)]);
+    // Sent once more later, it still changes nothing.
+    await upload({ ...base, notes: 'same' }, bytes);
+    expect(
+      await db
+        .selectFrom('receipts')
+        .select(['image_key', 'upload_count', 'uploaded_at'])
+        .execute(),
+    ).toEqual([row]);
+    expect(await db.selectFrom('object_removals').selectAll().execute()).toEqual([]);
   });
 
   it('keeps a newer edit when an older upload of it arrives late, and removes replaced files', async () => {
@@ -126,14 +118,7 @@ describe('receipt upload', () => {
     expect(new Uint8Array(readFileSync(join(uploadDir, row.image_key)))).toEqual(photo);
   });
 
-  const signedIn = async (email: string) =>
-    (
-      await app.inject({
-        method: 'POST',
-        url: '/api/auth/staff/login',
-        payload: { email, password: DEMO.demoPassword },
-      })
-    ).json<{ token: string }>().token;
+  const signedIn = (email: string) => bearerFor(app, email);
   const listed = async (bearer: string) =>
     (
       await app.inject({
@@ -152,6 +137,32 @@ describe('receipt upload', () => {
     expect(await listed(token)).toEqual([base.receiptId]);
     expect(await listed(manager)).toEqual(['from-the-manager', base.receiptId]);
     expect((await app.inject({ method: 'GET', url: '/api/receipts' })).statusCode).toBe(401);
+  });
+
+  it('keeps a receipt where it stands in the pages when it is sent again mid-walk', async () => {
+    const manager = await signedIn('manager@example.test');
+    const ids = ['0001', '0002', '0003', '0004', '0005'].map(
+      (n) => `${base.receiptId.slice(0, -4)}${n}`,
+    );
+    for (const receiptId of ids) await upload({ ...base, receiptId }, bytes);
+    const page = async (cursor?: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/receipts?limit=2${cursor ? `&cursor=${cursor}` : ''}`,
+          headers: { authorization: `Bearer ${manager}` },
+        })
+      ).json<{ receipts: { receiptId: string }[]; nextCursor: string | null }>();
+    const first = await page();
+    // Edited and sent again while the manager reads: it stays where it stood.
+    await upload({ ...base, receiptId: ids[0] ?? '', updatedAt: '2026-12-21T09:00:00.000' }, bytes);
+    const seen = first.receipts.map((r) => r.receiptId);
+    for (let cursor = first.nextCursor; cursor;) {
+      const next = await page(cursor);
+      seen.push(...next.receipts.map((r) => r.receiptId));
+      cursor = next.nextCursor;
+    }
+    expect(seen).toEqual([...ids].reverse());
   });
 
   it("refuses to overwrite or delete a colleague's receipt", async () => {

@@ -10,6 +10,7 @@ import { MAX_TEXT_FIELD_BYTES as MAX_FIELD_BYTES } from '../../src/core/constant
 import type { UploadReceipt } from '../../src/core/upload-receipt';
 import { requireAccount, type Account } from '../accounts';
 import { checkImageFile } from '../image-check';
+import { noteIncomingObject, removeDueObjects } from '../object-removals';
 import { claimReceipt, recordDeletion } from '../receipt-claims';
 import { contentTypeOf } from '../storage/content-types';
 import type { ObjectStore } from '../storage/object-store';
@@ -166,9 +167,11 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
       if (amount !== null && amount === undefined) {
         return await reply.status(400).send({ error: 'amount must be a number' });
       }
-      // Named by its content: a retried upload of the same bytes writes the same object.
-      const imageKey = `${companyId}/${receiptId}/${image.sha256}`;
+      // A key of its own for every upload: no other upload's removal can ever name it.
+      const imageKey = `${companyId}/${receiptId}/${randomUUID()}`;
+      await noteIncomingObject(app.db, imageKey);
       await store.putFile(imageKey, partial, contentTypeOf(image.name));
+      const now = new Date();
       const claim = await claimReceipt(app.db, {
         receipt_id: receiptId,
         company_id: companyId,
@@ -184,19 +187,16 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
         image_name: image.name,
         image_key: imageKey,
         image_size: image.size,
-        uploaded_at: new Date(),
+        image_sha256: image.sha256,
+        uploaded_at: now,
+        received_at: now,
       });
-      if (claim.outcome === 'not-yours') {
-        // Nothing names the object just stored under this company's key unless the owner's row does.
-        if (claim.currentKey !== imageKey) await store.remove(imageKey);
-        return await notYours(reply);
-      }
-      if (claim.outcome === 'superseded') {
-        if (claim.currentKey !== imageKey) await store.remove(imageKey);
-        return acknowledged(receiptId, 'superseded');
-      }
-      if (claim.previousKey && claim.previousKey !== imageKey)
-        await store.remove(claim.previousKey);
+      // The receipt is stored either way; a file the store keeps for now is removed later.
+      await removeDueObjects(app.db, store, { keys: claim.removals }).catch((error: unknown) => {
+        request.log.warn(error, 'a replaced receipt file is left for the maintenance');
+      });
+      if (claim.outcome === 'not-yours') return await notYours(reply);
+      if (claim.outcome === 'superseded') return acknowledged(receiptId, 'superseded');
       return acknowledged(receiptId, fields.deletedAt ? 'deleted' : 'received', image);
     } finally {
       await rm(partial, { force: true });

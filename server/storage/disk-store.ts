@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, opendir, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join, relative, sep } from 'node:path';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { ObjectMissing, type ObjectStore, type StoredObject } from './object-store';
+import { ObjectMissing, type ObjectStore } from './object-store';
 
 const SPOOL = '.incoming';
 
@@ -38,21 +38,5 @@ export class DiskStore implements ObjectStore {
 
   async remove(key: string): Promise<void> {
     await rm(join(this.root, key), { force: true });
-  }
-
-  async *list(): AsyncIterable<StoredObject> {
-    yield* this.#walk(this.root);
-  }
-
-  async *#walk(dir: string): AsyncIterable<StoredObject> {
-    for await (const entry of await opendir(dir)) {
-      if (entry.name.startsWith('.')) continue;
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) yield* this.#walk(path);
-      else if (entry.isFile()) {
-        const key = relative(this.root, path).split(sep).join('/');
-        yield { key, modifiedAt: (await stat(path)).mtime };
-      }
-    }
   }
 }

@@ -1,14 +1,15 @@
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { text } from 'node:stream/consumers';
 import { describe, expect, it } from 'vitest';
-import { DEMO, seededDatabase } from '../../test/backend';
+import { bearerFor, demoStaff, seededDatabase, uploadRequest } from '../../test/backend';
 import { headerOnlyJpeg } from '../../test/image-bytes';
 import { buildApp } from '../app';
-import { sweepObjects } from '../maintenance';
+import { noteIncomingObject, removeDueObjects } from '../object-removals';
 import { DiskStore } from './disk-store';
 import { ObjectMissing, type ObjectStore } from './object-store';
 import { S3Store } from './s3-store';
@@ -39,57 +40,50 @@ async function newBucketStore(): Promise<S3Store> {
   return new S3Store({ ...s3, bucket }).init();
 }
 
+const stores: [string, () => Promise<ObjectStore>][] = [
+  ['a folder', () => new DiskStore(mkdtempSync(join(tmpdir(), 'tw-store-'))).init()],
+  ...(s3 ? [['an S3 bucket', newBucketStore] as [string, () => Promise<ObjectStore>]] : []),
+];
+
+/** The receipt's image as the backend serves it: its bytes, or those its signed link fetches. */
+async function imageOf(app: FastifyInstance, bearer: string, receiptId: string) {
+  const image = await app.inject({
+    method: 'GET',
+    url: `/api/receipts/${receiptId}/image`,
+    headers: { authorization: `Bearer ${bearer}` },
+  });
+  if (image.statusCode === 302) {
+    return new Uint8Array(await (await fetch(String(image.headers.location))).arrayBuffer());
+  }
+  expect(image.statusCode).toBe(200);
+  return new Uint8Array(image.rawPayload);
+}
+
 const spooled = (store: ObjectStore, content: string) => {
   const path = join(store.spoolDir, `.${Math.random().toString(36).slice(2)}.part`);
   writeFileSync(path, content);
   return path;
 };
 
-/**
- * The time a store stamps on what it writes now. A folder's objects carry the file system's
- * clock, which a process whose own clock is moved (as the suite is run to show it keeps to no
- * calendar) does not share; a bucket's carry the server's, which is moved with it.
- */
-const fileSystemNow = (store: ObjectStore) => {
-  const probe = spooled(store, '');
-  const stamped = statSync(probe).mtime;
-  rmSync(probe);
-  return stamped;
-};
-
-const stores: [string, () => Promise<ObjectStore>, (store: ObjectStore) => Date][] = [
-  ['a folder', () => new DiskStore(mkdtempSync(join(tmpdir(), 'tw-store-'))).init(), fileSystemNow],
-  ...(s3 ? [['an S3 bucket', newBucketStore, () => new Date()] as (typeof stores)[number]] : []),
-];
-
-describe.each(stores)('receipt files in %s', (_name, open, storeNow) => {
-  it('stores, reads, lists and removes objects, and takes the spooled file', async () => {
+describe.each(stores)('receipt files in %s', (_name, open) => {
+  it('stores, reads and removes objects, and takes the spooled file', async () => {
     const store = await open();
     const spool = spooled(store, 'first bytes');
     await store.putFile('c1/r1/aaa', spool, 'image/jpeg');
     await store.putFile('c1/r2/bbb', spooled(store, 'second'), 'image/jpeg');
     expect(await text(await store.read('c1/r1/aaa'))).toBe('first bytes');
     expect((await readdir(store.spoolDir)).filter((name) => spool.endsWith(name))).toEqual([]);
-
-    const listed = [];
-    for await (const object of store.list()) listed.push(object);
-    expect(listed.map((object) => object.key).sort()).toEqual(['c1/r1/aaa', 'c1/r2/bbb']);
-    const age = storeNow(store).getTime() - (listed[0]?.modifiedAt.getTime() ?? 0);
-    expect(Math.abs(age)).toBeLessThan(120_000);
-
     await store.remove('c1/r1/aaa');
     await store.remove('c1/r1/aaa');
     await expect(store.read('c1/r1/aaa')).rejects.toBeInstanceOf(ObjectMissing);
+    expect(await text(await store.read('c1/r2/bbb'))).toBe('second');
   });
 
-  it('sweeps objects no receipt names once they are a day old, and keeps the rest', async () => {
+  it('removes noted objects once due, and never one a receipt names', async () => {
     const store = await open();
     const db = await seededDatabase();
-    const staff = await db
-      .selectFrom('accounts')
-      .select(['id', 'company_id'])
-      .where('email', '=', DEMO.demoEmail)
-      .executeTakeFirstOrThrow();
+    const staff = await demoStaff(db);
+    const now = new Date();
     await db
       .insertInto('receipts')
       .values({
@@ -101,18 +95,52 @@ describe.each(stores)('receipt files in %s', (_name, open, storeNow) => {
         image_name: 'r.jpg',
         image_key: 'c1/r1/named',
         image_size: 5,
-        uploaded_at: new Date(),
+        uploaded_at: now,
+        received_at: now,
       })
       .execute();
     for (const key of ['c1/r1/named', 'c1/r1/orphan']) {
+      await noteIncomingObject(db, key, now);
       await store.putFile(key, spooled(store, key), 'image/jpeg');
     }
-    const now = storeNow(store);
-    expect(await sweepObjects(db, store, { now })).toEqual([]);
+    expect(await removeDueObjects(db, store, { now })).toEqual([]);
     const tomorrow = new Date(now.getTime() + 25 * 3_600_000);
-    expect(await sweepObjects(db, store, { now: tomorrow })).toEqual(['c1/r1/orphan']);
+    expect(await removeDueObjects(db, store, { now: tomorrow })).toEqual(['c1/r1/orphan']);
+    await expect(store.read('c1/r1/orphan')).rejects.toBeInstanceOf(ObjectMissing);
     expect(await text(await store.read('c1/r1/named'))).toBe('c1/r1/named');
+    expect(await db.selectFrom('object_removals').selectAll().execute()).toEqual([]);
   });
+
+  it('keeps every receipt readable as its newest edit through concurrent edits A, B, A', async () => {
+    const store = await open();
+    const db = await seededDatabase();
+    const app = await buildApp({ db, store });
+    try {
+      const bearer = await bearerFor(app);
+      const receiptId = '8c0ffee0-0000-4000-8000-0000000000ab';
+      const [a, b] = [headerOnlyJpeg(40, 30, 900, 1), headerOnlyJpeg(40, 30, 700, 2)];
+      for (let round = 0; round < 80; round += 1) {
+        // One minute per edit, in order A, B, A: the last one is the newest.
+        const editAt = (n: number) =>
+          new Date(Date.UTC(2026, 11, 20, 9) + (round * 3 + n) * 60_000).toISOString().slice(0, 23);
+        const answers = await Promise.all(
+          [a, b, a].map(async (photo, n) =>
+            app.inject(
+              await uploadRequest(
+                { receiptId, createdAt: editAt(0), updatedAt: editAt(n) },
+                photo,
+                bearer,
+              ),
+            ),
+          ),
+        );
+        expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+        expect(await imageOf(app, bearer, receiptId)).toEqual(a);
+      }
+    } finally {
+      await app.close();
+    }
+  }, 120_000);
 });
 
 describe.skipIf(!s3)('the backend on S3', () => {
@@ -121,36 +149,21 @@ describe.skipIf(!s3)('the backend on S3', () => {
     const db = await seededDatabase();
     const app = await buildApp({ db, store });
     try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/auth/staff/login',
-        payload: { email: DEMO.demoEmail, password: DEMO.demoPassword },
-      });
-      const authorization = `Bearer ${login.json<{ token: string }>().token}`;
-      const form = new FormData();
+      const bearer = await bearerFor(app);
       const receiptId = '8c0ffee0-0000-4000-8000-000000000001';
-      for (const [name, value] of Object.entries({
+      const photo = headerOnlyJpeg(800, 600, 300_000, 7);
+      const fields = {
         receiptId,
         createdAt: '2026-12-20T09:00:00.000',
         updatedAt: '2026-12-20T09:00:00.000',
-      })) {
-        form.append(name, value);
-      }
-      const photo = headerOnlyJpeg(800, 600, 300_000, 7);
-      form.append('receiptImage', new Blob([photo]), 'r.jpg');
-      const request = new Request('http://x/', { method: 'POST', body: form });
-      const uploaded = await app.inject({
-        method: 'POST',
-        url: '/api/receipts/upload',
-        payload: Buffer.from(await request.arrayBuffer()),
-        headers: { 'content-type': request.headers.get('content-type') ?? '', authorization },
-      });
+      };
+      const uploaded = await app.inject(await uploadRequest(fields, photo, bearer));
       expect(uploaded.statusCode).toBe(200);
 
       const image = await app.inject({
         method: 'GET',
         url: `/api/receipts/${receiptId}/image`,
-        headers: { authorization },
+        headers: { authorization: `Bearer ${bearer}` },
       });
       expect(image.statusCode).toBe(302);
       const link = String(image.headers.location);

@@ -1,10 +1,5 @@
 import type { Readable } from 'node:stream';
 
-export interface StoredObject {
-  readonly key: string;
-  readonly modifiedAt: Date;
-}
-
 /** Where receipt files live: a folder on this machine, or an S3 bucket. */
 export interface ObjectStore {
   /** A folder on this machine where an upload is written before it is stored. */
@@ -17,7 +12,6 @@ export interface ObjectStore {
   signedLink?(key: string, contentType: string): Promise<string>;
   /** Removes the object; removing one that is gone already is no fault. */
   remove(key: string): Promise<void>;
-  list(): AsyncIterable<StoredObject>;
 }
 
 export class ObjectMissing extends Error {

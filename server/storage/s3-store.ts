@@ -1,7 +1,6 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
-  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
@@ -12,7 +11,7 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { ObjectMissing, type ObjectStore, type StoredObject } from './object-store';
+import { ObjectMissing, type ObjectStore } from './object-store';
 
 export interface S3Settings {
   readonly bucket: string;
@@ -94,21 +93,6 @@ export class S3Store implements ObjectStore {
 
   async remove(key: string): Promise<void> {
     await this.#client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
-  }
-
-  async *list(): AsyncIterable<StoredObject> {
-    let token: string | undefined;
-    do {
-      const page = await this.#client.send(
-        new ListObjectsV2Command({ Bucket: this.settings.bucket, ContinuationToken: token }),
-      );
-      for (const object of page.Contents ?? []) {
-        if (object.Key && object.LastModified) {
-          yield { key: object.Key, modifiedAt: object.LastModified };
-        }
-      }
-      token = page.IsTruncated ? page.NextContinuationToken : undefined;
-    } while (token);
   }
 
   destroy(): void {

@@ -1,0 +1,54 @@
+import type { BackendDatabase } from './database';
+import type { ObjectStore } from './storage/object-store';
+
+const DAY_MS = 86_400_000;
+const BATCH = 500;
+
+/**
+ * Notes an object about to be stored as one to remove unless a row names it by then: an upload
+ * that dies between storing its file and claiming its row leaves nothing behind for good. The
+ * day's grace covers an upload still on its way.
+ */
+export async function noteIncomingObject(
+  db: BackendDatabase,
+  key: string,
+  now = new Date(),
+): Promise<void> {
+  await db
+    .insertInto('object_removals')
+    .values({ key, due_at: new Date(now.getTime() + DAY_MS) })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
+
+/**
+ * Removes the noted objects that are due (of `keys` only, when given) and their notes; returns
+ * the keys removed. An object a receipt names is kept whatever its note says. A removal the
+ * store fails leaves the rest noted for the next turn.
+ */
+export async function removeDueObjects(
+  db: BackendDatabase,
+  store: ObjectStore,
+  { keys, now = new Date() }: { keys?: readonly string[]; now?: Date } = {},
+): Promise<string[]> {
+  const removed: string[] = [];
+  if (keys?.length === 0) return removed;
+  for (;;) {
+    let due = db.selectFrom('object_removals').select('key').where('due_at', '<=', now);
+    if (keys) due = due.where('key', 'in', keys);
+    const batch = (await due.orderBy('due_at').limit(BATCH).execute()).map((row) => row.key);
+    if (batch.length === 0) return removed;
+    const named = await db
+      .selectFrom('receipts')
+      .select('image_key')
+      .where('image_key', 'in', batch)
+      .execute();
+    const kept = new Set(named.map((row) => row.image_key));
+    for (const key of batch.filter((key) => !kept.has(key))) {
+      await store.remove(key);
+      removed.push(key);
+    }
+    await db.deleteFrom('object_removals').where('key', 'in', batch).execute();
+    if (batch.length < BATCH) return removed;
+  }
+}
