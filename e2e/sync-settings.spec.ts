@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openTab, signIn } from './support/session';
 import { failStorageWrites, openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
-import { headerOnlyJpeg } from '../test/image-bytes';
+import { smallJpeg } from '../test/image-bytes';
 
 const syncButton = (page: Page) =>
   page.getByRole('button', { name: /Nothing to Sync|Sync Now|Syncing/ });
@@ -142,7 +142,7 @@ async function seedPendingReceipts(page: Page, count: number) {
   for (let i = 0; i < count; i++) {
     const id = crypto.randomUUID();
     const imagePath = `${directory}/receipts/${id}.jpg`;
-    await hooks(page, 'writeBytes', imagePath, Array.from(headerOnlyJpeg(40, 30)));
+    await hooks(page, 'writeBytes', imagePath, Array.from(smallJpeg(40, 30)));
     await hooks(page, 'createReceipt', {
       id,
       image_path: imagePath,

@@ -115,7 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
   });
 
-  await app.register(healthRoutes, { prefix: '/api' });
+  await app.register(healthRoutes, { prefix: '/api', store: options.store });
   await app.register(authRoutes, {
     prefix: '/api',
     ...options.auth,

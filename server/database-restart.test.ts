@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresInstalled, startCluster } from '../scripts/postgres-cluster.mjs';
 import { testPostgresUrl } from '../test/backend';
-import { headerOnlyJpeg } from '../test/image-bytes';
+import { smallJpeg } from '../test/image-bytes';
 import { signInAt, startServer, uploadAt, type ServerProcess } from '../test/server-process';
 
 // Two backend processes on a PostgreSQL server of their own, which this test restarts: the
@@ -65,7 +65,7 @@ describe.skipIf(!testPostgresUrl || !postgresInstalled())(
         { length: 160 },
         (_, n) => `7e570000-0000-4000-8000-${String(n).padStart(12, '0')}`,
       );
-      const photo = headerOnlyJpeg(40, 30, 2000, 9);
+      const photo = smallJpeg(40, 30, 2000, 9);
       const refusals: string[] = [];
       const acknowledged = new Set<string>();
       let next = 0;

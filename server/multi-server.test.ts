@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresDatabase, testPostgresUrl } from '../test/backend';
-import { headerOnlyJpeg } from '../test/image-bytes';
+import { smallJpeg } from '../test/image-bytes';
 import {
   signInAt as signIn,
   startServer,
@@ -47,7 +47,7 @@ describe.skipIf(!testPostgresUrl)('two backend processes on one database', () =>
       updatedAt: '2026-12-20T09:00:00.000',
       merchantName: 'Two Servers Cafe',
     };
-    const photo = headerOnlyJpeg(40, 30, 700, 4);
+    const photo = smallJpeg(40, 30, 700, 4);
     const uploaded = await uploadAt(one, token, fields, photo);
     expect(uploaded.status).toBe(200);
 

@@ -9,15 +9,15 @@ const BATCH = 500;
  * that dies between storing its file and claiming its row leaves nothing behind for good. The
  * day's grace covers an upload still on its way.
  */
-export async function noteIncomingObject(
-  db: BackendDatabase,
-  key: string,
-  now = new Date(),
-): Promise<void> {
+export const noteIncomingObject = (db: BackendDatabase, key: string, now = new Date()) =>
+  noteRemoval(db, key, new Date(now.getTime() + DAY_MS));
+
+/** Notes the object for removal from `dueAt` on, unless a row names it by then. */
+export async function noteRemoval(db: BackendDatabase, key: string, dueAt: Date): Promise<void> {
   await db
     .insertInto('object_removals')
-    .values({ key, due_at: new Date(now.getTime() + DAY_MS) })
-    .onConflict((oc) => oc.column('key').doNothing())
+    .values({ key, due_at: dueAt })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ due_at: dueAt }))
     .execute();
 }
 
@@ -51,4 +51,15 @@ export async function removeDueObjects(
     await db.deleteFrom('object_removals').where('key', 'in', batch).execute();
     if (batch.length < BATCH) return removed;
   }
+}
+
+/** Removes an object no row will ever name, now; the sweep retries it if the store fails. */
+export async function discardObject(
+  db: BackendDatabase,
+  store: ObjectStore,
+  key: string,
+  now = new Date(),
+): Promise<void> {
+  await noteRemoval(db, key, now);
+  await removeDueObjects(db, store, { keys: [key], now });
 }

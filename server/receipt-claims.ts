@@ -1,5 +1,6 @@
-import type { Insertable, Transaction } from 'kysely';
-import type { BackendDatabase, ReceiptsTable, Tables } from './database';
+import type { Insertable } from 'kysely';
+import type { BackendDatabase, ReceiptsTable } from './database';
+import { noteRemoval } from './object-removals';
 
 export type ReceiptRow = Insertable<ReceiptsTable>;
 
@@ -13,13 +14,6 @@ export interface Claim {
   /** Objects no row names any more, noted for removal: remove them now. */
   readonly removals: readonly string[];
 }
-
-const removeAtOnce = (trx: Transaction<Tables>, key: string) =>
-  trx
-    .insertInto('object_removals')
-    .values({ key, due_at: new Date() })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ due_at: new Date() }))
-    .execute();
 
 // What an upload sets of a receipt; the rest (owner, first arrival, review) stays with the row.
 const UPLOADED = [
@@ -65,7 +59,10 @@ export function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Clai
         continue;
       }
       const refused = (outcome: 'not-yours' | 'superseded' | 'unchanged') =>
-        removeAtOnce(trx, row.image_key).then(() => ({ outcome, removals: [row.image_key] }));
+        noteRemoval(trx, row.image_key, new Date()).then(() => ({
+          outcome,
+          removals: [row.image_key],
+        }));
       if (held.account_id !== row.account_id || held.company_id !== row.company_id) {
         return refused('not-yours');
       }
@@ -88,7 +85,7 @@ export function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Clai
         .execute();
       await trx.deleteFrom('object_removals').where('key', '=', row.image_key).execute();
       if (held.image_key === row.image_key) return { outcome: 'stored', removals: [] };
-      await removeAtOnce(trx, held.image_key);
+      await noteRemoval(trx, held.image_key, new Date());
       return { outcome: 'stored', removals: [held.image_key] };
     }
   });

@@ -48,7 +48,13 @@ describe('backend settings', () => {
       },
       {
         databaseUrl: 'postgres://db/tw',
-        s3: expect.objectContaining({ bucket: 'receipts', forcePathStyle: true, linkSeconds: 300 }),
+        s3: expect.objectContaining({
+          bucket: 'receipts',
+          forcePathStyle: true,
+          linkSeconds: 300,
+          connectTimeoutMs: 5000,
+          requestTimeoutMs: 10_000,
+        }),
       },
     ],
   ])('reads %j', (env, expected) => {
@@ -67,6 +73,10 @@ describe('backend settings', () => {
     [{ TALLYWREN_SMTP_URL: 'smtp://mail.example.com' }, /needs TALLYWREN_PUBLIC_URL/],
     [{ TALLYWREN_PUBLIC_URL: 'https://receipts.example.com/?x=1' }, /TALLYWREN_PUBLIC_URL/],
     [{ TALLYWREN_DB_POOL_SIZE: '0' }, /POOL_SIZE must be a whole number/],
+    [
+      { TALLYWREN_S3_BUCKET: 'b', TALLYWREN_S3_REQUEST_TIMEOUT_MS: '-1' },
+      /REQUEST_TIMEOUT_MS must be a whole number/,
+    ],
     [{ TALLYWREN_DB_CONNECT_TIMEOUT_MS: '5s' }, /CONNECT_TIMEOUT_MS must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

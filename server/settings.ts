@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_POOL, type PoolSettings } from './database';
-import type { S3Settings } from './storage/s3-store';
+import { DEFAULT_S3_TIMEOUTS, type S3Settings } from './storage/s3-store';
 
 /** The backend's settings, from the environment; README lists them with these defaults. */
 export interface BackendSettings {
@@ -120,6 +120,16 @@ function s3Of(env: NodeJS.ProcessEnv): S3Settings | undefined {
     secretAccessKey: env.TALLYWREN_S3_SECRET_ACCESS_KEY || undefined,
     forcePathStyle: env.TALLYWREN_S3_PATH_STYLE === '1',
     linkSeconds,
+    connectTimeoutMs: positiveInteger(
+      env,
+      'TALLYWREN_S3_CONNECT_TIMEOUT_MS',
+      DEFAULT_S3_TIMEOUTS.connectTimeoutMs,
+    ),
+    requestTimeoutMs: positiveInteger(
+      env,
+      'TALLYWREN_S3_REQUEST_TIMEOUT_MS',
+      DEFAULT_S3_TIMEOUTS.requestTimeoutMs,
+    ),
   };
 }
 

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { openDatabase } from '../../server/database';
 import { seed } from '../../server/seed';
 import { freshPostgresDatabase } from '../../test/backend';
-import { headerOnlyJpeg } from '../../test/image-bytes';
+import { smallJpeg } from '../../test/image-bytes';
 import { startServer } from '../../test/server-process';
 
 // radosgw keeps objects in memory here (memstore, 2 GB): the S3 run sends fewer photos.
@@ -21,8 +21,8 @@ const UPLOADS = Number(
 const SIZES = (process.env.BACKEND_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const IN_FLIGHT = [1, 4, 16, 64];
 const PASSWORD = 'bench-password';
-// The backend reads only the header of what it stores.
-const photo = headerOnlyJpeg(1200, 1600, 300 * 1024, 0x5a);
+// The backend walks the structure of what it stores, never its pixels.
+const photo = smallJpeg(1200, 1600, 300 * 1024, 0x5a);
 
 const postgres = process.env.TALLYWREN_TEST_POSTGRES_URL;
 const s3Endpoint = process.env.TALLYWREN_TEST_S3_ENDPOINT;

@@ -11,7 +11,7 @@ import {
   testBackend,
   uploadRequest,
 } from '../../test/backend';
-import { headerOnlyJpeg, headerOnlyPng } from '../../test/image-bytes';
+import { headerOnlyJpeg, headerOnlyPng, smallJpeg, smallPng } from '../../test/image-bytes';
 import type { BackendDatabase } from '../database';
 
 let app: FastifyInstance;
@@ -36,7 +36,7 @@ const base = {
 };
 const receiptCount = async () =>
   (await db.selectFrom('receipts').select('receipt_id').execute()).length;
-const bytes = headerOnlyJpeg(40, 30, 600, 0x5a);
+const bytes = smallJpeg(40, 30, 600, 0x5a);
 
 describe('receipt upload', () => {
   it('stores the fields and the image bytes, and a repeated upload replaces the row', async () => {
@@ -93,7 +93,7 @@ describe('receipt upload', () => {
 
   it('keeps a newer edit when an older upload of it arrives late, and removes replaced files', async () => {
     const newer = { ...base, updatedAt: '2026-12-20T11:00:00.000', notes: 'newer' };
-    const photo = headerOnlyJpeg(40, 30, 600, 3);
+    const photo = smallJpeg(40, 30, 600, 3);
     await upload({ ...base, notes: 'first' }, bytes);
     expect((await upload(newer, photo)).json()).toMatchObject({ status: 'received' });
     const late = await upload(
@@ -200,7 +200,7 @@ describe('receipt upload', () => {
 
   it('lets only one of two companies uploading the same new receipt at once claim it', async () => {
     const intruder = await otherCompanyToken();
-    const theirs = headerOnlyJpeg(40, 30, 600, 7);
+    const theirs = smallJpeg(40, 30, 600, 7);
     const answers = await Promise.all([
       upload({ ...base, notes: 'ours' }, bytes, token),
       upload({ ...base, notes: 'theirs' }, theirs, intruder),
@@ -220,8 +220,8 @@ describe('receipt upload', () => {
   });
 
   it.each([
-    ['a PNG', headerOnlyPng(3000, 4000)],
-    ['a JPEG of exactly 50 megapixels', headerOnlyJpeg(10_000, 5_000)],
+    ['a PNG', smallPng(3000, 4000)],
+    ['a JPEG of exactly 50 megapixels', smallJpeg(10_000, 5_000)],
   ])('takes %s', async (_case, image) => {
     expect((await upload(base, image)).statusCode).toBe(200);
   });
@@ -295,7 +295,10 @@ describe('receipt upload', () => {
     ],
     ['a 65535 × 65535 JPEG header', base, headerOnlyJpeg(65535, 65535), undefined, 422],
     ['a PNG header past 50 megapixels', base, headerOnlyPng(10_000, 5_001), undefined, 422],
-    ['a JPEG of zero width', base, headerOnlyJpeg(0, 30), undefined, 422],
+    ['a JPEG of zero width', base, smallJpeg(0, 30), undefined, 422],
+    ['a JPEG cut short', base, bytes.subarray(0, 300), undefined, 422],
+    ['a bare JPEG frame header', base, headerOnlyJpeg(40, 30), undefined, 422],
+    ['a bare PNG header', base, headerOnlyPng(40, 30), undefined, 422],
     // The start of a JPEG whose first segment claims more bytes than the file has.
     [
       'a JPEG cut before its frame header',

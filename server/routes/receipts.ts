@@ -1,16 +1,13 @@
-import multipart from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { pipeline, Transform, type Readable } from 'node:stream';
 import { MAX_TEXT_FIELD_BYTES as MAX_FIELD_BYTES } from '../../src/core/constants/text-field-limit';
 import type { UploadReceipt } from '../../src/core/upload-receipt';
 import { requireAccount, type Account } from '../accounts';
-import { checkImageFile } from '../image-check';
-import { noteIncomingObject, removeDueObjects } from '../object-removals';
+import { ImageCheck } from '../image-check';
+import { isUnavailable } from '../unavailable';
+import { discardObject, noteIncomingObject, removeDueObjects } from '../object-removals';
 import { claimReceipt, recordDeletion } from '../receipt-claims';
 import { contentTypeOf } from '../storage/content-types';
 import type { ObjectStore } from '../storage/object-store';
@@ -52,18 +49,56 @@ const strictNumber = (text: string): number | undefined => {
   return NUMBER_TEXT.test(text) && Number.isFinite(value) ? value : undefined;
 };
 
+/** An uploaded image, checked and stored under a key of its own. */
+interface StoredImage {
+  readonly key: string;
+  readonly name: string;
+  readonly size: number;
+  readonly sha256: string;
+}
+
 interface Upload {
   readonly fields: Partial<Record<TextField, string>>;
-  readonly image?: { readonly name: string; readonly size: number; readonly sha256: string };
+  readonly image?: StoredImage;
 }
 
 /**
- * Reads the text fields and writes the image to `partial`. A body that is not well-formed
+ * The image as it arrives, hashed and checked to its end: the stream fails at its end, so the
+ * store keeps nothing, when the image was refused or cut at the size limit. A refused image's
+ * remaining bytes are read and dropped.
+ */
+function checkedImage(file: Readable & { readonly truncated: boolean }) {
+  const check = new ImageCheck();
+  const hash = createHash('sha256');
+  let size = 0;
+  const stream = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      check.push(chunk);
+      hash.update(chunk);
+      size += chunk.length;
+      done(null, check.refused ? undefined : chunk);
+    },
+    flush(done) {
+      if (file.truncated) return done(statusError(413, 'The image is too large'));
+      const refusal = check.finish();
+      done(refusal ? statusError(refusal.statusCode, refusal.error) : null);
+    },
+  });
+  // A failure on either side ends both; the store sees it as the body's failure.
+  const body = pipeline(file, stream, () => undefined);
+  return { stream: body, digest: () => ({ size, sha256: hash.digest('hex') }) };
+}
+
+/**
+ * Reads the text fields and hands the image to `storeImage`. A body that is not well-formed
  * multipart (no boundary, cut off) is the client's fault, answered 400.
  */
-async function readUpload(request: FastifyRequest, partial: string): Promise<Upload> {
+async function readUpload(
+  request: FastifyRequest,
+  storeImage: (file: MultipartFile) => Promise<StoredImage>,
+): Promise<Upload> {
   const fields: Partial<Record<TextField, string>> = {};
-  let image: Upload['image'];
+  let image: StoredImage | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -76,22 +111,14 @@ async function readUpload(request: FastifyRequest, partial: string): Promise<Upl
           fields[part.fieldname] = String(part.value).replaceAll('\r\n', '\n');
         }
       } else if (part.fieldname === 'receiptImage' && !image) {
-        const hash = createHash('sha256');
-        const hashing = new Transform({
-          transform(chunk: Buffer, _encoding, done) {
-            hash.update(chunk);
-            done(null, chunk);
-          },
-        });
-        await pipeline(part.file, hashing, createWriteStream(partial));
-        if (part.file.truncated) throw statusError(413, 'The image is too large');
-        image = { name: part.filename, size: part.file.bytesRead, sha256: hash.digest('hex') };
+        image = await storeImage(part);
       } else {
         part.file.resume();
       }
     }
   } catch (error) {
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    if (isUnavailable(error)) throw error;
     throw statusError(400, 'The upload is not a well-formed multipart form');
   }
   return { fields, image };
@@ -142,9 +169,20 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
     const { account } = session;
     const companyId = account.companyId;
     if (!companyId) return reply.status(403).send({ error: 'This account has no company' });
-    const partial = join(store.spoolDir, `.${randomUUID()}.part`);
+    // The image goes to the store as it arrives, under a key of its own (no other upload's
+    // removal can ever name it), noted for removal until a row takes it.
+    let image: StoredImage | undefined;
+    let settled = false;
+    const storeImage = async (part: MultipartFile): Promise<StoredImage> => {
+      const key = `${companyId}/${randomUUID()}`;
+      await noteIncomingObject(app.db, key);
+      const checked = checkedImage(part.file);
+      await store.put(key, checked.stream, contentTypeOf(part.filename));
+      image = { key, name: part.filename, ...checked.digest() };
+      return image;
+    };
     try {
-      const { fields, image } = await readUpload(request, partial);
+      const { fields } = await readUpload(request, storeImage);
       const { receiptId, createdAt, updatedAt } = fields;
       if (!receiptId || !RECEIPT_ID.test(receiptId) || !createdAt || !updatedAt) {
         return await reply
@@ -161,16 +199,10 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
           reply,
         );
       }
-      const refusal = await checkImageFile(partial);
-      if (refusal) return await reply.status(refusal.statusCode).send({ error: refusal.error });
       const amount = fields.amount === undefined ? null : strictNumber(fields.amount);
       if (amount !== null && amount === undefined) {
         return await reply.status(400).send({ error: 'amount must be a number' });
       }
-      // A key of its own for every upload: no other upload's removal can ever name it.
-      const imageKey = `${companyId}/${receiptId}/${randomUUID()}`;
-      await noteIncomingObject(app.db, imageKey);
-      await store.putFile(imageKey, partial, contentTypeOf(image.name));
       const now = new Date();
       const claim = await claimReceipt(app.db, {
         receipt_id: receiptId,
@@ -185,21 +217,27 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
         updated_at: updatedAt,
         deleted_at: fields.deletedAt ?? null,
         image_name: image.name,
-        image_key: imageKey,
+        image_key: image.key,
         image_size: image.size,
         image_sha256: image.sha256,
         uploaded_at: now,
         received_at: now,
       });
+      settled = true;
       // The receipt is stored either way; a file the store keeps for now is removed later.
       await removeDueObjects(app.db, store, { keys: claim.removals }).catch((error: unknown) => {
-        request.log.warn(error, 'a replaced receipt file is left for the maintenance');
+        request.log.warn(error, 'a receipt file no row names is left for the maintenance');
       });
       if (claim.outcome === 'not-yours') return await notYours(reply);
       if (claim.outcome === 'superseded') return acknowledged(receiptId, 'superseded');
       return acknowledged(receiptId, fields.deletedAt ? 'deleted' : 'received', image);
     } finally {
-      await rm(partial, { force: true });
+      // Stored for an upload refused after all: no row will take it.
+      if (image && !settled) {
+        await discardObject(app.db, store, image.key).catch((error: unknown) => {
+          request.log.warn(error, 'a refused receipt file is left for the maintenance');
+        });
+      }
     }
   });
 };

@@ -1,29 +1,38 @@
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { constants, createReadStream, createWriteStream } from 'node:fs';
+import { access, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { ServiceUnavailable } from '../unavailable';
 import { ObjectMissing, type ObjectStore } from './object-store';
 
-const SPOOL = '.incoming';
+const INCOMING = '.incoming';
 
 /** Receipt files in a folder: written beside their place, then renamed into it. */
 export class DiskStore implements ObjectStore {
-  readonly spoolDir: string;
+  readonly #incoming: string;
 
   constructor(private readonly root: string) {
-    this.spoolDir = join(root, SPOOL);
+    this.#incoming = join(root, INCOMING);
   }
 
   async init(): Promise<this> {
-    await mkdir(this.spoolDir, { recursive: true });
+    await mkdir(this.#incoming, { recursive: true });
     return this;
   }
 
-  async putFile(key: string, path: string): Promise<void> {
-    const target = join(this.root, key);
-    await mkdir(dirname(target), { recursive: true });
-    // A rename is atomic: a reader sees the old bytes or the new, never a part.
-    await rename(path, target);
+  async put(key: string, body: Readable): Promise<void> {
+    const partial = join(this.#incoming, `${randomUUID()}.part`);
+    try {
+      await pipeline(body, createWriteStream(partial));
+      const target = join(this.root, key);
+      await mkdir(dirname(target), { recursive: true });
+      // A rename is atomic: a reader sees the whole file or none.
+      await rename(partial, target);
+    } finally {
+      await rm(partial, { force: true });
+    }
   }
 
   async read(key: string): Promise<Readable> {
@@ -38,5 +47,13 @@ export class DiskStore implements ObjectStore {
 
   async remove(key: string): Promise<void> {
     await rm(join(this.root, key), { force: true });
+  }
+
+  async checkReady(): Promise<void> {
+    try {
+      await access(this.#incoming, constants.W_OK);
+    } catch (error) {
+      throw new ServiceUnavailable('The receipt folder cannot be written', { cause: error });
+    }
   }
 }

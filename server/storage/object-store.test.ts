@@ -1,13 +1,13 @@
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import { describe, expect, it } from 'vitest';
 import { bearerFor, demoStaff, seededDatabase, uploadRequest } from '../../test/backend';
-import { headerOnlyJpeg } from '../../test/image-bytes';
+import { smallJpeg } from '../../test/image-bytes';
 import { buildApp } from '../app';
 import { noteIncomingObject, removeDueObjects } from '../object-removals';
 import { DiskStore } from './disk-store';
@@ -59,24 +59,24 @@ async function imageOf(app: FastifyInstance, bearer: string, receiptId: string) 
   return new Uint8Array(image.rawPayload);
 }
 
-const spooled = (store: ObjectStore, content: string) => {
-  const path = join(store.spoolDir, `.${Math.random().toString(36).slice(2)}.part`);
-  writeFileSync(path, content);
-  return path;
-};
+const body = (content: string) => Readable.from([Buffer.from(content)]);
 
 describe.each(stores)('receipt files in %s', (_name, open) => {
-  it('stores, reads and removes objects, and takes the spooled file', async () => {
+  it('stores, reads and removes objects, and stores nothing of a body that fails', async () => {
     const store = await open();
-    const spool = spooled(store, 'first bytes');
-    await store.putFile('c1/r1/aaa', spool, 'image/jpeg');
-    await store.putFile('c1/r2/bbb', spooled(store, 'second'), 'image/jpeg');
+    await store.put('c1/r1/aaa', body('first bytes'), 'image/jpeg');
+    await store.put('c1/r2/bbb', body('second'), 'image/jpeg');
     expect(await text(await store.read('c1/r1/aaa'))).toBe('first bytes');
-    expect((await readdir(store.spoolDir)).filter((name) => spool.endsWith(name))).toEqual([]);
     await store.remove('c1/r1/aaa');
     await store.remove('c1/r1/aaa');
     await expect(store.read('c1/r1/aaa')).rejects.toBeInstanceOf(ObjectMissing);
     expect(await text(await store.read('c1/r2/bbb'))).toBe('second');
+
+    const failing = new Readable({ read() {} });
+    failing.push('a part');
+    setTimeout(() => failing.destroy(new Error('the upload was cut off')), 10);
+    await expect(store.put('c1/r3/ccc', failing, 'image/jpeg')).rejects.toThrow('cut off');
+    await expect(store.read('c1/r3/ccc')).rejects.toBeInstanceOf(ObjectMissing);
   });
 
   it('removes noted objects once due, and never one a receipt names', async () => {
@@ -101,7 +101,7 @@ describe.each(stores)('receipt files in %s', (_name, open) => {
       .execute();
     for (const key of ['c1/r1/named', 'c1/r1/orphan']) {
       await noteIncomingObject(db, key, now);
-      await store.putFile(key, spooled(store, key), 'image/jpeg');
+      await store.put(key, body(key), 'image/jpeg');
     }
     expect(await removeDueObjects(db, store, { now })).toEqual([]);
     const tomorrow = new Date(now.getTime() + 25 * 3_600_000);
@@ -118,7 +118,7 @@ describe.each(stores)('receipt files in %s', (_name, open) => {
     try {
       const bearer = await bearerFor(app);
       const receiptId = '8c0ffee0-0000-4000-8000-0000000000ab';
-      const [a, b] = [headerOnlyJpeg(40, 30, 900, 1), headerOnlyJpeg(40, 30, 700, 2)];
+      const [a, b] = [smallJpeg(40, 30, 900, 1), smallJpeg(40, 30, 700, 2)];
       for (let round = 0; round < 80; round += 1) {
         // One minute per edit, in order A, B, A: the last one is the newest.
         const editAt = (n: number) =>
@@ -151,7 +151,7 @@ describe.skipIf(!s3)('the backend on S3', () => {
     try {
       const bearer = await bearerFor(app);
       const receiptId = '8c0ffee0-0000-4000-8000-000000000001';
-      const photo = headerOnlyJpeg(800, 600, 300_000, 7);
+      const photo = smallJpeg(800, 600, 300_000, 7);
       const fields = {
         receiptId,
         createdAt: '2026-12-20T09:00:00.000',

@@ -1,16 +1,15 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { buffer } from 'node:stream/consumers';
+import { ServiceUnavailable } from '../unavailable';
 import { ObjectMissing, type ObjectStore } from './object-store';
 
 export interface S3Settings {
@@ -24,11 +23,16 @@ export interface S3Settings {
   readonly forcePathStyle: boolean;
   /** How long an image link works. */
   readonly linkSeconds: number;
+  /** How long a connection to the store may take to open. */
+  readonly connectTimeoutMs?: number;
+  /** How long one request to the store may take, and its connection stay silent. */
+  readonly requestTimeoutMs?: number;
 }
 
-/** Receipt files in an S3 bucket; uploads wait in a local folder until stored. */
+export const DEFAULT_S3_TIMEOUTS = { connectTimeoutMs: 5_000, requestTimeoutMs: 10_000 };
+
+/** Receipt files in an S3 bucket. */
 export class S3Store implements ObjectStore {
-  readonly spoolDir = join(tmpdir(), 'tallywren-spool');
   readonly #client: S3Client;
 
   constructor(private readonly settings: S3Settings) {
@@ -40,31 +44,40 @@ export class S3Store implements ObjectStore {
       // which S3-compatible servers such as Ceph's refuse ("MissingContentLength").
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // A store that accepts and never answers must not hold a request (and its image) for long.
+      requestHandler: {
+        connectionTimeout: settings.connectTimeoutMs ?? DEFAULT_S3_TIMEOUTS.connectTimeoutMs,
+        requestTimeout: settings.requestTimeoutMs ?? DEFAULT_S3_TIMEOUTS.requestTimeoutMs,
+        socketTimeout: settings.requestTimeoutMs ?? DEFAULT_S3_TIMEOUTS.requestTimeoutMs,
+        // Without it a request past its time is only warned of, and goes on waiting.
+        throwOnRequestTimeout: true,
+      },
       ...(endpoint ? { endpoint } : {}),
       // Without keys the SDK looks for them where AWS puts them (environment, profile, role).
       ...(accessKeyId && secretAccessKey ? { credentials: { accessKeyId, secretAccessKey } } : {}),
     });
   }
 
-  async init(): Promise<this> {
-    await mkdir(this.spoolDir, { recursive: true });
-    return this;
+  init(): Promise<this> {
+    return Promise.resolve(this);
   }
 
-  async putFile(key: string, path: string, contentType: string): Promise<void> {
-    try {
-      await this.#client.send(
+  async put(key: string, body: Readable, contentType: string): Promise<void> {
+    // S3 takes a body of unknown length only as aws-chunked or in parts of 5 MB and more, which
+    // S3-compatible servers refuse or which would hold as much: the image is held in memory
+    // (it is bounded by the upload limit) and sent with its length once it has passed its check.
+    const bytes = await buffer(body);
+    await this.#guarded(
+      this.#client.send(
         new PutObjectCommand({
           Bucket: this.settings.bucket,
           Key: key,
-          Body: createReadStream(path),
-          ContentLength: (await stat(path)).size,
+          Body: bytes,
+          ContentLength: bytes.length,
           ContentType: contentType,
         }),
-      );
-    } finally {
-      await rm(path, { force: true });
-    }
+      ),
+    );
   }
 
   async read(key: string): Promise<Readable> {
@@ -75,7 +88,7 @@ export class S3Store implements ObjectStore {
       return answer.Body as Readable;
     } catch (error) {
       if (error instanceof NoSuchKey) throw new ObjectMissing(key);
-      throw error;
+      throw new ServiceUnavailable('The object store did not answer', { cause: error });
     }
   }
 
@@ -92,10 +105,25 @@ export class S3Store implements ObjectStore {
   }
 
   async remove(key: string): Promise<void> {
-    await this.#client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key }));
+    await this.#guarded(
+      this.#client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: key })),
+    );
+  }
+
+  async checkReady(): Promise<void> {
+    await this.#guarded(this.#client.send(new HeadBucketCommand({ Bucket: this.settings.bucket })));
   }
 
   destroy(): void {
     this.#client.destroy();
+  }
+
+  // Any failure of the store itself is one to try again later.
+  async #guarded<T>(request: Promise<T>): Promise<T> {
+    try {
+      return await request;
+    } catch (error) {
+      throw new ServiceUnavailable('The object store did not answer', { cause: error });
+    }
   }
 }

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
-import { headerOnlyJpeg } from '../../../test/image-bytes';
+import { smallJpeg } from '../../../test/image-bytes';
 import { acknowledge, TestServer } from '../../../test/http-server';
 import { slowLine } from '../../../test/slow-line';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
@@ -76,7 +76,7 @@ const syncService = async () => new SyncService(repository, await PreferencesSto
 let counter = 0;
 async function storedReceipt(
   fields: Partial<ReceiptFields> = {},
-  bytes = headerOnlyJpeg(40, 30, 64, counter),
+  bytes = smallJpeg(40, 30, 64, counter),
 ) {
   counter += 1;
   const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
@@ -138,7 +138,7 @@ describe('a sync run against the development backend', () => {
       date: new Date(2026, 11, 19),
     });
     await storedReceipt({ croppedImagePath: cropped, amount: 7.25 });
-    const croppedBytes = headerOnlyJpeg(30, 40, 64, 8);
+    const croppedBytes = smallJpeg(30, 40, 64, 8);
     await test.files.writeBytes(cropped, croppedBytes);
     const bare = await storedReceipt({ croppedImagePath: '' });
 

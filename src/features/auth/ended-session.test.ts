@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, testBackend, uploadCounts } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
-import { headerOnlyJpeg } from '../../../test/image-bytes';
+import { smallJpeg } from '../../../test/image-bytes';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { Broadcast } from '../../core/broadcast';
 import { Receipt } from '../../core/database/receipt';
@@ -91,7 +91,7 @@ async function queuedReceipt(): Promise<Receipt> {
   const dir = joinPath(await test.files.documentsDirectory(), 'receipts');
   await test.files.createDirectory(dir);
   const imagePath = joinPath(dir, `photo-${counter}.jpg`);
-  await test.files.writeBytes(imagePath, headerOnlyJpeg(40, 30, 64, counter));
+  await test.files.writeBytes(imagePath, smallJpeg(40, 30, 64, counter));
   const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
   const now = test.clock.now();
   const receipt = new Receipt({ id, imagePath, createdAt: now, updatedAt: now });
