@@ -1,7 +1,8 @@
 // `npm run bench -- backend`: uploads per second and their p50/p99 at 1, 4, 16 and 64 in flight,
-// a manager's page at 10k, 100k and 1M receipts, and uploads while two managers page through
-// 100k, on the embedded default and again on PostgreSQL 15 with S3 (radosgw), each started by
-// the test scripts. BACKEND_BENCH_UPLOADS and BACKEND_BENCH_SIZES make a quicker run.
+// a manager's page at 10k, 100k and 1M receipts (with the plans of its pages at 1M), and uploads
+// while two managers page through 100k, on the embedded default and again on PostgreSQL 15 with
+// S3 (radosgw), each started by the test scripts; there also 16 in flight spread over 1, 2 and 4
+// processes, with the servers' CPU per upload. BACKEND_BENCH_UPLOADS and BACKEND_BENCH_SIZES make a quicker run.
 import { spawnSync } from 'node:child_process';
 
 console.log(`Before this backend (one SQLite file, the whole list in one answer), measured on loopback:

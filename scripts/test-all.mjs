@@ -73,6 +73,22 @@ timed('server on PostgreSQL and S3', 'node', [
 ]);
 const postgres = readJson('test-results/server-postgres-report.json');
 
+// The backend's tests once more on Node 22 (from the npm package), which its dependencies'
+// coming releases require, so the move is tested before it is forced.
+timed('server on Node 22', 'npx', [
+  '-y',
+  '-p',
+  'node@22',
+  'node',
+  'node_modules/vitest/vitest.mjs',
+  'run',
+  'server',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/server-node22-report.json',
+]);
+const node22 = readJson('test-results/server-node22-report.json');
+
 if (checks.chromium && checks.build) {
   timed('playwright', 'npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
 }
@@ -81,10 +97,11 @@ const e2e = readJson('test-results/e2e-report.json');
 // A runner that left no report did not run its tests: count it as one failure.
 const passedOf = (report) => report?.numPassedTests ?? 0;
 const failedOf = (report) => (!report ? 1 : report.numFailedTests || (report.success ? 0 : 1));
-const unitPassed = passedOf(unit) + passedOf(postgres);
+const unitReports = [unit, postgres, node22];
+const unitPassed = unitReports.reduce((sum, report) => sum + passedOf(report), 0);
+// The moved clocks' runs count only their failures: their passes are the same tests again.
 const unitFailed =
-  failedOf(unit) +
-  failedOf(postgres) +
+  unitReports.reduce((sum, report) => sum + failedOf(report), 0) +
   movedClocks.reduce((sum, { report }) => sum + failedOf(report), 0);
 const e2ePassed = e2e ? e2e.stats.expected + e2e.stats.flaky : 0;
 const e2eFailed = e2e ? e2e.stats.unexpected + (e2e.errors?.length ?? 0) : 1;
@@ -99,7 +116,7 @@ const firstLines = (text, count = 12) =>
     .slice(0, count)
     .join('\n');
 const movedReports = movedClocks.map(({ report }) => report);
-for (const file of [unit, postgres, ...movedReports].flatMap(
+for (const file of [...unitReports, ...movedReports].flatMap(
   (report) => report?.testResults ?? [],
 )) {
   if (file.status !== 'failed') continue;

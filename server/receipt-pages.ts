@@ -109,18 +109,7 @@ export async function receiptPage(
   limit: number,
   after?: PageCursor,
 ): Promise<{ receipts: ReceiptListing[]; nextCursor: string | null }> {
-  let query = filtered(scoped(db, account), filter);
-  if (after) {
-    // The row comparison walks the (received_at, receipt_id) index from where the last page ended.
-    query = query.where(
-      sql<boolean>`(r.received_at, r.receipt_id) < (${after.receivedAt}, ${after.receiptId})`,
-    );
-  }
-  const receipts = await selected(query)
-    .orderBy('r.received_at', 'desc')
-    .orderBy('r.receipt_id', 'desc')
-    .limit(limit)
-    .execute();
+  const receipts = await pageQuery(db, account, filter, limit, after).execute();
   const last = receipts.length === limit ? receipts.at(-1) : undefined;
   return {
     receipts,
@@ -128,6 +117,27 @@ export async function receiptPage(
       ? encodeCursor({ receivedAt: last.receivedAt, receiptId: last.receiptId })
       : null,
   };
+}
+
+/** The query of one page, latest arrival first, after the cursor. */
+export function pageQuery(
+  db: BackendDatabase,
+  account: Account,
+  filter: ReceiptFilter,
+  limit: number,
+  after?: PageCursor,
+) {
+  let query = filtered(scoped(db, account), filter);
+  if (after) {
+    // The row comparison walks the (received_at, receipt_id) index from where the last page ended.
+    query = query.where(
+      sql<boolean>`(r.received_at, r.receipt_id) < (${after.receivedAt}, ${after.receiptId})`,
+    );
+  }
+  return selected(query)
+    .orderBy('r.received_at', 'desc')
+    .orderBy('r.receipt_id', 'desc')
+    .limit(limit);
 }
 
 /** Every receipt the filter selects, page by page, so a long range never sits in memory whole. */

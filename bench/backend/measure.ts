@@ -1,14 +1,15 @@
 // Measures one backend configuration: the real server in a child process (embedded database and
 // disk, or PostgreSQL and S3 when the environment names them), driven over loopback HTTP.
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDatabase } from '../../server/database';
+import { openDatabase, type BackendDatabase } from '../../server/database';
+import { pageQuery, type PageCursor, type ReceiptFilter } from '../../server/receipt-pages';
 import { seed } from '../../server/seed';
 import { freshPostgresDatabase } from '../../test/backend';
 import { smallJpeg } from '../../test/image-bytes';
@@ -158,6 +159,44 @@ export async function uploadRuns(): Promise<void> {
   }
 }
 
+// The CPU seconds a process has used so far, user and system, from Linux's process table.
+function cpuSeconds(pid: number | undefined): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** Uploads at 16 in flight spread over 1, 2 and 4 processes on one database and store. */
+export async function processRuns(): Promise<void> {
+  const backend = await newBackend();
+  let single = 0;
+  for (const count of [1, 2, 4]) {
+    const servers = await Promise.all(
+      Array.from({ length: count }, () => startServer(backend.env)),
+    );
+    try {
+      const urls = servers.map((server) => server.url);
+      // Sessions live in the database: one token serves on every process.
+      const token = await signIn(urls[0] ?? '', 'staff@bench.test');
+      let turn = 0;
+      const roundRobin = () => upload(urls[turn++ % count] ?? '', token);
+      await drive(50 * count, 16, roundRobin);
+      const cpuBefore = servers.map((server) => cpuSeconds(server.process.pid));
+      const run = await drive(UPLOADS, 16, roundRobin);
+      const cpu = servers.reduce(
+        (sum, server, i) => sum + cpuSeconds(server.process.pid) - (cpuBefore[i] ?? 0),
+        0,
+      );
+      single ||= run.perSecond;
+      console.log(
+        `  ${count} process(es), 16 in flight: ${run.perSecond.toFixed(0)}/s (${(run.perSecond / single).toFixed(2)}× one), ` +
+          `p99 ${ms(run.p99)}, server CPU ${((cpu * 1000) / UPLOADS).toFixed(2)} s per 1,000 uploads`,
+      );
+    } finally {
+      await Promise.all(servers.map((server) => stop(server.process)));
+    }
+  }
+}
+
 /** Fills the database with `count` receipts of the demo company straight in SQL. */
 async function fill(backend: Backend, count: number): Promise<void> {
   const db = await openDatabase(backend.settings);
@@ -173,16 +212,56 @@ async function fill(backend: Backend, count: number): Promise<void> {
       const to = Math.min(count, from + batch) - 1;
       await sql`INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount,
           receipt_date, category, created_at, updated_at, image_name, image_key, image_size, uploaded_at,
-          received_at)
+          received_at, review_status)
         SELECT 'fill-' || n, ${staff.company_id}, ${staff.id}, 'Shop ' || (n % 500), n % 9000,
-          '2026-12-10', 'Travel', '2026-12-10T09:00:00.000', '2026-12-10T09:00:00.000', 'r.jpg',
+          to_char(date '2026-01-01' + (n * 365 / ${count})::int, 'YYYY-MM-DD'), 'Travel',
+          '2026-12-10T09:00:00.000', '2026-12-10T09:00:00.000', 'r.jpg',
           'k/' || n, 1, timestamptz '2026-01-01' + n * interval '1 second',
-          timestamptz '2026-01-01' + n * interval '1 second'
+          timestamptz '2026-01-01' + n * interval '1 second',
+          CASE WHEN n % 10 < 6 THEN 'approved' WHEN n % 10 = 6 THEN 'rejected' END
         FROM generate_series(${from}::int, ${to}::int) AS n`.execute(db);
     }
     await sql`ANALYZE receipts`.execute(db);
+    if (count >= 1_000_000) await explainPages(db);
   } finally {
     await db.destroy();
+  }
+}
+
+/** The plans of a manager's pages as the backend asks for them, with their timings. */
+async function explainPages(db: BackendDatabase): Promise<void> {
+  const manager = await db
+    .selectFrom('accounts')
+    .select(['id', 'email', 'name', 'role', 'company_id as companyId'])
+    .where('email', '=', 'manager@bench.test')
+    .executeTakeFirstOrThrow();
+  // Half-way through the receipts: a reader some 5,000 pages in.
+  const middle = {
+    receivedAt: new Date(Date.parse('2026-01-01') + 500_000_000),
+    receiptId: 'fill-500000',
+  };
+  const month = { from: '2026-06-01', to: '2026-06-30' };
+  const cases: [string, ReceiptFilter, number, PageCursor?][] = [
+    ['the first page', {}, 100],
+    ['a page half-way', {}, 100, middle],
+    ['approved receipts', { review: 'approved' }, 100],
+    ['receipts waiting for review', { review: 'pending' }, 100],
+    ['one month of receipt days', month, 100],
+    [
+      'an export page (500) of one month, half-way',
+      month,
+      500,
+      { ...middle, receivedAt: new Date('2026-06-15') },
+    ],
+  ];
+  for (const [name, filter, limit, after] of cases) {
+    const account = { ...manager, companyName: null, isActive: true, passwordHash: '' };
+    const query = pageQuery(db, account, filter, limit, after).compile();
+    const plan = await db.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`EXPLAIN (ANALYZE, COSTS OFF) ${query.sql}`, [...query.parameters]),
+    );
+    console.log(`  EXPLAIN ANALYZE, ${name}:`);
+    for (const line of plan.rows) console.log(`    ${line['QUERY PLAN']}`);
   }
 }
 
@@ -252,5 +331,7 @@ async function uploadsWhilePaging(url: string, manager: string): Promise<void> {
 if (process.argv[2] === 'run') {
   console.log(`\n### ${configuration}`);
   await uploadRuns();
+  // The embedded database belongs to one process.
+  if (postgres) await processRuns();
   await pageRuns();
 }
