@@ -35,3 +35,14 @@ export function baseName(path: string): string {
 /** A plain path for a "file://" address that a plugin answered; other paths stay as they are. */
 export const pathFromFileUri = (uri: string): string =>
   uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
+
+/**
+ * Whether a write failed because the device's storage is full: the browser's quota
+ * (`QuotaExceededError`) or a full disk under a native file system (`ENOSPC`).
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message, code } = error as { name?: unknown; message?: unknown; code?: unknown };
+  if (name === 'QuotaExceededError' || code === 'ENOSPC') return true;
+  return typeof message === 'string' && /\bENOSPC\b|no space left on device/i.test(message);
+}

@@ -6,6 +6,7 @@ import { ReceiptImportService } from '../../core/services/receipt-import';
 import { ReceiptScannerService, ScanOutcome } from '../../core/services/receipt-scanner-service';
 import { platform } from '../../platform';
 import type { CameraDescription, CameraSession } from '../../platform/camera/camera';
+import { isStorageFull } from '../../platform/files/files';
 import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { normalizedFocusPoint } from './camera-geometry';
 import type { Point, Size } from './crop-geometry';
@@ -77,6 +78,12 @@ function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
     );
   });
 }
+
+const NO_ROOM_FOR_PHOTO = 'This device has no room for the photo. Free some space and try again.';
+
+/** What a capture or pick that could not be stored says: a full device in words a user acts on. */
+const storingFailureText = (what: string, error: unknown): string =>
+  isStorageFull(error) ? NO_ROOM_FOR_PHOTO : `${what}: ${errorText(error)}`;
 
 /**
  * The camera screen's state and operations, apart from drawing: the camera's opening with its
@@ -234,7 +241,7 @@ export class CameraScreenState {
       if (this.#view.rapid) await CaptureQueue.instance.add([{ photoPath: path }]);
       else if (this.host.stillShown()) await this.openCropThenDetails(path);
     } catch (error) {
-      this.#notify(`Failed to capture image: ${errorText(error)}`, { tone: 'failure' });
+      this.#notify(storingFailureText('Failed to capture image', error), { tone: 'failure' });
     }
     this.#rebuild({ isCapturing: false });
   }
@@ -255,7 +262,7 @@ export class CameraScreenState {
       const path = await platform().gallery.pickImage(directory);
       if (path !== undefined && this.host.stillShown()) await this.openCropThenDetails(path);
     } catch (error) {
-      this.#notify(`Failed to pick image: ${errorText(error)}`, { tone: 'failure' });
+      this.#notify(storingFailureText('Failed to pick image', error), { tone: 'failure' });
     }
   }
 
