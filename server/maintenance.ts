@@ -15,8 +15,8 @@ export const MAINTENANCE_LOCK = 727_240_029;
 
 export interface MaintenanceOptions {
   /**
-   * Gathers the planner's statistics: the embedded engine has no autovacuum to do it, and
-   * without them every page after the first plans a scan of all older rows.
+   * Vacuums and gathers the planner's statistics: the embedded engine has no autovacuum to do
+   * it, and without them every page after the first plans a scan of all older rows.
    */
   readonly analyze?: boolean;
 }
@@ -40,7 +40,7 @@ export async function runMaintenance(
       await purgeOldLinks(connection);
       await new FailureLimiter(connection).purge(FAILURE_KEEP_MS);
       await removeDueObjects(connection, store);
-      if (analyze) await sql`ANALYZE`.execute(connection);
+      if (analyze) await sql`VACUUM (ANALYZE)`.execute(connection);
       return true;
     } finally {
       await sql`SELECT pg_advisory_unlock(${MAINTENANCE_LOCK})`.execute(connection);

@@ -60,6 +60,25 @@ function scoped(db: BackendDatabase, account: Account) {
     : query.where('r.account_id', '=', account.id);
 }
 
+/**
+ * The arrival times the day range's receipts lie between, in the same scope. Receipts arrive
+ * near their own days, so a range far back is a stretch deep in the arrival order: bounded by
+ * it, a page walks that stretch alone, where the planner would walk every newer receipt first
+ * (and every older one after the range's last).
+ */
+function daySpan(db: BackendDatabase, account: Account, filter: ReceiptFilter) {
+  let span =
+    mayReview(account) && account.companyId
+      ? db.selectFrom('receipts as d').where('d.company_id', '=', account.companyId)
+      : db.selectFrom('receipts as d').where('d.account_id', '=', account.id);
+  if (filter.from) span = span.where('d.receipt_day', '>=', filter.from);
+  if (filter.to) span = span.where('d.receipt_day', '<=', filter.to);
+  return {
+    first: span.select((eb) => eb.fn.min('d.received_at').as('first')),
+    last: span.select((eb) => eb.fn.max('d.received_at').as('last')),
+  };
+}
+
 type Scoped = ReturnType<typeof scoped>;
 
 function filtered(query: Scoped, filter: ReceiptFilter): Scoped {
@@ -128,6 +147,10 @@ export function pageQuery(
   after?: PageCursor,
 ) {
   let query = filtered(scoped(db, account), filter);
+  if (filter.from || filter.to) {
+    const { first, last } = daySpan(db, account, filter);
+    query = query.where('r.received_at', '>=', first).where('r.received_at', '<=', last);
+  }
   if (after) {
     // The row comparison walks the (received_at, receipt_id) index from where the last page ended.
     query = query.where(

@@ -181,7 +181,9 @@ export async function processRuns(): Promise<void> {
       const roundRobin = () => upload(urls[turn++ % count] ?? '', token);
       await drive(50 * count, 16, roundRobin);
       const cpuBefore = servers.map((server) => cpuSeconds(server.process.pid));
+      const clientBefore = process.cpuUsage();
       const run = await drive(UPLOADS, 16, roundRobin);
+      const client = process.cpuUsage(clientBefore);
       const cpu = servers.reduce(
         (sum, server, i) => sum + cpuSeconds(server.process.pid) - (cpuBefore[i] ?? 0),
         0,
@@ -189,7 +191,8 @@ export async function processRuns(): Promise<void> {
       single ||= run.perSecond;
       console.log(
         `  ${count} process(es), 16 in flight: ${run.perSecond.toFixed(0)}/s (${(run.perSecond / single).toFixed(2)}× one), ` +
-          `p99 ${ms(run.p99)}, server CPU ${((cpu * 1000) / UPLOADS).toFixed(2)} s per 1,000 uploads`,
+          `p99 ${ms(run.p99)}, CPU per 1,000 uploads: servers ${((cpu * 1000) / UPLOADS).toFixed(2)} s, ` +
+          `this client ${((client.user + client.system) / 1000 / UPLOADS).toFixed(2)} s`,
       );
     } finally {
       await Promise.all(servers.map((server) => stop(server.process)));
@@ -251,7 +254,13 @@ async function explainPages(db: BackendDatabase): Promise<void> {
       'an export page (500) of one month, half-way',
       month,
       500,
-      { ...middle, receivedAt: new Date('2026-06-15') },
+      { receivedAt: new Date(Date.parse('2026-01-01') + 457_000_000), receiptId: 'fill-457000' },
+    ],
+    [
+      'the last page of one month',
+      month,
+      100,
+      { receivedAt: new Date(Date.parse('2026-01-01') + 413_800_000), receiptId: 'fill-413800' },
     ],
   ];
   for (const [name, filter, limit, after] of cases) {
