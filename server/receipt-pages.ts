@@ -60,23 +60,34 @@ function scoped(db: BackendDatabase, account: Account) {
     : query.where('r.account_id', '=', account.id);
 }
 
+/** The arrival times a day range's receipts lie between; absent when it holds none. */
+export interface ArrivalSpan {
+  readonly first: Date;
+  readonly last: Date;
+}
+
 /**
- * The arrival times the day range's receipts lie between, in the same scope. Receipts arrive
- * near their own days, so a range far back is a stretch deep in the arrival order: bounded by
- * it, a page walks that stretch alone, where the planner would walk every newer receipt first
- * (and every older one after the range's last).
+ * The query of the arrival times the day range's receipts lie between, in the account's scope.
+ * Day by day, so the (company, day) index serves it: a plain min or max is planned as a walk
+ * down the arrival order that stops at the range's first receipt, the very walk to avoid.
  */
-function daySpan(db: BackendDatabase, account: Account, filter: ReceiptFilter) {
+export function arrivalSpanQuery(db: BackendDatabase, account: Account, filter: ReceiptFilter) {
   let span =
     mayReview(account) && account.companyId
       ? db.selectFrom('receipts as d').where('d.company_id', '=', account.companyId)
       : db.selectFrom('receipts as d').where('d.account_id', '=', account.id);
   if (filter.from) span = span.where('d.receipt_day', '>=', filter.from);
   if (filter.to) span = span.where('d.receipt_day', '<=', filter.to);
-  return {
-    first: span.select((eb) => eb.fn.min('d.received_at').as('first')),
-    last: span.select((eb) => eb.fn.max('d.received_at').as('last')),
-  };
+  const days = span
+    .select((eb) => [eb.fn.min('d.received_at').as('first'), eb.fn.max('d.received_at').as('last')])
+    .groupBy('d.receipt_day')
+    .as('days');
+  return db
+    .selectFrom(days)
+    .select((eb) => [
+      eb.fn.min<Date | null>('days.first').as('first'),
+      eb.fn.max<Date | null>('days.last').as('last'),
+    ]);
 }
 
 type Scoped = ReturnType<typeof scoped>;
@@ -128,7 +139,13 @@ export async function receiptPage(
   limit: number,
   after?: PageCursor,
 ): Promise<{ receipts: ReceiptListing[]; nextCursor: string | null }> {
-  const receipts = await pageQuery(db, account, filter, limit, after).execute();
+  let span: ArrivalSpan | undefined;
+  if (filter.from || filter.to) {
+    const { first, last } = await arrivalSpanQuery(db, account, filter).executeTakeFirstOrThrow();
+    if (!first || !last) return { receipts: [], nextCursor: null };
+    span = { first, last };
+  }
+  const receipts = await pageQuery(db, account, filter, limit, after, span).execute();
   const last = receipts.length === limit ? receipts.at(-1) : undefined;
   return {
     receipts,
@@ -138,18 +155,23 @@ export async function receiptPage(
   };
 }
 
-/** The query of one page, latest arrival first, after the cursor. */
+/**
+ * The query of one page, latest arrival first, after the cursor. Receipts arrive near their own
+ * days, so a day range far back is a stretch deep in the arrival order: bounded by its `span`, a
+ * page walks that stretch alone, where the planner would walk every newer receipt first (and
+ * every older one after the range's last).
+ */
 export function pageQuery(
   db: BackendDatabase,
   account: Account,
   filter: ReceiptFilter,
   limit: number,
   after?: PageCursor,
+  span?: ArrivalSpan,
 ) {
   let query = filtered(scoped(db, account), filter);
-  if (filter.from || filter.to) {
-    const { first, last } = daySpan(db, account, filter);
-    query = query.where('r.received_at', '>=', first).where('r.received_at', '<=', last);
+  if (span) {
+    query = query.where('r.received_at', '>=', span.first).where('r.received_at', '<=', span.last);
   }
   if (after) {
     // The row comparison walks the (received_at, receipt_id) index from where the last page ended.

@@ -9,7 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase, type BackendDatabase } from '../../server/database';
-import { pageQuery, type PageCursor, type ReceiptFilter } from '../../server/receipt-pages';
+import {
+  arrivalSpanQuery,
+  pageQuery,
+  type PageCursor,
+  type ReceiptFilter,
+} from '../../server/receipt-pages';
 import { seed } from '../../server/seed';
 import { freshPostgresDatabase } from '../../test/backend';
 import { smallJpeg } from '../../test/image-bytes';
@@ -263,14 +268,22 @@ async function explainPages(db: BackendDatabase): Promise<void> {
       { receivedAt: new Date(Date.parse('2026-01-01') + 413_800_000), receiptId: 'fill-413800' },
     ],
   ];
-  for (const [name, filter, limit, after] of cases) {
-    const account = { ...manager, companyName: null, isActive: true, passwordHash: '' };
-    const query = pageQuery(db, account, filter, limit, after).compile();
+  const explain = async (name: string, query: CompiledQuery) => {
     const plan = await db.executeQuery<{ 'QUERY PLAN': string }>(
       CompiledQuery.raw(`EXPLAIN (ANALYZE, COSTS OFF) ${query.sql}`, [...query.parameters]),
     );
     console.log(`  EXPLAIN ANALYZE, ${name}:`);
     for (const line of plan.rows) console.log(`    ${line['QUERY PLAN']}`);
+  };
+  const account = { ...manager, companyName: null, isActive: true, passwordHash: '' };
+  await explain(
+    'the arrival span of one month of receipt days',
+    arrivalSpanQuery(db, account, month).compile(),
+  );
+  const { first, last } = await arrivalSpanQuery(db, account, month).executeTakeFirstOrThrow();
+  for (const [name, filter, limit, after] of cases) {
+    const span = filter.from && first && last ? { first, last } : undefined;
+    await explain(name, pageQuery(db, account, filter, limit, after, span).compile());
   }
 }
 

@@ -104,6 +104,9 @@ describe("a manager's receipt pages", () => {
       .map((r) => r.receipt_id);
     expect([seen, pages]).toEqual([expected, 3]);
     expect((await everyPage('/api/receipts?limit=7', 'manager')).seen).toEqual(expected);
+    // Bounded to the arrivals of its days, a day range walks the same order.
+    const day = '/api/receipts?limit=7&from=2026-12-10&to=2026-12-10';
+    expect((await everyPage(day, 'manager')).seen).toEqual(expected);
   });
 
   it.each([
@@ -135,6 +138,7 @@ describe("a manager's receipt pages", () => {
       (await everyPage(`/api/receipts${query}`, who)).seen.sort();
     expect(await listed('?from=2026-12-01&to=2026-12-01')).toEqual(['r-0002']);
     expect(await listed('?to=2026-11-30')).toEqual(['r-0001']);
+    expect(await listed('?from=2027-01-01')).toEqual([]);
     expect(await listed('?uploader=colleague-1')).toEqual(['r-0003', 'r-0005']);
     expect(await listed('?category=Meals')).toEqual(['r-0003']);
     expect(await listed('?review=approved')).toEqual(['r-0004']);
