@@ -131,20 +131,28 @@ const selected = (query: Scoped) =>
 
 export type ReceiptListing = Awaited<ReturnType<ReturnType<typeof selected>['execute']>>[number];
 
-/** One page, latest arrival first, after the cursor; the next cursor when more may follow. */
-export async function receiptPage(
+/** The day range's arrival span: undefined without a day range, null when it holds no receipt. */
+async function arrivalSpan(
+  db: BackendDatabase,
+  account: Account,
+  filter: ReceiptFilter,
+): Promise<ArrivalSpan | null | undefined> {
+  if (!filter.from && !filter.to) return undefined;
+  const { first, last } = await arrivalSpanQuery(db, account, filter).executeTakeFirstOrThrow();
+  return first && last ? { first, last } : null;
+}
+
+type Page = { receipts: ReceiptListing[]; nextCursor: string | null };
+
+async function pageWithin(
   db: BackendDatabase,
   account: Account,
   filter: ReceiptFilter,
   limit: number,
-  after?: PageCursor,
-): Promise<{ receipts: ReceiptListing[]; nextCursor: string | null }> {
-  let span: ArrivalSpan | undefined;
-  if (filter.from || filter.to) {
-    const { first, last } = await arrivalSpanQuery(db, account, filter).executeTakeFirstOrThrow();
-    if (!first || !last) return { receipts: [], nextCursor: null };
-    span = { first, last };
-  }
+  after: PageCursor | undefined,
+  span: ArrivalSpan | null | undefined,
+): Promise<Page> {
+  if (span === null) return { receipts: [], nextCursor: null };
   const receipts = await pageQuery(db, account, filter, limit, after, span).execute();
   const last = receipts.length === limit ? receipts.at(-1) : undefined;
   return {
@@ -153,6 +161,17 @@ export async function receiptPage(
       ? encodeCursor({ receivedAt: last.receivedAt, receiptId: last.receiptId })
       : null,
   };
+}
+
+/** One page, latest arrival first, after the cursor; the next cursor when more may follow. */
+export async function receiptPage(
+  db: BackendDatabase,
+  account: Account,
+  filter: ReceiptFilter,
+  limit: number,
+  after?: PageCursor,
+): Promise<Page> {
+  return pageWithin(db, account, filter, limit, after, await arrivalSpan(db, account, filter));
 }
 
 /**
@@ -191,9 +210,11 @@ export async function* allReceipts(
   account: Account,
   filter: ReceiptFilter,
 ): AsyncIterable<ReceiptListing> {
+  // Found once: receipts arriving during the walk are above its start, outside it either way.
+  const span = await arrivalSpan(db, account, filter);
   let after: PageCursor | undefined;
   for (;;) {
-    const page = await receiptPage(db, account, filter, 500, after);
+    const page = await pageWithin(db, account, filter, 500, after, span);
     yield* page.receipts;
     if (!page.nextCursor) return;
     after = decodeCursor(page.nextCursor);

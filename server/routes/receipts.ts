@@ -57,11 +57,6 @@ interface StoredImage {
   readonly sha256: string;
 }
 
-interface Upload {
-  readonly fields: Partial<Record<TextField, string>>;
-  readonly image?: StoredImage;
-}
-
 /**
  * The image as it arrives, hashed and checked to its end: the stream fails at its end, so the
  * store keeps nothing, when the image was refused or cut at the size limit. A refused image's
@@ -90,15 +85,15 @@ function checkedImage(file: Readable & { readonly truncated: boolean }) {
 }
 
 /**
- * Reads the text fields and hands the image to `storeImage`. A body that is not well-formed
- * multipart (no boundary, cut off) is the client's fault, answered 400.
+ * Reads the text fields and hands the (first) image to `storeImage` as it arrives. A body that
+ * is not well-formed multipart (no boundary, cut off) is the client's fault, answered 400.
  */
 async function readUpload(
   request: FastifyRequest,
-  storeImage: (file: MultipartFile) => Promise<StoredImage>,
-): Promise<Upload> {
+  storeImage: (file: MultipartFile) => Promise<void>,
+): Promise<Partial<Record<TextField, string>>> {
   const fields: Partial<Record<TextField, string>> = {};
-  let image: StoredImage | undefined;
+  let imageSeen = false;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
@@ -110,8 +105,9 @@ async function readUpload(
         if (isTextField(part.fieldname)) {
           fields[part.fieldname] = String(part.value).replaceAll('\r\n', '\n');
         }
-      } else if (part.fieldname === 'receiptImage' && !image) {
-        image = await storeImage(part);
+      } else if (part.fieldname === 'receiptImage' && !imageSeen) {
+        imageSeen = true;
+        await storeImage(part);
       } else {
         part.file.resume();
       }
@@ -121,7 +117,7 @@ async function readUpload(
     if (isUnavailable(error)) throw error;
     throw statusError(400, 'The upload is not a well-formed multipart form');
   }
-  return { fields, image };
+  return fields;
 }
 
 /** The answer the app counts an upload by: the receipt, and what of it is stored now. */
@@ -173,16 +169,15 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
     // removal can ever name it), noted for removal until a row takes it.
     let image: StoredImage | undefined;
     let settled = false;
-    const storeImage = async (part: MultipartFile): Promise<StoredImage> => {
+    const storeImage = async (part: MultipartFile): Promise<void> => {
       const key = `${companyId}/${randomUUID()}`;
       await noteIncomingObject(app.db, key);
       const checked = checkedImage(part.file);
       await store.put(key, checked.stream, contentTypeOf(part.filename));
       image = { key, name: part.filename, ...checked.digest() };
-      return image;
     };
     try {
-      const { fields } = await readUpload(request, storeImage);
+      const fields = await readUpload(request, storeImage);
       const { receiptId, createdAt, updatedAt } = fields;
       if (!receiptId || !RECEIPT_ID.test(receiptId) || !createdAt || !updatedAt) {
         return await reply
