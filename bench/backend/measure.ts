@@ -2,7 +2,7 @@
 // disk, or PostgreSQL and S3 when the environment names them), driven over loopback HTTP.
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { CompiledQuery, sql } from 'kysely';
-import type { ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,8 +17,8 @@ import {
 } from '../../server/receipt-pages';
 import { seed } from '../../server/seed';
 import { freshPostgresDatabase } from '../../test/backend';
-import { smallJpeg } from '../../test/image-bytes';
 import { startServer } from '../../test/server-process';
+import { drive, percentile, summary, upload } from './uploads';
 
 // radosgw keeps objects in memory here (memstore, 2 GB): the S3 run sends fewer photos.
 const UPLOADS = Number(
@@ -27,8 +27,6 @@ const UPLOADS = Number(
 const SIZES = (process.env.BACKEND_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const IN_FLIGHT = [1, 4, 16, 64];
 const PASSWORD = 'bench-password';
-// The backend walks the structure of what it stores, never its pixels.
-const photo = smallJpeg(1200, 1600, 300 * 1024, 0x5a);
 
 const postgres = process.env.TALLYWREN_TEST_POSTGRES_URL;
 const s3Endpoint = process.env.TALLYWREN_TEST_S3_ENDPOINT;
@@ -93,57 +91,6 @@ async function signIn(url: string, email: string): Promise<string> {
   return ((await answer.json()) as { token: string }).token;
 }
 
-async function upload(url: string, token: string): Promise<void> {
-  const form = new FormData();
-  const now = '2026-12-21T09:00:00.000';
-  form.append('receiptId', randomUUID());
-  form.append('createdAt', now);
-  form.append('updatedAt', now);
-  form.append('merchantName', 'Bench Cafe');
-  form.append('amount', '12.5');
-  form.append('receiptImage', new Blob([photo], { type: 'image/jpeg' }), 'r.jpg');
-  const answer = await fetch(`${url}/api/receipts/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  if (answer.status !== 200) throw new Error(`an upload was answered ${answer.status}`);
-  await answer.arrayBuffer();
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-
-interface Run {
-  readonly perSecond: number;
-  readonly p50: number;
-  readonly p99: number;
-}
-
-/** `count` calls of `work`, `inFlight` at a time. */
-async function drive(count: number, inFlight: number, work: () => Promise<void>): Promise<Run> {
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (next < count) {
-        next += 1;
-        const at = performance.now();
-        await work();
-        latencies.push(performance.now() - at);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: count / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
-
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Uploads at each concurrency on a fresh backend. */
@@ -170,6 +117,30 @@ function cpuSeconds(pid: number | undefined): number {
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
+// Client processes for the process runs, 16 uploads in flight among them.
+const CLIENTS = 4;
+
+/** `count` uploads over the servers from client processes: their rate and latencies. */
+async function spreadUploads(urls: string[], token: string, count: number) {
+  const clients = Array.from({ length: CLIENTS }, () =>
+    fork('bench/backend/upload-client.ts', [], { execArgv: ['--import', 'tsx'] }),
+  );
+  const answer = (client: ChildProcess) =>
+    new Promise<unknown>((resolve, reject) => {
+      client.once('message', resolve);
+      client.once('exit', (code) => reject(new Error(`a bench client ended (${code})`)));
+    });
+  await Promise.all(clients.map(answer));
+  const started = performance.now();
+  const latencies = clients.map((client) => {
+    const done = answer(client) as Promise<number[]>;
+    client.send({ urls, token, count: count / CLIENTS, inFlight: 16 / CLIENTS });
+    return done;
+  });
+  const all = (await Promise.all(latencies)).flat();
+  return summary(all, (performance.now() - started) / 1000);
+}
+
 /** Uploads at 16 in flight spread over 1, 2 and 4 processes on one database and store. */
 export async function processRuns(): Promise<void> {
   const backend = await newBackend();
@@ -182,22 +153,18 @@ export async function processRuns(): Promise<void> {
       const urls = servers.map((server) => server.url);
       // Sessions live in the database: one token serves on every process.
       const token = await signIn(urls[0] ?? '', 'staff@bench.test');
-      let turn = 0;
-      const roundRobin = () => upload(urls[turn++ % count] ?? '', token);
-      await drive(50 * count, 16, roundRobin);
+      await spreadUploads(urls, token, 200);
       const cpuBefore = servers.map((server) => cpuSeconds(server.process.pid));
-      const clientBefore = process.cpuUsage();
-      const run = await drive(UPLOADS, 16, roundRobin);
-      const client = process.cpuUsage(clientBefore);
+      const run = await spreadUploads(urls, token, UPLOADS);
       const cpu = servers.reduce(
         (sum, server, i) => sum + cpuSeconds(server.process.pid) - (cpuBefore[i] ?? 0),
         0,
       );
       single ||= run.perSecond;
       console.log(
-        `  ${count} process(es), 16 in flight: ${run.perSecond.toFixed(0)}/s (${(run.perSecond / single).toFixed(2)}× one), ` +
-          `p99 ${ms(run.p99)}, CPU per 1,000 uploads: servers ${((cpu * 1000) / UPLOADS).toFixed(2)} s, ` +
-          `this client ${((client.user + client.system) / 1000 / UPLOADS).toFixed(2)} s`,
+        `  ${count} process(es), 16 in flight from ${CLIENTS} client processes: ${run.perSecond.toFixed(0)}/s ` +
+          `(${(run.perSecond / single).toFixed(2)}× one), p99 ${ms(run.p99)}, ` +
+          `server CPU ${((cpu * 1000) / UPLOADS).toFixed(2)} s per 1,000 uploads`,
       );
     } finally {
       await Promise.all(servers.map((server) => stop(server.process)));
