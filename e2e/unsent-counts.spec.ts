@@ -75,6 +75,10 @@ test('after five refused uploads every screen says the receipt could not upload'
     await expect.poll(() => refused).toBe(attempt);
     await expect(syncButton(page)).toHaveAccessibleName('Sync Now (1 items)');
   }
+  // The last run's snack bar is up before the screen is looked at, not fading in under the check.
+  await expect(page.locator('ion-toast.tw-snack-failure').last()).toContainText(
+    'Receipts are not accepted right now (HTTP 503)',
+  );
   await expectSyncSettings(page, {
     pending: 0,
     couldNotUpload: 1,
