@@ -2,12 +2,17 @@ import { errorText } from '../exception';
 import { log } from '../log';
 import { platform } from '../../platform';
 import type { PickedFile } from '../../platform/file-picker/file-picker';
+import { isStorageFull } from '../../platform/files/files';
 import { MAX_DECODED_PIXELS } from '../../platform/image-codec/image-codec';
 import { headerSize, isCompleteJpeg, isJpeg, isPng } from '../../platform/image-codec/image-header';
 import { newJpegPath, writeJpegFile } from '../../platform/image-codec/jpeg-file';
 import { PdfReadError } from '../../platform/pdf-reader/pdf-reader';
 import { CameraService } from './camera-service';
 import { CaptureQueue, type NewCapture } from './capture-queue';
+
+/** What a photo the device has no room for says, wherever it was to be stored. */
+export const NO_ROOM_FOR_PHOTO =
+  'This device has no room for the photo. Free some space and try again.';
 
 /** Files past this size are refused before they are read. */
 export const MAX_IMPORT_BYTES = 64 * 1024 * 1024;
@@ -76,7 +81,11 @@ export class ReceiptImportService {
         captures.push(await this.#captureOf(file, directory));
       } catch (error) {
         const message =
-          error instanceof Refused ? error.message : `“${file.name}” could not be imported.`;
+          error instanceof Refused
+            ? error.message
+            : isStorageFull(error)
+              ? NO_ROOM_FOR_PHOTO
+              : `“${file.name}” could not be imported.`;
         if (!(error instanceof Refused)) log(`ReceiptImportService: ${errorText(error)}`);
         problems.push({ name: file.name, message });
       }

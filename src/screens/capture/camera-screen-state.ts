@@ -2,7 +2,7 @@ import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
 import { CaptureQueue } from '../../core/services/capture-queue';
-import { ReceiptImportService } from '../../core/services/receipt-import';
+import { NO_ROOM_FOR_PHOTO, ReceiptImportService } from '../../core/services/receipt-import';
 import { ReceiptScannerService, ScanOutcome } from '../../core/services/receipt-scanner-service';
 import { platform } from '../../platform';
 import type { CameraDescription, CameraSession } from '../../platform/camera/camera';
@@ -78,8 +78,6 @@ function within<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
     );
   });
 }
-
-const NO_ROOM_FOR_PHOTO = 'This device has no room for the photo. Free some space and try again.';
 
 /** What a capture or pick that could not be stored says: a full device in words a user acts on. */
 const storingFailureText = (what: string, error: unknown): string =>
@@ -281,7 +279,7 @@ export class CameraScreenState {
         duration: NOTICE_MS,
       });
     } catch (error) {
-      this.#notify(`Failed to pick images: ${errorText(error)}`, { tone: 'failure' });
+      this.#notify(storingFailureText('Failed to pick images', error), { tone: 'failure' });
     }
   }
 
