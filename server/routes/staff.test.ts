@@ -186,6 +186,7 @@ describe('deactivating', () => {
         image_key: 'k',
         image_size: 1,
         uploaded_at: new Date('2026-12-20T09:00:00Z'),
+        received_at: new Date('2026-12-20T09:00:00Z'),
       })
       .execute();
 
@@ -311,6 +312,7 @@ describe('who did what', () => {
         image_key: 'k',
         image_size: 1,
         uploaded_at: new Date('2026-12-20T09:00:00Z'),
+        received_at: new Date('2026-12-20T09:00:00Z'),
       })
       .execute();
     await call('POST', '/api/receipts/reviewed-receipt/review', {
