@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import {
   lastSyncText,
+  nextTryText,
   sliderInterval,
   syncButtonLabel,
   syncStatusText,
@@ -24,6 +25,23 @@ const unsent = (retrying: number, givenUp: number) =>
   ]);
 
 describe('sync settings texts', () => {
+  const now = new Date(2026, 11, 21, 9, 30);
+  const at = (ms: number) => ({ kind: 'at', at: new Date(now.getTime() + ms) }) as const;
+  it.each([
+    [{ kind: 'nothingWaits' } as const, undefined],
+    [{ kind: 'whenOnline' } as const, 'Next try when the device is online'],
+    [at(10_000), 'Next try in 10 s'],
+    [at(59_000), 'Next try in 59 s'],
+    [at(59_001), 'Next try in 1 min'],
+    [at(60_000), 'Next try in 1 min'],
+    [at(120_000), 'Next try in 2 min'],
+    [at(90_500), 'Next try in 2 min'],
+    [at(600_000), 'Next try in 10 min'],
+    [at(0), 'Trying again now'],
+  ])('next try %o reads %s', (next, text) => {
+    expect(nextTryText(next, now)).toBe(text);
+  });
+
   it.each([
     [0, 0, false, 'Nothing to Sync', 'All synced'],
     [3, 0, false, 'Sync Now (3 items)', '3 pending'],

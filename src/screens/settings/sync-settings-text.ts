@@ -4,6 +4,7 @@ import type { Receipt } from '../../core/database/receipt';
 import { MAX_ATTEMPTS } from '../../core/database/receipt-repository';
 import type { UnsentReceipts } from '../../core/database/unsent-receipts';
 import type { SyncMode } from '../../core/services/sync-service';
+import type { NextTry } from '../../core/services/waiting-uploads';
 
 /** The slider's range; the stored interval itself may lie outside it. */
 export const INTERVAL_MIN = 5;
@@ -52,6 +53,15 @@ export function syncTileSubtitle(unsent: UnsentReceipts): string {
   }
   if (unsent.givenUp > 0) parts.push(couldNotUploadText(unsent.givenUp));
   return parts.join(' · ');
+}
+
+/** When what waits is tried next, counted down from `now`; nothing when nothing waits. */
+export function nextTryText(next: NextTry, now: Date): string | undefined {
+  if (next.kind === 'nothingWaits') return undefined;
+  if (next.kind === 'whenOnline') return 'Next try when the device is online';
+  const seconds = Math.ceil((next.at.getTime() - now.getTime()) / 1000);
+  if (seconds <= 0) return 'Trying again now';
+  return seconds < 60 ? `Next try in ${seconds} s` : `Next try in ${Math.ceil(seconds / 60)} min`;
 }
 
 export const lastSyncText = (lastSync: Date | undefined): string =>
