@@ -49,7 +49,7 @@ test('three receipts saved offline wait in the sync settings and upload once eac
   await openSettingsTile(page, 'Sync Settings');
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
   await expect(page.getByRole('listitem').filter({ hasText: 'Status:' })).toContainText(
-    '3 pending',
+    '3 receipts not uploaded',
   );
   const badge = page
     .getByRole('listitem')

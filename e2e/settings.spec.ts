@@ -82,7 +82,7 @@ test('the theme dialog: the active row does nothing, dark applies at once and su
   await page.screenshot({ path: testInfo.outputPath('home-dark.png') });
 });
 
-test('a new password: 7 letters and blank edges refused, 8 accepted, then sign-in uses it', async ({
+test('a new password: 7 letters, blank edges and a wrong current password refused, 8 accepted, then sign-in uses it', async ({
   page,
 }) => {
   // The manager account is this test's own, so other tests keep the demo password.
@@ -104,7 +104,17 @@ test('a new password: 7 letters and blank edges refused, 8 accepted, then sign-i
   await expect(dialog.getByText('Passwords do not match')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
 
-  dialog = await changePassword(page, demoPassword, newPassword);
+  // A wrong current password keeps the dialog, says so under that field and keeps every field.
+  dialog = await changePassword(page, 'not-the-password', newPassword);
+  await expect(
+    dialog.locator('ion-input', { hasText: 'Your current password is not correct' }),
+  ).toContainText('Current Password');
+  await expect(dialog.getByLabel('Current Password')).toHaveValue('not-the-password');
+  await expect(dialog.getByLabel('New Password', { exact: true })).toHaveValue(newPassword);
+  await expect(dialog.getByLabel('Confirm New Password')).toHaveValue(newPassword);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await dialog.getByLabel('Current Password').fill(demoPassword);
+  await dialog.getByRole('button', { name: 'Change Password' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.locator('ion-toast.tw-snack-darkSuccess')).toBeVisible();
 

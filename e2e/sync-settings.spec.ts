@@ -171,13 +171,13 @@ test('pending receipts: offline the sync fails and the screen stays; online they
   await expect.poll(() => refused).toBe(1);
   await page.emulateMedia({ colorScheme: 'dark' });
   await openTab(page, 'Settings');
-  await expect(page.getByText('3 receipts pending sync')).toBeVisible();
+  await expect(page.locator('.tw-pill')).toHaveText('3 receipts not uploaded');
   await openSettingsTile(page, 'Sync Settings');
 
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
   await expect(syncButton(page)).toBeEnabled();
   await expect(page.getByRole('listitem').filter({ hasText: 'Status:' })).toContainText(
-    '3 pending',
+    '3 receipts not uploaded',
   );
   const badge = pendingBadge(page);
   await expect(badge).toHaveText('3');

@@ -278,8 +278,8 @@ export function SyncSettingsScreen() {
       >
         <IonList lines="none">
           <InfoRow label="Pending receipts:">
-            <IonBadge className={unsent.retrying === 0 ? 'tw-badge-synced' : 'tw-badge-pending'}>
-              {unsent.retrying}
+            <IonBadge className={unsent.total === 0 ? 'tw-badge-synced' : 'tw-badge-pending'}>
+              {unsent.total}
             </IonBadge>
           </InfoRow>
           {unsent.givenUp > 0 ? (
