@@ -7,6 +7,7 @@ import {
   signIn,
   submitSignIn,
 } from './support/session';
+import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 import { readFileSync } from 'node:fs';
 
@@ -159,4 +160,19 @@ test('sign-out warns of receipts not uploaded, and from a pushed screen ends on 
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByText('1. Acceptance of Terms')).toHaveCount(0);
   expect(await hooks(page, 'receipts')).toEqual([]);
+});
+
+test('signing out takes away every snack bar, whichever screen showed it', async ({ page }) => {
+  await page.clock.install({ time: new Date('2026-12-21T09:30:00') });
+  await askForHooks(page);
+  await signIn(page);
+  await openSettingsTile(page, 'Sync Settings');
+  await page.getByText('Automatic Sync', { exact: true }).click();
+  const toast = page.locator('ion-toast', { hasText: 'Sync mode changed to automatic' });
+  await expect(toast).toBeVisible();
+  // Time stands still: the snack bar cannot run out by itself while the app signs out.
+  await page.clock.pauseAt(new Date('2026-12-21T09:31:00'));
+  await hooks(page, 'signOut');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(toast).toHaveCount(0);
 });
