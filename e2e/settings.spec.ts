@@ -10,6 +10,7 @@ import {
 import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 import { readFileSync } from 'node:fs';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
@@ -163,7 +164,7 @@ test('sign-out warns of receipts not uploaded, and from a pushed screen ends on 
 });
 
 test('signing out takes away every snack bar, whichever screen showed it', async ({ page }) => {
-  await page.clock.install({ time: new Date('2026-12-21T09:30:00') });
+  await page.clock.install({ time: FIXTURE_TODAY });
   await askForHooks(page);
   await signIn(page);
   await openSettingsTile(page, 'Sync Settings');
@@ -171,7 +172,7 @@ test('signing out takes away every snack bar, whichever screen showed it', async
   const toast = page.locator('ion-toast', { hasText: 'Sync mode changed to automatic' });
   await expect(toast).toBeVisible();
   // Time stands still: the snack bar cannot run out by itself while the app signs out.
-  await page.clock.pauseAt(new Date('2026-12-21T09:31:00'));
+  await page.clock.pauseAt(FIXTURE_TODAY.getTime() + 60_000);
   await hooks(page, 'signOut');
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(toast).toHaveCount(0);

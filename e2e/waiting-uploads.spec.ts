@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 import { uploadedReceipts } from './support/backend';
 import { seedTwo } from './support/receipts';
 import { signIn } from './support/session';
@@ -8,7 +9,6 @@ import { hooks } from './support/store-hooks';
 // Receipts that wait go by themselves, whichever way the server becomes reachable again, and an
 // attempt that never reached it leaves their five attempts untouched.
 
-const today = new Date('2026-12-21T09:30:00');
 const firstPauseMs = 10_000;
 
 const attemptsUsed = async (page: Page) =>
@@ -53,7 +53,7 @@ async function expectUploadedOnce(page: Page, request: Parameters<typeof uploade
 for (const mode of ['manual', 'automatic'] as const) {
   test.describe(`in ${mode} mode, waiting receipts upload by themselves`, () => {
     test.beforeEach(async ({ page }) => {
-      await page.clock.install({ time: today });
+      await page.clock.install({ time: FIXTURE_TODAY });
       await page.addInitScript(() => {
         window.tallywrenTestHooks = {};
       });
@@ -61,7 +61,7 @@ for (const mode of ['manual', 'automatic'] as const) {
       await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
       await hooks(page, 'setPreference', 'sync_mode', mode);
       // The automatic interval is not up: only the ways back send anything.
-      await hooks(page, 'setIntPreference', 'last_sync_timestamp', today.getTime());
+      await hooks(page, 'setIntPreference', 'last_sync_timestamp', FIXTURE_TODAY.getTime());
     });
 
     test('when the connection returns', async ({ page, context, request }) => {
