@@ -104,6 +104,7 @@ for (const mode of ['manual', 'automatic'] as const) {
       await seedTwo(page);
       await backToForeground(page);
       await expect.poll(refused).toBe(1);
+      expect(await attemptsUsed(page)).toEqual([0, 0]);
       await page.unroute('**/api/receipts/upload');
       await page.reload();
       await page.waitForFunction(() => typeof window.tallywrenTestHooks?.receipts === 'function');
