@@ -434,6 +434,10 @@ test('Back from a changed form asks before the changes are lost; from an unchang
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(discard).toBeVisible();
   await expect(discard.getByRole('button')).toHaveText(['Keep editing', 'Discard']);
+  // Written as every other button of the app, not in capitals.
+  for (const button of await discard.getByRole('button').all()) {
+    await expect(button).toHaveCSS('text-transform', 'none');
+  }
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.screenshot({ path: testInfo.outputPath(`discard-changes-${scheme}.png`) });
