@@ -269,3 +269,47 @@ test("the manager's staff screen, its dialogs and the set-password page", async 
   await expect(phone.getByRole('heading', { name: 'This link does not work' })).toBeVisible();
   await expectAccessible(phone, testInfo, 'set-password-refused');
 });
+
+test('settings while receipts wait and one could not upload', async ({ page }, testInfo) => {
+  await askForHooks(page);
+  await signIn(page);
+  // The server stays out of reach: the receipts keep waiting while the screens are checked.
+  await page.route('**/api/receipts/upload', (route) => route.abort('connectionrefused'));
+  await seedReceipts(page);
+  const seeded = '00000000-0000-4000-8000-000000000003';
+  const documents = await hooks(page, 'documentsDirectory');
+  await hooks(page, 'writeBytes', `${documents}/receipts/${seeded}.jpg`, [0xff, 0xd8, 0xff, 0xd9]);
+  await hooks(page, 'createReceipt', {
+    id: seeded,
+    image_path: `${documents}/receipts/${seeded}.jpg`,
+    merchant_name: 'Harbour Books',
+    created_at: '2026-11-04T09:30:00.000',
+    updated_at: '2026-11-04T09:30:00.000',
+  });
+  await openTab(page, 'Settings');
+  const pill = page.getByRole('tabpanel', { name: 'Settings' }).locator('.tw-pill');
+  await expect(pill).toHaveText('2 receipts not uploaded');
+  await expectAccessible(page, testInfo, 'settings-pending');
+
+  // Given up after its fifth refused attempt.
+  await hooks(
+    page,
+    'query',
+    "UPDATE sync_queue SET retry_count = 5, status = 'failed' WHERE receipt_id = ?",
+    [seeded],
+  );
+  await hooks(
+    page,
+    'query',
+    'INSERT INTO sync_errors (queue_id, message) SELECT queue_id, ? FROM sync_queue WHERE receipt_id = ?',
+    ['Internal Server Error (HTTP 500)', seeded],
+  );
+  await openTab(page, 'Receipts');
+  await openTab(page, 'Settings');
+  await expect(pill).toHaveText('2 receipts not uploaded — 1 could not upload');
+  await expectAccessible(page, testInfo, 'settings-failed-upload');
+
+  await openSettingsTile(page, 'Sync Settings');
+  await expect(page.getByRole('heading', { name: 'Failed Uploads' })).toBeVisible();
+  await expectAccessible(page, testInfo, 'sync-settings-failed-upload');
+});

@@ -32,7 +32,7 @@ async function saveOffline(page: Page, context: BrowserContext, names: readonly 
   }
 }
 
-test('three receipts saved offline wait in the sync settings and upload once each with Sync Now', async ({
+test('three receipts saved offline wait in the sync settings and upload once each when the connection returns', async ({
   page,
   context,
   request,
@@ -49,7 +49,7 @@ test('three receipts saved offline wait in the sync settings and upload once eac
   await openSettingsTile(page, 'Sync Settings');
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
   await expect(page.getByRole('listitem').filter({ hasText: 'Status:' })).toContainText(
-    '3 pending',
+    '3 receipts not uploaded',
   );
   const badge = page
     .getByRole('listitem')
@@ -65,13 +65,12 @@ test('three receipts saved offline wait in the sync settings and upload once eac
   ).toBeVisible();
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
 
+  // Back online, they go by themselves while the screen is open.
   await context.setOffline(false);
-  await syncButton(page).click();
-  await expect(
-    page.locator('ion-toast.tw-snack-success').getByText('Successfully synced 3 receipt(s)'),
-  ).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('heading', { name: 'Sync Status' })).toHaveCount(0);
-  await expect(page.getByText('Everything synced')).toBeVisible();
+  await expect(syncButton(page)).toHaveAccessibleName('Nothing to Sync', { timeout: 30_000 });
+  await expect(page.getByRole('listitem').filter({ hasText: 'Status:' })).toContainText(
+    'All synced',
+  );
 
   const ids = new Set(saved.map((r) => r.id));
   const held = (await uploadedReceipts(request)).filter((r) => ids.has(r.receiptId));

@@ -4,7 +4,6 @@ import { fakeCameraLaunch } from './support/camera';
 import { reachedForTheNetwork, waitUntilOfflineReady } from './support/offline';
 import { appDialog, openTab, signIn } from './support/session';
 import { uploadedReceipts } from './support/backend';
-import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 
 // The Capture tab opens the camera; its test camera keeps it from failing.
@@ -97,10 +96,8 @@ test('after one visit: reload offline signed in, capture from the gallery, crop,
   await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
   expect(fromNetwork.filter((url) => !url.includes('/api/'))).toEqual([]);
 
-  // Back online, a sync uploads the one pending receipt, and only it.
+  // Back online, the one pending receipt uploads by itself, and only it.
   await context.setOffline(false);
-  await openSettingsTile(page, 'Sync Settings');
-  await page.getByRole('button', { name: /^Sync Now/ }).click();
   await expect
     .poll(async () => (await hooks(page, 'receipts')).map((r) => [r.merchant_name, r.is_synced]), {
       timeout: 30_000,

@@ -416,3 +416,45 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.screenshot({ path: testInfo.outputPath(`simple-crop-${scheme}.png`) });
   });
 }
+
+test('Back from a changed form asks before the changes are lost; from an unchanged one it just closes', async ({
+  page,
+}, testInfo) => {
+  const { id } = await seedReceipt(page);
+  const discard = page.getByRole('alertdialog', { name: 'Discard changes?' });
+
+  await openForm(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(form(page)).toHaveCount(0);
+  await expect(discard).toHaveCount(0);
+
+  await openForm(page);
+  await form(page).getByLabel('Receipt Name').fill('Cafe Süd');
+  await form(page).getByLabel('Notes (Optional)').fill('a long note '.repeat(20));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(discard).toBeVisible();
+  await expect(discard.getByRole('button')).toHaveText(['Keep editing', 'Discard']);
+  // Written as every other button of the app, not in capitals.
+  for (const button of await discard.getByRole('button').all()) {
+    await expect(button).toHaveCSS('text-transform', 'none');
+  }
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: testInfo.outputPath(`discard-changes-${scheme}.png`) });
+  }
+  await discard.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(discard).toHaveCount(0);
+  await expect(form(page).getByLabel('Receipt Name')).toHaveValue('Cafe Süd');
+
+  // The browser's back, as a phone's back gesture, asks the same.
+  await page.goBack();
+  await expect(discard).toBeVisible();
+  await discard.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(form(page).getByLabel('Receipt Name')).toHaveValue('Cafe Süd');
+  await page.goBack();
+  await discard.getByRole('button', { name: 'Discard' }).click();
+  await expect(form(page)).toHaveCount(0);
+  expect(await stored(page, id)).toMatchObject({ merchant_name: 'Cafe Nord', notes: 'team lunch' });
+  await expect(page.getByRole('tab', { name: 'Receipts' })).toBeVisible();
+  expect(await page.evaluate(() => history.state as unknown)).toEqual({ tallywrenDepth: 0 });
+});

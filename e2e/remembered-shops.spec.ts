@@ -83,7 +83,12 @@ test('a printed date fills the Date field; a corrected shop is filled in on its 
   // Still the user's to change.
   await company(page).fill('Corner Cafe');
   await expect(page.getByText(fromEarlier)).toHaveCount(1);
+  // Leaving a receipt whose name was changed asks first.
   await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Discard changes?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect(page.getByText('Receipt Details')).toBeHidden();
 
   // Another shop is read as printed.

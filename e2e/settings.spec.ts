@@ -7,8 +7,10 @@ import {
   signIn,
   submitSignIn,
 } from './support/session';
+import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 import { readFileSync } from 'node:fs';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
@@ -82,7 +84,7 @@ test('the theme dialog: the active row does nothing, dark applies at once and su
   await page.screenshot({ path: testInfo.outputPath('home-dark.png') });
 });
 
-test('a new password: 7 letters and blank edges refused, 8 accepted, then sign-in uses it', async ({
+test('a new password: 7 letters, blank edges and a wrong current password refused, 8 accepted, then sign-in uses it', async ({
   page,
 }) => {
   // The manager account is this test's own, so other tests keep the demo password.
@@ -104,7 +106,17 @@ test('a new password: 7 letters and blank edges refused, 8 accepted, then sign-i
   await expect(dialog.getByText('Passwords do not match')).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
 
-  dialog = await changePassword(page, demoPassword, newPassword);
+  // A wrong current password keeps the dialog, says so under that field and keeps every field.
+  dialog = await changePassword(page, 'not-the-password', newPassword);
+  await expect(
+    dialog.locator('ion-input', { hasText: 'Your current password is not correct' }),
+  ).toContainText('Current Password');
+  await expect(dialog.getByLabel('Current Password')).toHaveValue('not-the-password');
+  await expect(dialog.getByLabel('New Password', { exact: true })).toHaveValue(newPassword);
+  await expect(dialog.getByLabel('Confirm New Password')).toHaveValue(newPassword);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await dialog.getByLabel('Current Password').fill(demoPassword);
+  await dialog.getByRole('button', { name: 'Change Password' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.locator('ion-toast.tw-snack-darkSuccess')).toBeVisible();
 
@@ -149,4 +161,19 @@ test('sign-out warns of receipts not uploaded, and from a pushed screen ends on 
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByText('1. Acceptance of Terms')).toHaveCount(0);
   expect(await hooks(page, 'receipts')).toEqual([]);
+});
+
+test('signing out takes away every snack bar, whichever screen showed it', async ({ page }) => {
+  await page.clock.install({ time: FIXTURE_TODAY });
+  await askForHooks(page);
+  await signIn(page);
+  await openSettingsTile(page, 'Sync Settings');
+  await page.getByText('Automatic Sync', { exact: true }).click();
+  const toast = page.locator('ion-toast', { hasText: 'Sync mode changed to automatic' });
+  await expect(toast).toBeVisible();
+  // Time stands still: the snack bar cannot run out by itself while the app signs out.
+  await page.clock.pauseAt(FIXTURE_TODAY.getTime() + 60_000);
+  await hooks(page, 'signOut');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(toast).toHaveCount(0);
 });

@@ -160,17 +160,24 @@ test('pending receipts: offline the sync fails and the screen stays; online they
 }, testInfo) => {
   await signIn(page);
   await seedPendingReceipts(page, 3);
+  // The server is down: the receipts wait, trying once as the app opens.
+  let refused = 0;
+  await page.route('**/api/receipts/upload', async (route) => {
+    refused += 1;
+    await route.abort('connectionrefused');
+  });
   // Opened again, the settings tab counts the seeded receipts.
   await page.reload();
+  await expect.poll(() => refused).toBe(1);
   await page.emulateMedia({ colorScheme: 'dark' });
   await openTab(page, 'Settings');
-  await expect(page.getByText('3 receipts pending sync')).toBeVisible();
+  await expect(page.locator('.tw-pill')).toHaveText('3 receipts not uploaded');
   await openSettingsTile(page, 'Sync Settings');
 
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
   await expect(syncButton(page)).toBeEnabled();
   await expect(page.getByRole('listitem').filter({ hasText: 'Status:' })).toContainText(
-    '3 pending',
+    '3 receipts not uploaded',
   );
   const badge = pendingBadge(page);
   await expect(badge).toHaveText('3');
@@ -184,7 +191,10 @@ test('pending receipts: offline the sync fails and the screen stays; online they
   );
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (3 items)');
 
+  // Back online, a try goes by itself into the server that is still down.
   await context.setOffline(false);
+  await expect.poll(() => refused).toBe(2);
+  await page.unroute('**/api/receipts/upload');
   // The first upload is held until the running sync has been seen.
   let releaseUpload = () => {};
   const uploadHeld = new Promise<void>((resolve) => {

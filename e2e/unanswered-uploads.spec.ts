@@ -89,7 +89,7 @@ test('signing out during an unanswered upload ends on the login screen within se
   await seedOne(page, 'Hanging Receipt');
   const uploads = await holdUploads(page);
   await openSettingsTile(page, 'Sync Settings');
-  await page.getByRole('button', { name: 'Sync Now (1 items)' }).click();
+  await page.getByRole('button', { name: 'Sync Now (1 item)' }).click();
   await expect(page.getByRole('button', { name: 'Syncing...' })).toBeVisible();
   await expect.poll(uploads.held).toBe(1);
   await page.getByRole('button', { name: 'Back' }).click();

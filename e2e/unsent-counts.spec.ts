@@ -70,32 +70,36 @@ test('after five refused uploads every screen says the receipt could not upload'
     await route.fulfill({ status: 503, json: { error: 'Receipts are not accepted right now' } });
   });
   await openSettingsTile(page, 'Sync Settings');
-  for (let attempt = 1; attempt <= 5; attempt += 1) {
+  // Sync Now, or a try after a pause, until the fifth answer has used up the last attempt.
+  const attemptsUsed = async () =>
+    Number((await hooks(page, 'query', 'SELECT retry_count FROM sync_queue', []))[0]?.retry_count);
+  while ((await attemptsUsed()) < 5) {
+    const before = refused;
     await syncButton(page).click();
-    await expect.poll(() => refused).toBe(attempt);
-    await expect(syncButton(page)).toHaveAccessibleName('Sync Now (1 items)');
+    await expect.poll(() => refused).toBeGreaterThan(before);
+    await expect(syncButton(page)).toHaveAccessibleName('Sync Now (1 item)');
   }
   // The last run's snack bar is up before the screen is looked at, not fading in under the check.
   await expect(page.locator('ion-toast.tw-snack-failure').last()).toContainText(
     'Receipts are not accepted right now (HTTP 503)',
   );
   await expectSyncSettings(page, {
-    pending: 0,
+    pending: 1,
     couldNotUpload: 1,
-    status: '1 receipt could not upload',
-    button: 'Sync Now (1 items)',
+    status: '1 receipt not uploaded — 1 could not upload',
+    button: 'Sync Now (1 item)',
   });
   await expect(page.getByRole('heading', { name: 'Failed Uploads' })).toBeVisible();
   await shoot(page, testInfo, 'sync-settings-could-not-upload');
 
   await page.getByRole('button', { name: 'Back' }).click();
   const pill = settings(page).getByRole('button', {
-    name: '1 receipt could not upload',
+    name: '1 receipt not uploaded — 1 could not upload',
     exact: true,
   });
   await expect(pill).toBeVisible();
   await expect(pill).toHaveCSS('color', 'rgb(185, 28, 28)');
-  await expect(syncTile(page)).toContainText('1 receipt could not upload');
+  await expect(syncTile(page)).toContainText('1 receipt not uploaded — 1 could not upload');
   await expect(syncTile(page).locator('ion-badge')).toHaveText('1');
   await expect(settings(page).getByText('Everything synced')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
@@ -133,10 +137,19 @@ test('a deleted receipt whose deletion has not been sent is pending everywhere',
   await expectOverview(page, 0, 0, 1);
 
   await openTab(page, 'Settings');
-  await expect(settings(page).locator('.tw-pill')).toHaveText('1 pending');
-  await expect(syncTile(page)).toContainText('1 receipt pending sync');
+  await expect(settings(page).locator('.tw-pill')).toHaveText('1 deletion not sent');
+  await expect(syncTile(page)).toContainText('1 deletion not sent');
+  await settings(page).getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(
+    '1 deletion has not been sent yet: the company will keep that receipt.',
+  );
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
   await openSettingsTile(page, 'Sync Settings');
-  await expectSyncSettings(page, { pending: 1, status: '1 pending', button: 'Sync Now (1 items)' });
+  await expectSyncSettings(page, {
+    pending: 1,
+    status: '1 deletion not sent',
+    button: 'Sync Now (1 item)',
+  });
 });
 
 test('three waiting and one given up: four at logout, and the same four everywhere', async ({
@@ -161,10 +174,10 @@ test('three waiting and one given up: four at logout, and the same four everywhe
   await expectOverview(page, 4, 0, 4);
 
   await openTab(page, 'Settings');
-  await expect(settings(page).locator('.tw-pill')).toHaveText('1 receipt could not upload');
-  await expect(syncTile(page)).toContainText(
-    '3 receipts pending sync · 1 receipt could not upload',
+  await expect(settings(page).locator('.tw-pill')).toHaveText(
+    '4 receipts not uploaded — 1 could not upload',
   );
+  await expect(syncTile(page)).toContainText('4 receipts not uploaded — 1 could not upload');
   await expect(syncTile(page).locator('ion-badge')).toHaveText('4');
 
   await settings(page).getByRole('button', { name: 'Logout' }).click();
@@ -176,9 +189,9 @@ test('three waiting and one given up: four at logout, and the same four everywhe
 
   await openSettingsTile(page, 'Sync Settings');
   await expectSyncSettings(page, {
-    pending: 3,
+    pending: 4,
     couldNotUpload: 1,
-    status: '3 pending, 1 receipt could not upload',
+    status: '4 receipts not uploaded — 1 could not upload',
     button: 'Sync Now (4 items)',
   });
 });

@@ -3,6 +3,7 @@ import { uploadedReceipts } from './support/backend';
 import { seedTwo } from './support/receipts';
 import { openTab, signIn } from './support/session';
 import { openSettingsTile } from './support/settings';
+import { hooks } from './support/store-hooks';
 
 const refusal = 'Receipts are not accepted right now';
 const refused503 = `${refusal} (HTTP 503)`;
@@ -40,14 +41,23 @@ test('uploads refused five times show as failed and are listed with their error;
   });
   await openSettingsTile(page, 'Sync Settings');
   await expect(failedUploads(page)).toHaveCount(0);
-  for (let attempt = 1; attempt <= 5; attempt += 1) {
+  // Each answer uses up one attempt of each, whether Sync Now or a try after a pause asked.
+  const attemptsUsed = async () =>
+    (await hooks(page, 'query', 'SELECT retry_count FROM sync_queue', [])).map((row) =>
+      Number(row.retry_count),
+    );
+  while ((await attemptsUsed()).some((used) => used < 5)) {
     await expect(syncButton(page)).toHaveAccessibleName('Sync Now (2 items)');
+    const before = refused;
     await syncButton(page).click();
-    await expect.poll(() => refused).toBe(2 * attempt);
+    await expect.poll(() => refused).toBeGreaterThanOrEqual(before + 2);
   }
+  expect(await attemptsUsed()).toEqual([5, 5]);
   // The fifth failure parks the entries: none is retried by itself, and the screen says why.
   await expect(syncButton(page)).toHaveAccessibleName('Sync Now (2 items)');
-  await expect(lastSnackBar(page, 'failure')).toContainText(`Sync failed: ${refused503}`);
+  await expect(lastSnackBar(page, 'failure')).toContainText(
+    'The company server had a problem. They could not upload after 5 attempts. Tap Sync Now to try again.',
+  );
   const listed = failedUploads(page).getByRole('listitem');
   await expect(listed).toHaveCount(2);
   for (const [merchant, date] of [
@@ -86,7 +96,9 @@ test('uploads refused five times show as failed and are listed with their error;
   await expect(page.getByRole('menuitem')).toHaveText(['Retry upload', 'Edit', 'Delete']);
   await page.screenshot({ path: testInfo.outputPath('upload-failed-menu-light.png') });
   await page.getByRole('menuitem', { name: 'Retry upload' }).click();
-  await expect(lastSnackBar(page, 'failure')).toContainText(`Sync failed: ${refused503}`);
+  await expect(lastSnackBar(page, 'failure')).toContainText(
+    'The company server had a problem. The receipt will be sent again.',
+  );
   await expect(badge(page, 'Night Pharmacy')).toHaveText('Local');
   await expect(badge(page, 'Harbour Books')).toHaveText('Upload failed');
 

@@ -23,12 +23,26 @@ export interface UploadAnswer {
   readonly body: string;
 }
 
+/** No answer came from the server: the device is offline, or the server refused or dropped the line. */
+export class ServerNotReachedException extends AppException {
+  constructor(message = 'The upload could not reach the server', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ServerNotReachedException';
+  }
+}
+
 export class UploadTimeoutException extends AppException {
-  constructor() {
+  /** `answered`: the server had begun its answer when the time ran out. */
+  constructor(readonly answered = false) {
     super('The upload timed out. It will be tried again.');
     this.name = 'UploadTimeoutException';
   }
 }
+
+/** Whether the upload ended without a word from the server, so the attempt tells nothing of it. */
+export const neverReachedServer = (error: unknown): boolean =>
+  error instanceof ServerNotReachedException ||
+  (error instanceof UploadTimeoutException && !error.answered);
 
 export class UploadCancelledException extends AppException {
   constructor() {
@@ -96,6 +110,7 @@ async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
   );
   timer.restart(upload.idleMs);
   const cancelled = upload.signal;
+  let answered = false;
   try {
     const init: RequestInit & { duplex: 'half' } = {
       method: 'POST',
@@ -106,6 +121,7 @@ async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
       signal: cancelled ? AbortSignal.any([timer.signal, cancelled]) : timer.signal,
     };
     const response = await fetch(upload.url, init);
+    answered = true;
     refuseRedirect(response);
     timer.restart(upload.idleMs);
     return {
@@ -115,7 +131,11 @@ async function postWithStream(upload: FormUpload): Promise<UploadAnswer> {
     };
   } catch (error) {
     if (cancelled?.aborted) throw new UploadCancelledException();
-    if (timer.expired) throw new UploadTimeoutException();
+    if (timer.expired) throw new UploadTimeoutException(answered);
+    // fetch rejects with a TypeError when the connection fails before an answer.
+    if (!answered && error instanceof TypeError) {
+      throw new ServerNotReachedException(undefined, { cause: error });
+    }
     throw error;
   } finally {
     timer.stop();
@@ -128,8 +148,9 @@ function postWithXhr(upload: FormUpload): Promise<UploadAnswer> {
     const timer = new InactivityTimer();
     const restart = (ms: number) => {
       timer.restart(ms, () => {
+        const answered = xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED;
         xhr.abort();
-        reject(new UploadTimeoutException());
+        reject(new UploadTimeoutException(answered));
       });
     };
     xhr.open('POST', upload.url);
@@ -157,7 +178,7 @@ function postWithXhr(upload: FormUpload): Promise<UploadAnswer> {
     };
     xhr.onerror = () => {
       timer.stop();
-      reject(new AppException('The upload could not reach the server'));
+      reject(new ServerNotReachedException());
     };
     const cancel = () => {
       timer.stop();

@@ -243,13 +243,16 @@ describe('a sync run against the development backend', () => {
   it("reports the backend's size limit with its status code", async () => {
     await storedReceipt({}, new Uint8Array(60_000));
     const result = await (await syncService()).syncNow();
-    expect(result.message).toMatch(/^Sync failed: .+ \(HTTP 413\)$/);
+    expect(result.detail).toMatch(/^Sync failed: .+ \(HTTP 413\)$/);
   });
 
   it('keeps a receipt queued whose notes the backend refuses as too long', async () => {
     const receipt = await storedReceipt({ notes: 'n'.repeat(12_000) });
     const result = await (await syncService()).syncNow();
-    expect(result.message).toBe('Sync failed: notes is longer than 10000 bytes (HTTP 413)');
+    expect(result.detail).toBe('Sync failed: notes is longer than 10000 bytes (HTTP 413)');
+    expect(result.message).toBe(
+      'The company server did not accept the receipt (notes is longer than 10000 bytes). The receipt will be sent again.',
+    );
     expect(await storedOnBackend()).toEqual([]);
     expect(await repository.getReceiptById(receipt.id)).toMatchObject({ isSynced: false });
     expect(await repository.getSyncQueueItemsForReceipt(receipt.id)).toEqual([
@@ -267,7 +270,7 @@ describe('a sync run against the development backend', () => {
     expect((await storedOnBackend())[0]?.notes).toBe(fitting);
 
     await storedReceipt({ notes: `${fitting}a` });
-    expect((await (await syncService()).syncNow()).message).toMatch(/\(HTTP 413\)$/);
+    expect((await (await syncService()).syncNow()).detail).toMatch(/\(HTTP 413\)$/);
   });
 
   it('parks an entry at its fifth failure, and then says so instead of "all synced"', async () => {
@@ -422,9 +425,13 @@ describe('a sync run against answers the test sets', () => {
     const result = await (await syncService()).syncNow();
     expect(result).toEqual({
       success: false,
-      message: 'Synced 1 receipt(s), 1 failed: Failed to upload receipt (HTTP 500)',
+      message:
+        'Synced 1 receipt(s). The company server had a problem. The receipt will be sent again.',
       syncedCount: 1,
     });
+    expect(result.detail).toBe(
+      'Synced 1 receipt(s), 1 failed: Failed to upload receipt (HTTP 500)',
+    );
     const sent = server.requests.find((r) => r.body.includes(good.id));
     const names = [...(sent?.body ?? '').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
     expect(names).toEqual([
@@ -458,7 +465,7 @@ describe('a sync run against answers the test sets', () => {
   ])('reads a failed answer with %s', async (_case, body, message) => {
     await storedReceipt();
     server.reply('/api/receipts/upload', 503, body);
-    expect((await (await syncService()).syncNow()).message).toBe(`Sync failed: ${message}`);
+    expect((await (await syncService()).syncNow()).detail).toBe(`Sync failed: ${message}`);
   });
 
   it.each([302, 307])(
@@ -592,14 +599,14 @@ describe('a sync run against answers the test sets', () => {
     expect((await repository.getUnsentReceipts()).total).toBe(0);
   });
 
-  it('leaves an upload cut off mid-way retryable and uploads it once on the next run', async () => {
+  it('leaves an upload cut off mid-way retryable, no attempt used, and uploads it once on the next run', async () => {
     await storedReceipt();
     server.answer('/api/receipts/upload', (request) => {
       request.raw.socket.destroy();
     });
     const cut = await (await syncService()).syncNow();
     expect(cut.success).toBe(false);
-    expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);
+    expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(0);
 
     server.answer('/api/receipts/upload', acknowledge);
     server.requests.length = 0;
@@ -633,14 +640,63 @@ describe('a sync run against answers the test sets', () => {
     }
   }, 30_000);
 
-  it('fails a stalled upload after its limit, counted like any failed attempt', async () => {
+  const closedPort = async (): Promise<number> => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  };
+
+  it.each([
+    [
+      'the connection is refused',
+      async () => vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${await closedPort()}`),
+      0,
+    ],
+    [
+      'no answer comes before the limit',
+      () => server.answer('/api/receipts/upload', () => new Promise(() => undefined)),
+      5,
+    ],
+  ] as const)(
+    'uses up no attempt when %s, five runs over, and leaves the rest of the queue for the next try',
+    async (_case, arrange, requests) => {
+      await storedReceipt();
+      await storedReceipt();
+      await arrange();
+      const sync = new SyncService(repository, await PreferencesStore.instance(), {
+        idleMs: 100,
+        msPerByte: 0,
+      });
+      for (let run = 1; run <= 5; run += 1) {
+        expect(await sync.syncNow()).toEqual({
+          success: false,
+          message: 'The company server could not be reached. The 2 receipts will be sent again.',
+          syncedCount: 0,
+        });
+      }
+      // One request a run: the second receipt was not sent into the same silence.
+      expect(server.requests).toHaveLength(requests);
+      expect(await repository.getPendingSyncItems()).toEqual([
+        expect.objectContaining({ retryCount: 0, status: SyncStatus.pending }),
+        expect.objectContaining({ retryCount: 0, status: SyncStatus.pending }),
+      ]);
+    },
+  );
+
+  it('counts an answer that begins and then stalls as an attempt: the server was reached', async () => {
     await storedReceipt();
-    server.answer('/api/receipts/upload', () => new Promise(() => undefined));
+    server.answer('/api/receipts/upload', (_request, reply) => {
+      reply.raw.writeHead(200, { 'content-type': 'application/json' });
+      reply.raw.write('{');
+      return new Promise(() => undefined);
+    });
     const sync = new SyncService(repository, await PreferencesStore.instance(), {
       idleMs: 100,
       msPerByte: 0,
     });
-    expect((await sync.syncNow()).message).toBe(
+    expect((await sync.syncNow()).detail).toBe(
       'Sync failed: The upload timed out. It will be tried again.',
     );
     expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(1);

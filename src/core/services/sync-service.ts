@@ -12,7 +12,7 @@ import { AppException, errorText } from '../exception';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
 import { log } from '../log';
-import { postForm, UploadCancelledException } from '../upload';
+import { neverReachedServer, postForm, UploadCancelledException } from '../upload';
 import { uploadReceiptOf } from '../upload-receipt';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
@@ -25,14 +25,36 @@ export const SyncMode = { manual: 'manual', automatic: 'automatic' } as const;
 export type SyncMode = (typeof SyncMode)[keyof typeof SyncMode];
 
 export class SyncResult {
+  readonly #detail: string | undefined;
+
   constructor(
     readonly success: boolean,
+    /** What the user is told, in plain words. */
     readonly message: string,
     readonly syncedCount: number,
-  ) {}
+    detail?: string,
+  ) {
+    this.#detail = detail;
+  }
+
+  /** The technical account, for the log: the server's own words and status codes. */
+  get detail(): string {
+    return this.#detail ?? this.message;
+  }
 }
 
 const DEFAULT_INTERVAL_MINUTES = 30;
+
+/** The backend answered the upload with something other than a success. */
+class UploadRefusedException extends AppException {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'UploadRefusedException';
+  }
+}
 
 /** The backend refused the token: every upload of the run would fail the same way. */
 class SessionEndedException extends AppException {
@@ -118,6 +140,45 @@ const signedOut = (): SyncResult => {
   return new SyncResult(false, new UploadCancelledException().message, 0);
 };
 
+interface UploadFailure {
+  readonly kind: 'notReached' | 'serverProblem' | 'refused' | 'other';
+  /** The failure as the log keeps it, without "Exception: ". */
+  readonly detail: string;
+  /** No attempt is left: the receipt waits for Sync Now. */
+  readonly givenUp: boolean;
+}
+
+function uploadFailure(error: unknown, givenUp: boolean): UploadFailure {
+  const detail = errorText(error).replaceAll('Exception: ', '');
+  if (neverReachedServer(error)) return { kind: 'notReached', detail, givenUp };
+  if (error instanceof UploadRefusedException) {
+    if (error.status >= 500) return { kind: 'serverProblem', detail, givenUp };
+    if (error.status >= 400) return { kind: 'refused', detail, givenUp };
+  }
+  return { kind: 'other', detail, givenUp };
+}
+
+/**
+ * What the user is told of a run's failures: what happened, then what happens next. Nothing
+ * for the app's own failures, whose messages say so already.
+ */
+function plainFailureText(failure: UploadFailure, count: number): string | undefined {
+  const receipts = count === 1 ? 'The receipt' : `The ${count} receipts`;
+  const next = failure.givenUp
+    ? `${count === 1 ? 'It' : 'They'} could not upload after ${MAX_ATTEMPTS} attempts. Tap Sync Now to try again.`
+    : `${receipts} will be sent again.`;
+  switch (failure.kind) {
+    case 'notReached':
+      return `The company server could not be reached. ${next}`;
+    case 'serverProblem':
+      return `The company server had a problem. ${next}`;
+    case 'refused':
+      return `The company server did not accept the receipt (${failure.detail.replace(/ \(HTTP \d+\)$/, '')}). ${next}`;
+    case 'other':
+      return undefined;
+  }
+}
+
 /** Uploads the queued receipts, one at a time, and keeps the sync settings. */
 export class SyncService {
   constructor(
@@ -170,6 +231,19 @@ export class SyncService {
     if ((await this.getPendingSyncCount()) === 0) return undefined;
     log('Running automatic sync...');
     return this.syncNow({ notifyOnCompletion: true, retryParkedDeletions: false });
+  }
+
+  /**
+   * A run that comes by itself (the connection back, the app opened or shown again, a pause
+   * after a failure), in either mode: the automatic one when its interval has passed, with its
+   * notification, else a run through what waits. Nothing when nothing waits or the device is
+   * offline.
+   */
+  async uploadWaiting(): Promise<SyncResult | undefined> {
+    const periodic = await this.autoSyncIfNeeded();
+    if (periodic) return periodic;
+    if ((await this.getPendingSyncCount()) === 0 || !(await this.isConnected())) return undefined;
+    return this.syncNow({ retryParkedDeletions: false });
   }
 
   shouldAutoSync(): boolean {
@@ -265,8 +339,8 @@ export class SyncService {
       }
       let synced = 0;
       let failed = 0;
-      let lastError = '';
-      for (const item of pending) {
+      let last: UploadFailure | undefined;
+      for (const [index, item] of pending.entries()) {
         if (signal.aborted) return signedOut();
         try {
           if ((await this.#processSyncItem(item, signal)) === 'elsewhere') continue;
@@ -278,17 +352,27 @@ export class SyncService {
           if (signal.aborted) return signedOut();
           if (error instanceof SessionEndedException)
             return await this.#stopAtEndedSession(item, error, synced);
-          lastError = errorText(error).replaceAll('Exception: ', '');
           log(`Failed to sync item ${item.queueId}: ${errorText(error)}`);
+          if (neverReachedServer(error)) {
+            // Nothing was learnt of the receipt, so no attempt is used up; the ones after it
+            // would meet the same silence, and wait for the next try with it.
+            await this.repository.updateSyncQueueItem(
+              item.copyWith({ lastAttempt: item.lastAttempt, status: SyncStatus.pending }),
+            );
+            last = uploadFailure(error, false);
+            failed += pending.length - index;
+            break;
+          }
           const retryCount = item.retryCount + 1;
           const parked = retryCount >= MAX_ATTEMPTS;
+          last = uploadFailure(error, parked);
           const attempted = item.copyWith({
             retryCount,
             lastAttempt: platform().clock.now(),
             status: parked ? SyncStatus.failed : SyncStatus.pending,
           });
           await (parked
-            ? this.repository.parkSyncQueueItem(attempted, lastError)
+            ? this.repository.parkSyncQueueItem(attempted, last.detail)
             : this.repository.updateSyncQueueItem(attempted));
           if (parked) log(`Max retries reached for item ${item.queueId}. Marking as failed.`);
           failed += 1;
@@ -301,15 +385,17 @@ export class SyncService {
       );
       if (notifyOnCompletion) await NotificationService.instance.showSyncResult(failed, synced);
       await this.#refreshReminder();
-      if (failed === 0) {
+      if (!last) {
         return new SyncResult(true, `Successfully synced ${synced} receipt(s)`, synced);
       }
-      if (synced === 0) return new SyncResult(false, `Sync failed: ${lastError}`, 0);
-      return new SyncResult(
-        false,
-        `Synced ${synced} receipt(s), ${failed} failed: ${lastError}`,
-        synced,
-      );
+      const detail =
+        synced === 0
+          ? `Sync failed: ${last.detail}`
+          : `Synced ${synced} receipt(s), ${failed} failed: ${last.detail}`;
+      const plain = plainFailureText(last, failed);
+      if (!plain) return new SyncResult(false, detail, synced);
+      const message = synced === 0 ? plain : `Synced ${synced} receipt(s). ${plain}`;
+      return new SyncResult(false, message, synced, detail);
     } catch (error) {
       if (signal.aborted) return signedOut();
       log(`Sync failed with error: ${errorText(error)}`);
@@ -470,7 +556,9 @@ export class SyncService {
       throw new AppException("The server's answer was not an upload receipt");
     }
     const message = `${uploadErrorText(body)} (HTTP ${status})`;
-    throw status === 401 ? new SessionEndedException(message, token) : new AppException(message);
+    throw status === 401
+      ? new SessionEndedException(message, token)
+      : new UploadRefusedException(message, status);
   }
 
   #userId(): string | undefined {

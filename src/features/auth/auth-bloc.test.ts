@@ -139,13 +139,26 @@ describe('AuthBloc', () => {
     ]);
   });
 
-  it('reports a password change and ends signed in as before', async () => {
-    const { bloc, states, settled } = await signedIn();
-    server.reply('/api/auth/change-password', 200, { message: 'Updated' });
-    bloc.add(new AuthChangePassword('pw', 'new-password'));
-    await settled('AuthAuthenticated(u-1)');
-    expect(states).toEqual(['AuthSuccess(Updated)', 'AuthAuthenticated(u-1)']);
-  });
+  it.each([
+    [200, { message: 'Updated' }, 'AuthSuccess(Updated)', { changed: true }],
+    [
+      400,
+      { error: 'Your current password is not correct' },
+      'AuthError(Your current password is not correct)',
+      { changed: false, error: 'Your current password is not correct' },
+    ],
+  ])(
+    'answers a password change with %i to the asker and ends signed in as before',
+    async (status, body, shown, outcome) => {
+      const { bloc, states, settled } = await signedIn();
+      server.reply('/api/auth/change-password', status, body);
+      const change = new AuthChangePassword('pw', 'new-password');
+      bloc.add(change);
+      await settled('AuthAuthenticated(u-1)');
+      expect(states).toEqual([shown, 'AuthAuthenticated(u-1)']);
+      expect(await change.outcome).toEqual(outcome);
+    },
+  );
 
   it('refuses a password change while signed out', () => {
     const { bloc, states } = startBloc();

@@ -142,19 +142,29 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   async #onChangePassword(event: AuthChangePassword, emit: Emitter<AuthState>): Promise<void> {
     const remembered = this.state;
     if (!(remembered instanceof AuthAuthenticated)) {
-      return emit(new AuthError('User not authenticated'));
+      const error = 'User not authenticated';
+      event.settle({ changed: false, error });
+      return emit(new AuthError(error));
     }
     const before = this.#session();
     try {
       const result = await this.service.changePassword(event.currentPassword, event.newPassword);
-      if (result.sessionEnded) return await this.#endSession(emit);
-      emit(
-        result.success
-          ? new AuthSuccess(result.message ?? 'Password changed successfully')
-          : new AuthError(result.error ?? 'Failed to change password'),
-      );
+      if (result.sessionEnded) {
+        event.settle({ changed: false });
+        return await this.#endSession(emit);
+      }
+      if (result.success) {
+        event.settle({ changed: true });
+        emit(new AuthSuccess(result.message ?? 'Password changed successfully'));
+      } else {
+        const error = result.error ?? 'Failed to change password';
+        event.settle({ changed: false, error });
+        emit(new AuthError(error));
+      }
     } catch (error) {
-      emit(new AuthError(`Failed to change password: ${errorText(error)}`));
+      const message = `Failed to change password: ${errorText(error)}`;
+      event.settle({ changed: false, error: message });
+      emit(new AuthError(message));
     }
     emit(this.#endState(before, remembered));
   }

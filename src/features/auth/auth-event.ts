@@ -22,13 +22,31 @@ export class AuthLogin extends AuthEvent {
 
 export class AuthLogout extends AuthEvent {}
 
+/** How a password change ended, for the dialog that asked: it stays open on a failure. */
+export interface ChangePasswordOutcome {
+  readonly changed: boolean;
+  readonly error?: string;
+}
+
 export class AuthChangePassword extends AuthEvent {
+  #settle: (outcome: ChangePasswordOutcome) => void = () => undefined;
+
+  readonly outcome = new Promise<ChangePasswordOutcome>((resolve) => {
+    this.#settle = resolve;
+  });
+
   constructor(
     readonly currentPassword: string,
     readonly newPassword: string,
   ) {
     super();
   }
+
+  /** For the bloc: the first outcome given stands. */
+  settle(outcome: ChangePasswordOutcome): void {
+    this.#settle(outcome);
+  }
+
   protected override get props() {
     return [this.currentPassword, this.newPassword];
   }

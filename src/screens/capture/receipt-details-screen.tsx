@@ -31,6 +31,7 @@ import { moneyText } from '../../core/money';
 import { unawaited } from '../../core/unawaited';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { useBloc } from '../../shared/bloc/bloc-scope';
+import { DiscardChangesGuard } from '../../shared/components/discard-changes';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useFileUrl } from '../../shared/hooks/use-file-url';
@@ -242,6 +243,7 @@ export function ReceiptDetailsScreen({
           ) : null
         }
       />
+      <DiscardChangesGuard changed={view.edited && !view.sending} />
       <IonContent className="tw-details-content">
         <form
           className="tw-details-form"

@@ -122,6 +122,8 @@ export interface ReceiptDetailsView {
   readonly dateFromReading: boolean;
   /** The duplicate question is open for this send. */
   readonly held: HeldSend | undefined;
+  /** The user has typed or picked something: Back asks before it is lost. */
+  readonly edited: boolean;
 }
 
 const initialView: ReceiptDetailsView = {
@@ -144,6 +146,7 @@ const initialView: ReceiptDetailsView = {
   categoryFromMemory: false,
   dateFromReading: false,
   held: undefined,
+  edited: false,
 };
 
 const nothingRead = initialView.read;
@@ -260,6 +263,7 @@ export class ReceiptDetailsState {
     const { merchantFrom, read } = this.#view;
     const filledIn = merchantFrom === 'memory' ? read.shop?.merchantName : read.merchant;
     this.#rebuild({
+      edited: true,
       merchant: text,
       merchantFrom: stillMerchantRead(text, filledIn) ? merchantFrom : undefined,
     });
@@ -268,6 +272,7 @@ export class ReceiptDetailsState {
   changeAmount(text: string): void {
     const { amountFromReading, read } = this.#view;
     this.#rebuild({
+      edited: true,
       amount: text,
       amountFromReading: amountFromReading && stillTotalRead(text, read.total),
     });
@@ -276,6 +281,7 @@ export class ReceiptDetailsState {
   changeDate(date: Date): void {
     const { dateFromReading, read } = this.#view;
     this.#rebuild({
+      edited: true,
       date,
       dateFromReading:
         dateFromReading && read.date !== undefined && isSameDay(date, read.date.date),
@@ -283,13 +289,17 @@ export class ReceiptDetailsState {
   }
 
   changeNotes(text: string): void {
-    this.#rebuild({ notes: text });
+    this.#rebuild({
+      edited: true,
+      notes: text,
+    });
   }
 
   changeCategory(category: string): void {
     this.#categoryChosen = true;
     const { categoryFromMemory, read } = this.#view;
     this.#rebuild({
+      edited: true,
       category,
       categoryFromMemory: categoryFromMemory && category === read.shop?.category,
     });

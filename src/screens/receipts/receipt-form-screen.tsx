@@ -21,6 +21,7 @@ import { UpdateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
 import { useBlocListener } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
+import { DiscardChangesGuard } from '../../shared/components/discard-changes';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
@@ -30,6 +31,7 @@ import { useRoute } from '../../shared/navigation/navigator-view';
 import { DateField } from './date-field';
 import {
   editedReceipt,
+  formChanged,
   generateReceiptName,
   initialFormValues,
   validateFormAmount,
@@ -91,7 +93,8 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
   const bloc = useBloc(receiptBlocSlot);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
-  const [values, setValues] = useState<ReceiptFormValues>(() => initialFormValues(receipt, now()));
+  const [initial] = useState<ReceiptFormValues>(() => initialFormValues(receipt, now()));
+  const [values, setValues] = useState<ReceiptFormValues>(initial);
   const [amountError, setAmountError] = useState<string>();
   const [cropping, setCropping] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -178,6 +181,7 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
           </IonButton>
         }
       />
+      <DiscardChangesGuard changed={!saving && formChanged(initial, values)} />
       <IonContent className="tw-form-content">
         {saving ? (
           <LoadingIndicator message="Saving receipt..." />

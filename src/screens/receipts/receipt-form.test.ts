@@ -4,6 +4,7 @@ import {
   datePickerBounds,
   editedReceipt,
   formatFormDate,
+  formChanged,
   generateReceiptName,
   initialFormValues,
   pickedDate,
@@ -109,5 +110,21 @@ describe('saving', () => {
   it('keeps the previous cropped path while the uncropped photo is shown', () => {
     const saved = editedReceipt(receipt, { ...opened, currentImage: receipt.imagePath }, now);
     expect(saved.croppedImagePath).toBe(receipt.croppedImagePath);
+  });
+});
+
+describe('leaving', () => {
+  const opened = initialFormValues(receipt, now);
+  it.each([
+    ['nothing', {}, false],
+    ['the same day at another moment', { date: new Date(2025, 1, 14) }, false],
+    ['the name', { name: 'Cafe Süd' }, true],
+    ['the notes, by one blank', { notes: 'team lunch ' }, true],
+    ['the amount', { amount: '12.51' }, true],
+    ['the day', { date: new Date(2025, 1, 15) }, true],
+    ['the category', { category: 'Travel' }, true],
+    ['the photo', { currentImage: '/documents/receipts/photo.jpg' }, true],
+  ])('with %s changed, has changes to lose: %s', (_case, changes, changed) => {
+    expect(formChanged(opened, { ...opened, ...changes })).toBe(changed);
   });
 });

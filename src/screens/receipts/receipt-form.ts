@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
 import { amountText } from '../../core/money';
+import { valueEquals } from '../../core/equality';
 import { oldestReceiptDay } from '../../core/services/receipt-date-reader';
 import { parseDecimalAmount } from './decimal-amount';
 
@@ -25,6 +26,12 @@ export function initialFormValues(receipt: Receipt, now: Date): ReceiptFormValue
     currentImage: receipt.croppedImagePath ?? receipt.imagePath,
   };
 }
+
+/** Whether the form holds anything not saved: what Back would lose. */
+export const formChanged = (initial: ReceiptFormValues, values: ReceiptFormValues): boolean =>
+  (Object.keys(initial) as (keyof ReceiptFormValues)[]).some(
+    (field) => !valueEquals(initial[field], values[field]),
+  );
 
 /** The amount field's message, or undefined when it may be saved; an empty field is fine. */
 export function validateFormAmount(text: string): string | undefined {

@@ -25,3 +25,10 @@ export function validatePasswordChange({
 
 export const isValidChange = (errors: PasswordChangeErrors): boolean =>
   errors.current === undefined && errors.next === undefined && errors.confirm === undefined;
+
+/** Which field the backend's refusal is about, so its message stands under that field. */
+export function fieldOfRefusal(message: string): keyof PasswordChange | undefined {
+  if (/current password/i.test(message)) return 'current';
+  if (/new password/i.test(message)) return 'next';
+  return undefined;
+}

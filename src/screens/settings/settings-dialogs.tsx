@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import type { AutocompleteTypes } from '@ionic/core';
 import { receiptOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
 import { APP_VERSION } from '../../core/config/app-version';
 import { AuthChangePassword } from '../../features/auth/auth-event';
@@ -18,11 +18,13 @@ import { useBloc } from '../../shared/bloc/bloc-scope';
 import { AppDialog } from '../../shared/components/app-dialog';
 import type { ThemeMode } from '../../features/theme/theme-state';
 import {
+  fieldOfRefusal,
   isValidChange,
   validatePasswordChange,
   type PasswordChange,
   type PasswordChangeErrors,
 } from './change-password-validation';
+import { unawaited } from '../../core/unawaited';
 
 interface DialogProps {
   readonly isOpen: boolean;
@@ -85,24 +87,47 @@ const passwordFields: readonly {
   { key: 'confirm', label: 'Confirm New Password', autocomplete: 'new-password' },
 ];
 
-/** Sends the change as typed and closes at once; the outcome arrives as a snack bar. */
+/**
+ * Sends the change as typed and stays open until the backend answers: a refusal stands under
+ * its field with everything typed kept; a change made closes it (the snack bar says so).
+ */
 export function ChangePasswordDialog({ isOpen, onClose }: DialogProps) {
   const authBloc = useBloc(authBlocSlot);
   const [values, setValues] = useState(emptyChange);
   const [errors, setErrors] = useState<PasswordChangeErrors>({});
+  const [refusal, setRefusal] = useState<string>();
+  const [sending, setSending] = useState(false);
+  // The change under way; one whose dialog was closed meanwhile answers nobody.
+  const asked = useRef<AuthChangePassword | undefined>(undefined);
 
   const close = () => {
+    asked.current = undefined;
     setValues(emptyChange);
     setErrors({});
+    setRefusal(undefined);
+    setSending(false);
     onClose();
   };
 
-  const submit = () => {
+  const submit = async () => {
+    if (asked.current) return;
     const found = validatePasswordChange(values);
     setErrors(found);
+    setRefusal(undefined);
     if (!isValidChange(found)) return;
-    authBloc.add(new AuthChangePassword(values.current, values.next));
-    close();
+    const change = new AuthChangePassword(values.current, values.next);
+    asked.current = change;
+    setSending(true);
+    authBloc.add(change);
+    const outcome = await change.outcome;
+    if (asked.current !== change) return;
+    asked.current = undefined;
+    setSending(false);
+    // Without an error the session has ended, and the app returns to the sign-in.
+    if (outcome.changed || outcome.error === undefined) return close();
+    const field = fieldOfRefusal(outcome.error);
+    if (field) setErrors({ [field]: outcome.error });
+    else setRefusal(outcome.error);
   };
 
   return (
@@ -115,7 +140,12 @@ export function ChangePasswordDialog({ isOpen, onClose }: DialogProps) {
           <IonButton fill="clear" onClick={close}>
             Cancel
           </IonButton>
-          <IonButton onClick={submit}>Change Password</IonButton>
+          <IonButton
+            disabled={sending}
+            onClick={() => unawaited(submit(), 'ChangePasswordDialog: sending')}
+          >
+            {sending ? 'Changing...' : 'Change Password'}
+          </IonButton>
         </>
       }
     >
@@ -124,7 +154,7 @@ export function ChangePasswordDialog({ isOpen, onClose }: DialogProps) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          submit();
+          unawaited(submit(), 'ChangePasswordDialog: sending');
         }}
       >
         {passwordFields.map(({ key, label, autocomplete }) => (
@@ -144,6 +174,11 @@ export function ChangePasswordDialog({ isOpen, onClose }: DialogProps) {
             }}
           />
         ))}
+        {refusal ? (
+          <p className="tw-dialog-error" role="alert">
+            {refusal}
+          </p>
+        ) : null}
       </form>
     </AppDialog>
   );

@@ -60,7 +60,7 @@ import { useReceiptRepository } from '../../shared/repository-scope';
 import type { ThemeMode } from '../../features/theme/theme-state';
 import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
-import { syncTileSubtitle, unsentPill } from './sync-settings-text';
+import { signOutWarning, syncTileSubtitle, unsentPill } from './sync-settings-text';
 import './settings-screen.css';
 import { unawaited } from '../../core/unawaited';
 
@@ -92,11 +92,6 @@ const storageKeptText = (kept: boolean): string =>
   kept
     ? "This browser keeps Tallywren's data"
     : "This browser may clear Tallywren's data when space runs low. Install the app to keep it.";
-
-const logoutWarning = (unsent: number) =>
-  unsent === 1
-    ? '1 receipt has not uploaded yet and will be removed from this device.'
-    : `${unsent} receipts have not uploaded yet and will be removed from this device.`;
 
 function ProfileCard({
   user,
@@ -219,7 +214,7 @@ export function SettingsScreen() {
   const syncService = useRef<SyncService | undefined>(undefined);
   const [unsent, setUnsent] = useState(() => new UnsentReceipts());
   const [storageKept, setStorageKept] = useState<boolean | undefined>();
-  const [unsentAtLogout, setUnsentAtLogout] = useState(0);
+  const [unsentAtLogout, setUnsentAtLogout] = useState(() => new UnsentReceipts());
   const [dialog, setDialog] = useState<Dialog | undefined>();
   const closeDialog = useCallback(() => setDialog(undefined), []);
   usePreloadedScreens([SyncSettingsScreen, NotificationsSettingsScreen, TermsOfServiceScreen]);
@@ -232,7 +227,10 @@ export function SettingsScreen() {
 
   useBlocListener(authBloc, (next) => {
     if (next instanceof AuthSuccess) snackBar.show(next.message, { tone: 'darkSuccess' });
-    if (next instanceof AuthError) snackBar.show(next.message, { tone: 'darkFailure' });
+    // The password dialog shows its own refusals, under the field they are about.
+    if (next instanceof AuthError && dialog !== 'password') {
+      snackBar.show(next.message, { tone: 'darkFailure' });
+    }
   });
 
   const refreshCounts = useCallback(async () => {
@@ -276,9 +274,9 @@ export function SettingsScreen() {
   const openLogoutDialog = async () => {
     // Signing out removes this device's receipts: count what has not reached the company yet.
     const service = syncService.current;
-    const { total } = service ? await service.getUnsentReceipts() : new UnsentReceipts();
+    const counted = service ? await service.getUnsentReceipts() : new UnsentReceipts();
     if (!stillShown()) return;
-    setUnsentAtLogout(total);
+    setUnsentAtLogout(counted);
     setDialog('logout');
   };
 
@@ -436,11 +434,9 @@ export function SettingsScreen() {
       <IonAlert
         isOpen={dialog === 'logout'}
         header="Logout"
-        message={
-          unsentAtLogout > 0
-            ? `Are you sure you want to logout? ${logoutWarning(unsentAtLogout)}`
-            : 'Are you sure you want to logout?'
-        }
+        message={['Are you sure you want to logout?', signOutWarning(unsentAtLogout)]
+          .filter(Boolean)
+          .join(' ')}
         buttons={[
           { text: 'Cancel', role: 'cancel' },
           {

@@ -24,6 +24,8 @@ import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { SyncMode, SyncService } from '../../core/services/sync-service';
+import { WaitingUploads, type NextTry } from '../../core/services/waiting-uploads';
+import { platform } from '../../platform';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useSyncRuns } from '../../shared/hooks/use-sync-runs';
@@ -35,6 +37,7 @@ import {
   INTERVAL_MIN,
   INTERVAL_STEP,
   lastSyncText,
+  nextTryText,
   parkedUploadDate,
   parkedUploadError,
   parkedUploadName,
@@ -118,6 +121,31 @@ function InfoRow({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** When the waiting receipts go next, counted down each second while a pause runs. */
+function NextTryLine() {
+  const [next, setNext] = useState<NextTry>(() => WaitingUploads.instance.nextTry);
+  const [now, setNow] = useState(() => platform().clock.now());
+  useEffect(
+    () =>
+      WaitingUploads.instance.changed.subscribe((changed) => {
+        setNext(changed);
+        setNow(platform().clock.now());
+      }),
+    [],
+  );
+  useEffect(() => {
+    if (next.kind !== 'at') return;
+    const ticker = setInterval(() => setNow(platform().clock.now()), 1000);
+    return () => clearInterval(ticker);
+  }, [next]);
+  const text = nextTryText(next, now);
+  return text ? (
+    <p className="tw-settings-text tw-next-try" role="status">
+      {text}
+    </p>
+  ) : null;
+}
+
 /** Shown only while some receipt's upload has been given up. */
 function FailedUploadsCard({ uploads }: { uploads: readonly ParkedUpload[] }) {
   if (uploads.length === 0) return null;
@@ -147,12 +175,12 @@ const modeRows = [
   {
     mode: SyncMode.manual,
     title: 'Manual Sync',
-    subtitle: 'Sync receipts only when you tap the sync button',
+    subtitle: 'Waiting receipts upload whenever the server can be reached',
   },
   {
     mode: SyncMode.automatic,
     title: 'Automatic Sync',
-    subtitle: 'Automatically sync receipts at regular intervals',
+    subtitle: 'Also syncs at regular intervals and tells you the result',
   },
 ] as const;
 
@@ -250,8 +278,8 @@ export function SyncSettingsScreen() {
       >
         <IonList lines="none">
           <InfoRow label="Pending receipts:">
-            <IonBadge className={unsent.retrying === 0 ? 'tw-badge-synced' : 'tw-badge-pending'}>
-              {unsent.retrying}
+            <IonBadge className={unsent.total === 0 ? 'tw-badge-synced' : 'tw-badge-pending'}>
+              {unsent.total}
             </IonBadge>
           </InfoRow>
           {unsent.givenUp > 0 ? (
@@ -263,6 +291,7 @@ export function SyncSettingsScreen() {
             <IonNote className="tw-settings-value">{mode.toUpperCase()}</IonNote>
           </InfoRow>
         </IonList>
+        {unsent.retrying > 0 ? <NextTryLine /> : null}
       </SettingsCard>
 
       <FailedUploadsCard uploads={parkedUploads} />

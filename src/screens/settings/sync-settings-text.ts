@@ -4,6 +4,7 @@ import type { Receipt } from '../../core/database/receipt';
 import { MAX_ATTEMPTS } from '../../core/database/receipt-repository';
 import type { UnsentReceipts } from '../../core/database/unsent-receipts';
 import type { SyncMode } from '../../core/services/sync-service';
+import type { NextTry } from '../../core/services/waiting-uploads';
 
 /** The slider's range; the stored interval itself may lie outside it. */
 export const INTERVAL_MIN = 5;
@@ -17,41 +18,73 @@ export const sliderInterval = (minutes: number): number =>
 const counted = (count: number, one: string, many: string): string =>
   count === 1 ? `1 ${one}` : `${count} ${many}`;
 
-export const couldNotUploadText = (count: number): string =>
-  counted(count, 'receipt could not upload', 'receipts could not upload');
+/**
+ * The one wording of what has not reached the company, on every screen that counts it: the
+ * receipts (deletions named apart), then how many of them could not upload.
+ */
+export function unsentSummary(unsent: UnsentReceipts): string {
+  const deletions = unsent.deletionIds.length;
+  const receipts = unsent.total - deletions;
+  const parts = [];
+  if (receipts > 0) parts.push(counted(receipts, 'receipt not uploaded', 'receipts not uploaded'));
+  if (deletions > 0) parts.push(counted(deletions, 'deletion not sent', 'deletions not sent'));
+  const text = parts.join(', ');
+  return unsent.givenUp > 0 ? `${text} — ${unsent.givenUp} could not upload` : text;
+}
 
 /** Sync Now tries everything that has not reached the company, given-up uploads too. */
 export const syncButtonLabel = (unsent: UnsentReceipts, syncing: boolean): string => {
   if (syncing) return 'Syncing...';
-  return unsent.total === 0 ? 'Nothing to Sync' : `Sync Now (${unsent.total} items)`;
+  if (unsent.total === 0) return 'Nothing to Sync';
+  return `Sync Now (${counted(unsent.total, 'item', 'items')})`;
 };
 
-/** Given-up receipts are never "synced": they are named beside the ones still waiting. */
-export const syncStatusText = (unsent: UnsentReceipts): string => {
-  if (unsent.total === 0) return 'All synced';
-  const parts = [];
-  if (unsent.retrying > 0) parts.push(`${unsent.retrying} pending`);
-  if (unsent.givenUp > 0) parts.push(couldNotUploadText(unsent.givenUp));
-  return parts.join(', ');
-};
+export const syncStatusText = (unsent: UnsentReceipts): string =>
+  unsent.total === 0 ? 'All synced' : unsentSummary(unsent);
 
 export type UnsentTone = 'synced' | 'pending' | 'failed';
 
-/** The settings header's pill: a failure outweighs what still waits. */
+/** The settings header's pill: its colour says whether any upload was given up. */
 export function unsentPill(unsent: UnsentReceipts): { text: string; tone: UnsentTone } {
-  if (unsent.givenUp > 0) return { text: couldNotUploadText(unsent.givenUp), tone: 'failed' };
-  if (unsent.retrying > 0) return { text: `${unsent.retrying} pending`, tone: 'pending' };
-  return { text: 'Everything synced', tone: 'synced' };
+  if (unsent.total === 0) return { text: 'Everything synced', tone: 'synced' };
+  return { text: unsentSummary(unsent), tone: unsent.givenUp > 0 ? 'failed' : 'pending' };
 }
 
-export function syncTileSubtitle(unsent: UnsentReceipts): string {
-  if (unsent.total === 0) return 'Configure automatic synchronization';
+export const syncTileSubtitle = (unsent: UnsentReceipts): string =>
+  unsent.total === 0 ? 'Configure automatic synchronization' : unsentSummary(unsent);
+
+/**
+ * What signing out loses: receipts the company has not got, and deletions it has not heard of
+ * (it keeps those receipts). Nothing when all has reached it.
+ */
+export function signOutWarning(unsent: UnsentReceipts): string | undefined {
+  const deletions = unsent.deletionIds.length;
+  const receipts = unsent.total - deletions;
   const parts = [];
-  if (unsent.retrying > 0) {
-    parts.push(counted(unsent.retrying, 'receipt pending sync', 'receipts pending sync'));
+  if (receipts > 0) {
+    parts.push(
+      receipts === 1
+        ? '1 receipt has not uploaded yet and will be removed from this device.'
+        : `${receipts} receipts have not uploaded yet and will be removed from this device.`,
+    );
   }
-  if (unsent.givenUp > 0) parts.push(couldNotUploadText(unsent.givenUp));
-  return parts.join(' · ');
+  if (deletions > 0) {
+    parts.push(
+      deletions === 1
+        ? '1 deletion has not been sent yet: the company will keep that receipt.'
+        : `${deletions} deletions have not been sent yet: the company will keep those receipts.`,
+    );
+  }
+  return parts.length > 0 ? parts.join(' ') : undefined;
+}
+
+/** When what waits is tried next, counted down from `now`; nothing when nothing waits. */
+export function nextTryText(next: NextTry, now: Date): string | undefined {
+  if (next.kind === 'nothingWaits') return undefined;
+  if (next.kind === 'whenOnline') return 'Next try when the device is online';
+  const seconds = Math.ceil((next.at.getTime() - now.getTime()) / 1000);
+  if (seconds <= 0) return 'Trying again now';
+  return seconds < 60 ? `Next try in ${seconds} s` : `Next try in ${Math.ceil(seconds / 60)} min`;
 }
 
 export const lastSyncText = (lastSync: Date | undefined): string =>

@@ -15,6 +15,7 @@ import { LoadReceipts, UploadPendingReceipts } from '../../features/receipt/rece
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { hideAllSnackBars } from '../../shared/components/snack-bar';
 import { lazyScreen } from '../../shared/navigation/lazy-screen';
 import { rootNavigator } from '../../shared/navigation/root-navigator';
 import { LoginScreen } from '../account/login-screen';
@@ -61,9 +62,16 @@ export function AuthWrapper() {
   useEffect(() => {
     if (authBloc.state instanceof AuthAuthenticated) loadReceipts();
   }, [authBloc, loadReceipts]);
+  // Who was signed in when the snack bars were last cleared; a restored session counts.
+  const shownFor = useRef(
+    authBloc.state instanceof AuthAuthenticated ? authBloc.state.user.id : undefined,
+  );
   useBlocListener(
     authBloc,
     (next) => {
+      const userId = next instanceof AuthAuthenticated ? next.user.id : undefined;
+      if (userId === undefined || userId !== shownFor.current) hideAllSnackBars();
+      shownFor.current = userId;
       if (!(next instanceof AuthAuthenticated)) rootNavigator.popToFirst();
       if (next instanceof AuthAuthenticated || listLoaded.current) loadReceipts();
     },

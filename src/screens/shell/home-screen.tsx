@@ -7,6 +7,7 @@ import { log } from '../../core/log';
 import { NotificationService } from '../../core/services/notification-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService } from '../../core/services/sync-service';
+import { WaitingUploads } from '../../core/services/waiting-uploads';
 import {
   FloatingNavigation,
   type FloatingNavItem,
@@ -48,7 +49,7 @@ async function setUpNotifications(
   await notifications.refreshFromAppState({ pendingSyncCount });
 }
 
-/** The signed-in start-up duties; none of them keeps the others from running. */
+/** The signed-in start-up duties beside the uploads; none of them keeps the others from running. */
 async function openHome(
   repository: ReceiptRepository,
   showReceipts: () => void,
@@ -63,14 +64,9 @@ async function openHome(
     log(`HomeScreen: sync service unavailable: ${errorText(error)}`);
     return;
   }
-  setUpNotifications(sync, showReceipts, stillShown).catch((error: unknown) => {
+  await setUpNotifications(sync, showReceipts, stillShown).catch((error: unknown) => {
     log(`HomeScreen: notification set-up failed: ${errorText(error)}`);
   });
-  try {
-    await sync.autoSyncIfNeeded();
-  } catch (error) {
-    log(`HomeScreen: automatic sync on open failed: ${errorText(error)}`);
-  }
 }
 
 /** The signed-in home: three tabs made at once and kept alive behind the floating bar. */
@@ -86,7 +82,10 @@ export function HomeScreen() {
       openHome(repository, () => setSelectedIndex(0), stillShown),
       'HomeScreen: opening',
     );
+    // From now until sign-out, what waits goes by itself.
+    const stopUploading = WaitingUploads.instance.start(repository);
     return () => {
+      stopUploading();
       NotificationService.instance.onNotificationTap = undefined;
     };
   }, [repository, stillShown]);

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { useRoute } from '../navigation/navigator-view';
 
 /**
- * The app bar of a pushed screen: a back button that closes it (or does `onBack` instead), the
+ * The app bar of a pushed screen: a back button that goes back as the system's Back does (or
+ * does `onBack` instead), the
  * title, optional actions.
  */
 export function ScreenHeader({
@@ -21,7 +22,7 @@ export function ScreenHeader({
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton fill="clear" aria-label="Back" onClick={onBack ?? (() => route.close())}>
+          <IonButton fill="clear" aria-label="Back" onClick={onBack ?? (() => route.back())}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>

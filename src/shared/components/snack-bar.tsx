@@ -73,3 +73,14 @@ export function useSnackBar(): SnackBar {
   const hide = useCallback(() => unawaited(dismiss(), 'SnackBar: hiding'), [dismiss]);
   return useMemo(() => ({ show, hide }), [show, hide]);
 }
+
+/**
+ * Takes every snack bar away, whichever screen showed it: after a sign-out or a change of
+ * account none of them speaks of what is on screen any more.
+ */
+export function hideAllSnackBars(): void {
+  hideShowing = undefined;
+  for (const toast of document.querySelectorAll('ion-toast')) {
+    unawaited(toast.dismiss(), 'SnackBar: hiding');
+  }
+}

@@ -54,7 +54,12 @@ export function bindHistory(
       return;
     }
     historyDepth = depth;
-    while (navigator.depth > depth) navigator.pop();
+    while (navigator.depth > depth) {
+      const before = navigator.depth;
+      navigator.back();
+      // The screen held Back to ask first; if it stays, its entry comes back with that answer.
+      if (navigator.depth === before) return;
+    }
   };
 
   history.replaceState({ tallywrenDepth: historyDepth } satisfies StackState, '');

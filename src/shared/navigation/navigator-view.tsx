@@ -17,6 +17,12 @@ interface RouteHandle {
   readonly navigator: Navigator;
   /** Closes the screen this handle belongs to, handing back its result. */
   readonly close: (result?: unknown) => void;
+  /** Back from this screen's own back button: as the system's Back, its guard may hold it. */
+  readonly back: () => void;
+  /** Lets `guard` answer Back for this screen (true holds it); returns the removal. */
+  readonly guardBack: (guard: () => boolean) => () => void;
+  /** After a held Back, the screen stays: see `Navigator.stayAfterBack`. */
+  readonly stayAfterBack: () => void;
   /** True while the screen is the top one. */
   readonly isCurrent: boolean;
 }
@@ -51,11 +57,20 @@ export function NavigatorView({ navigator, first }: { navigator: Navigator; firs
   const routes = useSyncExternalStore(navigator.subscribe, navigator.routes);
 
   useEffect(() => bindHistory(navigator, window.history, window), [navigator]);
-  useEffect(() => platform().appLifecycle.onBackButton(() => navigator.pop()), [navigator]);
+  useEffect(() => platform().appLifecycle.onBackButton(() => navigator.back()), [navigator]);
 
   return (
     <div className="tw-stack">
-      <RouteLayer handle={{ navigator, close: () => undefined, isCurrent: routes.length === 0 }}>
+      <RouteLayer
+        handle={{
+          navigator,
+          close: () => undefined,
+          back: () => undefined,
+          guardBack: () => () => undefined,
+          stayAfterBack: () => undefined,
+          isCurrent: routes.length === 0,
+        }}
+      >
         {first}
       </RouteLayer>
       {routes.map((route, index) => (
@@ -65,6 +80,14 @@ export function NavigatorView({ navigator, first }: { navigator: Navigator; firs
             navigator,
             close: (result) => {
               navigator.remove(route.key, result);
+            },
+            back: () => {
+              if (navigator.routes().at(-1)?.key === route.key) navigator.back();
+              else navigator.remove(route.key);
+            },
+            guardBack: (guard) => navigator.guardBack(route.key, guard),
+            stayAfterBack: () => {
+              navigator.stayAfterBack();
             },
             isCurrent: index === routes.length - 1,
           }}

@@ -105,4 +105,30 @@ describe('Navigator', () => {
     expect(history.state).toEqual({ tallywrenDepth: 0 });
     unbind();
   });
+
+  it('lets a guarded screen hold Back, from the system or the browser, and keeps its entry', async () => {
+    const navigator = new Navigator();
+    const history = new BrowserLikeHistory();
+    const unbind = bindHistory(navigator, history, history);
+    const form = navigator.push(Screen, { name: 'form' });
+    const [route] = navigator.routes();
+    let asked = 0;
+    const unguard = navigator.guardBack(route?.key ?? -1, () => (asked += 1) > 0);
+
+    expect(navigator.back()).toBe(true);
+    history.go(-1);
+    await settled();
+    expect([asked, navigator.depth]).toEqual([2, 1]);
+    // Kept by the user's answer, the screen gets its entry back: the next Back reaches it again.
+    navigator.stayAfterBack();
+    expect(history.state).toEqual({ tallywrenDepth: 1 });
+
+    unguard();
+    history.go(-1);
+    await settled();
+    expect(navigator.depth).toBe(0);
+    expect(await form).toBeUndefined();
+    expect(navigator.back()).toBe(false);
+    unbind();
+  });
 });

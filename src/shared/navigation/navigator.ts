@@ -16,6 +16,8 @@ interface PushedRoute extends Route {
 export class Navigator {
   #routes: readonly PushedRoute[] = [];
   #nextKey = 1;
+  // A screen may hold Back, to ask the user first: true from its guard keeps it shown.
+  readonly #backGuards = new Map<number, () => boolean>();
   readonly #listeners = new Set<() => void>();
 
   /** The pushed routes, bottom first; the first route is not among them. */
@@ -45,6 +47,33 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Back, as the system gesture, the browser or a screen's back button asks it: the top screen
+   * goes unless its guard holds it. True when Back was used, by either.
+   */
+  back(): boolean {
+    const top = this.#routes.at(-1);
+    if (!top) return false;
+    if (this.#backGuards.get(top.key)?.()) return true;
+    return this.pop();
+  }
+
+  /**
+   * The screen that held Back stays: the browser's history is told again and puts its entry back.
+   * Called from the user's own tap, as a browser keeps only entries a user's gesture added.
+   */
+  stayAfterBack(): void {
+    this.#set(this.#routes);
+  }
+
+  /** Lets the route's guard answer Back for it until the returned removal. */
+  guardBack(key: number, guard: () => boolean): () => void {
+    this.#backGuards.set(key, guard);
+    return () => {
+      if (this.#backGuards.get(key) === guard) this.#backGuards.delete(key);
+    };
+  }
+
   /** Removes one route wherever it stands, as when a screen closes itself. */
   remove(key: number, result?: unknown): void {
     const route = this.#routes.find((r) => r.key === key);
@@ -70,6 +99,9 @@ export class Navigator {
 
   #set(routes: readonly PushedRoute[]): void {
     this.#routes = routes;
+    for (const key of this.#backGuards.keys()) {
+      if (!routes.some((route) => route.key === key)) this.#backGuards.delete(key);
+    }
     for (const listener of [...this.#listeners]) listener();
   }
 }
