@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headerOnlyJpeg } from '../../../test/image-bytes';
-import { TestServer } from '../../../test/http-server';
+import { acknowledge, TestServer } from '../../../test/http-server';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import type { AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
@@ -93,7 +93,7 @@ describe.each([SyncMode.manual, SyncMode.automatic])('in %s mode, what waits', (
 
   it('goes at once when the app opens, and nothing more is planned', async () => {
     await waitingReceipt();
-    server.reply('/api/receipts/upload', 200, { ok: true });
+    server.answer('/api/receipts/upload', acknowledge);
     expect(await nextPlan(() => (stop = uploads.start(repository)))).toEqual({
       kind: 'nothingWaits',
     });
@@ -114,7 +114,7 @@ describe.each([SyncMode.manual, SyncMode.automatic])('in %s mode, what waits', (
     // Every server answer used up one of the five attempts.
     expect((await repository.getPendingSyncItems())[0]?.retryCount).toBe(4);
 
-    server.reply('/api/receipts/upload', 200, { ok: true });
+    server.answer('/api/receipts/upload', acknowledge);
     expect(await nextPlan(() => networkListener('wifi'))).toEqual({ kind: 'nothingWaits' });
     expect(uploadRequests()).toHaveLength(5);
   });
@@ -137,7 +137,7 @@ describe.each([SyncMode.manual, SyncMode.automatic])('in %s mode, what waits', (
 
     expect(await nextPlan(() => networkListener('none'))).toEqual({ kind: 'whenOnline' });
     vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
-    server.reply('/api/receipts/upload', 200, { ok: true });
+    server.answer('/api/receipts/upload', acknowledge);
     expect(await nextPlan(() => networkListener('mobile'))).toEqual({ kind: 'nothingWaits' });
     expect(uploadRequests()).toHaveLength(1);
   });
