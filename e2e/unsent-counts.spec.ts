@@ -81,7 +81,7 @@ test('after five refused uploads every screen says the receipt could not upload'
   }
   // The last run's snack bar is up before the screen is looked at, not fading in under the check.
   await expect(page.locator('ion-toast.tw-snack-failure').last()).toContainText(
-    'Receipts are not accepted right now (HTTP 503)',
+    'The company server had a problem. It could not upload after 5 attempts.',
   );
   await expectSyncSettings(page, {
     pending: 1,
