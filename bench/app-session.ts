@@ -1,5 +1,5 @@
 // How the browser benches open the built app: a phone-sized page, signed in as the demo user.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -49,4 +49,52 @@ export async function builtBarePage(folder: string): Promise<string> {
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
+}
+
+declare global {
+  interface Window {
+    listPainted?: Promise<number>;
+  }
+}
+
+export type ServedApp = Awaited<ReturnType<typeof servedApp>>;
+
+/** A phone-sized page of its own context. */
+export async function newPage(browser: Browser, baseURL?: string) {
+  const context = await browser.newContext({ ...phone, baseURL });
+  const page = await context.newPage();
+  // tsx names the functions it compiles with a helper the page does not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  return { context, page };
+}
+
+/**
+ * The app signed in as the demo user with the store's test hooks, watching for the first frame
+ * that shows `painted` after each load.
+ */
+export async function signedInPage(browser: Browser, backend: ServedApp, painted: string) {
+  const { context, page } = await newPage(browser, backend.url);
+  await page.addInitScript((selector) => {
+    window.tallywrenTestHooks = {};
+    // The frame after the list area first shows what it loaded, in page time.
+    window.listPainted = new Promise((resolve) => {
+      const look = () => {
+        if (document.querySelector(selector))
+          requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, painted);
+  await page.goto('/');
+  await signInAsDemo(page);
+  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.insertReceipts === 'function');
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
+
+/** Reloads the signed-in app and returns how long after navigation the list was painted. */
+export async function firstPaint(page: Page): Promise<number> {
+  await page.reload();
+  return page.evaluate(() => window.listPainted ?? Promise.reject(new Error('not watched')));
 }

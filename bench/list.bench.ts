@@ -1,12 +1,13 @@
 // The receipt list in Chromium with the CPU slowed 4×: its first paint with 10,000 receipts (each
 // pointing at one of a few 1600-pixel photos) beside the first paint of an empty list; then a fast
-// scroll, traced, beside the same scroll of a bare virtual list of plain rows in the same browser
-// (main-thread work a frame, longest task), and the JS heap and the renderer's memory.
+// scroll, traced, beside the same scroll of two pages with the same virtualizer and nothing else
+// of the app: plain rows, and the app's own card (main-thread work a frame, longest task); and the
+// JS heap and the renderer's memory.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { builtBarePage, phone, servedApp, signInAsDemo } from './app-session';
+import { builtBarePage, firstPaint, newPage, servedApp, signedInPage } from './app-session';
 import { syntheticPhoto } from '../test/photo';
 import { rendererMemory, traceMainThread, type MainThreadWork } from './browser-metrics';
 
@@ -19,47 +20,10 @@ const SCROLL_STEP = 600;
 // Frames of each traced scroll, and the rounds the list and the bare page take turns in.
 const SCROLL_FRAMES = 300;
 const SCROLL_ROUNDS = 3;
-const BARE_ORIGIN = 'http://bare-list.test';
+const ANCHOR_ORIGIN = 'http://anchor-list.test';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 const megabytes = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
-
-declare global {
-  interface Window {
-    listPainted?: Promise<number>;
-  }
-}
-
-type Backend = Awaited<ReturnType<typeof servedApp>>;
-
-async function newPage(browser: Browser, baseURL?: string) {
-  const context = await browser.newContext({ ...phone, baseURL });
-  const page = await context.newPage();
-  // tsx names the functions it compiles with a helper the page does not have.
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  return { context, page };
-}
-
-async function signedInPage(browser: Browser, backend: Backend, painted: string) {
-  const { context, page } = await newPage(browser, backend.url);
-  await page.addInitScript((selector) => {
-    window.tallywrenTestHooks = {};
-    // The frame after the list area first shows what it loaded, in page time.
-    window.listPainted = new Promise((resolve) => {
-      const look = () => {
-        if (document.querySelector(selector))
-          requestAnimationFrame(() => resolve(performance.now()));
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
-  }, painted);
-  await page.goto('/');
-  await signInAsDemo(page);
-  await page.waitForFunction(() => typeof window.tallywrenTestHooks?.insertReceipts === 'function');
-  const cdp = await context.newCDPSession(page);
-  return { page, cdp };
-}
 
 async function seedReceipts(page: Page, photos: readonly Uint8Array[]) {
   const paths = photos.map((_, i) => `/documents/receipts/photo_${i}.jpg`);
@@ -89,12 +53,6 @@ async function seedReceipts(page: Page, photos: readonly Uint8Array[]) {
     };
   });
   await page.evaluate((all) => window.tallywrenTestHooks?.insertReceipts?.(all), rows);
-}
-
-/** Reloads the signed-in app and returns how long after navigation the list was painted. */
-async function firstPaint(page: Page): Promise<number> {
-  await page.reload();
-  return page.evaluate(() => window.listPainted ?? Promise.reject(new Error('not watched')));
 }
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
@@ -135,6 +93,12 @@ interface Scroll extends MainThreadWork {
   readonly frameInterval: number;
 }
 
+interface Turn {
+  readonly list: Scroll;
+  readonly bare: Scroll;
+  readonly card: Scroll;
+}
+
 async function tracedScroll(browser: Browser, page: Page, selector: string): Promise<Scroll> {
   let milliseconds = 0;
   const work = await traceMainThread(browser, page, async () => {
@@ -143,19 +107,27 @@ async function tracedScroll(browser: Browser, page: Page, selector: string): Pro
   return { ...work, frameInterval: milliseconds / SCROLL_FRAMES };
 }
 
-/** The anchor page, built with the app's own React and virtualizer, served from memory. */
-async function bareListPage(browser: Browser) {
-  const outDir = await builtBarePage('bare-list');
+/**
+ * An anchor page of `bench/<folder>`, built with the app's own React and virtualizer, served from
+ * memory; resolves once it shows `row`.
+ */
+async function anchorPage(browser: Browser, folder: string, row: string) {
+  const outDir = await builtBarePage(folder);
   const { context, page } = await newPage(browser);
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
-  await context.route(`${BARE_ORIGIN}/**`, (route) => {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+  };
+  await context.route(`${ANCHOR_ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     const file = join(outDir, path === '/' ? 'index.html' : path);
     return route.fulfill({ body: readFileSync(file), contentType: types[extname(file)] });
   });
-  await page.goto(`${BARE_ORIGIN}/`);
-  await page.locator('.bare-row').first().waitFor();
-  return page;
+  await page.goto(`${ANCHOR_ORIGIN}/`);
+  await page.locator(row).first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
 }
 
 const perFrame = (value: number) => `${(value / SCROLL_FRAMES).toFixed(1)} ms`;
@@ -188,25 +160,30 @@ try {
   const heapAfterPaint = await heapUsed(full.cdp);
   const memoryAfterPaint = await rendererMemory(browser);
 
-  const bare = await bareListPage(browser);
-  const bareCdp = await bare.context().newCDPSession(bare);
-  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // The list and the bare page take turns, so a change in the machine's load weighs on both.
+  const bare = await anchorPage(browser, 'bare-list', '.bare-row');
+  const card = await anchorPage(browser, 'card-list', '.tw-receipt-card');
+  for (const { cdp } of [bare, card])
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // The list and the anchor pages take turns, so a change in the machine's load weighs on all.
   const takeTurns = async () => {
-    const turns: { list: Scroll; bare: Scroll }[] = [];
+    const turns: Turn[] = [];
     for (let i = 0; i < SCROLL_ROUNDS; i++) {
-      const list = await tracedScroll(browser, full.page, '.tw-receipt-scroll');
-      turns.push({ list, bare: await tracedScroll(browser, bare, '.bare-scroll') });
+      turns.push({
+        list: await tracedScroll(browser, full.page, '.tw-receipt-scroll'),
+        bare: await tracedScroll(browser, bare.page, '.bare-scroll'),
+        card: await tracedScroll(browser, card.page, '.tw-receipt-scroll'),
+      });
     }
     return turns;
   };
   const slowedTurns = await takeTurns();
-  // The slowed CPU makes both pages' times wander from turn to turn: the same scroll with the CPU
-  // not slowed is a second reading of the ratio, less disturbed by the slowing itself.
-  for (const cdp of [full.cdp, bareCdp])
+  // The slowed CPU makes the pages' times wander from turn to turn: the same scroll with the CPU
+  // not slowed is a second reading of the ratios, less disturbed by the slowing itself.
+  for (const { cdp } of [full, bare, card])
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const unslowedTurns = await takeTurns();
-  await bare.context().close();
+  await bare.page.context().close();
+  await card.page.context().close();
   await settle(full.page);
   const heapAfterScroll = await heapUsed(full.cdp);
   const memoryAfterScroll = await rendererMemory(browser);
@@ -214,10 +191,9 @@ try {
   await full.page.context().close();
 
   const of = (scrolls: Scroll[], key: keyof Scroll) => median(scrolls.map((s) => s[key]));
-  const listScrolls = slowedTurns.map((turn) => turn.list);
-  const bareScrolls = slowedTurns.map((turn) => turn.bare);
-  const busyRatios = (turns: typeof slowedTurns) =>
-    turns.map(({ list, bare }) => (list.busy / bare.busy).toFixed(2)).join(', ');
+  const pages = (page: keyof Turn) => slowedTurns.map((turn) => turn[page]);
+  const busyRatios = (turns: Turn[], page: keyof Turn, anchor: keyof Turn) =>
+    turns.map((turn) => (turn[page].busy / turn[anchor].busy).toFixed(2)).join(', ');
   console.log(
     `Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${RECEIPTS} receipts over ${PHOTOS} photos of 1600 pixels; first paints are medians of ${PAINTS} reloads; scrolls of ${SCROLL_FRAMES} frames at ${SCROLL_STEP} px, medians of ${SCROLL_ROUNDS} turns`,
   );
@@ -229,12 +205,20 @@ try {
       value: (median(fullPaints) / median(emptyPaints)).toFixed(2),
     },
   ]);
-  const row = (measure: string, key: keyof Scroll, format: (value: number) => string) => ({
-    measure,
-    list: format(of(listScrolls, key)),
-    'bare list (anchor)': format(of(bareScrolls, key)),
-    ratio: (of(listScrolls, key) / of(bareScrolls, key)).toFixed(2),
-  });
+  const row = (measure: string, key: keyof Scroll, format: (value: number) => string) => {
+    const [list, bareRows, cards] = (['list', 'bare', 'card'] as const).map((page) =>
+      of(pages(page), key),
+    );
+    return {
+      measure,
+      list: format(list ?? NaN),
+      'plain rows': format(bareRows ?? NaN),
+      'same card': format(cards ?? NaN),
+      'list / plain': ((list ?? NaN) / (bareRows ?? NaN)).toFixed(2),
+      'list / card': ((list ?? NaN) / (cards ?? NaN)).toFixed(2),
+      'card / plain': ((cards ?? NaN) / (bareRows ?? NaN)).toFixed(2),
+    };
+  };
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.table([
     row('main thread busy a frame', 'busy', perFrame),
@@ -246,10 +230,15 @@ try {
     row('frame interval', 'frameInterval', ms),
     row('longest task (goal ≤ 50 ms)', 'longestTask', ms),
   ]);
-  console.log(`busy-a-frame ratio in each turn (goal ≤ 1.5): ${busyRatios(slowedTurns)}`);
-  console.log(
-    `busy-a-frame ratio in each turn with the CPU not slowed: ${busyRatios(unslowedTurns)}`,
-  );
+  for (const [label, turns] of [
+    ['slowed', slowedTurns],
+    ['not slowed', unslowedTurns],
+  ] as const) {
+    console.log(`busy-a-frame ratios in each turn, CPU ${label}:`);
+    console.log(`  list / plain rows (goal ≤ 1.5): ${busyRatios(turns, 'list', 'bare')}`);
+    console.log(`  list / same card (goal ≤ 1.1):  ${busyRatios(turns, 'list', 'card')}`);
+    console.log(`  same card / plain rows:         ${busyRatios(turns, 'card', 'bare')}`);
+  }
   console.table([
     { measure: 'last card shown', value: (lastCard ?? '').slice(0, 40) },
     { measure: 'JS heap after first paint', value: `${megabytes(heapAfterPaint)} MB` },

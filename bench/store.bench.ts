@@ -55,10 +55,19 @@ const best = async (work: () => unknown, runs = 5): Promise<number> => {
 
 type Timings = Record<string, number>;
 
+const WINDOW = 40;
 const reads = {
-  getAllReceipts: 'SELECT * FROM receipts WHERE deleted_at IS NULL ORDER BY created_at DESC',
-  "searchReceipts('cof')":
-    'SELECT * FROM receipts WHERE deleted_at IS NULL AND (merchant_name LIKE ? OR category LIKE ? OR notes LIKE ?) ORDER BY created_at DESC',
+  'listReceipts (first window)': `SELECT rowid AS list_rowid, * FROM receipts
+    INDEXED BY idx_receipts_live WHERE deleted_at IS NULL
+    ORDER BY created_at DESC, rowid DESC LIMIT ${WINDOW}`,
+  "searchReceipts('cof', first window)": `SELECT receipt_search.rowid AS search_key, r.* FROM receipt_search
+    JOIN receipts r ON r.id = receipt_search.receipt_id WHERE receipt_search MATCH ?
+    ORDER BY receipt_search.rowid DESC LIMIT ${WINDOW}`,
+  countReceipts: `SELECT category, COUNT(*) AS count FROM receipts
+    INDEXED BY idx_receipts_live_category WHERE deleted_at IS NULL
+    GROUP BY category ORDER BY MAX(created_at) DESC`,
+  "countSearchResults('cof')": `SELECT category, COUNT(*) AS count FROM receipt_search
+    WHERE receipt_search MATCH ? GROUP BY category ORDER BY MAX(rowid) DESC`,
   getPendingSyncItems:
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
   // Read with every list: what has not reached the company.
@@ -68,8 +77,10 @@ const reads = {
     OR (r.deleted_at IS NOT NULL AND EXISTS (SELECT 1 FROM sync_queue q WHERE q.receipt_id = r.id))`,
 };
 const readParams: Record<keyof typeof reads, unknown[]> = {
-  getAllReceipts: [],
-  "searchReceipts('cof')": ['%cof%', '%cof%', '%cof%'],
+  'listReceipts (first window)': [],
+  "searchReceipts('cof', first window)": ['cof*'],
+  countReceipts: [],
+  "countSearchResults('cof')": ['cof*'],
   getPendingSyncItems: ['PENDING', 'PROCESSING', 'FAILED', 5],
   getUnsentReceipts: [5],
 };
@@ -82,6 +93,7 @@ async function rawTimings(
 ): Promise<[Timings, Timings]> {
   const db = new Database(join(folder, file));
   for (const pragma of [
+    'recursive_triggers = ON',
     'journal_mode = WAL',
     'synchronous = NORMAL',
     'cache_size = -20000',
@@ -131,8 +143,14 @@ async function repositoryTimings(receipts: Receipt[]): Promise<[Timings, Timings
     }),
   };
   const readAll = async (into: Timings) => {
-    into.getAllReceipts = await best(() => repository.getAllReceipts());
-    into["searchReceipts('cof')"] = await best(() => repository.searchReceipts('cof'));
+    into['listReceipts (first window)'] = await best(() =>
+      repository.listReceipts({ limit: WINDOW }),
+    );
+    into["searchReceipts('cof', first window)"] = await best(() =>
+      repository.searchReceipts('cof', { limit: WINDOW }),
+    );
+    into.countReceipts = await best(() => repository.countReceipts());
+    into["countSearchResults('cof')"] = await best(() => repository.countSearchResults('cof'));
     into.getPendingSyncItems = await best(() => repository.getPendingSyncItems());
     into.getUnsentReceipts = await best(() => repository.getUnsentReceipts());
   };
@@ -151,7 +169,10 @@ try {
     const schema = (
       await (
         await DatabaseHelper.instance.database
-      ).query('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL')
+      ).query(
+        // The search index makes its own tables.
+        "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND NOT (type = 'table' AND name LIKE 'receipt\\_search\\_%' ESCAPE '\\')",
+      )
     ).map((row) => String(row.sql));
     const [raw, rawOptimized] = await rawTimings(receipts, schema, anchorPlatform.root);
 

@@ -1,22 +1,13 @@
 // The list bench's anchor: the same virtualizer over 10,000 plain rows of a card's height, with
 // nothing of the app around it.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { useAnchorRows } from '../anchor-rows';
 
 const ROWS = 10_000;
 const ROW = 112;
 
 function BareList() {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: ROWS,
-    getScrollElement: () => scroller,
-    estimateSize: () => ROW,
-    overscan: 2,
-    useFlushSync: false,
-  });
+  const { setScroller, virtualizer } = useAnchorRows(ROWS, ROW);
   return (
     <div ref={setScroller} className="bare-scroll">
       <div className="bare-rows" style={{ height: virtualizer.getTotalSize() }}>

@@ -21,6 +21,8 @@ const allIndexes = [
   'idx_receipts_created_at',
   'idx_receipts_date',
   'idx_receipts_deleted_at',
+  'idx_receipts_live',
+  'idx_receipts_live_category',
   'idx_receipts_synced',
   'idx_remembered_shops_last_used',
   'idx_sync_queue_receipt',
@@ -76,9 +78,9 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   };
 
-  it('creates schema version 7 on a fresh open: its tables, seven indexes, the defaults', async () => {
+  it('creates schema version 8 on a fresh open: its tables, ten indexes, the defaults', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(7);
+    expect(await db.userVersion()).toBe(8);
     expect(await columnsOf(db, 'receipts')).toEqual([
       'id',
       'image_path',
@@ -145,10 +147,10 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
     [3, [...version3, version4Indexes[0] ?? '']],
     [4, [...version3, ...version4Indexes]],
-  ])('upgrades a version-%i database to 7 and keeps its rows', async (version, statements) => {
+  ])('upgrades a version-%i database to 8 and keeps its rows', async (version, statements) => {
     await oldDatabase(version, statements);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(7);
+    expect(await db.userVersion()).toBe(8);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect((await columnsOf(db, 'receipts')).slice(-4)).toEqual([
       'encrypted_data',
@@ -160,6 +162,8 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'idx_capture_queue_created_at',
       'idx_receipts_created_at',
       'idx_receipts_deleted_at',
+      'idx_receipts_live',
+      'idx_receipts_live_category',
       'idx_remembered_shops_last_used',
       'idx_sync_queue_receipt',
     ]);
@@ -172,15 +176,17 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
-  it('upgrades a version-5 database to 7: the remembered shops join, the rest stays as it was', async () => {
+  it('upgrades a version-5 database to 8: the remembered shops join, the rest stays as it was', async () => {
     await oldDatabase(5, version5);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(7);
+    expect(await db.userVersion()).toBe(8);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect(await indexesOf(db)).toEqual([
       'idx_capture_queue_created_at',
       'idx_receipts_created_at',
       'idx_receipts_deleted_at',
+      'idx_receipts_live',
+      'idx_receipts_live_category',
       'idx_remembered_shops_last_used',
       'idx_sync_queue_receipt',
     ]);
@@ -195,26 +201,41 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   });
 
-  it('upgrades a version-6 database to 7: the capture queue joins, the shops stay', async () => {
+  it('upgrades a version-6 database to 8: the capture queue joins, the shops stay', async () => {
     await oldDatabase(6, [
       ...version5,
       'CREATE TABLE remembered_shops (shop_key TEXT PRIMARY KEY, merchant_name TEXT NOT NULL, category TEXT NOT NULL, last_used TEXT NOT NULL)',
       "INSERT INTO remembered_shops VALUES ('BEAN BAR', 'Bean Bar', 'Food & Dining', 'x')",
     ]);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(7);
+    expect(await db.userVersion()).toBe(8);
     expect(await columnsOf(db, 'capture_queue')).toEqual(captureQueueColumns);
     expect(await db.query('SELECT merchant_name FROM remembered_shops')).toEqual([
       { merchant_name: 'Bean Bar' },
     ]);
   });
 
+  it('indexes the live receipts of an older database for the search, the deleted left out', async () => {
+    await oldDatabase(5, version5);
+    const earlier = await test.sqlite.open(
+      joinPath(await test.files.documentsDirectory(), 'tillkeep.db'),
+    );
+    await earlier.execute(
+      "UPDATE receipts SET merchant_name = 'Corner Deli', amount = 60.31, created_at = '2026-12-01T09:00:00.000'",
+    );
+    await earlier.execute("UPDATE receipts SET deleted_at = 'x' WHERE id = 'synced'");
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('SELECT receipt_id, merchant_name, amount FROM receipt_search')).toEqual([
+      { receipt_id: 'old', merchant_name: 'Corner Deli', amount: '60.31' },
+    ]);
+  });
+
   it.each([0, 4])(
-    'keeps the errors of parked entries beside schema version 7 (opened at version %i), each going with its entry',
+    'keeps the errors of parked entries beside schema version 8 (opened at version %i), each going with its entry',
     async (version) => {
       if (version > 0) await oldDatabase(version, [...version3, ...version4Indexes]);
       const db = await DatabaseHelper.instance.database;
-      expect(await db.userVersion()).toBe(7);
+      expect(await db.userVersion()).toBe(8);
       expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
       await db.execute(
         "INSERT OR IGNORE INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",

@@ -4,9 +4,10 @@ import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
 import { unawaited } from '../unawaited';
+import { rebuildSearchIndex } from './search-index';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 7;
+export const schemaVersion = 8;
 
 // The shops learnt from the user's corrections: the merchant line as read, normalised, to the
 // name and category the user chose. Trimmed to the most recently used by `last_used`.
@@ -36,6 +37,13 @@ const captureQueueStatements = [
     created_at TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS idx_capture_queue_created_at ON capture_queue (created_at)',
+];
+
+// The list reads one window at a time, newest first, from these: all live receipts, or those of
+// one category. Their rowid, the last key, keeps receipts created together in one order.
+const listIndexStatements = [
+  'CREATE INDEX IF NOT EXISTS idx_receipts_live ON receipts (created_at) WHERE deleted_at IS NULL',
+  'CREATE INDEX IF NOT EXISTS idx_receipts_live_category ON receipts (category, created_at) WHERE deleted_at IS NULL',
 ];
 
 const createStatements = [
@@ -74,9 +82,17 @@ const createStatements = [
   'CREATE INDEX idx_sync_queue_receipt ON sync_queue (receipt_id)',
   ...rememberedShopsStatements,
   ...captureQueueStatements,
+  ...listIndexStatements,
 ];
 
-const upgradeSteps: readonly { readonly below: number; readonly statements: string[] }[] = [
+interface UpgradeStep {
+  readonly below: number;
+  readonly statements: string[];
+  /** Work beyond plain statements, run after them. */
+  readonly then?: (db: SqlExecutor) => Promise<void>;
+}
+
+const upgradeSteps: readonly UpgradeStep[] = [
   { below: 2, statements: ['ALTER TABLE receipts ADD COLUMN deleted_at TEXT'] },
   { below: 3, statements: ['ALTER TABLE receipts ADD COLUMN pdf_path TEXT'] },
   {
@@ -99,6 +115,7 @@ const upgradeSteps: readonly { readonly below: number; readonly statements: stri
   },
   { below: 6, statements: rememberedShopsStatements },
   { below: 7, statements: captureQueueStatements },
+  { below: 8, statements: listIndexStatements, then: rebuildSearchIndex },
 ];
 
 // The last error of an entry parked after its final attempt, so the user can be told why; it
@@ -167,6 +184,8 @@ export class DatabaseHelper {
     await files.createDirectory(directory);
     const db = await sqlite.open(joinPath(directory, databaseFileName));
     await db.execute('PRAGMA foreign_keys = ON');
+    // The row a REPLACE removes leaves the search index through its delete trigger only so.
+    await db.execute('PRAGMA recursive_triggers = ON');
     const version = await db.userVersion();
     if (version < schemaVersion) {
       // The schema step and its new version commit together, or not at all.
@@ -183,11 +202,14 @@ export class DatabaseHelper {
 
   private async _onCreate(db: SqlExecutor): Promise<void> {
     await runAll(db, createStatements);
+    await rebuildSearchIndex(db);
   }
 
   private async _onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
     for (const step of upgradeSteps) {
-      if (oldVersion < step.below) await runAll(db, step.statements);
+      if (oldVersion >= step.below) continue;
+      await runAll(db, step.statements);
+      await step.then?.(db);
     }
   }
 

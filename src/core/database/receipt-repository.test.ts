@@ -7,7 +7,8 @@ import { AppException } from '../exception';
 import { captureLog } from '../log';
 import { DatabaseHelper } from './database-helper';
 import { Receipt, type ReceiptFields } from './receipt';
-import { ReceiptRepository } from './receipt-repository';
+import { ReceiptCounts } from './receipt-counts';
+import { ReceiptRepository, type ReceiptWindow, type WindowEnd } from './receipt-repository';
 import { SyncOperation, SyncStatus } from './sync-queue-item';
 
 const repository = ReceiptRepository.instance;
@@ -114,7 +115,7 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
       (await db.query('SELECT deleted_at FROM receipts'))[0]?.deleted_at;
     expect(await deletedAt()).toBe('2026-12-21T09:30:00.000');
     expect(await repository.getAllReceipts()).toEqual([]);
-    expect(await repository.searchReceipts('coffee')).toEqual([]);
+    expect((await repository.searchReceipts('coffee', { limit: 10 })).receipts).toEqual([]);
     expect((await repository.getReceiptById('r1'))?.equals(uploaded)).toBe(true);
 
     test.clock.advance(60_000);
@@ -274,21 +275,105 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
   it.each([
     ['coffee', ['notes']],
     ['DELI', ['merchant']],
+    ['de', ['merchant']],
     ['travel', ['category']],
-    ['%', ['category', 'notes', 'merchant']],
-    ['', ['category', 'notes', 'merchant']],
+    ['60.31', ['amount']],
+    ['60,31', ['amount']],
+    ['7', ['amount']],
     ['50_off', ['merchant']],
-    ['tea', []],
+    ['sam cof', ['notes']],
+    ['sam tea', []],
+    ['eli', []],
+    ['%', []],
+    ['', []],
+    ['"OR*', []],
   ])(
-    'searches %j case-insensitively over merchant, category and notes, newest first',
+    'searches %j as the starts of words of merchant, category, notes and amount, newest first',
     async (query, ids) => {
       await repository.createReceipt(receipt('merchant', { merchantName: 'The Deli 50%off' }));
       await repository.createReceipt(receipt('notes', { notes: 'Coffee with Sam' }));
       await repository.createReceipt(receipt('category', { category: 'Travel' }));
+      await repository.createReceipt(receipt('amount', { amount: 60.31 }));
+      await repository.createReceipt(receipt('whole', { amount: 7 }));
       await repository.createReceipt(receipt('bare'));
-      expect((await repository.searchReceipts(query)).map((r) => r.id)).toEqual(ids);
+      const found = await repository.searchReceipts(query, { limit: 10 });
+      expect(found.receipts.map((r) => r.id)).toEqual(query === '7' ? ['whole'] : ids);
+      expect((await repository.countSearchResults(query)).total).toBe(found.receipts.length);
     },
   );
+
+  it('keeps the search index true through edits, re-creates, soft and hard deletes', async () => {
+    const search = async (query: string) =>
+      (await repository.searchReceipts(query, { limit: 10 })).receipts.map((r) => r.id);
+    const cafe = receipt('cafe', { merchantName: 'Cafe Nord', isSynced: true });
+    await repository.createReceipt(cafe);
+    await repository.createReceipt(receipt('deli', { merchantName: 'Deli' }));
+    await repository.updateReceipt(
+      cafe.copyWith({ merchantName: 'Bistro', updatedAt: cafe.updatedAt }),
+    );
+    expect([await search('cafe'), await search('bistro')]).toEqual([[], ['cafe']]);
+    // Stored again under the same id, it is found once, with what it holds now.
+    await repository.createReceipt(
+      cafe.copyWith({ merchantName: 'Bistro Sud', updatedAt: cafe.updatedAt }),
+    );
+    expect(await search('bistro')).toEqual(['cafe']);
+    await repository.deleteReceipt('cafe');
+    await repository.deleteReceipt('deli');
+    expect([await search('bistro'), await search('deli')]).toEqual([[], []]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM receipt_search')).toEqual([{ n: 0 }]);
+  });
+
+  it('reads the list and the search in windows that follow on, by category too', async () => {
+    // Three receipts created in the same millisecond keep one order across windows.
+    const sameTime = new Date(2026, 10, 30, 8);
+    const same = (id: string, category?: string) =>
+      new Receipt({
+        id,
+        imagePath: '/a.jpg',
+        merchantName: 'Shop',
+        category,
+        createdAt: sameTime,
+        updatedAt: sameTime,
+      });
+    for (const [id, category] of [
+      ['a', 'Travel'],
+      ['b', undefined],
+      ['c', 'Travel'],
+    ] as const)
+      await repository.createReceipt(same(id, category));
+    await repository.createReceipt(receipt('d', { merchantName: 'Shop', category: 'Travel' }));
+    await repository.createReceipt(receipt('e', { merchantName: 'Shop', category: 'Lunch' }));
+    const all = async (read: (after?: WindowEnd) => Promise<ReceiptWindow>) => {
+      const ids: string[][] = [];
+      let after: WindowEnd | undefined;
+      do {
+        const window = await read(after);
+        ids.push(window.receipts.map((r) => r.id));
+        after = window.next;
+      } while (after);
+      return ids;
+    };
+    const newestFirst = [['e', 'd'], ['c', 'b'], ['a']];
+    expect(await all((after) => repository.listReceipts({ after, limit: 2 }))).toEqual(newestFirst);
+    expect(await all((after) => repository.searchReceipts('shop', { after, limit: 2 }))).toEqual(
+      newestFirst,
+    );
+    const travel = [['d', 'c'], ['a']];
+    expect(
+      await all((after) => repository.listReceipts({ category: 'Travel', after, limit: 2 })),
+    ).toEqual(travel);
+    expect(
+      await all((after) =>
+        repository.searchReceipts('shop', { category: 'Travel', after, limit: 2 }),
+      ),
+    ).toEqual(travel);
+    const counts = new ReceiptCounts(5, [
+      { name: 'Lunch', count: 1 },
+      { name: 'Travel', count: 3 },
+    ]);
+    expect(await repository.countReceipts()).toEqual(counts);
+    expect(await repository.countSearchResults('shop')).toEqual(counts);
+  });
 
   it('lists live receipts newest first', async () => {
     await repository.createReceipt(receipt('older'));
@@ -304,7 +389,7 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     ],
     [
       'searchReceipts',
-      () => repository.searchReceipts('x'),
+      () => repository.searchReceipts('x', { limit: 1 }),
       'Failed to search receipts: Exception: Invalid date-time text',
     ],
     [

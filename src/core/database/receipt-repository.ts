@@ -6,6 +6,8 @@ import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite';
 import { optionalText } from './columns';
 import { DatabaseHelper } from './database-helper';
 import { Receipt, type ReceiptColumns } from './receipt';
+import { ReceiptCounts } from './receipt-counts';
+import { searchMatch, searchTable } from './search-index';
 import { SyncOperation, SyncQueueItem, SyncStatus, type SyncQueueColumns } from './sync-queue-item';
 import { UnsentReceipts } from './unsent-receipts';
 
@@ -56,8 +58,6 @@ const sql = {
   deleteQueueOfReceipt: 'DELETE FROM sync_queue WHERE receipt_id = ?',
   liveReceipts: 'SELECT * FROM receipts WHERE deleted_at IS NULL ORDER BY created_at DESC',
   receiptById: 'SELECT * FROM receipts WHERE id = ?',
-  search:
-    'SELECT * FROM receipts WHERE deleted_at IS NULL AND (merchant_name LIKE ? OR category LIKE ? OR notes LIKE ?) ORDER BY created_at DESC',
   pending:
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
   softDelete: 'UPDATE receipts SET deleted_at = ? WHERE id = ?',
@@ -85,6 +85,74 @@ const sql = {
     FROM receipts r WHERE r.deleted_at IS NULL AND r.is_synced = 0 AND NOT ${stillTried}
     ORDER BY last_failure DESC`,
 } as const;
+
+// One window of the list: newest first, after the last row of the window before (its creation
+// time and rowid: the first condition bounds the index range, the second settles equal times).
+// Named, as the planner would take the index on deleted_at alone and sort every live receipt.
+const listWindow = (category: boolean, after: boolean) =>
+  `SELECT rowid AS list_rowid, * FROM receipts
+    INDEXED BY ${category ? 'idx_receipts_live_category' : 'idx_receipts_live'}
+    WHERE deleted_at IS NULL
+    ${category ? 'AND category = ?' : ''}
+    ${after ? 'AND created_at <= ? AND (created_at < ? OR rowid < ?)' : ''}
+    ORDER BY created_at DESC, rowid DESC LIMIT ?`;
+
+// One window of the matches, in the index's own order, which is the list's.
+const searchWindow = (category: boolean, after: boolean) =>
+  `SELECT ${searchTable}.rowid AS search_key, r.* FROM ${searchTable}
+    JOIN receipts r ON r.id = ${searchTable}.receipt_id
+    WHERE ${searchTable} MATCH ? ${category ? 'AND r.category = ?' : ''}
+    ${after ? `AND ${searchTable}.rowid < ?` : ''}
+    ORDER BY ${searchTable}.rowid DESC LIMIT ?`;
+
+// Counted per category, each category by its newest receipt first, which is the order in which
+// the list meets them.
+const listCounts = `SELECT category, COUNT(*) AS count FROM receipts
+  INDEXED BY idx_receipts_live_category WHERE deleted_at IS NULL
+  GROUP BY category ORDER BY MAX(created_at) DESC`;
+const searchCounts = `SELECT category, COUNT(*) AS count FROM ${searchTable}
+  WHERE ${searchTable} MATCH ? GROUP BY category ORDER BY MAX(rowid) DESC`;
+
+/** Where a window of receipts ended; the next window begins after it. Opaque to its readers. */
+export interface WindowEnd {
+  readonly key: readonly SqlValue[];
+}
+
+/** A window of receipts, newest first. */
+export interface ReceiptWindow {
+  readonly receipts: Receipt[];
+  /** Where the next window starts; undefined once this one reached the last receipt. */
+  readonly next: WindowEnd | undefined;
+}
+
+export interface WindowRequest {
+  /** Only receipts of exactly this category. */
+  readonly category?: string;
+  /** The end of the window before; absent for the first window. */
+  readonly after?: WindowEnd;
+  readonly limit: number;
+}
+
+const countsOf = (rows: readonly Record<string, SqlValue>[]): ReceiptCounts =>
+  new ReceiptCounts(
+    rows.reduce((sum, row) => sum + Number(row.count), 0),
+    rows
+      .filter((row) => typeof row.category === 'string' && row.category !== '')
+      .map((row) => ({ name: String(row.category), count: Number(row.count) })),
+  );
+
+/** The window's receipts; `keyOf` gives the position of a row for the window after it. */
+function windowOf(
+  rows: readonly Record<string, SqlValue>[],
+  limit: number,
+  keyOf: (row: Record<string, SqlValue>) => readonly SqlValue[],
+): ReceiptWindow {
+  const last = rows.at(-1);
+  return {
+    receipts: rows.map((row) => Receipt.fromMap(row)),
+    next: rows.length === limit && last ? { key: keyOf(last) } : undefined,
+  };
+}
 
 /** A receipt whose upload was given up after its last failed attempt, with that attempt's error. */
 export interface ParkedUpload {
@@ -222,11 +290,56 @@ export class ReceiptRepository {
     }
   }
 
-  /** Live receipts whose merchant, category or notes contain the query (LIKE), newest first. */
-  searchReceipts(query: string): Promise<Receipt[]> {
-    const pattern = `%${query}%`;
+  /** One window of the live receipts, newest first. */
+  listReceipts({ category, after, limit }: WindowRequest): Promise<ReceiptWindow> {
+    const params: SqlValue[] = [];
+    if (category !== undefined) params.push(category);
+    if (after) {
+      const [createdAt = null, rowid = null] = after.key;
+      params.push(createdAt, createdAt, rowid);
+    }
+    return this.#run('Failed to get receipts: ', async (db) => {
+      const rows = await db.query(listWindow(category !== undefined, after !== undefined), [
+        ...params,
+        limit,
+      ]);
+      return windowOf(rows, limit, (row) => [row.created_at ?? null, row.list_rowid ?? null]);
+    });
+  }
+
+  /**
+   * One window of the live receipts that have every word of the query at the start of a word of
+   * their merchant, category, notes or amount (as shown, two decimals), newest first. A query
+   * without a letter or digit finds nothing.
+   */
+  searchReceipts(query: string, { category, after, limit }: WindowRequest): Promise<ReceiptWindow> {
+    const match = searchMatch(query);
+    if (match === undefined) return Promise.resolve({ receipts: [], next: undefined });
+    const params: SqlValue[] = [match];
+    if (category !== undefined) params.push(category);
+    if (after) params.push(after.key[0] ?? null);
+    return this.#run('Failed to search receipts: ', async (db) => {
+      const rows = await db.query(searchWindow(category !== undefined, after !== undefined), [
+        ...params,
+        limit,
+      ]);
+      return windowOf(rows, limit, (row) => [row.search_key ?? null]);
+    });
+  }
+
+  /** How many live receipts there are, in all and per category. */
+  countReceipts(): Promise<ReceiptCounts> {
+    return this.#run('Failed to get receipts: ', async (db) =>
+      countsOf(await db.query(listCounts)),
+    );
+  }
+
+  /** How many receipts `searchReceipts` finds for the query, in all and per category. */
+  countSearchResults(query: string): Promise<ReceiptCounts> {
+    const match = searchMatch(query);
+    if (match === undefined) return Promise.resolve(new ReceiptCounts());
     return this.#run('Failed to search receipts: ', async (db) =>
-      (await db.query(sql.search, [pattern, pattern, pattern])).map((row) => Receipt.fromMap(row)),
+      countsOf(await db.query(searchCounts, [match])),
     );
   }
 

@@ -6,6 +6,7 @@ import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { Receipt } from '../../core/database/receipt';
+import { ReceiptCounts } from '../../core/database/receipt-counts';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
 import { captureLog } from '../../core/log';
 import { NotificationIds } from '../../core/services/notification-service';
@@ -14,7 +15,7 @@ import { SyncService } from '../../core/services/sync-service';
 import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
 import type { SqlExecutor, SqlValue, Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
-import { ReceiptBloc } from './receipt-bloc';
+import { ReceiptBloc, WINDOW_SIZE } from './receipt-bloc';
 import {
   ClearSearch,
   CreateReceipt,
@@ -23,6 +24,8 @@ import {
   RefreshReceipts,
   RetryUpload,
   SearchReceipts,
+  SelectCategory,
+  ShowMoreReceipts,
   UpdateReceipt,
 } from './receipt-event';
 import { ReceiptStatus, type ReceiptState } from './receipt-state';
@@ -384,7 +387,7 @@ describe('searching', () => {
 
   it('keeps the query of a failed search and stops searching', async () => {
     hook.before = (params) =>
-      params.includes('%boom%') ? Promise.reject(new Error('disk I/O error')) : Promise.resolve();
+      params.includes('boom*') ? Promise.reject(new Error('disk I/O error')) : Promise.resolve();
     const { bloc, settled } = started();
     bloc.add(new SearchReceipts('boom'));
     await settled();
@@ -433,6 +436,47 @@ describe('searching', () => {
     await vi.waitFor(() => expect(bloc.state.searchResults.map((r) => r.id)).toEqual(['coffee']));
     await settled();
     expect(bloc.state.isSearching).toBe(true);
+  });
+});
+
+describe('windows of the list', () => {
+  it('reads a window at a time, the counts apart, for all receipts, a category and a search', async () => {
+    const count = WINDOW_SIZE + 5;
+    for (let i = 0; i < count; i++) {
+      test.clock.advance(60_000);
+      await storedReceipt(`r${String(i).padStart(3, '0')}`, {
+        merchantName: i % 2 === 0 ? 'Corner Shop' : 'Cafe Nord',
+        category: i % 3 === 0 ? 'Travel' : 'Lunch',
+      });
+    }
+    const { bloc, settled } = started();
+    const ids = () =>
+      (bloc.state.isSearching ? bloc.state.searchResults : bloc.state.receipts).map((r) => r.id);
+    bloc.add(new LoadReceipts());
+    await settled();
+    expect([ids().length, ids()[0], bloc.state.moreReceipts]).toEqual([WINDOW_SIZE, 'r044', true]);
+    expect(bloc.state.receiptCounts).toEqual(
+      new ReceiptCounts(count, [
+        { name: 'Lunch', count: 30 },
+        { name: 'Travel', count: 15 },
+      ]),
+    );
+    bloc.add(new ShowMoreReceipts());
+    await vi.waitFor(() => expect(bloc.state.moreReceipts).toBe(false));
+    expect(ids()).toEqual(
+      Array.from({ length: count }, (_, i) => `r${String(count - 1 - i).padStart(3, '0')}`),
+    );
+
+    bloc.add(new SelectCategory('Travel'));
+    await vi.waitFor(() => expect(ids()).toHaveLength(15));
+    expect(bloc.state.receipts.every((r) => r.category === 'Travel')).toBe(true);
+    expect(bloc.state.receiptCounts.total).toBe(count);
+
+    bloc.add(new SelectCategory(null));
+    bloc.add(new SearchReceipts('corner'));
+    await vi.waitFor(() => expect(bloc.state.searchCounts.total).toBe(23));
+    expect([ids().length, bloc.state.moreSearchResults]).toEqual([23, false]);
+    expect(bloc.state.searchResults.every((r) => r.merchantName === 'Corner Shop')).toBe(true);
   });
 });
 

@@ -1,7 +1,12 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { unawaited } from '../../core/unawaited';
 import { Receipt } from '../../core/database/receipt';
-import { ReceiptRepository } from '../../core/database/receipt-repository';
+import {
+  ReceiptRepository,
+  type ReceiptWindow,
+  type WindowEnd,
+} from '../../core/database/receipt-repository';
+import type { ReceiptCounts } from '../../core/database/receipt-counts';
 import { valueEquals } from '../../core/equality';
 import { errorText, stackText } from '../../core/exception';
 import { log } from '../../core/log';
@@ -20,6 +25,8 @@ import {
   RefreshReceipts,
   RetryUpload,
   SearchReceipts,
+  SelectCategory,
+  ShowMoreReceipts,
   UpdateReceipt,
   UploadPendingReceipts,
   type ReceiptEvent,
@@ -61,12 +68,26 @@ async function awaitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Receipts a window holds: a screenful several times over, so a fling reads now and then. */
+export const WINDOW_SIZE = 40;
+
+/** The list read from the start, at least as far as it was shown. */
+interface Listed {
+  readonly window: ReceiptWindow;
+  readonly counts: ReceiptCounts;
+}
+
 /** The receipts the screens show; every change goes through the repository. */
 export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   readonly #repository = ReceiptRepository.instance;
   readonly #camera = CameraService.instance;
   // Each search, and each clearing, takes the next number; only the latest may publish.
   #searchGeneration = 0;
+  // Where the windows read so far end, for the next ones; each read of a list from its start
+  // takes the next number, so a window that was read meanwhile is not added to a newer list.
+  #listEnd: WindowEnd | undefined;
+  #searchEnd: WindowEnd | undefined;
+  #listGeneration = 0;
   // Whoever started a sync run, the list shows what it did.
   readonly #stopFollowingSync = syncRunEnded.subscribe(() => {
     if (!this.isClosed) this.add(new ReceiptsUploaded());
@@ -80,8 +101,18 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     this.on(SearchReceipts, (event, emit) => this.#onSearch(event, emit));
     this.on(ClearSearch, (_event, emit) => {
       this.#searchGeneration += 1;
-      emit(this.state.copyWith({ isSearching: false, searchQuery: '', searchResults: [] }));
+      this.#searchEnd = undefined;
+      emit(
+        this.state.copyWith({
+          isSearching: false,
+          searchQuery: '',
+          searchResults: [],
+          moreSearchResults: false,
+        }),
+      );
     });
+    this.on(SelectCategory, (event, emit) => this.#onSelectCategory(event, emit));
+    this.on(ShowMoreReceipts, (_event, emit) => this.#onShowMore(emit));
     this.on(CreateReceipt, (event, emit) => this.#onCreate(event, emit));
     this.on(UpdateReceipt, (event, emit) => this.#onUpdate(event, emit));
     this.on(DeleteReceipt, (event, emit) => this.#onDelete(event, emit));
@@ -108,10 +139,10 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   }
 
   async #onLoad(emit: Emitter<ReceiptState>, showLoading: boolean): Promise<void> {
-    if (showLoading) emit(this.state.copyWith({ status: ReceiptStatus.loading }));
+    // A first load shows every category again, as the screen did when it was new.
+    if (showLoading) emit(this.state.copyWith({ status: ReceiptStatus.loading, category: null }));
     try {
-      const { receipts, unsent } = await this.#listed();
-      emit(this.state.copyWith({ status: ReceiptStatus.success, receipts, unsent }));
+      emit(await this.#succeeded());
     } catch (error) {
       emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
     }
@@ -121,11 +152,16 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     const generation = (this.#searchGeneration += 1);
     emit(this.state.copyWith({ isSearching: true, searchQuery: query }));
     try {
-      const searchResults = await this.#repository.searchReceipts(query);
+      const found = await this.#searched(query, this.state.category, 0);
       // A newer search or a clearing has taken over: these results answer nothing shown.
       if (generation !== this.#searchGeneration) return;
+      this.#searchEnd = found.window.next;
       emit(
-        this.state.copyWith({ isSearching: true, searchResults, status: ReceiptStatus.success }),
+        this.state.copyWith({
+          isSearching: true,
+          ...this.#searchFields(found),
+          status: ReceiptStatus.success,
+        }),
       );
     } catch (error) {
       if (generation !== this.#searchGeneration) return;
@@ -305,16 +341,96 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     }
   }
 
-  /**
-   * The list and what of it has not reached the company, asked for together: asked one after the
-   * other, the second question waited behind any other list read the database was answering.
-   */
-  async #listed(): Promise<{ receipts: Receipt[]; unsent: UnsentReceipts }> {
-    const [receipts, unsent] = await Promise.all([
-      this.#repository.getAllReceipts(),
-      this.#unsent(),
+  /** The first windows of the list, at least `shown` receipts, and its counts. */
+  async #listed(category: string | null, shown: number): Promise<Listed> {
+    const [window, counts] = await Promise.all([
+      this.#repository.listReceipts({
+        category: category ?? undefined,
+        limit: Math.max(WINDOW_SIZE, shown),
+      }),
+      this.#repository.countReceipts(),
     ]);
-    return { receipts, unsent };
+    return { window, counts };
+  }
+
+  /** The first windows of the search's matches, at least `shown` of them, and their counts. */
+  async #searched(query: string, category: string | null, shown: number): Promise<Listed> {
+    const [window, counts] = await Promise.all([
+      this.#repository.searchReceipts(query, {
+        category: category ?? undefined,
+        limit: Math.max(WINDOW_SIZE, shown),
+      }),
+      this.#repository.countSearchResults(query),
+    ]);
+    return { window, counts };
+  }
+
+  #listFields({ window, counts }: Listed) {
+    return {
+      receipts: window.receipts,
+      moreReceipts: window.next !== undefined,
+      receiptCounts: counts,
+    };
+  }
+
+  #searchFields({ window, counts }: Listed) {
+    return {
+      searchResults: window.receipts,
+      moreSearchResults: window.next !== undefined,
+      searchCounts: counts,
+    };
+  }
+
+  /** The list and the search, if one is shown, read again for that one category or for all. */
+  async #onSelectCategory(
+    { category }: SelectCategory,
+    emit: Emitter<ReceiptState>,
+  ): Promise<void> {
+    emit(this.state.copyWith({ category }));
+    try {
+      emit(await this.#succeeded());
+    } catch (error) {
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+    }
+  }
+
+  /** Adds the next window to what is shown, the search's while one is, else the list's. */
+  async #onShowMore(emit: Emitter<ReceiptState>): Promise<void> {
+    const { isSearching, searchQuery, category } = this.state;
+    const end = isSearching ? this.#searchEnd : this.#listEnd;
+    if (!end) return;
+    // One window at a time: the next is asked for after this one is added.
+    if (isSearching) this.#searchEnd = undefined;
+    else this.#listEnd = undefined;
+    const listGeneration = this.#listGeneration;
+    const searchGeneration = this.#searchGeneration;
+    const request = { category: category ?? undefined, after: end, limit: WINDOW_SIZE };
+    try {
+      if (isSearching) {
+        const window = await this.#repository.searchReceipts(searchQuery, request);
+        if (searchGeneration !== this.#searchGeneration) return;
+        this.#searchEnd = window.next;
+        emit(
+          this.state.copyWith({
+            searchResults: [...this.state.searchResults, ...window.receipts],
+            moreSearchResults: window.next !== undefined,
+          }),
+        );
+      } else {
+        const window = await this.#repository.listReceipts(request);
+        if (listGeneration !== this.#listGeneration) return;
+        this.#listEnd = window.next;
+        emit(
+          this.state.copyWith({
+            receipts: [...this.state.receipts, ...window.receipts],
+            moreReceipts: window.next !== undefined,
+          }),
+        );
+      }
+    } catch (error) {
+      // The end stays cleared: the next scroll to the end asks again after a fresh read.
+      emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
+    }
   }
 
   /** Read with each list; when that fails, the list shows no upload as given up. */
@@ -349,31 +465,38 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   }
 
   /**
-   * The success state after a change: the list read again and, while a search is shown, its
-   * results too, so an edited or deleted result never shows its old values.
+   * The success state after a change: the list read again from its start, as far as it was
+   * shown, with what of it has not reached the company and, while a search is shown, the search
+   * too, so an edited or deleted result never shows its old values.
    */
   async #succeeded(
     extra: { capturedImagePath?: string; croppedImagePath?: string } = {},
   ): Promise<ReceiptState> {
-    const { receipts, unsent } = await this.#listed();
-    const generation = this.#searchGeneration;
-    const { isSearching, searchQuery } = this.state;
-    let searchResults: Receipt[] | undefined;
+    const listGeneration = (this.#listGeneration += 1);
+    const searchGeneration = this.#searchGeneration;
+    const { isSearching, searchQuery, category } = this.state;
+    const [listed, unsent] = await Promise.all([
+      this.#listed(category, this.state.receipts.length),
+      this.#unsent(),
+    ]);
+    let searched: Listed | undefined;
     if (isSearching) {
       try {
-        searchResults = await this.#repository.searchReceipts(searchQuery);
+        searched = await this.#searched(searchQuery, category, this.state.searchResults.length);
       } catch (error) {
         log(`ReceiptBloc: could not refresh the search (${errorText(error)})`);
       }
     }
+    if (listGeneration === this.#listGeneration) this.#listEnd = listed.window.next;
     // A search started meanwhile publishes its own results.
-    const stillShown = generation === this.#searchGeneration && this.state.isSearching;
+    const stillShown = searchGeneration === this.#searchGeneration && this.state.isSearching;
+    if (stillShown && searched) this.#searchEnd = searched.window.next;
     return this.state.copyWith({
       status: ReceiptStatus.success,
-      receipts,
+      ...this.#listFields(listed),
       unsent,
       ...extra,
-      ...(stillShown && searchResults ? { searchResults } : {}),
+      ...(stillShown && searched ? this.#searchFields(searched) : {}),
     });
   }
 }

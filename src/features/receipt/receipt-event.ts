@@ -118,3 +118,16 @@ export class SearchReceipts extends ReceiptEvent {
 }
 
 export class ClearSearch extends ReceiptEvent {}
+
+/** Shows only the receipts of one category, or all of them again (null). */
+export class SelectCategory extends ReceiptEvent {
+  constructor(readonly category: string | null) {
+    super();
+  }
+  protected override get props() {
+    return [this.category];
+  }
+}
+
+/** The list, or the search while one is shown, reads its next window. */
+export class ShowMoreReceipts extends ReceiptEvent {}

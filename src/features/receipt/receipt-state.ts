@@ -1,4 +1,5 @@
 import type { Receipt } from '../../core/database/receipt';
+import { ReceiptCounts } from '../../core/database/receipt-counts';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { ValueObject } from '../../core/equality';
 
@@ -10,10 +11,23 @@ export const ReceiptStatus = {
 } as const;
 export type ReceiptStatus = (typeof ReceiptStatus)[keyof typeof ReceiptStatus];
 
+const noReceipts = new ReceiptCounts();
+
 interface ReceiptStateFields {
   readonly status: ReceiptStatus;
+  /** The live receipts read so far, newest first: the first windows of the list, filtered. */
   readonly receipts: readonly Receipt[];
+  /** Whether the list goes on beyond `receipts`. */
+  readonly moreReceipts: boolean;
+  /** Every live receipt counted, whatever the filter. */
+  readonly receiptCounts: ReceiptCounts;
+  /** The search's matches read so far, newest first, filtered. */
   readonly searchResults: readonly Receipt[];
+  readonly moreSearchResults: boolean;
+  /** The search's matches counted, whatever the filter. */
+  readonly searchCounts: ReceiptCounts;
+  /** The one category the list and the search show, or null for all. */
+  readonly category: string | null;
   readonly isSearching: boolean;
   readonly searchQuery: string;
   readonly errorMessage: string;
@@ -27,7 +41,12 @@ interface ReceiptStateFields {
 const initialFields: ReceiptStateFields = {
   status: ReceiptStatus.initial,
   receipts: [],
+  moreReceipts: false,
+  receiptCounts: noReceipts,
   searchResults: [],
+  moreSearchResults: false,
+  searchCounts: noReceipts,
+  category: null,
   isSearching: false,
   searchQuery: '',
   errorMessage: '',
@@ -41,7 +60,12 @@ const initialFields: ReceiptStateFields = {
 export class ReceiptState extends ValueObject implements ReceiptStateFields {
   readonly status: ReceiptStatus;
   readonly receipts: readonly Receipt[];
+  readonly moreReceipts: boolean;
+  readonly receiptCounts: ReceiptCounts;
   readonly searchResults: readonly Receipt[];
+  readonly moreSearchResults: boolean;
+  readonly searchCounts: ReceiptCounts;
+  readonly category: string | null;
   readonly isSearching: boolean;
   readonly searchQuery: string;
   readonly errorMessage: string;
@@ -55,7 +79,12 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
     const all = { ...initialFields, ...fields };
     this.status = all.status;
     this.receipts = all.receipts;
+    this.moreReceipts = all.moreReceipts;
+    this.receiptCounts = all.receiptCounts;
     this.searchResults = all.searchResults;
+    this.moreSearchResults = all.moreSearchResults;
+    this.searchCounts = all.searchCounts;
+    this.category = all.category;
     this.isSearching = all.isSearching;
     this.searchQuery = all.searchQuery;
     this.errorMessage = all.errorMessage;
@@ -78,7 +107,12 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
     return [
       this.status,
       this.receipts,
+      this.moreReceipts,
+      this.receiptCounts,
       this.searchResults,
+      this.moreSearchResults,
+      this.searchCounts,
+      this.category,
       this.isSearching,
       this.searchQuery,
       this.errorMessage,

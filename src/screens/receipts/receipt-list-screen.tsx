@@ -25,6 +25,8 @@ import {
   RefreshReceipts,
   RetryUpload,
   SearchReceipts,
+  SelectCategory,
+  ShowMoreReceipts,
 } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
@@ -37,14 +39,16 @@ import { ToCheckStrip } from '../capture/to-check-strip';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
+import { useReceiptRepository } from '../../shared/repository-scope';
 import {
   activityHeaderText,
   categoryChips,
   categoryEmptyText,
   emptyListKind,
-  filterByCategory,
   isDeleteFailure,
   receiptOverview,
+  sourceCounts,
+  sourceHasMore,
   sourceList,
   type CategoryChip,
   type ReceiptOverview,
@@ -65,6 +69,9 @@ const rowSize = (index: number) => (index === 0 ? HEADER_ROW : CARD_ROW);
 
 // Clears the floating navigation bar below the last card.
 const BOTTOM_PADDING = 100;
+
+// The next window is asked for while this many rows are still to come below the last drawn.
+const ROWS_AHEAD = 12;
 
 function CategoryChipsRow({
   chips,
@@ -159,6 +166,7 @@ const ReceiptRow = memo(function ReceiptRow({
 
 function ReceiptRows({
   receipts,
+  hasMore,
   header,
   headerIcon,
   scrollElement,
@@ -166,12 +174,15 @@ function ReceiptRows({
   onEdit,
   onDelete,
   onRetryUpload,
+  onNearEnd,
 }: {
   receipts: readonly Receipt[];
+  hasMore: boolean;
   header: string;
   headerIcon: string;
   scrollElement: HTMLDivElement;
   parked: ReadonlySet<string>;
+  onNearEnd: () => void;
 } & RowActions) {
   // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
   const rowKey = useCallback(
@@ -195,6 +206,11 @@ function ReceiptRows({
     useFlushSync: false,
   });
   const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.at(-1)?.index ?? 0;
+  const nearEnd = hasMore && lastDrawn >= receipts.length - ROWS_AHEAD;
+  useEffect(() => {
+    if (nearEnd) onNearEnd();
+  }, [nearEnd, receipts.length, onNearEnd]);
   const rows = recycles ? inSlotOrder(items) : items.map((row) => ({ row, slot: row.key }));
   return (
     <div className="tw-receipt-rows" style={{ height: virtualizer.getTotalSize() }}>
@@ -246,8 +262,11 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const state = useBlocState(bloc);
   const snackBar = useSnackBar();
   const stillShown = useStillShown();
+  const repository = useReceiptRepository();
   const [searchText, setSearchText] = useState('');
-  const [selectedCategory, setSelectedCategory] = useState<string>();
+  const selectedCategory = state.category ?? undefined;
+  const setSelectedCategory = (category: string | undefined) =>
+    bloc.add(new SelectCategory(category ?? null));
   const [pendingDelete, setPendingDelete] = useState<Receipt>();
   const searchField = useRef<HTMLIonInputElement>(null);
   // Held in state, not a ref: rows that mount with the screen (receipts loaded before the home
@@ -255,16 +274,12 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   // scroll element then never measures nor listens, so it draws no row.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
-  const source = sourceList(state);
-  const shown = useMemo(
-    () => filterByCategory(source, selectedCategory),
-    [source, selectedCategory],
-  );
-  const chips = useMemo(() => categoryChips(source, selectedCategory), [source, selectedCategory]);
-  const overview = useMemo(
-    () => receiptOverview(state.receipts, state.unsent),
-    [state.receipts, state.unsent],
-  );
+  const shown = sourceList(state);
+  const counts = sourceCounts(state);
+  const hasMore = sourceHasMore(state);
+  const chips = useMemo(() => categoryChips(counts, selectedCategory), [counts, selectedCategory]);
+  const overview = receiptOverview(state.receiptCounts.total, state.unsent);
+  const showMore = useCallback(() => bloc.add(new ShowMoreReceipts()), [bloc]);
   const parked = useMemo(() => new Set(state.unsent.givenUpIds), [state.unsent]);
 
   const refresh = () => bloc.add(new RefreshReceipts());
@@ -282,13 +297,14 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
 
   // Every live receipt, whatever the search or filter shows.
   const exportCsv = async () => {
-    const { receipts } = state;
-    if (receipts.length === 0) {
+    if (state.receiptCounts.total === 0) {
       snackBar.show('No receipts to export yet', { tone: 'neutral' });
       return;
     }
     const { fileExport, clock } = platform();
     try {
+      const receipts = await repository.getAllReceipts();
+      if (!stillShown()) return;
       const outcome = await fileExport.exportFile(receiptsCsvFile(receipts, parked, clock.now()));
       if (!stillShown() || outcome === 'cancelled') return;
       const count = `${receipts.length} receipt${receipts.length === 1 ? '' : 's'}`;
@@ -342,14 +358,14 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
     if (state.status === ReceiptStatus.loading) return <LoadingIndicator />;
     if (state.status === ReceiptStatus.failure)
       return <ErrorView message={state.errorMessage} onRetry={refresh} />;
-    if (shown.length === 0) {
-      switch (emptyListKind(source.length, state.isSearching, selectedCategory)) {
+    if (shown.length === 0 && !hasMore) {
+      switch (emptyListKind(counts.total, state.isSearching, selectedCategory)) {
         case 'category':
           return (
             <EmptyState
               icon={ReceiptCategories.iconFor(selectedCategory).svg}
               title={`No ${selectedCategory} receipts`}
-              message={categoryEmptyText(source.length)}
+              message={categoryEmptyText(counts.total)}
               actionLabel="Show all"
               onAction={() => setSelectedCategory(undefined)}
             />
@@ -380,7 +396,13 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
       <ReceiptMenuProvider>
         <ReceiptRows
           receipts={shown}
-          header={activityHeaderText(shown.length, state.isSearching, selectedCategory)}
+          hasMore={hasMore}
+          onNearEnd={showMore}
+          header={activityHeaderText(
+            counts.of(state.category),
+            state.isSearching,
+            selectedCategory,
+          )}
           headerIcon={state.isSearching ? searchOutline : timeOutline}
           scrollElement={scrollElement}
           parked={parked}
@@ -433,7 +455,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
         </IonInput>
         <CategoryChipsRow
           chips={chips}
-          total={source.length}
+          total={counts.total}
           selected={selectedCategory}
           onSelect={setSelectedCategory}
         />

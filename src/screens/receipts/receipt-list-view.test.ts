@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Receipt } from '../../core/database/receipt';
+import { ReceiptCounts } from '../../core/database/receipt-counts';
 import { UnsentReceipts, type UnsentReceipt } from '../../core/database/unsent-receipts';
 import { ReceiptState, ReceiptStatus } from '../../features/receipt/receipt-state';
 import {
@@ -7,9 +8,10 @@ import {
   categoryEmptyText,
   categoryChips,
   emptyListKind,
-  filterByCategory,
   isDeleteFailure,
   receiptOverview,
+  sourceCounts,
+  sourceHasMore,
   sourceList,
 } from './receipt-list-view';
 
@@ -25,34 +27,32 @@ const receipt = (category?: string, isSynced = false) =>
   });
 
 describe('categoryChips', () => {
-  it('puts the fixed categories first in their order, then other names as they first occur', () => {
-    const source = [
-      receipt('Lunch'),
-      receipt('Travel'),
-      receipt('Team'),
-      receipt('Shopping'),
-      receipt('Lunch'),
-      receipt('Travel'),
-    ];
-    expect(categoryChips(source, undefined)).toEqual([
+  const counts = (...names: string[]) =>
+    new ReceiptCounts(
+      names.length,
+      [...new Set(names)].map((name) => ({
+        name,
+        count: names.filter((n) => n === name).length,
+      })),
+    );
+
+  it('puts the fixed categories first in their order, then other names newest first', () => {
+    // Counted by each category's newest receipt, newest first.
+    expect(
+      categoryChips(counts('Lunch', 'Travel', 'Team', 'Shopping', 'Lunch', 'Travel'), undefined),
+    ).toEqual([
       { name: 'Shopping', count: 1 },
       { name: 'Travel', count: 2 },
       { name: 'Lunch', count: 2 },
       { name: 'Team', count: 1 },
     ]);
-  });
-
-  it('ignores receipts without a category and counts names case-sensitively', () => {
-    expect(categoryChips([receipt(), receipt(''), receipt('travel')], undefined)).toEqual([
-      { name: 'travel', count: 1 },
-    ]);
-    expect(categoryChips([receipt(), receipt('')], undefined)).toEqual([]);
+    expect(categoryChips(counts(), undefined)).toEqual([]);
   });
 
   it.each([
-    ['a selection without receipts', [receipt('Travel')], 'Shopping', ['Travel', 'Shopping']],
-    ['a selection in an empty list', [], 'Shopping', ['Shopping']],
-    ['a selection already counted', [receipt('Travel')], 'Travel', ['Travel']],
+    ['a selection without receipts', counts('Travel'), 'Shopping', ['Travel', 'Shopping']],
+    ['a selection in an empty list', counts(), 'Shopping', ['Shopping']],
+    ['a selection already counted', counts('Travel'), 'Travel', ['Travel']],
   ])('keeps the selected chip: %s', (_case, source, selected, names) => {
     const chips = categoryChips(source, selected);
     expect(chips.map((chip) => chip.name)).toEqual(names);
@@ -64,13 +64,28 @@ describe('the list the screen shows', () => {
   const all = [receipt('Travel', true), receipt('Lunch'), receipt('Travel')];
   const found = [all[1] as Receipt];
 
-  it('works on the search results while searching, and filters them by exact category', () => {
-    const searching = new ReceiptState({ receipts: all, searchResults: found, isSearching: true });
-    expect(sourceList(searching)).toEqual(found);
-    expect(sourceList(searching.copyWith({ isSearching: false }))).toEqual(all);
-    expect(filterByCategory(all, 'Travel')).toEqual([all[0], all[2]]);
-    expect(filterByCategory(all, 'travel')).toEqual([]);
-    expect(filterByCategory(all, undefined)).toBe(all);
+  it('works on the search results and their counts while searching', () => {
+    const listed = new ReceiptCounts(3);
+    const matched = new ReceiptCounts(1);
+    const searching = new ReceiptState({
+      receipts: all,
+      receiptCounts: listed,
+      moreReceipts: true,
+      searchResults: found,
+      searchCounts: matched,
+      isSearching: true,
+    });
+    const listing = searching.copyWith({ isSearching: false });
+    expect([sourceList(searching), sourceCounts(searching), sourceHasMore(searching)]).toEqual([
+      found,
+      matched,
+      false,
+    ]);
+    expect([sourceList(listing), sourceCounts(listing), sourceHasMore(listing)]).toEqual([
+      all,
+      listed,
+      true,
+    ]);
   });
 
   it('counts the overview over every receipt, pending being everything the company lacks', () => {
@@ -78,16 +93,16 @@ describe('the list the screen shows', () => {
     const waiting = (id = '', deleted = false) => ({ receiptId: id, deleted, givenUp: false });
     const givenUp = (id = '') => ({ receiptId: id, deleted: false, givenUp: true });
     const unsent = (...entries: UnsentReceipt[]) => new UnsentReceipts(entries);
-    expect(receiptOverview(all, unsent(waiting(lunch), waiting(travel)))).toEqual({
+    expect(receiptOverview(3, unsent(waiting(lunch), waiting(travel)))).toEqual({
       total: 3,
       synced: 1,
       pending: 2,
     });
     // A given-up upload is never synced; a deletion not yet sent is pending, not listed.
     expect(
-      receiptOverview(all, unsent(givenUp(lunch), waiting(travel), waiting('gone', true))),
+      receiptOverview(3, unsent(givenUp(lunch), waiting(travel), waiting('gone', true))),
     ).toEqual({ total: 3, synced: 1, pending: 3 });
-    expect(receiptOverview([], unsent(waiting('gone', true)))).toEqual({
+    expect(receiptOverview(0, unsent(waiting('gone', true)))).toEqual({
       total: 0,
       synced: 0,
       pending: 1,

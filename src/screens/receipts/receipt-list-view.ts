@@ -1,5 +1,6 @@
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
+import type { ReceiptCounts } from '../../core/database/receipt-counts';
 import type { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { ReceiptStatus, type ReceiptState } from '../../features/receipt/receipt-state';
 
@@ -14,35 +15,30 @@ export interface ReceiptOverview {
   readonly pending: number;
 }
 
-/** The receipts the chips count and the filter narrows: the search's while one is shown. */
+/** The rows shown, already narrowed to the selected category: the search's while one is shown. */
 export const sourceList = (state: ReceiptState): readonly Receipt[] =>
   state.isSearching ? state.searchResults : state.receipts;
 
-export const filterByCategory = (
-  receipts: readonly Receipt[],
-  selected: string | undefined,
-): readonly Receipt[] =>
-  selected === undefined
-    ? receipts
-    : receipts.filter((receipt) => ReceiptCategories.matches(receipt.category, selected));
+/** What the chips count: the search's matches while one is shown, else every receipt. */
+export const sourceCounts = (state: ReceiptState): ReceiptCounts =>
+  state.isSearching ? state.searchCounts : state.receiptCounts;
+
+/** Whether rows beyond those shown remain to be read. */
+export const sourceHasMore = (state: ReceiptState): boolean =>
+  state.isSearching ? state.moreSearchResults : state.moreReceipts;
 
 /**
- * One chip per category with receipts: the fixed categories in their order, then other names as
- * they first occur; an active filter keeps its chip even when nothing is left in it.
+ * One chip per category with receipts: the fixed categories in their order, then other names
+ * as the list meets them, newest first; an active filter keeps its chip even when nothing is
+ * left in it.
  */
-export function categoryChips(
-  source: readonly Receipt[],
-  selected: string | undefined,
-): CategoryChip[] {
-  const counts = new Map<string, number>();
-  for (const { category } of source) {
-    if (category) counts.set(category, (counts.get(category) ?? 0) + 1);
-  }
-  const fixed = ReceiptCategories.all.filter((name) => counts.has(name));
-  const others = [...counts.keys()].filter((name) => !ReceiptCategories.all.includes(name));
+export function categoryChips(counts: ReceiptCounts, selected: string | undefined): CategoryChip[] {
+  const counted = new Map(counts.categories.map(({ name, count }) => [name, count]));
+  const fixed = ReceiptCategories.all.filter((name) => counted.has(name));
+  const others = [...counted.keys()].filter((name) => !ReceiptCategories.all.includes(name));
   const names = [...fixed, ...others];
   if (selected !== undefined && !names.includes(selected)) names.push(selected);
-  return names.map((name) => ({ name, count: counts.get(name) ?? 0 }));
+  return names.map((name) => ({ name, count: counted.get(name) ?? 0 }));
 }
 
 /**
@@ -50,14 +46,11 @@ export function categoryChips(
  * Pending is everything the company does not have yet, deletions and given-up uploads included;
  * a listed receipt is synced only when it is not among them.
  */
-export function receiptOverview(
-  receipts: readonly Receipt[],
-  unsent: UnsentReceipts,
-): ReceiptOverview {
+export function receiptOverview(total: number, unsent: UnsentReceipts): ReceiptOverview {
   const unsentListed = unsent.total - unsent.deletionIds.length;
   return {
-    total: receipts.length,
-    synced: Math.max(0, receipts.length - unsentListed),
+    total,
+    synced: Math.max(0, total - unsentListed),
     pending: unsent.total,
   };
 }

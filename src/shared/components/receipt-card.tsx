@@ -1,15 +1,5 @@
 import { IonIcon, useIonPopover } from '@ionic/react';
-import {
-  alertCircleOutline,
-  calendarOutline,
-  cloudDoneOutline,
-  cloudOfflineOutline,
-  createOutline,
-  ellipsisVertical,
-  receiptOutline,
-  refreshOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import {
   createContext,
   useCallback,
@@ -23,9 +13,7 @@ import {
 } from 'react';
 import type { Receipt } from '../../core/database/receipt';
 import { useThumbnail } from '../hooks/use-thumbnail';
-import { glyphClass } from './glyph';
-import { receiptDate } from './receipt-date';
-import './receipt-card.css';
+import { ReceiptCardView, type ReceiptBadge } from './receipt-card-view';
 
 export interface ReceiptCardProps {
   readonly receipt: Receipt;
@@ -79,23 +67,6 @@ function ReceiptCardMenu({
   );
 }
 
-// The picture is the box's background: a card that mounts as the list scrolls then points no
-// image element at the photo, and the browser paints the one decoded copy in every card showing it.
-function ReceiptThumbnail({ path }: { path: string }) {
-  const thumbnail = useThumbnail(path, thumbnailSide());
-  const placeholder = thumbnail.status === 'missing' ? glyphClass(receiptOutline) : '';
-  return (
-    <div
-      className={`tw-receipt-thumb ${placeholder}`}
-      data-thumbnail={thumbnail.status}
-      style={
-        thumbnail.status === 'ready' ? { backgroundImage: `url("${thumbnail.url}")` } : undefined
-      }
-      aria-hidden="true"
-    />
-  );
-}
-
 type OpenMenu = (event: MouseEvent, actions: MenuActions) => void;
 
 const ReceiptMenu = createContext<OpenMenu | undefined>(undefined);
@@ -134,16 +105,10 @@ export function ReceiptMenuProvider({ children }: { children: ReactNode }) {
   return <ReceiptMenu.Provider value={open}>{children}</ReceiptMenu.Provider>;
 }
 
-const badges = {
-  synced: { tone: 'synced', icon: cloudDoneOutline, text: 'Synced' },
-  local: { tone: 'local', icon: cloudOfflineOutline, text: 'Local' },
-  failed: { tone: 'failed', icon: alertCircleOutline, text: 'Upload failed' },
-} as const;
+const receiptBadge = (isSynced: boolean, uploadFailed: boolean): ReceiptBadge =>
+  isSynced ? 'synced' : uploadFailed ? 'failed' : 'local';
 
-const receiptBadge = (isSynced: boolean, uploadFailed: boolean) =>
-  isSynced ? badges.synced : uploadFailed ? badges.failed : badges.local;
-
-/** One receipt in the list: its photo, merchant, creation date and upload state, and a menu. */
+/** One receipt in the list, with its thumbnail read and its menu shared with the others. */
 export function ReceiptCard({
   receipt,
   onTap,
@@ -153,7 +118,7 @@ export function ReceiptCard({
   style,
   ref,
 }: ReceiptCardProps) {
-  const name = receipt.merchantName || 'Unnamed Receipt';
+  const thumbnail = useThumbnail(receipt.imagePath, thumbnailSide());
   const openSharedMenu = useContext(ReceiptMenu);
   if (!openSharedMenu) throw new Error('ReceiptCard needs a ReceiptMenuProvider above it');
 
@@ -161,27 +126,15 @@ export function ReceiptCard({
     event.stopPropagation();
     openSharedMenu(event, { onEdit, onDelete, onRetryUpload });
   };
-  const badge = receiptBadge(receipt.isSynced, onRetryUpload !== undefined);
-
   return (
-    <article ref={ref} className="tw-receipt-card" style={style} onClick={onTap}>
-      <ReceiptThumbnail path={receipt.imagePath} />
-      <button type="button" className="tw-receipt-card-main">
-        <span className="tw-receipt-card-name">{name}</span>
-        <span className={`tw-receipt-card-date ${glyphClass(calendarOutline)}`}>
-          {receiptDate(receipt.createdAt)}
-        </span>
-      </button>
-      <span className={`tw-receipt-badge tw-receipt-badge-${badge.tone} ${glyphClass(badge.icon)}`}>
-        {badge.text}
-      </span>
-      <button
-        type="button"
-        className={`tw-receipt-card-more ${glyphClass(ellipsisVertical)}`}
-        aria-label={`More actions for ${name}`}
-        aria-haspopup="menu"
-        onClick={openMenu}
-      />
-    </article>
+    <ReceiptCardView
+      ref={ref}
+      receipt={receipt}
+      thumbnail={thumbnail}
+      badge={receiptBadge(receipt.isSynced, onRetryUpload !== undefined)}
+      style={style}
+      onTap={onTap}
+      onMore={openMenu}
+    />
   );
 }
