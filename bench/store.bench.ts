@@ -66,8 +66,8 @@ const reads = {
   countReceipts: `SELECT category, COUNT(*) AS count FROM receipts
     INDEXED BY idx_receipts_live_category WHERE deleted_at IS NULL
     GROUP BY category ORDER BY MAX(created_at) DESC`,
-  "countSearchResults('cof')": `SELECT category, COUNT(*) AS count FROM receipt_search
-    WHERE receipt_search MATCH ? GROUP BY category ORDER BY MAX(rowid) DESC`,
+  "countSearchResults('cof')": `SELECT COUNT(*) AS count FROM receipt_search
+    WHERE receipt_search MATCH ?`,
   getPendingSyncItems:
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
   // Read with every list: what has not reached the company.
@@ -150,7 +150,7 @@ async function repositoryTimings(receipts: Receipt[]): Promise<[Timings, Timings
       repository.searchReceipts('cof', { limit: WINDOW }),
     );
     into.countReceipts = await best(() => repository.countReceipts());
-    into["countSearchResults('cof')"] = await best(() => repository.countSearchResults('cof'));
+    into["countSearchResults('cof')"] = await best(() => repository.countSearchResults('cof', []));
     into.getPendingSyncItems = await best(() => repository.getPendingSyncItems());
     into.getUnsentReceipts = await best(() => repository.getUnsentReceipts());
   };

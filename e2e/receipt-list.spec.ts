@@ -9,6 +9,9 @@ interface Seed {
   readonly synced?: boolean;
   readonly image?: string;
   readonly createdAt?: string;
+  readonly date?: string;
+  readonly amount?: number;
+  readonly notes?: string;
 }
 
 let serial = 0;
@@ -24,7 +27,9 @@ async function seed(page: Page, receipts: readonly Seed[]): Promise<string[]> {
       image_path: receipt.image ?? '',
       merchant_name: receipt.merchant ?? null,
       category: receipt.category ?? null,
-      amount: 10 + index,
+      amount: receipt.amount ?? 10 + index,
+      date: receipt.date ?? null,
+      notes: receipt.notes ?? null,
       created_at: createdAt,
       updated_at: createdAt,
       is_synced: receipt.synced ? 1 : 0,
@@ -203,6 +208,63 @@ test('a card shows its photo, or the placeholder once the photo is gone', async 
     return [image.naturalWidth, image.naturalHeight];
   });
   expect(Math.min(...size)).toBeLessThanOrEqual(192);
+});
+
+test('a card shows the purchase day and the amount, and the search finds them as typed', async ({
+  page,
+}, testInfo) => {
+  await openListWith(page, [
+    {
+      merchant: 'Corner Deli',
+      amount: 60.31,
+      date: '2018-10-19T00:00:00.000',
+      createdAt: '2026-12-19T10:00:00.000',
+      notes: 'Team breakfast',
+      synced: true,
+    },
+    { merchant: 'Blue Bottle Coffee', amount: 7.5, createdAt: '2026-12-18T10:00:00.000' },
+  ]);
+  const deli = cards(page).filter({ hasText: 'Corner Deli' });
+  await expect(deli).toContainText('$60.31');
+  await expect(deli.locator('.tw-receipt-card-date')).toHaveText('Oct 19, 2018');
+  // Without a purchase day, the day it was captured.
+  await expect(cards(page).filter({ hasText: 'Blue Bottle' })).toContainText(
+    /\$7\.50\s*Dec 18, 2026/,
+  );
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: testInfo.outputPath(`receipt-cards-${scheme}.png`) });
+  }
+  for (const [typed, found] of [
+    ['60.31', ['Corner Deli']],
+    ['60,31', ['Corner Deli']],
+    ['breakf', ['Corner Deli']],
+    ['7.5', ['Blue Bottle Coffee']],
+    ['coffee', ['Blue Bottle Coffee']],
+    ['6', ['Corner Deli']],
+  ] as const) {
+    await search(page).fill(typed);
+    await expect(cards(page).locator('.tw-receipt-card-name')).toHaveText([...found]);
+    await expect(list(page).getByText(`${found.length} matching result`)).toBeVisible();
+  }
+});
+
+test('a long list reads on as it scrolls, to its last receipt', async ({ page }) => {
+  await openListWith(
+    page,
+    Array.from({ length: 130 }, (_, i) => ({
+      merchant: `Shop ${i + 1}`,
+      createdAt: new Date(Date.UTC(2026, 11, 19, 12) - i * 60_000).toISOString().slice(0, 23),
+    })),
+  );
+  await expect(list(page).getByText('130 receipts in your timeline')).toBeVisible();
+  const scroller = list(page).locator('.tw-receipt-scroll');
+  const last = cards(page).filter({ hasText: /^Shop 130\b/ });
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(last).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(cards(page).filter({ hasText: /^Shop 1\b/ })).toHaveCount(0);
 });
 
 // A renewed session finds its receipts already stored: the list may arrive with the home itself.

@@ -298,7 +298,7 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
       await repository.createReceipt(receipt('bare'));
       const found = await repository.searchReceipts(query, { limit: 10 });
       expect(found.receipts.map((r) => r.id)).toEqual(query === '7' ? ['whole'] : ids);
-      expect((await repository.countSearchResults(query)).total).toBe(found.receipts.length);
+      expect((await repository.countSearchResults(query, [])).total).toBe(found.receipts.length);
     },
   );
 
@@ -372,7 +372,9 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
       { name: 'Travel', count: 3 },
     ]);
     expect(await repository.countReceipts()).toEqual(counts);
-    expect(await repository.countSearchResults('shop')).toEqual(counts);
+    expect(await repository.countSearchResults('shop', ['Travel', 'Lunch', 'Gone'])).toEqual(
+      counts,
+    );
   });
 
   it('lists live receipts newest first', async () => {

@@ -7,7 +7,7 @@ import { optionalText } from './columns';
 import { DatabaseHelper } from './database-helper';
 import { Receipt, type ReceiptColumns } from './receipt';
 import { ReceiptCounts } from './receipt-counts';
-import { searchMatch, searchTable } from './search-index';
+import { inCategory, searchMatch, searchTable } from './search-index';
 import { SyncOperation, SyncQueueItem, SyncStatus, type SyncQueueColumns } from './sync-queue-item';
 import { UnsentReceipts } from './unsent-receipts';
 
@@ -43,10 +43,6 @@ const replaceInto = (table: string, columns: readonly string[]) =>
 const updateWhere = (table: string, columns: readonly string[], key: string) =>
   `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ${key} = ?`;
 
-// Not reached the backend: a live receipt not marked uploaded, or a deleted one whose deletion
-// is still queued. It is given up when no entry of it has an attempt left.
-const unsentCondition = `(r.deleted_at IS NULL AND r.is_synced = 0)
-    OR (r.deleted_at IS NOT NULL AND EXISTS (SELECT 1 FROM sync_queue q WHERE q.receipt_id = r.id))`;
 const stillTried =
   'EXISTS (SELECT 1 FROM sync_queue t WHERE t.receipt_id = r.id AND t.retry_count < ?)';
 
@@ -76,8 +72,15 @@ const sql = {
   restartParked: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
     WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL OR ?)`,
   replaceSyncError: 'INSERT OR REPLACE INTO sync_errors (queue_id, message) VALUES (?, ?)',
-  unsent: `SELECT r.id AS receipt_id, r.deleted_at IS NOT NULL AS deleted, ${stillTried} AS tried
-    FROM receipts r WHERE ${unsentCondition}`,
+  // Not reached the backend: a live receipt not marked uploaded, or a deleted one whose deletion
+  // is still queued; given up when no entry of it has an attempt left. The parts start from the
+  // few not uploaded and from the queue, so a large store of uploaded receipts is not read through.
+  unsent: `SELECT r.id AS receipt_id, 0 AS deleted, ${stillTried} AS tried
+      FROM receipts r WHERE r.is_synced = 0 AND r.deleted_at IS NULL
+    UNION ALL
+    SELECT r.id AS receipt_id, 1 AS deleted, ${stillTried} AS tried
+      FROM receipts r WHERE r.id IN (SELECT receipt_id FROM sync_queue)
+      AND r.deleted_at IS NOT NULL`,
   parkedUploads: `SELECT r.*,
       (SELECT e.message FROM sync_queue q JOIN sync_errors e ON e.queue_id = q.queue_id
         WHERE q.receipt_id = r.id ORDER BY q.last_attempt DESC LIMIT 1) AS last_error,
@@ -101,7 +104,7 @@ const listWindow = (category: boolean, after: boolean) =>
 const searchWindow = (category: boolean, after: boolean) =>
   `SELECT ${searchTable}.rowid AS search_key, r.* FROM ${searchTable}
     JOIN receipts r ON r.id = ${searchTable}.receipt_id
-    WHERE ${searchTable} MATCH ? ${category ? 'AND r.category = ?' : ''}
+    WHERE ${searchTable} MATCH ${category ? inCategory : '?'}
     ${after ? `AND ${searchTable}.rowid < ?` : ''}
     ORDER BY ${searchTable}.rowid DESC LIMIT ?`;
 
@@ -110,8 +113,10 @@ const searchWindow = (category: boolean, after: boolean) =>
 const listCounts = `SELECT category, COUNT(*) AS count FROM receipts
   INDEXED BY idx_receipts_live_category WHERE deleted_at IS NULL
   GROUP BY category ORDER BY MAX(created_at) DESC`;
-const searchCounts = `SELECT category, COUNT(*) AS count FROM ${searchTable}
-  WHERE ${searchTable} MATCH ? GROUP BY category ORDER BY MAX(rowid) DESC`;
+// Matches are counted in the index alone, without reading a receipt: in all, and per category.
+const searchTotal = `SELECT COUNT(*) AS count FROM ${searchTable} WHERE ${searchTable} MATCH ?`;
+const searchCategoryCount = `SELECT COUNT(*) AS count, MAX(rowid) AS newest FROM ${searchTable}
+  WHERE ${searchTable} MATCH ${inCategory}`;
 
 /** Where a window of receipts ended; the next window begins after it. Opaque to its readers. */
 export interface WindowEnd {
@@ -316,10 +321,10 @@ export class ReceiptRepository {
     const match = searchMatch(query);
     if (match === undefined) return Promise.resolve({ receipts: [], next: undefined });
     const params: SqlValue[] = [match];
-    if (category !== undefined) params.push(category);
+    if (category) params.push(category);
     if (after) params.push(after.key[0] ?? null);
     return this.#run('Failed to search receipts: ', async (db) => {
-      const rows = await db.query(searchWindow(category !== undefined, after !== undefined), [
+      const rows = await db.query(searchWindow(Boolean(category), after !== undefined), [
         ...params,
         limit,
       ]);
@@ -334,13 +339,27 @@ export class ReceiptRepository {
     );
   }
 
-  /** How many receipts `searchReceipts` finds for the query, in all and per category. */
-  countSearchResults(query: string): Promise<ReceiptCounts> {
+  /**
+   * How many receipts `searchReceipts` finds for the query, in all and in each of `categories`
+   * that has any, by each category's newest match.
+   */
+  countSearchResults(query: string, categories: readonly string[]): Promise<ReceiptCounts> {
     const match = searchMatch(query);
     if (match === undefined) return Promise.resolve(new ReceiptCounts());
-    return this.#run('Failed to search receipts: ', async (db) =>
-      countsOf(await db.query(searchCounts, [match])),
-    );
+    return this.#run('Failed to search receipts: ', async (db) => {
+      const [all] = await db.query(searchTotal, [match]);
+      const counted: { name: string; count: number; newest: number }[] = [];
+      for (const name of categories.filter((c) => c !== '')) {
+        const [row] = await db.query(searchCategoryCount, [match, name]);
+        const count = Number(row?.count ?? 0);
+        if (count > 0) counted.push({ name, count, newest: Number(row?.newest) });
+      }
+      counted.sort((a, b) => b.newest - a.newest);
+      return new ReceiptCounts(
+        Number(all?.count ?? 0),
+        counted.map(({ name, count }) => ({ name, count })),
+      );
+    });
   }
 
   /**
@@ -383,7 +402,7 @@ export class ReceiptRepository {
   /** Which receipts have not reached the backend, and which of them were given up. */
   getUnsentReceipts(): Promise<UnsentReceipts> {
     return this.#run('Failed to get unsent receipts: ', async (db) => {
-      const rows = await db.query(sql.unsent, [MAX_ATTEMPTS]);
+      const rows = await db.query(sql.unsent, [MAX_ATTEMPTS, MAX_ATTEMPTS]);
       return new UnsentReceipts(
         rows.map((row) => ({
           receiptId: String(row.receipt_id),

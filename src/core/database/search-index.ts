@@ -28,6 +28,13 @@ const searchedColumns: readonly {
     value: (row) =>
       `CASE WHEN ${row}.amount IS NULL THEN NULL ELSE printf('%.2f', ${row}.amount) END`,
   },
+  // The exact category as one word no query of the user's can reach (their words have no "_"):
+  // the category filter and the per-category counts of a search then read only the index.
+  {
+    name: 'category_key',
+    value: (row) =>
+      `CASE WHEN ${row}.category IS NULL OR ${row}.category = '' THEN NULL ELSE '_' || lower(hex(${row}.category)) END`,
+  },
 ];
 
 const listKey = (row: string) =>
@@ -53,8 +60,8 @@ function createTable(module: 'fts5' | 'fts4'): string {
   const names = searchedColumns.map((c) => c.name).join(', ');
   // Indexes of one- and two-letter prefixes: a first keystroke reads one list, not every word.
   return module === 'fts5'
-    ? `CREATE VIRTUAL TABLE ${searchTable} USING fts5(receipt_id UNINDEXED, ${names}, prefix = '1 2')`
-    : `CREATE VIRTUAL TABLE ${searchTable} USING fts4(receipt_id, ${names}, notindexed=receipt_id, prefix="1,2", tokenize=unicode61)`;
+    ? `CREATE VIRTUAL TABLE ${searchTable} USING fts5(receipt_id UNINDEXED, ${names}, prefix = '1 2', tokenize = "unicode61 tokenchars '_'")`
+    : `CREATE VIRTUAL TABLE ${searchTable} USING fts4(receipt_id, ${names}, notindexed=receipt_id, prefix="1,2", tokenize=unicode61 "tokenchars=_")`;
 }
 
 const watched = ['created_at', 'deleted_at', ...searchedColumns.map((c) => c.name)].join(', ');
@@ -94,3 +101,9 @@ export function searchMatch(text: string): string | undefined {
   const words = text.toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu);
   return words ? words.map((word) => `${word}*`).join(' ') : undefined;
 }
+
+/**
+ * An SQL expression for a MATCH argument: the query in the first `?` narrowed to the exact
+ * category (not empty) in the second.
+ */
+export const inCategory = `(? || ' category_key:_' || lower(hex(?)))`;

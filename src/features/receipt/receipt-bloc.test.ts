@@ -474,7 +474,15 @@ describe('windows of the list', () => {
 
     bloc.add(new SelectCategory(null));
     bloc.add(new SearchReceipts('corner'));
-    await vi.waitFor(() => expect(bloc.state.searchCounts.total).toBe(23));
+    // Counted per category after the window has shown.
+    await vi.waitFor(() =>
+      expect(bloc.state.searchCounts).toEqual(
+        new ReceiptCounts(23, [
+          { name: 'Lunch', count: 15 },
+          { name: 'Travel', count: 8 },
+        ]),
+      ),
+    );
     expect([ids().length, bloc.state.moreSearchResults]).toEqual([23, false]);
     expect(bloc.state.searchResults.every((r) => r.merchantName === 'Corner Shop')).toBe(true);
   });

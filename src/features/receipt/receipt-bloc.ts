@@ -6,7 +6,7 @@ import {
   type ReceiptWindow,
   type WindowEnd,
 } from '../../core/database/receipt-repository';
-import type { ReceiptCounts } from '../../core/database/receipt-counts';
+import { ReceiptCounts } from '../../core/database/receipt-counts';
 import { valueEquals } from '../../core/equality';
 import { errorText, stackText } from '../../core/exception';
 import { log } from '../../core/log';
@@ -108,6 +108,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
           searchQuery: '',
           searchResults: [],
           moreSearchResults: false,
+          answeredQuery: null,
         }),
       );
     });
@@ -152,17 +153,23 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     const generation = (this.#searchGeneration += 1);
     emit(this.state.copyWith({ isSearching: true, searchQuery: query }));
     try {
-      const found = await this.#searched(query, this.state.category, 0);
+      // The window and how many match first; per category, which the chips need, after it.
+      const found = await this.#searched(query, this.state.category, 0, []);
       // A newer search or a clearing has taken over: these results answer nothing shown.
       if (generation !== this.#searchGeneration) return;
       this.#searchEnd = found.window.next;
+      const { categories } = this.state.searchCounts;
       emit(
         this.state.copyWith({
           isSearching: true,
-          ...this.#searchFields(found),
+          ...this.#searchFields(found, query),
+          // Until they are counted, the chips keep their names and figures.
+          searchCounts: new ReceiptCounts(found.counts.total, categories),
           status: ReceiptStatus.success,
         }),
       );
+      const searchCounts = await this.#repository.countSearchResults(query, this.#categoryNames());
+      if (generation === this.#searchGeneration) emit(this.state.copyWith({ searchCounts }));
     } catch (error) {
       if (generation !== this.#searchGeneration) return;
       emit(
@@ -353,16 +360,31 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     return { window, counts };
   }
 
-  /** The first windows of the search's matches, at least `shown` of them, and their counts. */
-  async #searched(query: string, category: string | null, shown: number): Promise<Listed> {
+  /**
+   * The first windows of the search's matches, at least `shown` of them, and how many match, in
+   * all and in each of `categories`.
+   */
+  async #searched(
+    query: string,
+    category: string | null,
+    shown: number,
+    categories = this.#categoryNames(),
+  ): Promise<Listed> {
     const [window, counts] = await Promise.all([
       this.#repository.searchReceipts(query, {
         category: category ?? undefined,
         limit: Math.max(WINDOW_SIZE, shown),
       }),
-      this.#repository.countSearchResults(query),
+      this.#repository.countSearchResults(query, categories),
     ]);
     return { window, counts };
+  }
+
+  /** Every category of the live receipts, and the one selected even when none is left in it. */
+  #categoryNames(): string[] {
+    const names = this.state.receiptCounts.categories.map((c) => c.name);
+    const { category } = this.state;
+    return category === null || names.includes(category) ? names : [...names, category];
   }
 
   #listFields({ window, counts }: Listed) {
@@ -373,11 +395,12 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     };
   }
 
-  #searchFields({ window, counts }: Listed) {
+  #searchFields({ window, counts }: Listed, query: string) {
     return {
       searchResults: window.receipts,
       moreSearchResults: window.next !== undefined,
       searchCounts: counts,
+      answeredQuery: query,
     };
   }
 
@@ -396,7 +419,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
 
   /** Adds the next window to what is shown, the search's while one is, else the list's. */
   async #onShowMore(emit: Emitter<ReceiptState>): Promise<void> {
-    const { isSearching, searchQuery, category } = this.state;
+    const { showsSearch: isSearching, searchQuery, category } = this.state;
     const end = isSearching ? this.#searchEnd : this.#listEnd;
     if (!end) return;
     // One window at a time: the next is asked for after this one is added.
@@ -496,7 +519,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       ...this.#listFields(listed),
       unsent,
       ...extra,
-      ...(stillShown && searched ? this.#searchFields(searched) : {}),
+      ...(stillShown && searched ? this.#searchFields(searched, searchQuery) : {}),
     });
   }
 }

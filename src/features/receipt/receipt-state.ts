@@ -26,6 +26,8 @@ interface ReceiptStateFields {
   readonly moreSearchResults: boolean;
   /** The search's matches counted, whatever the filter. */
   readonly searchCounts: ReceiptCounts;
+  /** The query the search results answer; null until a search has answered. */
+  readonly answeredQuery: string | null;
   /** The one category the list and the search show, or null for all. */
   readonly category: string | null;
   readonly isSearching: boolean;
@@ -46,6 +48,7 @@ const initialFields: ReceiptStateFields = {
   searchResults: [],
   moreSearchResults: false,
   searchCounts: noReceipts,
+  answeredQuery: null,
   category: null,
   isSearching: false,
   searchQuery: '',
@@ -65,6 +68,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
   readonly searchResults: readonly Receipt[];
   readonly moreSearchResults: boolean;
   readonly searchCounts: ReceiptCounts;
+  readonly answeredQuery: string | null;
   readonly category: string | null;
   readonly isSearching: boolean;
   readonly searchQuery: string;
@@ -84,6 +88,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
     this.searchResults = all.searchResults;
     this.moreSearchResults = all.moreSearchResults;
     this.searchCounts = all.searchCounts;
+    this.answeredQuery = all.answeredQuery;
     this.category = all.category;
     this.isSearching = all.isSearching;
     this.searchQuery = all.searchQuery;
@@ -92,6 +97,11 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
     this.croppedImagePath = all.croppedImagePath;
     this.pdfGenerationStatus = all.pdfGenerationStatus;
     this.unsent = all.unsent;
+  }
+
+  /** Whether the search's results are what is shown: one is active and has answered. */
+  get showsSearch(): boolean {
+    return this.isSearching && this.answeredQuery !== null;
   }
 
   copyWith(changes: Partial<ReceiptStateFields>): ReceiptState {
@@ -112,6 +122,7 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
       this.searchResults,
       this.moreSearchResults,
       this.searchCounts,
+      this.answeredQuery,
       this.category,
       this.isSearching,
       this.searchQuery,

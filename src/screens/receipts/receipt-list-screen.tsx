@@ -359,7 +359,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
     if (state.status === ReceiptStatus.failure)
       return <ErrorView message={state.errorMessage} onRetry={refresh} />;
     if (shown.length === 0 && !hasMore) {
-      switch (emptyListKind(counts.total, state.isSearching, selectedCategory)) {
+      switch (emptyListKind(counts.total, state.showsSearch, selectedCategory)) {
         case 'category':
           return (
             <EmptyState
@@ -400,10 +400,10 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           onNearEnd={showMore}
           header={activityHeaderText(
             counts.of(state.category),
-            state.isSearching,
+            state.showsSearch,
             selectedCategory,
           )}
-          headerIcon={state.isSearching ? searchOutline : timeOutline}
+          headerIcon={state.showsSearch ? searchOutline : timeOutline}
           scrollElement={scrollElement}
           parked={parked}
           onEdit={edit}

@@ -64,7 +64,7 @@ describe('the list the screen shows', () => {
   const all = [receipt('Travel', true), receipt('Lunch'), receipt('Travel')];
   const found = [all[1] as Receipt];
 
-  it('works on the search results and their counts while searching', () => {
+  it('works on the search results and their counts once the search has answered', () => {
     const listed = new ReceiptCounts(3);
     const matched = new ReceiptCounts(1);
     const searching = new ReceiptState({
@@ -74,18 +74,22 @@ describe('the list the screen shows', () => {
       searchResults: found,
       searchCounts: matched,
       isSearching: true,
+      answeredQuery: 'lu',
     });
     const listing = searching.copyWith({ isSearching: false });
+    // Until it answers, the list stays as it was.
+    const asking = new ReceiptState({ ...searching, answeredQuery: null });
     expect([sourceList(searching), sourceCounts(searching), sourceHasMore(searching)]).toEqual([
       found,
       matched,
       false,
     ]);
-    expect([sourceList(listing), sourceCounts(listing), sourceHasMore(listing)]).toEqual([
-      all,
-      listed,
-      true,
-    ]);
+    for (const state of [listing, asking])
+      expect([sourceList(state), sourceCounts(state), sourceHasMore(state)]).toEqual([
+        all,
+        listed,
+        true,
+      ]);
   });
 
   it('counts the overview over every receipt, pending being everything the company lacks', () => {

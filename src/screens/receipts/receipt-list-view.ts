@@ -15,17 +15,20 @@ export interface ReceiptOverview {
   readonly pending: number;
 }
 
-/** The rows shown, already narrowed to the selected category: the search's while one is shown. */
-export const sourceList = (state: ReceiptState): readonly Receipt[] =>
-  state.isSearching ? state.searchResults : state.receipts;
+// Until a search answers, the list stays shown: an empty "No results found" would say what is
+// not so while the answer is on its way.
 
-/** What the chips count: the search's matches while one is shown, else every receipt. */
+/** The rows shown, already narrowed to the selected category: the search's once it answered. */
+export const sourceList = (state: ReceiptState): readonly Receipt[] =>
+  state.showsSearch ? state.searchResults : state.receipts;
+
+/** What the chips count: the search's matches while they are shown, else every receipt. */
 export const sourceCounts = (state: ReceiptState): ReceiptCounts =>
-  state.isSearching ? state.searchCounts : state.receiptCounts;
+  state.showsSearch ? state.searchCounts : state.receiptCounts;
 
 /** Whether rows beyond those shown remain to be read. */
 export const sourceHasMore = (state: ReceiptState): boolean =>
-  state.isSearching ? state.moreSearchResults : state.moreReceipts;
+  state.showsSearch ? state.moreSearchResults : state.moreReceipts;
 
 /**
  * One chip per category with receipts: the fixed categories in their order, then other names

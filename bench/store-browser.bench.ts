@@ -1,0 +1,166 @@
+// The receipt store at scale in the built app (sqlite-wasm on OPFS in its worker, CPU not slowed):
+// the list's first paint and the search's answer to single keystrokes with 1,000, 10,000 and
+// 100,000 receipts, each as a ratio against the smallest store, all in one run.
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { firstPaint, servedApp, signedInPage } from './app-session';
+import { syntheticPhoto } from '../test/photo';
+
+const sizes = (process.env.STORE_BROWSER_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const PAINTS = 5;
+const TYPINGS = 5;
+const CHUNK = 5000;
+// A first keystroke, and a second one that narrows it.
+const keystrokes = [
+  { label: '"e"', before: '', text: 'e' },
+  { label: '"7"', before: '', text: '7' },
+  { label: '"73" (the 3)', before: '7', text: '73' },
+];
+
+const merchants = [
+  'Esso Express',
+  'Blue Bottle Coffee',
+  'Corner Deli',
+  'Shell',
+  'Eat Street Kitchen',
+  'Hotel Astoria',
+  'Office Depot',
+  'City Cabs',
+];
+const categories = ['Food & Dining', 'Transportation', 'Entertainment', 'Travel', 'Business'];
+const PHOTO = '/documents/receipts/photo.jpg';
+// The newest receipts wait to upload, as many whatever the store's size: what waits is what was
+// captured lately.
+const WAITING = 25;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+
+/** Empties the store and fills it with `count` receipts, all uploaded but the newest few. */
+async function fill(page: Page, count: number) {
+  await page.evaluate(() => window.tallywrenTestHooks?.clearAllLocalData?.());
+  const photo = Buffer.from(await syntheticPhoto(900, 1200)).toString('base64');
+  await page.evaluate(
+    ([path, base64]) =>
+      window.tallywrenTestHooks?.writeBytes?.(
+        path,
+        Array.from(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
+      ),
+    [PHOTO, photo] as const,
+  );
+  for (let first = 0; first < count; first += CHUNK) {
+    const rows = Array.from({ length: Math.min(CHUNK, count - first) }, (_, k) => {
+      const i = first + k;
+      const stamp = new Date(Date.UTC(2026, 11, 20, 12) - i * 600_000).toISOString().slice(0, 23);
+      const synced = i >= WAITING;
+      return {
+        id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+        image_path: PHOTO,
+        merchant_name: merchants[i % merchants.length] ?? null,
+        category: categories[i % categories.length] ?? null,
+        amount: ((i * 37) % 20_000) / 100,
+        date: stamp,
+        notes: i % 9 === 0 ? 'team lunch with client' : null,
+        created_at: stamp,
+        updated_at: stamp,
+        is_synced: synced ? 1 : 0,
+        upload_status: synced ? 'uploaded' : 'queued',
+      };
+    });
+    await page.evaluate((chunk) => window.tallywrenTestHooks?.insertReceipts?.(chunk), rows);
+  }
+}
+
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search receipts' });
+
+/**
+ * Types `text` into the search field as one input event and measures, in page time, until the
+ * frame after the list area shows the answer (its heading or empty view changed).
+ */
+function typed(page: Page, text: string): Promise<number> {
+  return page.evaluate(async (value) => {
+    const input = document.querySelector<HTMLInputElement>('.tw-search-field input');
+    const area = document.querySelector('.tw-receipt-scroll');
+    if (!input || !area) throw new Error('No search field or list');
+    const shown = () =>
+      area.querySelector('.tw-activity-header')?.textContent ??
+      area.querySelector('.tw-empty-state')?.textContent;
+    const before = shown();
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (shown() === before) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve());
+      });
+      observer.observe(area, { subtree: true, childList: true, characterData: true });
+      input.value = value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    return performance.now() - started;
+  }, text);
+}
+
+/** Sets the field without measuring and waits until the list shows the answer. */
+async function settleOn(page: Page, text: string) {
+  await searchField(page).fill(text);
+  await page.waitForFunction(
+    (searching) =>
+      (document.querySelector('.tw-activity-header')?.textContent ?? '').includes(
+        searching ? 'matching' : 'timeline',
+      ),
+    text !== '',
+  );
+  await page.waitForTimeout(300);
+}
+
+const backend = await servedApp({ testHooks: true });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+});
+try {
+  const { page } = await signedInPage(browser, backend, '.tw-receipt-card');
+  const results: { size: number; paint: number; keys: number[] }[] = [];
+  for (const size of sizes) {
+    const filling = performance.now();
+    await fill(page, size);
+    const filled = performance.now() - filling;
+    const paints: number[] = [];
+    for (let i = 0; i < PAINTS; i++) paints.push(await firstPaint(page));
+    await page.locator('.tw-receipt-card').first().waitFor();
+    const keys: number[] = [];
+    for (const { before, text } of keystrokes) {
+      const times: number[] = [];
+      for (let i = 0; i < TYPINGS; i++) {
+        await settleOn(page, '');
+        if (before) await settleOn(page, before);
+        times.push(await typed(page, text));
+      }
+      keys.push(median(times));
+    }
+    await settleOn(page, '');
+    results.push({ size, paint: median(paints), keys });
+    console.log(
+      `${size.toLocaleString('en-US')} receipts stored in ${(filled / 1000).toFixed(1)} s`,
+    );
+  }
+  const [anchor] = results;
+  if (!anchor) throw new Error('No size measured');
+  console.log(
+    `Chromium, CPU not slowed; medians of ${PAINTS} reloads and ${TYPINGS} typings; ratios against ${anchor.size.toLocaleString('en-US')} receipts (goals at 100,000: first paint ≤ 1.3, each keystroke ≤ 1.5)`,
+  );
+  const cell = (value: number, of: number) =>
+    `${value.toFixed(0)} ms (${(value / of).toFixed(2)}×)`;
+  console.table(
+    results.map(({ size, paint, keys }) => ({
+      receipts: size.toLocaleString('en-US'),
+      'first paint': cell(paint, anchor.paint),
+      ...Object.fromEntries(
+        keystrokes.map(({ label }, i) => [label, cell(keys[i] ?? NaN, anchor.keys[i] ?? NaN)]),
+      ),
+    })),
+  );
+} finally {
+  await browser.close();
+  await backend.close();
+}
