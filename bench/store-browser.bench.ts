@@ -1,6 +1,8 @@
 // The receipt store at scale in the built app (sqlite-wasm on OPFS in its worker, CPU not slowed):
 // the list's first paint and the search's answer to single keystrokes with 1,000, 10,000 and
-// 100,000 receipts, each as a ratio against the smallest store, all in one run.
+// 100,000 receipts, each as a ratio against the smallest store, all in one run. Each size has a
+// browser context (and so a store) of its own, and the sizes take turns, so a change in the
+// machine's load weighs on all of them alike.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { firstPaint, servedApp, signedInPage } from './app-session';
@@ -119,31 +121,38 @@ const browser = await chromium.launch({
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 try {
-  const { page } = await signedInPage(browser, backend, '.tw-receipt-card');
-  const results: { size: number; paint: number; keys: number[] }[] = [];
+  const stores: { size: number; page: Page }[] = [];
   for (const size of sizes) {
+    const { page } = await signedInPage(browser, backend, '.tw-receipt-card');
     const filling = performance.now();
     await fill(page, size);
     const filled = performance.now() - filling;
-    const paints: number[] = [];
-    for (let i = 0; i < PAINTS; i++) paints.push(await firstPaint(page));
-    await page.locator('.tw-receipt-card').first().waitFor();
-    const keys: number[] = [];
-    for (const { before, text } of keystrokes) {
-      const times: number[] = [];
-      for (let i = 0; i < TYPINGS; i++) {
-        await settleOn(page, '');
-        if (before) await settleOn(page, before);
-        times.push(await typed(page, text));
-      }
-      keys.push(median(times));
-    }
-    await settleOn(page, '');
-    results.push({ size, paint: median(paints), keys });
     console.log(
       `${size.toLocaleString('en-US')} receipts stored in ${(filled / 1000).toFixed(1)} s`,
     );
+    // A first load of its own, so no size pays for the browser's first reading of the app.
+    await firstPaint(page);
+    stores.push({ size, page });
   }
+  const paints = stores.map((): number[] => []);
+  for (let i = 0; i < PAINTS; i++)
+    for (const [s, { page }] of stores.entries()) paints[s]?.push(await firstPaint(page));
+  for (const { page } of stores) await page.locator('.tw-receipt-card').first().waitFor();
+  const keys = stores.map(() => keystrokes.map((): number[] => []));
+  for (const [k, { before, text }] of keystrokes.entries()) {
+    for (let i = 0; i < TYPINGS; i++) {
+      for (const [s, { page }] of stores.entries()) {
+        await settleOn(page, '');
+        if (before) await settleOn(page, before);
+        keys[s]?.[k]?.push(await typed(page, text));
+      }
+    }
+  }
+  const results = stores.map(({ size }, s) => ({
+    size,
+    paint: median(paints[s] ?? []),
+    keys: (keys[s] ?? []).map(median),
+  }));
   const [anchor] = results;
   if (!anchor) throw new Error('No size measured');
   console.log(

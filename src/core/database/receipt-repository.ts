@@ -54,6 +54,8 @@ const sql = {
   deleteQueueOfReceipt: 'DELETE FROM sync_queue WHERE receipt_id = ?',
   liveReceipts: 'SELECT * FROM receipts WHERE deleted_at IS NULL ORDER BY created_at DESC',
   receiptById: 'SELECT * FROM receipts WHERE id = ?',
+  createdAfter: `SELECT * FROM receipts INDEXED BY idx_receipts_live
+    WHERE deleted_at IS NULL AND created_at > ? ORDER BY created_at DESC`,
   pending:
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
   softDelete: 'UPDATE receipts SET deleted_at = ? WHERE id = ?',
@@ -233,6 +235,17 @@ export class ReceiptRepository {
   getAllReceipts(): Promise<Receipt[]> {
     return this.#run('Failed to get receipts: ', async (db) =>
       (await db.query(sql.liveReceipts)).map((row) => Receipt.fromMap(row)),
+    );
+  }
+
+  /**
+   * Live receipts created after `since` (and a few created up to a day before it, where a clock
+   * change makes the local times of the two overlap), newest first.
+   */
+  getReceiptsCreatedAfter(since: Date): Promise<Receipt[]> {
+    const dayBefore = toLocalIsoString(new Date(since.getTime() - 86_400_000));
+    return this.#run('Failed to get receipts: ', async (db) =>
+      (await db.query(sql.createdAfter, [dayBefore])).map((row) => Receipt.fromMap(row)),
     );
   }
 

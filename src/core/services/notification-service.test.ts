@@ -109,6 +109,7 @@ describe('weekly summary', () => {
     await receiptCreated('a', 1, 12.5, true);
     await receiptCreated('b', 2);
     await receiptCreated('old', 8, 100);
+    await receiptCreated('just older', 7.01, 50);
     await service.scheduleWeeklySummary();
     expect(notifications.scheduled.get(NotificationIds.weeklySummary)).toMatchObject({
       title: 'Your receipt week',

@@ -258,9 +258,10 @@ export class NotificationService {
   async #weeklySummaryBody(): Promise<string> {
     try {
       const since = platform().clock.now().getTime() - WEEK_MS;
-      const receipts = (await ReceiptRepository.instance.getAllReceipts()).filter(
-        (receipt) => receipt.createdAt.getTime() > since,
-      );
+      // The week's receipts only: a large store is not read through at every start.
+      const receipts = (
+        await ReceiptRepository.instance.getReceiptsCreatedAfter(new Date(since))
+      ).filter((receipt) => receipt.createdAt.getTime() > since);
       if (receipts.length === 0) return 'No receipts captured in the last 7 days.';
       const total = receipts.reduce((sum, receipt) => sum + (receipt.amount ?? 0), 0);
       const unsent = await ReceiptRepository.instance.getUnsentReceipts();
