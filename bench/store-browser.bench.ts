@@ -9,7 +9,7 @@ import { firstPaint, servedApp, signedInPage } from './app-session';
 import { syntheticPhoto } from '../test/photo';
 
 const sizes = (process.env.STORE_BROWSER_SIZES ?? '1000,10000,100000').split(',').map(Number);
-const PAINTS = 5;
+const PAINTS = 9;
 const TYPINGS = 5;
 const CHUNK = 5000;
 // A first keystroke, and a second one that narrows it.
