@@ -215,7 +215,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
-  it('indexes the live receipts of an older database for the search, the deleted left out', async () => {
+  it('indexes and counts the live receipts of an older database, the deleted left out', async () => {
     await oldDatabase(5, version5);
     const earlier = await test.sqlite.open(
       joinPath(await test.files.documentsDirectory(), 'tillkeep.db'),
@@ -227,6 +227,9 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     const db = await DatabaseHelper.instance.database;
     expect(await db.query('SELECT receipt_id, merchant_name, amount FROM receipt_search')).toEqual([
       { receipt_id: 'old', merchant_name: 'Corner Deli', amount: '60.31' },
+    ]);
+    expect(await db.query('SELECT category, count FROM receipt_counts')).toEqual([
+      { category: '', count: 1 },
     ]);
   });
 

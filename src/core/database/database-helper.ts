@@ -4,6 +4,7 @@ import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
 import { unawaited } from '../unawaited';
+import { rebuildListCounts } from './list-counts';
 import { rebuildSearchIndex } from './search-index';
 
 export const databaseFileName = 'tillkeep.db';
@@ -85,6 +86,12 @@ const createStatements = [
   ...listIndexStatements,
 ];
 
+/** What the list and its search read besides the receipts, built from them. */
+async function buildListTables(db: SqlExecutor): Promise<void> {
+  await rebuildSearchIndex(db);
+  await rebuildListCounts(db);
+}
+
 interface UpgradeStep {
   readonly below: number;
   readonly statements: string[];
@@ -115,7 +122,7 @@ const upgradeSteps: readonly UpgradeStep[] = [
   },
   { below: 6, statements: rememberedShopsStatements },
   { below: 7, statements: captureQueueStatements },
-  { below: 8, statements: listIndexStatements, then: rebuildSearchIndex },
+  { below: 8, statements: listIndexStatements, then: buildListTables },
 ];
 
 // The last error of an entry parked after its final attempt, so the user can be told why; it
@@ -202,7 +209,7 @@ export class DatabaseHelper {
 
   private async _onCreate(db: SqlExecutor): Promise<void> {
     await runAll(db, createStatements);
-    await rebuildSearchIndex(db);
+    await buildListTables(db);
   }
 
   private async _onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {

@@ -302,25 +302,30 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     },
   );
 
-  it('keeps the search index true through edits, re-creates, soft and hard deletes', async () => {
+  it('keeps the search index and the counts true through edits, re-creates and deletes', async () => {
     const search = async (query: string) =>
       (await repository.searchReceipts(query, { limit: 10 })).receipts.map((r) => r.id);
-    const cafe = receipt('cafe', { merchantName: 'Cafe Nord', isSynced: true });
+    const cafe = receipt('cafe', { merchantName: 'Cafe Nord', category: 'Lunch', isSynced: true });
     await repository.createReceipt(cafe);
     await repository.createReceipt(receipt('deli', { merchantName: 'Deli' }));
     await repository.updateReceipt(
-      cafe.copyWith({ merchantName: 'Bistro', updatedAt: cafe.updatedAt }),
+      cafe.copyWith({ merchantName: 'Bistro', category: 'Travel', updatedAt: cafe.updatedAt }),
     );
     expect([await search('cafe'), await search('bistro')]).toEqual([[], ['cafe']]);
-    // Stored again under the same id, it is found once, with what it holds now.
+    // Stored again under the same id, it is found and counted once, with what it holds now.
     await repository.createReceipt(
       cafe.copyWith({ merchantName: 'Bistro Sud', updatedAt: cafe.updatedAt }),
     );
     expect(await search('bistro')).toEqual(['cafe']);
+    expect(await repository.countReceipts()).toEqual(
+      new ReceiptCounts(2, [{ name: 'Lunch', count: 1 }]),
+    );
     await repository.deleteReceipt('cafe');
+    expect(await repository.countReceipts()).toEqual(new ReceiptCounts(1));
     await repository.deleteReceipt('deli');
     expect([await search('bistro'), await search('deli')]).toEqual([[], []]);
     expect(await db.query('SELECT COUNT(*) AS n FROM receipt_search')).toEqual([{ n: 0 }]);
+    expect(await repository.countReceipts()).toEqual(new ReceiptCounts());
   });
 
   it('reads the list and the search in windows that follow on, by category too', async () => {

@@ -7,6 +7,7 @@ import { optionalText } from './columns';
 import { DatabaseHelper } from './database-helper';
 import { Receipt, type ReceiptColumns } from './receipt';
 import { ReceiptCounts } from './receipt-counts';
+import { countsTable } from './list-counts';
 import { inCategory, searchMatch, searchTable } from './search-index';
 import { SyncOperation, SyncQueueItem, SyncStatus, type SyncQueueColumns } from './sync-queue-item';
 import { UnsentReceipts } from './unsent-receipts';
@@ -110,11 +111,12 @@ const searchWindow = (category: boolean, after: boolean) =>
     ${after ? `AND ${searchTable}.rowid < ?` : ''}
     ORDER BY ${searchTable}.rowid DESC LIMIT ?`;
 
-// Counted per category, each category by its newest receipt first, which is the order in which
-// the list meets them.
-const listCounts = `SELECT category, COUNT(*) AS count FROM receipts
-  INDEXED BY idx_receipts_live_category WHERE deleted_at IS NULL
-  GROUP BY category ORDER BY MAX(created_at) DESC`;
+// Counted per category, each category by its newest receipt first (one index step each), which
+// is the order in which the list meets them.
+const listCounts = `SELECT c.category, c.count,
+    (SELECT MAX(created_at) FROM receipts INDEXED BY idx_receipts_live_category
+      WHERE deleted_at IS NULL AND category = c.category) AS newest
+  FROM ${countsTable} c ORDER BY newest DESC`;
 // Matches are counted in the index alone, without reading a receipt: in all, and per category.
 const searchTotal = `SELECT COUNT(*) AS count FROM ${searchTable} WHERE ${searchTable} MATCH ?`;
 const searchCategoryCount = `SELECT COUNT(*) AS count, MAX(rowid) AS newest FROM ${searchTable}
