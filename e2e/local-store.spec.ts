@@ -57,12 +57,20 @@ const rememberedShopsTable = (page: Page) =>
 const captureQueueTable = (page: Page) =>
   hooks(page, 'query', "SELECT name FROM sqlite_master WHERE name = 'capture_queue'");
 
-test('a version-4 database on OPFS is upgraded to 7 at the next start', async ({ page }) => {
+test('a version-4 database on OPFS is upgraded to 8 at the next start', async ({ page }) => {
   await openApp(page);
   await hooks(page, 'createReceipt', { ...receiptRow, is_synced: 1 });
   // Back to the version-4 schema, as an earlier release left it.
   for (const sql of [
     'DROP TABLE capture_queue',
+    ...['insert', 'delete', 'update'].flatMap((event) => [
+      `DROP TRIGGER receipt_search_${event}`,
+      `DROP TRIGGER receipt_counts_${event}`,
+    ]),
+    'DROP TABLE receipt_search',
+    'DROP TABLE receipt_counts',
+    'DROP INDEX idx_receipts_live',
+    'DROP INDEX idx_receipts_live_category',
     'DROP TABLE remembered_shops',
     'DROP INDEX idx_sync_queue_receipt',
     'ALTER TABLE receipts DROP COLUMN uploaded_once',
@@ -72,7 +80,18 @@ test('a version-4 database on OPFS is upgraded to 7 at the next start', async ({
   }
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+  // The search finds the receipt kept from before, and the list counts it.
+  expect(
+    await hooks(
+      page,
+      'query',
+      "SELECT receipt_id FROM receipt_search WHERE receipt_search MATCH 'deli* 14*'",
+    ),
+  ).toEqual([{ receipt_id: receiptRow.id }]);
+  expect(await hooks(page, 'query', 'SELECT category, count FROM receipt_counts')).toEqual([
+    { category: '', count: 1 },
+  ]);
   expect(await hooks(page, 'query', 'SELECT id, uploaded_once FROM receipts')).toEqual([
     { id: receiptRow.id, uploaded_once: 1 },
   ]);
@@ -102,7 +121,7 @@ test('a version-5 database on OPFS gains the remembered shops at the next start'
   expect(await rememberedShopsTable(page)).toEqual([]);
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
   expect(await rememberedShopsTable(page)).toEqual([
     { name: 'idx_remembered_shops_last_used' },
     { name: 'remembered_shops' },
