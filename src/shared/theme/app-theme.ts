@@ -174,7 +174,8 @@ function ionColor(name: string, color: Argb, contrast: Argb): Record<string, str
     [`--ion-color-${name}-contrast`]: cssColor(contrast),
     [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
     [`--ion-color-${name}-shade`]: shade(color, 0.88),
-    [`--ion-color-${name}-tint`]: shade(color, 1.08),
+    // The hover shade keeps white text at 4.5:1: under white it darkens a little instead of lightening.
+    [`--ion-color-${name}-tint`]: shade(color, contrast === 'FFFFFFFF' ? 0.94 : 1.08),
   };
 }
 
