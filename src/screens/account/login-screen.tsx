@@ -4,7 +4,6 @@ import {
   IonCheckbox,
   IonContent,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
 } from '@ionic/react';
@@ -17,6 +16,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
+import { AccountField } from './account-field';
 import { authBlocSlot } from '../../app-blocs';
 import { AppEndpoints } from '../../core/config/app-endpoints';
 import {
@@ -136,35 +136,28 @@ export function LoginScreen({
               </p>
             ) : null}
 
-            <IonInput
-              className={`tw-field${fieldErrors.email ? ' ion-invalid ion-touched' : ''}`}
-              fill="solid"
+            <AccountField
               label="Email Address"
-              labelPlacement="floating"
               placeholder="Enter your email"
               type="email"
               inputmode="email"
               autocomplete="email"
               value={email}
-              errorText={fieldErrors.email}
-              onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </IonInput>
+              onValue={setEmail}
+              icon={mailOutline}
+              error={fieldErrors.email}
+            />
 
-            <IonInput
-              className={`tw-field${fieldErrors.password ? ' ion-invalid ion-touched' : ''}`}
-              fill="solid"
+            <AccountField
               label="Password"
-              labelPlacement="floating"
               placeholder="Enter your password"
               type={passwordHidden ? 'password' : 'text'}
               autocomplete="current-password"
               value={password}
-              errorText={fieldErrors.password}
-              onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+              onValue={setPassword}
+              icon={lockClosedOutline}
+              error={fieldErrors.password}
             >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
               <IonButton
                 slot="end"
                 fill="clear"
@@ -177,7 +170,7 @@ export function LoginScreen({
                   aria-hidden="true"
                 />
               </IonButton>
-            </IonInput>
+            </AccountField>
 
             <div className="tw-login-row">
               <IonCheckbox

@@ -1,12 +1,4 @@
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonApp, IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   checkmarkCircleOutline,
   keyOutline,
@@ -14,6 +6,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
+import { AccountField } from './account-field';
 import {
   PasswordLinkService,
   tokenOfFragment,
@@ -132,49 +125,37 @@ function SetPasswordForm() {
         {invitation ? 'Your Tallywren account' : 'A new password'} for {link.email}
       </p>
       {invitation ? (
-        <IonInput
-          className={`tw-field${errors.name ? ' ion-invalid ion-touched' : ''}`}
-          fill="solid"
+        <AccountField
           label="Your name"
-          labelPlacement="floating"
           autocomplete="name"
           maxlength={100}
           value={name}
-          errorText={errors.name}
-          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-        </IonInput>
+          onValue={setName}
+          icon={personOutline}
+          error={errors.name}
+        />
       ) : null}
       {/* Lets a password manager file the new password under the right address. */}
       <input type="email" autoComplete="username" value={link.email} readOnly hidden />
-      <IonInput
-        className={`tw-field${errors.password ? ' ion-invalid ion-touched' : ''}`}
-        fill="solid"
+      <AccountField
         label="New password"
-        labelPlacement="floating"
         type="password"
         autocomplete="new-password"
         value={password}
         helperText="At least 8 characters"
-        errorText={errors.password}
-        onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-      </IonInput>
-      <IonInput
-        className={`tw-field${errors.confirm ? ' ion-invalid ion-touched' : ''}`}
-        fill="solid"
+        onValue={setPassword}
+        icon={lockClosedOutline}
+        error={errors.password}
+      />
+      <AccountField
         label="Confirm password"
-        labelPlacement="floating"
         type="password"
         autocomplete="new-password"
         value={confirm}
-        errorText={errors.confirm}
-        onIonInput={(e) => setConfirm(String(e.detail.value ?? ''))}
-      >
-        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-      </IonInput>
+        onValue={setConfirm}
+        icon={lockClosedOutline}
+        error={errors.confirm}
+      />
       <IonButton type="submit" expand="block" className="tw-login-submit" disabled={saving}>
         {saving ? 'Setting the password...' : 'Set password'}
       </IonButton>
