@@ -24,11 +24,13 @@ const isToolkitFault = (rule: string, target: string) =>
 /** Lets entrance animations and page transitions end, so contrast is read on the final colours. */
 async function settle(page: Page): Promise<void> {
   // The toolkit animates its overlays (a snack bar fading in) inside their shadow roots, which the
-  // document's own list leaves out.
+  // document's own list leaves out, and a button's ripple in a shadow root within its own.
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
-    for (const element of document.querySelectorAll('*')) {
-      if (element.shadowRoot) roots.push(element.shadowRoot);
+    for (const root of roots) {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
     }
     return roots.every((root) =>
       root
