@@ -208,7 +208,6 @@ async function replay(engine: string, recognition: TextRecognition): Promise<voi
         showSnackBar: () => undefined,
         close: () => (sent.closed = true),
         send: (event) => event.settle({ saved: true, synced: false }),
-        storedReceipts: () => [],
       });
       await state.readReceipt();
       const view = state.view();

@@ -57,6 +57,16 @@ const sql = {
   receiptById: 'SELECT * FROM receipts WHERE id = ?',
   createdAfter: `SELECT * FROM receipts INDEXED BY idx_receipts_live
     WHERE deleted_at IS NULL AND created_at > ? ORDER BY created_at DESC`,
+  // Each part on its own index: the purchase day, else (no purchase date) the creation time.
+  // A day's few receipts are then read, however many the store holds.
+  amountBetween: `SELECT * FROM (
+      SELECT * FROM receipts INDEXED BY idx_receipts_date
+        WHERE date >= ? AND date < ? AND deleted_at IS NULL AND amount BETWEEN ? AND ?
+      UNION ALL
+      SELECT * FROM receipts INDEXED BY idx_receipts_live
+        WHERE deleted_at IS NULL AND created_at >= ? AND created_at < ? AND date IS NULL
+        AND amount BETWEEN ? AND ?)
+    ORDER BY created_at DESC`,
   pending:
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
   softDelete: 'UPDATE receipts SET deleted_at = ? WHERE id = ?',
@@ -248,6 +258,20 @@ export class ReceiptRepository {
     const dayBefore = toLocalIsoString(new Date(since.getTime() - 86_400_000));
     return this.#run('Failed to get receipts: ', async (db) =>
       (await db.query(sql.createdAfter, [dayBefore])).map((row) => Receipt.fromMap(row)),
+    );
+  }
+
+  /**
+   * Live receipts whose amount lies within a cent of `amount` and whose purchase date (the
+   * creation time where there is none) lies from `from` up to, not including, `to`; newest first.
+   */
+  getReceiptsOfAmountBetween(amount: number, from: Date, to: Date): Promise<Receipt[]> {
+    const span = [toLocalIsoString(from), toLocalIsoString(to)];
+    const amounts = [amount - 0.01, amount + 0.01];
+    return this.#run('Failed to get receipts: ', async (db) =>
+      (await db.query(sql.amountBetween, [...span, ...amounts, ...span, ...amounts])).map((row) =>
+        Receipt.fromMap(row),
+      ),
     );
   }
 

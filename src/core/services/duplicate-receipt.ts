@@ -1,5 +1,6 @@
-import { differenceInCalendarDays } from 'date-fns';
+import { addDays, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { Receipt } from '../database/receipt';
+import { ReceiptRepository } from '../database/receipt-repository';
 
 /** Receipts with the same merchant and amount this many calendar days apart or less look alike. */
 export const SAME_DETAILS_DAYS = 3;
@@ -40,20 +41,25 @@ export function sameDetails(stored: Receipt, sending: Sending): boolean {
 /**
  * The stored receipt the one being sent looks like, or undefined: first one with the same details
  * (no photo is read for it), else among the newest receipts one whose photo is near-identical.
- * `photoDistance` gives the bits between a stored receipt's photo and the new one, or undefined
- * when either cannot be read; it is asked lazily, newest receipt first, and stops at a match.
+ * Both are asked of the store, whatever the list has loaded. `photoDistance` gives the bits
+ * between a stored receipt's photo and the new one, or undefined when either cannot be read; it
+ * is asked lazily, newest receipt first, and stops at a match.
  */
 export async function possibleDuplicate(
-  receipts: readonly Receipt[],
   sending: Sending,
   photoDistance: (stored: Receipt) => Promise<number | undefined>,
 ): Promise<Receipt | undefined> {
-  const byDetails = receipts.find((stored) => sameDetails(stored, sending));
+  const repository = ReceiptRepository.instance;
+  const day = startOfDay(sending.date);
+  const sameAmount = await repository.getReceiptsOfAmountBetween(
+    sending.amount,
+    addDays(day, -SAME_DETAILS_DAYS),
+    addDays(day, SAME_DETAILS_DAYS + 1),
+  );
+  const byDetails = sameAmount.find((stored) => sameDetails(stored, sending));
   if (byDetails) return byDetails;
-  const newest = [...receipts]
-    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())
-    .slice(0, PHOTO_CANDIDATES);
-  for (const stored of newest) {
+  const newest = await repository.listReceipts({ limit: PHOTO_CANDIDATES });
+  for (const stored of newest.receipts) {
     const distance = await photoDistance(stored);
     if (distance !== undefined && distance <= SAME_PHOTO_DISTANCE) return stored;
   }

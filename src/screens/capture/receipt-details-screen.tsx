@@ -190,7 +190,6 @@ export function ReceiptDetailsScreen({
         showSnackBar: (message, options) => snackBar.show(message, options),
         close: () => route.close(check && 'sent'),
         send: (event) => receiptBloc.add(event),
-        storedReceipts: () => receiptBloc.state.receipts,
         ...(check && { readAhead: check.reading, saved: check.saved }),
       }),
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../core/log';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Receipt } from '../../core/database/receipt';
+import { ReceiptRepository } from '../../core/database/receipt-repository';
 import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
 import type { ConnectionKind } from '../../platform/network/network';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
@@ -40,7 +41,6 @@ interface Screen {
   readonly sent: CreateReceipt[];
   closed: boolean;
   shown: boolean;
-  stored: Receipt[];
   /** How the bloc settles the next send; unset leaves it waiting. */
   outcome: CreateReceiptOutcome | undefined;
   setOnline(kind: ConnectionKind): Promise<void>;
@@ -80,7 +80,6 @@ async function openScreen(recognition: FakeTextRecognition): Promise<Screen> {
     sent: [],
     closed: false,
     shown: true,
-    stored: [],
     outcome: { saved: true, synced: false },
     setOnline: async (kind) => {
       // The screen follows changes once its first question is answered.
@@ -98,7 +97,6 @@ async function openScreen(recognition: FakeTextRecognition): Promise<Screen> {
         screen.sent.push(event);
         if (screen.outcome) event.settle(screen.outcome);
       },
-      storedReceipts: () => screen.stored,
     }),
   };
   screen.stop = screen.state.start();
@@ -251,7 +249,7 @@ describe('sending', () => {
     const screen = await openScreen(new FakeTextRecognition(cafeLines()));
     await screen.readingDone();
     const now = test.clock.now();
-    screen.stored = [
+    await ReceiptRepository.instance.createReceipt(
       new Receipt({
         id: 'r1',
         imagePath: '/elsewhere.jpg',
@@ -260,7 +258,7 @@ describe('sending', () => {
         createdAt: now,
         updatedAt: now,
       }),
-    ];
+    );
     await screen.state.sendReceipt();
     expect(screen.state.view().held?.lookalike.id).toBe('r1');
     await screen.state.sendReceipt();

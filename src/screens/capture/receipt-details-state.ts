@@ -64,8 +64,6 @@ export interface ReceiptDetailsHost {
   close(): void;
   /** Hands the new receipt to the receipt bloc, which settles the event's outcome. */
   send(event: CreateReceipt): void;
-  /** The receipts stored so far, for the duplicate check. */
-  storedReceipts(): readonly Receipt[];
   /** The reading made ahead, in the background; without it the screen reads the photo itself. */
   readonly readAhead?: () => Promise<ReceiptOcrResult>;
   /** Runs once the receipt is saved, before the screen closes. */
@@ -352,7 +350,6 @@ export class ReceiptDetailsState {
   // A check that fails for any reason lets the receipt go as it would without the check.
   #lookalikeOf(amount: number): Promise<Receipt | undefined> {
     return possibleDuplicate(
-      this.host.storedReceipts(),
       { merchant: this.#view.merchant, amount, date: this.#view.date ?? platform().clock.now() },
       (stored) => this.#photoDistanceTo(stored.imagePath),
     ).catch(() => undefined);
