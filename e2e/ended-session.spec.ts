@@ -101,7 +101,7 @@ test('signing in as another account asks before the waiting receipts go; Cancel 
     await page.getByLabel('Password', { exact: true }).fill(DEMO.demoPassword);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(question).toContainText(
-      `2 receipts of ${DEMO.demoEmail} have not uploaded yet. Signing in as ${manager} removes them from this device.`,
+      `Signing in as ${manager} signs ${DEMO.demoEmail} out. 2 receipts have not uploaded yet and will be removed from this device.`,
     );
   };
   await ask();

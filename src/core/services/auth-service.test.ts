@@ -6,6 +6,7 @@ import type { SqliteConnection } from '../../platform/sqlite/sqlite';
 import { Broadcast } from '../broadcast';
 import { Receipt } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
+import { UnsentReceipts } from '../database/unsent-receipts';
 import { captureLog } from '../log';
 import type { User } from '../models/user';
 import { AuthService } from './auth-service';
@@ -242,7 +243,7 @@ describe('AuthService.login', () => {
     expect((await service.login('a', 'b')).accountChange).toEqual({
       previousEmail: undefined,
       newEmail: 'ann@example.test',
-      notUploaded: 1,
+      unsent: new UnsentReceipts([{ receiptId: 'r-1', deleted: false, givenUp: false }]),
     });
     expect(await ReceiptRepository.instance.getAllReceipts()).toHaveLength(1);
     expect((await service.acceptAccountChange()).success).toBe(true);
@@ -284,7 +285,7 @@ describe('AuthService.login', () => {
     server.reply(LOGIN, 200, staff());
 
     const service = newService();
-    expect((await service.login('a', 'b')).accountChange?.notUploaded).toBe(1);
+    expect((await service.login('a', 'b')).accountChange?.unsent.total).toBe(1);
     const result = await service.acceptAccountChange();
     expect(result).toMatchObject({ success: false, error: 'Sign-in failed. Please try again.' });
     expect((await preferences()).getString(PreferenceKeys.authToken)).toBeUndefined();

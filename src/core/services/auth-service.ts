@@ -1,6 +1,7 @@
 import type { Broadcast } from '../broadcast';
 import { AppEndpoints } from '../config/app-endpoints';
 import { ReceiptRepository } from '../database/receipt-repository';
+import type { UnsentReceipts } from '../database/unsent-receipts';
 import { AppException, errorText } from '../exception';
 import {
   isJsonObject,
@@ -23,7 +24,8 @@ export interface AccountChange {
   /** The previous account's address, when the device still knows it. */
   readonly previousEmail: string | undefined;
   readonly newEmail: string;
-  readonly notUploaded: number;
+  /** What has not reached the company, and would be removed with the previous account. */
+  readonly unsent: UnsentReceipts;
 }
 
 /** The outcome of a sign-in or a password call; its texts are shown to the user as they are. */
@@ -171,13 +173,13 @@ export class AuthService {
       const lastAccountId = preferences.getString(PreferenceKeys.lastAccountId);
       this.#awaitingAccountChange = undefined;
       if (lastAccountId !== undefined && lastAccountId !== user.id) {
-        const notUploaded = (await ReceiptRepository.instance.getUnsentReceipts()).total;
-        if (notUploaded > 0) {
+        const unsent = await ReceiptRepository.instance.getUnsentReceipts();
+        if (unsent.total > 0) {
           this.#awaitingAccountChange = { user, token };
           return AuthResult.awaitingAccountChange({
             previousEmail: this.#endedUser?.email ?? this.#storedUser(preferences)?.email,
             newEmail: user.email,
-            notUploaded,
+            unsent,
           });
         }
       }

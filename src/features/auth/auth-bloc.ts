@@ -95,7 +95,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const change = result.accountChange;
       if (change) {
         return emit(
-          new AuthAccountChangeRequested(change.notUploaded, change.previousEmail, change.newEmail),
+          new AuthAccountChangeRequested(change.unsent, change.previousEmail, change.newEmail),
         );
       }
       if (!result.success || !result.user || !result.token) {

@@ -1,3 +1,4 @@
+import type { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { ValueObject } from '../../core/equality';
 import type { User } from '../../core/models/user';
 
@@ -69,17 +70,17 @@ export class AuthSessionEnded extends AuthState {
 
 /**
  * A sign-in as another account waits: the previous account's receipts that have not uploaded
- * would be removed, and the user decides.
+ * (and its deletions not yet sent) would be removed, and the user decides.
  */
 export class AuthAccountChangeRequested extends AuthState {
   constructor(
-    readonly notUploaded: number,
+    readonly unsent: UnsentReceipts,
     readonly previousEmail: string | undefined,
     readonly newEmail: string,
   ) {
     super();
   }
   protected override get props() {
-    return [this.notUploaded, this.previousEmail, this.newEmail];
+    return [this.unsent, this.previousEmail, this.newEmail];
   }
 }

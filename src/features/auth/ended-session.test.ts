@@ -63,7 +63,7 @@ const describeState = (state: AuthState): string => {
   if (state instanceof AuthAuthenticated) return `AuthAuthenticated(${state.user.email})`;
   if (state instanceof AuthSessionEnded) return `AuthSessionEnded(${state.email})`;
   if (state instanceof AuthAccountChangeRequested) {
-    return `AuthAccountChangeRequested(${state.notUploaded}, ${state.previousEmail}, ${state.newEmail})`;
+    return `AuthAccountChangeRequested(${state.unsent.total}, ${state.previousEmail}, ${state.newEmail})`;
   }
   return state.constructor.name;
 };
