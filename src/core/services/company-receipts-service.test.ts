@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
 import { useTestPlatform } from '../../../test/platform';
+import { captureLog } from '../log';
 import { CompanyReceiptsService } from './company-receipts-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
@@ -91,5 +92,20 @@ describe('the company receipts at the backend', () => {
       ok: false,
       message: 'Sign in again to continue',
     });
+  });
+
+  it("tells of an ended session in plain words and logs the backend's own", async () => {
+    await signedInAs(DEMO.demoEmail);
+    await (await PreferencesStore.instance()).setString(PreferenceKeys.authToken, 'ended');
+    const logged = captureLog();
+    try {
+      expect(await service.page({})).toEqual({
+        ok: false,
+        message: 'Your session has ended. Sign in again to continue.',
+      });
+      expect(logged.lines.filter((line) => line.includes('HTTP 401'))).toHaveLength(1);
+    } finally {
+      logged.restore();
+    }
   });
 });

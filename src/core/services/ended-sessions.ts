@@ -5,3 +5,6 @@ import { Broadcast } from '../broadcast';
  * revoked by a password change elsewhere), and the same person must sign in again.
  */
 export const endedSessions = new Broadcast<string>();
+
+/** What the user is told when the backend ended the session, whatever the backend said. */
+export const SESSION_ENDED = 'Your session has ended.';

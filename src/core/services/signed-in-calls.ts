@@ -1,7 +1,8 @@
 import { AppEndpoints } from '../config/app-endpoints';
 import { errorText } from '../exception';
+import { log } from '../log';
 import { isSuccessStatus, memberText, readJsonBody, requestJson, type JsonObject } from '../http';
-import { endedSessions } from './ended-sessions';
+import { SESSION_ENDED, endedSessions } from './ended-sessions';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 /** What a call gave, or the message to show instead. */
@@ -11,10 +12,13 @@ export type Outcome<T> =
 const TIMEOUT_MS = 30_000;
 const SIGNED_OUT = 'Sign in again to continue';
 
-const failure = (body: JsonObject, status: number): { ok: false; message: string } => ({
-  ok: false,
-  message: memberText(body, 'error') ?? `The server answered with HTTP ${status}`,
-});
+// The backend's words for an ended session go to the log; the user is told what to do.
+function failure(body: JsonObject, status: number): { ok: false; message: string } {
+  const said = memberText(body, 'error') ?? `The server answered with HTTP ${status}`;
+  if (status !== 401) return { ok: false, message: said };
+  log(`A signed-in call met an ended session: ${said} (HTTP 401)`);
+  return { ok: false, message: `${SESSION_ENDED} Sign in again to continue.` };
+}
 
 const storedToken = async (): Promise<string | undefined> =>
   (await PreferencesStore.instance()).getString(PreferenceKeys.authToken);

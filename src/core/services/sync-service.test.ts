@@ -216,11 +216,14 @@ describe('a sync run against the development backend', () => {
     const unsubscribe = endedSessions.subscribe((refused) => heard.push(refused));
     const sync = await syncService();
     try {
-      expect(await sync.syncNow()).toEqual({
+      const result = await sync.syncNow();
+      expect(result).toEqual({
         success: false,
-        message: 'Sync failed: Your session has ended. Sign in again. (HTTP 401)',
+        message:
+          'Your session has ended. The 2 receipts will be sent once you have signed in again.',
         syncedCount: 0,
       });
+      expect(result.detail).toBe('Sync failed: Your session has ended. Sign in again. (HTTP 401)');
     } finally {
       unsubscribe();
     }

@@ -17,7 +17,7 @@ import { uploadReceiptOf } from '../upload-receipt';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
-import { endedSessions } from './ended-sessions';
+import { SESSION_ENDED, endedSessions } from './ended-sessions';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
@@ -158,12 +158,14 @@ function uploadFailure(error: unknown, givenUp: boolean): UploadFailure {
   return { kind: 'other', detail, givenUp };
 }
 
+const theReceipts = (count: number) => (count === 1 ? 'The receipt' : `The ${count} receipts`);
+
 /**
  * What the user is told of a run's failures: what happened, then what happens next. Nothing
  * for the app's own failures, whose messages say so already.
  */
 function plainFailureText(failure: UploadFailure, count: number): string | undefined {
-  const receipts = count === 1 ? 'The receipt' : `The ${count} receipts`;
+  const receipts = theReceipts(count);
   const next = failure.givenUp
     ? `${count === 1 ? 'It' : 'They'} could not upload after ${MAX_ATTEMPTS} attempts. Tap Sync Now to try again.`
     : `${receipts} will be sent again.`;
@@ -351,7 +353,7 @@ export class SyncService {
           // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
           if (signal.aborted) return signedOut();
           if (error instanceof SessionEndedException)
-            return await this.#stopAtEndedSession(item, error, synced);
+            return await this.#stopAtEndedSession(item, error, synced, pending.length - index);
           log(`Failed to sync item ${item.queueId}: ${errorText(error)}`);
           if (neverReachedServer(error)) {
             // Nothing was learnt of the receipt, so no attempt is used up; the ones after it
@@ -415,12 +417,14 @@ export class SyncService {
 
   /**
    * A refused token is no fault of the receipt: the entry goes back as it was, no attempt
-   * counted, and the run ends until the same person has signed in again.
+   * counted, and the run ends until the same person has signed in again. `waiting` counts the
+   * entries of the run not sent, this one included.
    */
   async #stopAtEndedSession(
     item: SyncQueueItem,
     error: SessionEndedException,
     synced: number,
+    waiting: number,
   ): Promise<SyncResult> {
     log(`Sync stopped at item ${item.queueId}: the session has ended`);
     await this.repository.updateSyncQueueItem(
@@ -428,10 +432,16 @@ export class SyncService {
     );
     endedSessions.publish(error.token);
     if (synced > 0) await this.#refreshReminder();
-    const message = errorText(error).replaceAll('Exception: ', '');
+    const detail = errorText(error).replaceAll('Exception: ', '');
+    const plain = `${SESSION_ENDED} ${theReceipts(waiting)} will be sent once you have signed in again.`;
     return synced === 0
-      ? new SyncResult(false, `Sync failed: ${message}`, 0)
-      : new SyncResult(false, `Synced ${synced} receipt(s), then stopped: ${message}`, synced);
+      ? new SyncResult(false, plain, 0, `Sync failed: ${detail}`)
+      : new SyncResult(
+          false,
+          `Synced ${synced} receipt(s). ${plain}`,
+          synced,
+          `Synced ${synced} receipt(s), then stopped: ${detail}`,
+        );
   }
 
   /**

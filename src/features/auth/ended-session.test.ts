@@ -130,7 +130,7 @@ describe('a session the backend ends', () => {
     await changePasswordElsewhere();
 
     expect((await sync()).message).toBe(
-      'Sync failed: Your session has ended. Sign in again. (HTTP 401)',
+      'Your session has ended. The 2 receipts will be sent once you have signed in again.',
     );
     await settled(`AuthSessionEnded(${DEMO.demoEmail})`);
     expect((await repository.getPendingSyncItems()).map((item) => item.retryCount)).toEqual([0, 0]);
