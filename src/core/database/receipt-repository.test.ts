@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { sqliteDrivers } from '../../../test/sqlite-drivers';
+import { betterSqliteWithoutFts5, sqliteDrivers } from '../../../test/sqlite-drivers';
 import { joinPath } from '../../platform/files/files';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
 import { AppException } from '../exception';
@@ -25,6 +25,36 @@ const receipt = (id: string, fields: Partial<ReceiptFields> = {}) => {
     ...fields,
   });
 };
+
+const searchCases = [
+  ['coffee', ['notes']],
+  ['DELI', ['merchant']],
+  ['de', ['merchant']],
+  ['travel', ['category']],
+  ['60.31', ['amount']],
+  ['60,31', ['amount']],
+  ['7', ['whole']],
+  ['50_off', ['merchant']],
+  ['sam cof', ['notes']],
+  ['sam tea', []],
+  ['eli', []],
+  ['%', []],
+  ['', []],
+  ['"OR*', []],
+] as const;
+
+/** Stores one receipt for each searched text, then searches and counts `query`. */
+async function searchFinds(query: string, ids: readonly string[]) {
+  await repository.createReceipt(receipt('merchant', { merchantName: 'The Deli 50%off' }));
+  await repository.createReceipt(receipt('notes', { notes: 'Coffee with Sam' }));
+  await repository.createReceipt(receipt('category', { category: 'Travel' }));
+  await repository.createReceipt(receipt('amount', { amount: 60.31 }));
+  await repository.createReceipt(receipt('whole', { amount: 7 }));
+  await repository.createReceipt(receipt('bare'));
+  const found = await repository.searchReceipts(query, { limit: 10 });
+  expect(found.receipts.map((r) => r.id)).toEqual(ids);
+  expect((await repository.countSearchResults(query, [])).total).toBe(found.receipts.length);
+}
 
 describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
   let test: TestPlatform;
@@ -272,34 +302,9 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     ]);
   });
 
-  it.each([
-    ['coffee', ['notes']],
-    ['DELI', ['merchant']],
-    ['de', ['merchant']],
-    ['travel', ['category']],
-    ['60.31', ['amount']],
-    ['60,31', ['amount']],
-    ['7', ['amount']],
-    ['50_off', ['merchant']],
-    ['sam cof', ['notes']],
-    ['sam tea', []],
-    ['eli', []],
-    ['%', []],
-    ['', []],
-    ['"OR*', []],
-  ])(
+  it.each(searchCases)(
     'searches %j as the starts of words of merchant, category, notes and amount, newest first',
-    async (query, ids) => {
-      await repository.createReceipt(receipt('merchant', { merchantName: 'The Deli 50%off' }));
-      await repository.createReceipt(receipt('notes', { notes: 'Coffee with Sam' }));
-      await repository.createReceipt(receipt('category', { category: 'Travel' }));
-      await repository.createReceipt(receipt('amount', { amount: 60.31 }));
-      await repository.createReceipt(receipt('whole', { amount: 7 }));
-      await repository.createReceipt(receipt('bare'));
-      const found = await repository.searchReceipts(query, { limit: 10 });
-      expect(found.receipts.map((r) => r.id)).toEqual(query === '7' ? ['whole'] : ids);
-      expect((await repository.countSearchResults(query, [])).total).toBe(found.receipts.length);
-    },
+    searchFinds,
   );
 
   it('keeps the search index and the counts true through edits, re-creates and deletes', async () => {
@@ -454,6 +459,54 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     expect(logged.lines).toHaveLength(1);
     expect(logged.lines[0]).toMatch(new RegExp(`^Could not delete ${stuck}: `));
     expect(await test.files.exists(image)).toBe(false);
+  });
+});
+
+// Android's own SQLite cannot be counted on for FTS5; there the index takes its FTS4 form.
+describe('the search in its FTS4 form', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(async () => {
+    logged = captureLog();
+    useTestPlatform({ sqlite: betterSqliteWithoutFts5() });
+    const db = await DatabaseHelper.instance.database;
+    const [table] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'receipt_search'");
+    expect(String(table?.sql)).toContain('USING fts4');
+  });
+  afterEach(() => {
+    logged.restore();
+  });
+
+  it.each(searchCases)('searches %j as with FTS5', searchFinds);
+
+  it('reads a category in windows, counts it and follows edits', async () => {
+    for (const [id, category] of [
+      ['a', 'Travel'],
+      ['b', 'Travel'],
+      ['c', 'Lunch'],
+    ] as const)
+      await repository.createReceipt(receipt(id, { merchantName: 'Shop', category }));
+    const first = await repository.searchReceipts('shop', { category: 'Travel', limit: 1 });
+    const second = await repository.searchReceipts('shop', {
+      category: 'Travel',
+      after: first.next,
+      limit: 1,
+    });
+    expect([first, second].map((w) => w.receipts.map((r) => r.id))).toEqual([['b'], ['a']]);
+    expect(await repository.countSearchResults('shop', ['Travel', 'Lunch'])).toEqual(
+      new ReceiptCounts(3, [
+        { name: 'Lunch', count: 1 },
+        { name: 'Travel', count: 2 },
+      ]),
+    );
+    const a = await repository.getReceiptById('a');
+    if (!a) throw new Error('a is stored');
+    await repository.createReceipt(
+      a.copyWith({ merchantName: 'Shop Nord', updatedAt: a.updatedAt }),
+    );
+    await repository.deleteReceipt('b');
+    const search = async (query: string) =>
+      (await repository.searchReceipts(query, { limit: 10 })).receipts.map((r) => r.id);
+    expect([await search('nord'), await search('shop')]).toEqual([['a'], ['c', 'a']]);
   });
 });
 
