@@ -26,6 +26,8 @@ const receipt = (id: string, fields: Partial<ReceiptFields> = {}) => {
   });
 };
 
+const receiptText = 'FRESHMART\n2 x MILK 1L 4.90\nVISA **** 4417';
+
 describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
   let test: TestPlatform;
   let db: SqliteConnection;
@@ -61,6 +63,22 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
       lastAttempt,
       status,
     ]);
+  // Whether any table of the search index holds the text, in a value or inside a blob.
+  const indexedBytesContain = async (text: string) => {
+    const tables = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'receipt_search%'",
+    );
+    for (const { name } of tables) {
+      for (const row of await db.query(`SELECT * FROM ${String(name)}`)) {
+        for (const value of Object.values(row)) {
+          const bytes =
+            value instanceof Uint8Array ? value : new TextEncoder().encode(String(value));
+          if (Buffer.from(bytes).includes(text)) return true;
+        }
+      }
+    }
+    return false;
+  };
   const pendingEntry = {
     operation: 'CREATE',
     status: 'PENDING',
@@ -283,12 +301,14 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     ['50_off', ['merchant']],
     ['sam cof', ['notes']],
     ['sam tea', []],
+    ['milk', ['read']],
+    ['Fresh 4417', ['read']],
     ['eli', []],
     ['%', []],
     ['', []],
     ['"OR*', []],
   ])(
-    'searches %j as the starts of words of merchant, category, notes and amount, newest first',
+    'searches %j as the starts of words of merchant, category, notes, read text and amount, newest first',
     async (query, ids) => {
       await repository.createReceipt(receipt('merchant', { merchantName: 'The Deli 50%off' }));
       await repository.createReceipt(receipt('notes', { notes: 'Coffee with Sam' }));
@@ -296,11 +316,36 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
       await repository.createReceipt(receipt('amount', { amount: 60.31 }));
       await repository.createReceipt(receipt('whole', { amount: 7 }));
       await repository.createReceipt(receipt('bare'));
+      await repository.createReceipt(receipt('read', { readText: receiptText }));
       const found = await repository.searchReceipts(query, { limit: 10 });
       expect(found.receipts.map((r) => r.id)).toEqual(query === '7' ? ['whole'] : ids);
       expect((await repository.countSearchResults(query, [])).total).toBe(found.receipts.length);
     },
   );
+
+  it('keeps the read text only with a live receipt: a soft delete drops it, a hard one with its row', async () => {
+    const found = async () =>
+      (await repository.searchReceipts('milk', { limit: 10 })).receipts.map((r) => r.id);
+    await repository.createReceipt(receipt('soft', { readText: receiptText, isSynced: true }));
+    await repository.createReceipt(receipt('hard', { readText: receiptText }));
+    await repository.createReceipt(receipt('kept', { readText: receiptText }));
+    expect(await found()).toEqual(['kept', 'hard', 'soft']);
+    await repository.deleteReceipt('soft');
+    await repository.deleteReceipt('hard');
+    expect(await found()).toEqual(['kept']);
+    // The row kept for the backend's deletion no longer holds what was read.
+    expect(await db.query('SELECT id, read_text FROM receipts ORDER BY id')).toEqual([
+      { id: 'kept', read_text: receiptText },
+      { id: 'soft', read_text: null },
+    ]);
+  });
+
+  it('leaves nothing read on the receipts in the index once the store is cleared', async () => {
+    await repository.createReceipt(receipt('read', { readText: receiptText }));
+    expect(await indexedBytesContain('4417')).toBe(true);
+    await repository.clearAllLocalData();
+    expect(await indexedBytesContain('4417')).toBe(false);
+  });
 
   it('keeps the search index and the counts true through edits, re-creates and deletes', async () => {
     const search = async (query: string) =>
