@@ -69,6 +69,17 @@ const HEADER_ROW = 44;
 const CARD_ROW = 96 + 16;
 const FOUND_CARD_ROW = 128 + 16;
 
+// Worked out once per receipt and answer, not per card drawn, nor again for the rows of the
+// windows before when the next one is read: the list scrolls past many cards a second.
+const knownExcerpts = new WeakMap<Receipt, { query: string; excerpt: SearchExcerpt | undefined }>();
+function excerptFor(receipt: Receipt, query: string): SearchExcerpt | undefined {
+  const known = knownExcerpts.get(receipt);
+  if (known?.query === query) return known.excerpt;
+  const excerpt = searchExcerpt(receipt, query);
+  knownExcerpts.set(receipt, { query, excerpt });
+  return excerpt;
+}
+
 // Clears the floating navigation bar below the last card.
 const BOTTOM_PADDING = 100;
 
@@ -308,13 +319,12 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const overview = receiptOverview(state.receiptCounts.total, state.unsent);
   const showMore = useCallback(() => bloc.add(new ShowMoreReceipts()), [bloc]);
   const parked = useMemo(() => new Set(state.unsent.givenUpIds), [state.unsent]);
-  // Worked out once per answer, not per card drawn: the list scrolls past many cards a second.
   const query = state.showsSearch ? state.answeredQuery : null;
   const excerpts = useMemo(() => {
     const found = new Map<string, SearchExcerpt>();
     if (query === null) return found;
     for (const receipt of shown) {
-      const excerpt = searchExcerpt(receipt, query);
+      const excerpt = excerptFor(receipt, query);
       if (excerpt) found.set(receipt.id, excerpt);
     }
     return found;
