@@ -340,6 +340,17 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
     ]);
   });
 
+  it('keeps the read text through an edit, even one made from a copy without it', async () => {
+    const read = receipt('read', { readText: receiptText, notes: 'a' });
+    await repository.createReceipt(read);
+    const withoutText = new Receipt({ ...read, readText: undefined, notes: 'b' });
+    await repository.updateReceipt(withoutText);
+    expect(await repository.getReceiptById('read')).toMatchObject({
+      notes: 'b',
+      readText: receiptText,
+    });
+  });
+
   it('leaves nothing read on the receipts in the index once the store is cleared', async () => {
     await repository.createReceipt(receipt('read', { readText: receiptText }));
     expect(await indexedBytesContain('4417')).toBe(true);

@@ -30,6 +30,10 @@ const receiptColumns: readonly (keyof ReceiptColumns)[] = [
   'read_text',
 ];
 
+// What an edit writes: every column but the read text, which only a reading of the receipt
+// changes, so that an edit made from an older copy of the receipt cannot put back older text.
+const editedColumns = receiptColumns.filter((column) => column !== 'read_text');
+
 const queueColumns: readonly (keyof SyncQueueColumns)[] = [
   'queue_id',
   'receipt_id',
@@ -50,7 +54,7 @@ const stillTried =
 
 const sql = {
   replaceReceipt: replaceInto('receipts', receiptColumns),
-  updateReceipt: updateWhere('receipts', receiptColumns, 'id'),
+  updateReceipt: updateWhere('receipts', editedColumns, 'id'),
   replaceQueueItem: replaceInto('sync_queue', queueColumns),
   updateQueueItem: updateWhere('sync_queue', queueColumns, 'queue_id'),
   deleteQueueOfReceipt: 'DELETE FROM sync_queue WHERE receipt_id = ?',
@@ -177,9 +181,9 @@ export interface ParkedUpload {
 /** Failed attempts after which an entry is parked: no longer tried, no longer pending. */
 export const MAX_ATTEMPTS = 5;
 
-const receiptValues = (receipt: Receipt): SqlValue[] => {
+const receiptValues = (receipt: Receipt, columns = receiptColumns): SqlValue[] => {
   const map = receipt.toMap();
-  return receiptColumns.map((column) => map[column]);
+  return columns.map((column) => map[column]);
 };
 
 const queueValues = (item: SyncQueueItem): SqlValue[] => {
@@ -263,11 +267,14 @@ export class ReceiptRepository {
     });
   }
 
-  /** Saves every field; a receipt not yet uploaded gets one pending UPDATE entry instead of its old ones. */
+  /**
+   * Saves every field but the read text; a receipt not yet uploaded gets one pending UPDATE
+   * entry instead of its old ones.
+   */
   updateReceipt(receipt: Receipt): Promise<void> {
     return this.#run('Failed to update receipt: ', (db) =>
       db.transaction(async (tx) => {
-        await tx.execute(sql.updateReceipt, [...receiptValues(receipt), receipt.id]);
+        await tx.execute(sql.updateReceipt, [...receiptValues(receipt, editedColumns), receipt.id]);
         if (!receipt.isSynced) await this.#replaceQueue(tx, receipt.id, SyncOperation.update);
       }),
     );
