@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { sqliteDrivers } from '../../../test/sqlite-drivers';
 import { joinPath } from '../../platform/files/files';
-import type { SqliteConnection } from '../../platform/sqlite/sqlite';
+import type { SqlExecutor, Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
 import { AppException } from '../exception';
 import { captureLog } from '../log';
 import { DatabaseHelper } from './database-helper';
@@ -26,9 +26,41 @@ const receipt = (id: string, fields: Partial<ReceiptFields> = {}) => {
   });
 };
 
+/** An SQLite without FTS5, as Android's own may be: the search index is then made with FTS4. */
+function withFts4Only(base: Sqlite): Sqlite {
+  const answering = (db: SqlExecutor): SqlExecutor => ({
+    execute: (sql, params) => db.execute(sql, params),
+    query: (sql, params) =>
+      sql.includes("sqlite_compileoption_used('ENABLE_FTS5')")
+        ? Promise.resolve([{ fts5: 0 }])
+        : db.query(sql, params),
+  });
+  return {
+    claim: (waiting) => base.claim(waiting),
+    open: async (path) => {
+      const db = await base.open(path);
+      return {
+        ...answering(db),
+        transaction: (work) => db.transaction((tx) => work(answering(tx))),
+        userVersion: () => db.userVersion(),
+        setUserVersion: (version) => db.setUserVersion(version),
+        close: () => db.close(),
+      };
+    },
+  };
+}
+
+// The first driver (better-sqlite3, which has both modules) once more, made to use FTS4.
+const drivers: readonly (readonly [string, () => Sqlite])[] = [
+  ...sqliteDrivers,
+  ...sqliteDrivers
+    .slice(0, 1)
+    .map(([name, driver]) => [`${name} with FTS4 only`, () => withFts4Only(driver())] as const),
+];
+
 const receiptText = 'FRESHMART\n2 x MILK 1L 4.90\nVISA **** 4417';
 
-describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
+describe.each(drivers)('ReceiptRepository on %s', (_name, driver) => {
   let test: TestPlatform;
   let db: SqliteConnection;
   let logged: ReturnType<typeof captureLog>;
