@@ -13,13 +13,14 @@ const sizes = (process.env.STORE_BROWSER_SIZES ?? '1000,10000,100000').split(','
 const PAINTS = 9;
 const TYPINGS = 5;
 const CHUNK = 5000;
-// A first keystroke, and a second one that narrows it; then the last letter of a word printed
-// only on the item lines of the receipts' read text.
+// A first keystroke, and a second one that narrows it; then a word printed only on the item
+// lines of the receipts' read text, pasted (an answer is seen by its count, which "mil" and
+// "milk" share).
 const keystrokes = [
   { label: '"e"', before: '', text: 'e' },
   { label: '"7"', before: '', text: '7' },
   { label: '"73" (the 3)', before: '7', text: '73' },
-  { label: '"milk" (the k)', before: 'mil', text: 'milk' },
+  { label: '"milk" (pasted)', before: '', text: 'milk' },
 ];
 
 const merchants = [
