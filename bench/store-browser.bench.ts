@@ -7,16 +7,20 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { firstPaint, servedApp, signedInPage } from './app-session';
 import { syntheticPhoto } from '../test/photo';
+import { receiptText } from './receipt-text';
 
 const sizes = (process.env.STORE_BROWSER_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const PAINTS = 9;
 const TYPINGS = 5;
 const CHUNK = 5000;
-// A first keystroke, and a second one that narrows it.
+// A first keystroke, and a second one that narrows it; then a word printed only on the item
+// lines of the receipts' read text, pasted (an answer is seen by its count, which "mil" and
+// "milk" share).
 const keystrokes = [
   { label: '"e"', before: '', text: 'e' },
   { label: '"7"', before: '', text: '7' },
   { label: '"73" (the 3)', before: '7', text: '73' },
+  { label: '"milk" (pasted)', before: '', text: 'milk' },
 ];
 
 const merchants = [
@@ -37,7 +41,10 @@ const WAITING = 25;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
-/** Empties the store and fills it with `count` receipts, all uploaded but the newest few. */
+/**
+ * Empties the store and fills it with `count` receipts, all uploaded but the newest few, each
+ * with the text read on it.
+ */
 async function fill(page: Page, count: number) {
   await page.evaluate(() => window.tallywrenTestHooks?.clearAllLocalData?.());
   const photo = Buffer.from(await syntheticPhoto(900, 1200)).toString('base64');
@@ -54,10 +61,11 @@ async function fill(page: Page, count: number) {
       const i = first + k;
       const stamp = new Date(Date.UTC(2026, 11, 20, 12) - i * 600_000).toISOString().slice(0, 23);
       const synced = i >= WAITING;
+      const merchant = merchants[i % merchants.length] ?? 'Shop';
       return {
         id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
         image_path: PHOTO,
-        merchant_name: merchants[i % merchants.length] ?? null,
+        merchant_name: merchant,
         category: categories[i % categories.length] ?? null,
         amount: ((i * 37) % 20_000) / 100,
         date: stamp,
@@ -66,6 +74,7 @@ async function fill(page: Page, count: number) {
         updated_at: stamp,
         is_synced: synced ? 1 : 0,
         upload_status: synced ? 'uploaded' : 'queued',
+        read_text: receiptText(i, merchant),
       };
     });
     await page.evaluate((chunk) => window.tallywrenTestHooks?.insertReceipts?.(chunk), rows);

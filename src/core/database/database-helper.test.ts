@@ -78,9 +78,9 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   };
 
-  it('creates schema version 8 on a fresh open: its tables, ten indexes, the defaults', async () => {
+  it('creates schema version 9 on a fresh open: its tables, ten indexes, the defaults', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(8);
+    expect(await db.userVersion()).toBe(9);
     expect(await columnsOf(db, 'receipts')).toEqual([
       'id',
       'image_path',
@@ -98,6 +98,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'deleted_at',
       'pdf_path',
       'uploaded_once',
+      'read_text',
     ]);
     expect(await columnsOf(db, 'sync_queue')).toEqual([
       'queue_id',
@@ -147,16 +148,17 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
     [3, [...version3, version4Indexes[0] ?? '']],
     [4, [...version3, ...version4Indexes]],
-  ])('upgrades a version-%i database to 8 and keeps its rows', async (version, statements) => {
+  ])('upgrades a version-%i database to 9 and keeps its rows', async (version, statements) => {
     await oldDatabase(version, statements);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(8);
+    expect(await db.userVersion()).toBe(9);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
-    expect((await columnsOf(db, 'receipts')).slice(-4)).toEqual([
+    expect((await columnsOf(db, 'receipts')).slice(-5)).toEqual([
       'encrypted_data',
       'deleted_at',
       'pdf_path',
       'uploaded_once',
+      'read_text',
     ]);
     expect(await indexesOf(db)).toEqual([
       'idx_capture_queue_created_at',
@@ -176,10 +178,10 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
-  it('upgrades a version-5 database to 8: the remembered shops join, the rest stays as it was', async () => {
+  it('upgrades a version-5 database to 9: the remembered shops join, the rest stays as it was', async () => {
     await oldDatabase(5, version5);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(8);
+    expect(await db.userVersion()).toBe(9);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect(await indexesOf(db)).toEqual([
       'idx_capture_queue_created_at',
@@ -201,14 +203,14 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   });
 
-  it('upgrades a version-6 database to 8: the capture queue joins, the shops stay', async () => {
+  it('upgrades a version-6 database to 9: the capture queue joins, the shops stay', async () => {
     await oldDatabase(6, [
       ...version5,
       'CREATE TABLE remembered_shops (shop_key TEXT PRIMARY KEY, merchant_name TEXT NOT NULL, category TEXT NOT NULL, last_used TEXT NOT NULL)',
       "INSERT INTO remembered_shops VALUES ('BEAN BAR', 'Bean Bar', 'Food & Dining', 'x')",
     ]);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(8);
+    expect(await db.userVersion()).toBe(9);
     expect(await columnsOf(db, 'capture_queue')).toEqual(captureQueueColumns);
     expect(await db.query('SELECT merchant_name FROM remembered_shops')).toEqual([
       { merchant_name: 'Bean Bar' },
@@ -233,12 +235,32 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
+  it('upgrades a version-8 database to 9: the read text joins an index made afresh from the rows', async () => {
+    await oldDatabase(8, [
+      ...version5,
+      // Version 8's search index, without the read text.
+      "CREATE VIRTUAL TABLE receipt_search USING fts5(receipt_id UNINDEXED, merchant_name, category, notes, amount, category_key, prefix = '1 2')",
+      "INSERT INTO receipt_search (rowid, receipt_id, merchant_name) VALUES (1, 'old', 'stale')",
+    ]);
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.userVersion()).toBe(9);
+    expect(await columnsOf(db, 'receipt_search')).toContain('read_text');
+    expect(await db.query('SELECT receipt_id FROM receipt_search ORDER BY receipt_id')).toEqual([
+      { receipt_id: 'old' },
+      { receipt_id: 'synced' },
+    ]);
+    await db.execute("UPDATE receipts SET read_text = '2 x MILK 1L 7.90' WHERE id = 'old'");
+    expect(
+      await db.query("SELECT receipt_id FROM receipt_search WHERE receipt_search MATCH 'milk*'"),
+    ).toEqual([{ receipt_id: 'old' }]);
+  });
+
   it.each([0, 4])(
-    'keeps the errors of parked entries beside schema version 8 (opened at version %i), each going with its entry',
+    'keeps the errors of parked entries beside schema version 9 (opened at version %i), each going with its entry',
     async (version) => {
       if (version > 0) await oldDatabase(version, [...version3, ...version4Indexes]);
       const db = await DatabaseHelper.instance.database;
-      expect(await db.userVersion()).toBe(8);
+      expect(await db.userVersion()).toBe(9);
       expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
       await db.execute(
         "INSERT OR IGNORE INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",

@@ -8,7 +8,7 @@ import { rebuildListCounts } from './list-counts';
 import { rebuildSearchIndex } from './search-index';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 // The shops learnt from the user's corrections: the merchant line as read, normalised, to the
 // name and category the user chose. Trimmed to the most recently used by `last_used`.
@@ -64,7 +64,8 @@ const createStatements = [
     encrypted_data TEXT,
     deleted_at TEXT,
     pdf_path TEXT,
-    uploaded_once INTEGER NOT NULL DEFAULT 0
+    uploaded_once INTEGER NOT NULL DEFAULT 0,
+    read_text TEXT
   )`,
   `CREATE TABLE sync_queue (
     queue_id TEXT PRIMARY KEY,
@@ -86,17 +87,20 @@ const createStatements = [
   ...listIndexStatements,
 ];
 
+type Rebuild = (db: SqlExecutor) => Promise<void>;
+
 /** What the list and its search read besides the receipts, built from them. */
-async function buildListTables(db: SqlExecutor): Promise<void> {
-  await rebuildSearchIndex(db);
-  await rebuildListCounts(db);
-}
+const listTables: readonly Rebuild[] = [rebuildSearchIndex, rebuildListCounts];
 
 interface UpgradeStep {
   readonly below: number;
   readonly statements: string[];
-  /** Work beyond plain statements, run after them. */
-  readonly then?: (db: SqlExecutor) => Promise<void>;
+  /**
+   * Tables built from the receipts that the step makes or changes. They are built once, after
+   * every step, from the columns the last step leaves: an earlier step cannot build an index
+   * whose column a later one adds.
+   */
+  readonly rebuilds?: readonly Rebuild[];
 }
 
 const upgradeSteps: readonly UpgradeStep[] = [
@@ -122,7 +126,13 @@ const upgradeSteps: readonly UpgradeStep[] = [
   },
   { below: 6, statements: rememberedShopsStatements },
   { below: 7, statements: captureQueueStatements },
-  { below: 8, statements: listIndexStatements, then: buildListTables },
+  { below: 8, statements: listIndexStatements, rebuilds: listTables },
+  // Kept on this device only, and searched.
+  {
+    below: 9,
+    statements: ['ALTER TABLE receipts ADD COLUMN read_text TEXT'],
+    rebuilds: [rebuildSearchIndex],
+  },
 ];
 
 // The last error of an entry parked after its final attempt, so the user can be told why; it
@@ -209,15 +219,17 @@ export class DatabaseHelper {
 
   private async _onCreate(db: SqlExecutor): Promise<void> {
     await runAll(db, createStatements);
-    await buildListTables(db);
+    for (const build of listTables) await build(db);
   }
 
   private async _onUpgrade(db: SqlExecutor, oldVersion: number): Promise<void> {
+    const rebuilds = new Set<Rebuild>();
     for (const step of upgradeSteps) {
       if (oldVersion >= step.below) continue;
       await runAll(db, step.statements);
-      await step.then?.(db);
+      for (const build of step.rebuilds ?? []) rebuilds.add(build);
     }
+    for (const build of rebuilds) await build(db);
   }
 
   async #applySettings(db: SqliteConnection): Promise<void> {

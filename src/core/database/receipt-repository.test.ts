@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { betterSqliteWithoutFts5, sqliteDrivers } from '../../../test/sqlite-drivers';
 import { joinPath } from '../../platform/files/files';
-import type { SqliteConnection } from '../../platform/sqlite/sqlite';
+import type { Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
 import { AppException } from '../exception';
 import { captureLog } from '../log';
 import { DatabaseHelper } from './database-helper';
@@ -26,6 +26,8 @@ const receipt = (id: string, fields: Partial<ReceiptFields> = {}) => {
   });
 };
 
+const receiptText = 'FRESHMART\n2 x MILK 1L 4.90\nVISA **** 4417';
+
 const searchCases = [
   ['coffee', ['notes']],
   ['DELI', ['merchant']],
@@ -37,6 +39,8 @@ const searchCases = [
   ['50_off', ['merchant']],
   ['sam cof', ['notes']],
   ['sam tea', []],
+  ['milk', ['read']],
+  ['Fresh 4417', ['read']],
   ['eli', []],
   ['%', []],
   ['', []],
@@ -51,12 +55,19 @@ async function searchFinds(query: string, ids: readonly string[]) {
   await repository.createReceipt(receipt('amount', { amount: 60.31 }));
   await repository.createReceipt(receipt('whole', { amount: 7 }));
   await repository.createReceipt(receipt('bare'));
+  await repository.createReceipt(receipt('read', { readText: receiptText }));
   const found = await repository.searchReceipts(query, { limit: 10 });
   expect(found.receipts.map((r) => r.id)).toEqual(ids);
   expect((await repository.countSearchResults(query, [])).total).toBe(found.receipts.length);
 }
 
-describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
+// Every case once more on an SQLite without FTS5, where the index takes its FTS4 form.
+const drivers: readonly (readonly [string, () => Sqlite])[] = [
+  ...sqliteDrivers,
+  ['better-sqlite3 without FTS5', betterSqliteWithoutFts5],
+];
+
+describe.each(drivers)('ReceiptRepository on %s', (_name, driver) => {
   let test: TestPlatform;
   let db: SqliteConnection;
   let logged: ReturnType<typeof captureLog>;
@@ -91,6 +102,22 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
       lastAttempt,
       status,
     ]);
+  // Whether any table of the search index holds the text, in a value or inside a blob.
+  const indexedBytesContain = async (text: string) => {
+    const tables = await db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'receipt_search%'",
+    );
+    for (const { name } of tables) {
+      for (const row of await db.query(`SELECT * FROM ${String(name)}`)) {
+        for (const value of Object.values(row)) {
+          const bytes =
+            value instanceof Uint8Array ? value : new TextEncoder().encode(String(value));
+          if (Buffer.from(bytes).includes(text)) return true;
+        }
+      }
+    }
+    return false;
+  };
   const pendingEntry = {
     operation: 'CREATE',
     status: 'PENDING',
@@ -303,9 +330,44 @@ describe.each(sqliteDrivers)('ReceiptRepository on %s', (_name, driver) => {
   });
 
   it.each(searchCases)(
-    'searches %j as the starts of words of merchant, category, notes and amount, newest first',
+    'searches %j as the starts of words of merchant, category, notes, read text and amount, newest first',
     searchFinds,
   );
+
+  it('keeps the read text only with a live receipt: a soft delete drops it, a hard one with its row', async () => {
+    const found = async () =>
+      (await repository.searchReceipts('milk', { limit: 10 })).receipts.map((r) => r.id);
+    await repository.createReceipt(receipt('soft', { readText: receiptText, isSynced: true }));
+    await repository.createReceipt(receipt('hard', { readText: receiptText }));
+    await repository.createReceipt(receipt('kept', { readText: receiptText }));
+    expect(await found()).toEqual(['kept', 'hard', 'soft']);
+    await repository.deleteReceipt('soft');
+    await repository.deleteReceipt('hard');
+    expect(await found()).toEqual(['kept']);
+    // The row kept for the backend's deletion no longer holds what was read.
+    expect(await db.query('SELECT id, read_text FROM receipts ORDER BY id')).toEqual([
+      { id: 'kept', read_text: receiptText },
+      { id: 'soft', read_text: null },
+    ]);
+  });
+
+  it('keeps the read text through an edit, even one made from a copy without it', async () => {
+    const read = receipt('read', { readText: receiptText, notes: 'a' });
+    await repository.createReceipt(read);
+    const withoutText = new Receipt({ ...read, readText: undefined, notes: 'b' });
+    await repository.updateReceipt(withoutText);
+    expect(await repository.getReceiptById('read')).toMatchObject({
+      notes: 'b',
+      readText: receiptText,
+    });
+  });
+
+  it('leaves nothing read on the receipts in the index once the store is cleared', async () => {
+    await repository.createReceipt(receipt('read', { readText: receiptText }));
+    expect(await indexedBytesContain('4417')).toBe(true);
+    await repository.clearAllLocalData();
+    expect(await indexedBytesContain('4417')).toBe(false);
+  });
 
   it('keeps the search index and the counts true through edits, re-creates and deletes', async () => {
     const search = async (query: string) =>
@@ -475,8 +537,6 @@ describe('the search in its FTS4 form', () => {
   afterEach(() => {
     logged.restore();
   });
-
-  it.each(searchCases)('searches %j as with FTS5', searchFinds);
 
   it('reads a category in windows, counts it and follows edits', async () => {
     for (const [id, category] of [

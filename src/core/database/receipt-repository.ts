@@ -27,7 +27,12 @@ const receiptColumns: readonly (keyof ReceiptColumns)[] = [
   'upload_status',
   'encrypted_data',
   'pdf_path',
+  'read_text',
 ];
+
+// What an edit writes: every column but the read text, which only a reading of the receipt
+// changes, so that an edit made from an older copy of the receipt cannot put back older text.
+const editedColumns = receiptColumns.filter((column) => column !== 'read_text');
 
 const queueColumns: readonly (keyof SyncQueueColumns)[] = [
   'queue_id',
@@ -49,7 +54,7 @@ const stillTried =
 
 const sql = {
   replaceReceipt: replaceInto('receipts', receiptColumns),
-  updateReceipt: updateWhere('receipts', receiptColumns, 'id'),
+  updateReceipt: updateWhere('receipts', editedColumns, 'id'),
   replaceQueueItem: replaceInto('sync_queue', queueColumns),
   updateQueueItem: updateWhere('sync_queue', queueColumns, 'queue_id'),
   deleteQueueOfReceipt: 'DELETE FROM sync_queue WHERE receipt_id = ?',
@@ -69,7 +74,9 @@ const sql = {
     ORDER BY created_at DESC`,
   pending:
     'SELECT * FROM sync_queue WHERE status IN (?, ?, ?) AND retry_count < ? ORDER BY last_attempt ASC',
-  softDelete: 'UPDATE receipts SET deleted_at = ? WHERE id = ?',
+  // The row stays for its deletion to reach the backend, which never had the read text: that
+  // goes now, with the receipt as the user sees it.
+  softDelete: 'UPDATE receipts SET deleted_at = ?, read_text = NULL WHERE id = ?',
   hardDelete: 'DELETE FROM receipts WHERE id = ?',
   receiptFiles: `SELECT image_path, cropped_image_path, pdf_path FROM receipts
     UNION ALL SELECT photo_path, cropped_path, NULL FROM capture_queue`,
@@ -82,6 +89,7 @@ const sql = {
   backendMayHave:
     "SELECT uploaded_once = 1 OR is_synced = 1 OR EXISTS (SELECT 1 FROM sync_queue WHERE receipt_id = receipts.id AND status = 'PROCESSING') AS may_have FROM receipts WHERE id = ?",
   deletedAt: 'SELECT deleted_at FROM receipts WHERE id = ?',
+  readTextOfCrop: 'UPDATE receipts SET read_text = ? WHERE id = ? AND cropped_image_path = ?',
   restartParked: `UPDATE sync_queue SET retry_count = 0, status = 'PENDING'
     WHERE retry_count >= ? AND receipt_id IN (SELECT id FROM receipts WHERE deleted_at IS NOT NULL OR ?)`,
   replaceSyncError: 'INSERT OR REPLACE INTO sync_errors (queue_id, message) VALUES (?, ?)',
@@ -183,9 +191,9 @@ export interface ParkedUpload {
 /** Failed attempts after which an entry is parked: no longer tried, no longer pending. */
 export const MAX_ATTEMPTS = 5;
 
-const receiptValues = (receipt: Receipt): SqlValue[] => {
+const receiptValues = (receipt: Receipt, columns = receiptColumns): SqlValue[] => {
   const map = receipt.toMap();
-  return receiptColumns.map((column) => map[column]);
+  return columns.map((column) => map[column]);
 };
 
 const queueValues = (item: SyncQueueItem): SqlValue[] => {
@@ -283,11 +291,14 @@ export class ReceiptRepository {
     });
   }
 
-  /** Saves every field; a receipt not yet uploaded gets one pending UPDATE entry instead of its old ones. */
+  /**
+   * Saves every field but the read text; a receipt not yet uploaded gets one pending UPDATE
+   * entry instead of its old ones.
+   */
   updateReceipt(receipt: Receipt): Promise<void> {
     return this.#run('Failed to update receipt: ', (db) =>
       db.transaction(async (tx) => {
-        await tx.execute(sql.updateReceipt, [...receiptValues(receipt), receipt.id]);
+        await tx.execute(sql.updateReceipt, [...receiptValues(receipt, editedColumns), receipt.id]);
         if (!receipt.isSynced) await this.#replaceQueue(tx, receipt.id, SyncOperation.update);
       }),
     );
@@ -353,8 +364,8 @@ export class ReceiptRepository {
 
   /**
    * One window of the live receipts that have every word of the query at the start of a word of
-   * their merchant, category, notes or amount (as shown, two decimals), newest first. A query
-   * without a letter or digit finds nothing.
+   * their merchant, category, notes, read text or amount (as shown, two decimals), newest first.
+   * A query without a letter or digit finds nothing.
    */
   searchReceipts(query: string, { category, after, limit }: WindowRequest): Promise<ReceiptWindow> {
     const match = searchMatch(query);
@@ -508,6 +519,17 @@ export class ReceiptRepository {
   restartParkedEntries(which: 'all' | 'deletions'): Promise<void> {
     return this.#run('Failed to update sync queue item: ', async (db) => {
       await db.execute(sql.restartParked, [MAX_ATTEMPTS, which === 'all' ? 1 : 0]);
+    });
+  }
+
+  /**
+   * Keeps the text read on a receipt's crop, unless another crop has replaced that one since;
+   * answers whether it was kept. The text stays on this device, so nothing is queued.
+   */
+  keepReadText(id: string, croppedImagePath: string, readText: string): Promise<boolean> {
+    return this.#run('Failed to update receipt: ', async (db) => {
+      const { changes } = await db.execute(sql.readTextOfCrop, [readText, id, croppedImagePath]);
+      return changes === 1;
     });
   }
 

@@ -18,6 +18,7 @@ const full = new Receipt({
   uploadStatus: 'uploaded',
   encryptedData: 'opaque',
   pdfPath: '/documents/receipts/a.pdf',
+  readText: 'BLUE BOTTLE\n1 x FLAT WHITE 12.50',
 });
 
 const minimalRow = {
@@ -44,6 +45,7 @@ describe('Receipt', () => {
       ['upload_status', 'uploaded'],
       ['encrypted_data', 'opaque'],
       ['pdf_path', '/documents/receipts/a.pdf'],
+      ['read_text', 'BLUE BOTTLE\n1 x FLAT WHITE 12.50'],
     ]);
   });
 

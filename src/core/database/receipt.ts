@@ -19,6 +19,7 @@ export type ReceiptColumns = {
   readonly upload_status: string;
   readonly encrypted_data: string | null;
   readonly pdf_path: string | null;
+  readonly read_text: string | null;
 };
 
 export interface ReceiptFields {
@@ -36,6 +37,8 @@ export interface ReceiptFields {
   readonly uploadStatus?: string;
   readonly encryptedData?: string;
   readonly pdfPath?: string;
+  /** What was read on the receipt, its rows in reading order, one per line of text. */
+  readonly readText?: string;
 }
 
 /** What a copy may change; `updatedAt` is always given by the caller. */
@@ -50,6 +53,7 @@ export type ReceiptChanges = Partial<
     | 'notes'
     | 'isSynced'
     | 'uploadStatus'
+    | 'readText'
   >
 > & { readonly updatedAt: Date };
 
@@ -64,7 +68,7 @@ export function _parseAmount(value: unknown): number | undefined {
   return Number(cleaned);
 }
 
-/** One captured receipt; immutable, equal by value over all fourteen fields. */
+/** One captured receipt; immutable, equal by value over all its fields. */
 export class Receipt extends ValueObject {
   readonly id: string;
   readonly imagePath: string;
@@ -80,6 +84,7 @@ export class Receipt extends ValueObject {
   readonly uploadStatus: string;
   readonly encryptedData: string | undefined;
   readonly pdfPath: string | undefined;
+  readonly readText: string | undefined;
 
   constructor(fields: ReceiptFields) {
     super();
@@ -97,6 +102,8 @@ export class Receipt extends ValueObject {
     this.uploadStatus = fields.uploadStatus ?? 'queued';
     this.encryptedData = fields.encryptedData;
     this.pdfPath = fields.pdfPath;
+    // Nothing read and no text stored are one: a row keeps no empty text.
+    this.readText = fields.readText || undefined;
     Object.freeze(this);
   }
 
@@ -116,6 +123,7 @@ export class Receipt extends ValueObject {
       this.uploadStatus,
       this.encryptedData,
       this.pdfPath,
+      this.readText,
     ];
   }
 
@@ -135,6 +143,7 @@ export class Receipt extends ValueObject {
       upload_status: this.uploadStatus,
       encrypted_data: this.encryptedData ?? null,
       pdf_path: this.pdfPath ?? null,
+      read_text: this.readText ?? null,
     };
   }
 
@@ -156,6 +165,7 @@ export class Receipt extends ValueObject {
       uploadStatus: optionalText(row.upload_status) ?? 'queued',
       encryptedData: optionalText(row.encrypted_data),
       pdfPath: optionalText(row.pdf_path),
+      readText: optionalText(row.read_text),
     });
   }
 
@@ -176,6 +186,7 @@ export class Receipt extends ValueObject {
       uploadStatus: changes.uploadStatus ?? this.uploadStatus,
       encryptedData: this.encryptedData,
       pdfPath: this.pdfPath,
+      readText: changes.readText ?? this.readText,
     });
   }
 }

@@ -21,6 +21,7 @@ const searchedColumns: readonly {
   { name: 'merchant_name', value: (row) => `${row}.merchant_name` },
   { name: 'category', value: (row) => `${row}.category` },
   { name: 'notes', value: (row) => `${row}.notes` },
+  { name: 'read_text', value: (row) => `${row}.read_text` },
   // Two decimals, as the amount is shown: its words are then "60" and "31", which "60.31" and
   // "60,31" both give.
   {
@@ -98,9 +99,13 @@ export async function rebuildSearchIndex(db: SqlExecutor): Promise<void> {
  * index, so nothing typed can be read as the query language's operators.
  */
 export function searchMatch(text: string): string | undefined {
-  const words = text.toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu);
-  return words ? words.map((word) => `${word}*`).join(' ') : undefined;
+  const words = searchWords(text);
+  return words.length > 0 ? words.map((word) => `${word}*`).join(' ') : undefined;
 }
+
+/** The words of a text as the index sees them: runs of letters and digits, in lower case. */
+export const searchWords = (text: string): string[] =>
+  text.toLowerCase().match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
 
 /**
  * An SQL expression for a MATCH argument: the query in the first `?` narrowed to the exact

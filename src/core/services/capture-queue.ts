@@ -73,10 +73,11 @@ interface StoredReading {
   readonly imageSize?: ImageSize;
   readonly evidence?: ReadingEvidence;
   readonly identifiers?: ShopIdentifiers;
+  readonly textLines?: readonly string[];
 }
 
 function storedReading(result: ReceiptOcrResult): string {
-  const { total, merchant, date, textBounds, imageSize, evidence, identifiers } = result;
+  const { total, merchant, date, textBounds, imageSize, evidence, identifiers, textLines } = result;
   const stored: StoredReading = {
     ...(total && {
       total: { amount: total.amount, confidence: total.confidence, label: total.label },
@@ -89,6 +90,7 @@ function storedReading(result: ReceiptOcrResult): string {
     ...(imageSize && { imageSize }),
     ...(evidence && { evidence }),
     ...(identifiers && { identifiers }),
+    ...(textLines.length > 0 && { textLines }),
   };
   return JSON.stringify(stored);
 }
@@ -104,6 +106,7 @@ function readingOf(text: string): ReceiptOcrResult {
     imageSize: stored.imageSize,
     evidence: stored.evidence,
     identifiers: stored.identifiers,
+    textLines: stored.textLines,
   });
 }
 

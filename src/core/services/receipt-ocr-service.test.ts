@@ -55,6 +55,7 @@ describe('ReceiptOcrService.read', () => {
     expect(result.total).toEqual(new ReceiptTotalGuess(9, 0.4, 'TOTAL'));
     expect(result.textBounds).toEqual({ left: 20, top: 10, right: 400, bottom: 220 });
     expect(result.imageSize).toEqual({ width: 400, height: 300 });
+    expect(result.textLines).toEqual(['Corner Cafe Kiosk Two', 'TOTAL $9.00']);
     expect(log.lines).toEqual([]);
   });
 
@@ -77,13 +78,14 @@ describe('ReceiptOcrService.read', () => {
     });
   });
 
-  it('gives bounds and size but no total or merchant for text the parser does not accept', async () => {
+  it('gives bounds, size and the text but no total or merchant for text the parser does not accept', async () => {
     const { result } = await readWith([{ lines: [line('12 34', 5, 5), line('..', 5, 40)] }]);
 
     expect(result).toEqual(
       new ReceiptOcrResult({
         textBounds: { left: 5, top: 5, right: 105, bottom: 60 },
         imageSize: { width: 400, height: 300 },
+        textLines: ['12 34', '..'],
       }),
     );
   });

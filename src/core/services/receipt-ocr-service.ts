@@ -12,6 +12,7 @@ import {
 } from '../../platform/text-recognizer/text-recognizer';
 import type { ShopIdentifiers } from '../database/shop-names';
 import { ReceiptDateReader, type ChosenOrder } from './receipt-date-reader';
+import { readingOrder } from './receipt-read-text';
 import { shopIdentifiers } from './receipt-shop-lines';
 import { OcrTextLine, ReceiptTextParser, type ReceiptTotalGuess } from './receipt-text-parser';
 
@@ -49,6 +50,8 @@ export class ReceiptOcrResult extends ValueObject {
   readonly evidence: ReadingEvidence | undefined;
   /** What besides its name identifies the shop: registration numbers, phones, address. */
   readonly identifiers: ShopIdentifiers | undefined;
+  /** Every row of text read, in reading order; empty when nothing was read. */
+  readonly textLines: readonly string[];
 
   constructor(fields: {
     total?: ReceiptTotalGuess | undefined;
@@ -58,6 +61,7 @@ export class ReceiptOcrResult extends ValueObject {
     imageSize?: ImageSize | undefined;
     evidence?: ReadingEvidence | undefined;
     identifiers?: ShopIdentifiers | undefined;
+    textLines?: readonly string[] | undefined;
   }) {
     super();
     this.total = fields.total;
@@ -67,6 +71,7 @@ export class ReceiptOcrResult extends ValueObject {
     this.imageSize = fields.imageSize;
     this.evidence = fields.evidence;
     this.identifiers = fields.identifiers;
+    this.textLines = fields.textLines ?? [];
   }
 
   protected get props(): readonly unknown[] {
@@ -80,6 +85,7 @@ export class ReceiptOcrResult extends ValueObject {
       s && [s.width, s.height],
       e && [e.total.map(boundsProps), box(e.merchant), box(e.date), e.fromDocumentText],
       JSON.stringify(this.identifiers),
+      this.textLines.join('\n'),
     ];
   }
 }
@@ -186,6 +192,7 @@ export class ReceiptOcrService {
       evidence,
       // Only a shop with a name is remembered, and looked up.
       identifiers: merchant && shopIdentifiers(lines.map((line) => line.text)),
+      textLines: readingOrder(lines),
     });
   }
 
@@ -233,6 +240,7 @@ export class ReceiptOcrService {
       date?: ReadDate | undefined;
       evidence?: ReadingEvidence | undefined;
       identifiers?: ShopIdentifiers | undefined;
+      textLines?: readonly string[];
     },
   ): Promise<ReceiptOcrResult> {
     const [first, ...rest] = boxes;

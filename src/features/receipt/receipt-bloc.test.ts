@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
+import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptCounts } from '../../core/database/receipt-counts';
@@ -237,6 +238,16 @@ describe('creating a receipt', () => {
     expect(bloc.state.receipts.map((r) => r.merchantName)).toEqual(['Cafe Nord']);
   });
 
+  it('keeps the text read on the receipt with it', async () => {
+    const { bloc, settled } = started();
+    const text = 'CAFE NORD\n1 x FLAT WHITE 12.50';
+    bloc.add(
+      new CreateReceipt(await photo(), 'Cafe Nord', 12.5, undefined, 'Food & Dining', '', text),
+    );
+    await settled();
+    expect(bloc.state.receipts.map((r) => r.readText)).toEqual([text]);
+  });
+
   it('stores a receipt from a missing image without a PDF', async () => {
     const { bloc, states, settled } = started();
     bloc.add(create(joinPath(test.root, 'gone.jpg')));
@@ -285,6 +296,37 @@ describe('editing and deleting', () => {
     expect(await backendField('notes', stored.id)).toBe('b');
     expect(await repository.getPendingSyncItems()).toEqual([]);
   });
+
+  const milkRow = {
+    lines: [{ text: '2 x MILK 1L 7.90', left: 10, top: 10, right: 200, bottom: 30 }],
+  };
+  it.each<[string, FakeRecognition, boolean, string]>([
+    ['changed by hand', [milkRow], false, 'FRESHMART\nBREAD 3.20'],
+    ['cropped anew', [milkRow], true, '2 x MILK 1L 7.90'],
+    ['cropped anew where nothing can be read', [{ lines: [] }], true, 'FRESHMART\nBREAD 3.20'],
+  ])(
+    'keeps the read text of a receipt %s, or takes the new crop’s',
+    async (_case, read, crop, text) => {
+      const recognition = new FakeTextRecognition(read);
+      test = useTestPlatform({ ...test, textRecognition: recognition });
+      const stored = await storedReceipt('r1', { readText: 'FRESHMART\nBREAD 3.20' });
+      const croppedImagePath = crop ? await photo() : undefined;
+      const { bloc } = started();
+      const update = new UpdateReceipt(
+        stored.copyWith({ notes: 'milk', croppedImagePath, updatedAt: test.clock.now() }),
+      );
+      bloc.add(update);
+      await update.outcome;
+      // The new crop is read once, after the edit is stored.
+      await vi.waitFor(() =>
+        expect(recognition.created.map((r) => r.closed)).toEqual(crop ? [true] : []),
+      );
+      await vi.waitFor(async () =>
+        expect((await repository.getReceiptById('r1'))?.readText).toBe(text),
+      );
+      await vi.waitFor(() => expect(bloc.state.receipts[0]?.readText).toBe(text));
+    },
+  );
 
   it("fails an edit of a receipt whose row is gone with the repository's text, to each sender", async () => {
     const now = test.clock.now();

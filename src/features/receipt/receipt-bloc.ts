@@ -12,6 +12,7 @@ import { errorText, stackText } from '../../core/exception';
 import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
 import { NotificationService } from '../../core/services/notification-service';
+import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService, syncRunEnded, type SyncResult } from '../../core/services/sync-service';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
@@ -244,6 +245,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
           isSynced: false,
           uploadStatus: 'queued',
           pdfPath,
+          readText: event.readText,
         }),
       );
       // Until it uploads, this receipt lives only here: a browser that may clear it is asked again.
@@ -300,6 +302,10 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
           updatedAt: staysSynced && stored ? stored.updatedAt : platform().clock.now(),
         }),
       );
+      const newCrop = receipt.croppedImagePath;
+      if (stored && newCrop && newCrop !== stored.croppedImagePath) {
+        unawaited(this.#readNewCrop(receipt.id, newCrop), 'ReceiptBloc: reading a new crop');
+      }
       // The edit is stored: the list shows it, not yet uploaded, while the upload runs.
       emit(await this.#succeeded());
     } catch (error) {
@@ -322,6 +328,17 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     } catch (error) {
       emit(this.state.copyWith({ status: ReceiptStatus.failure, errorMessage: errorText(error) }));
     }
+  }
+
+  /**
+   * A receipt cropped anew is read again, and takes the text read on the new crop. A crop on
+   * which nothing could be read is of the same paper: the text read before stays.
+   */
+  async #readNewCrop(id: string, croppedImagePath: string): Promise<void> {
+    const { textLines } = await ReceiptOcrService.instance.read(croppedImagePath);
+    if (textLines.length === 0) return;
+    const kept = await this.#repository.keepReadText(id, croppedImagePath, textLines.join('\n'));
+    if (kept && !this.isClosed) this.add(new RefreshReceipts());
   }
 
   async #onDelete({ receiptId }: DeleteReceipt, emit: Emitter<ReceiptState>): Promise<void> {

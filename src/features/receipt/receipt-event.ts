@@ -39,11 +39,21 @@ export class CreateReceipt extends ReceiptEvent {
     readonly date?: Date,
     readonly category?: string,
     readonly notes?: string,
+    /** The receipt's read text, kept with it on this device. */
+    readonly readText?: string,
   ) {
     super();
   }
   protected override get props() {
-    return [this.imagePath, this.merchantName, this.amount, this.date, this.category, this.notes];
+    return [
+      this.imagePath,
+      this.merchantName,
+      this.amount,
+      this.date,
+      this.category,
+      this.notes,
+      this.readText,
+    ];
   }
 
   /** For the bloc: the first outcome given stands. */

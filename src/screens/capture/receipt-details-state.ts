@@ -80,6 +80,8 @@ export interface Reading {
   readonly shop: RememberedShop | undefined;
   /** Where on the photo they were read, when the photo's size is known to place it. */
   readonly evidence?: { readonly boxes: ReadingEvidence; readonly imageSize: ImageSize };
+  /** Every row read, one per line: kept with the receipt, for its search. */
+  readonly text?: string;
 }
 
 /** A send held back by the duplicate question: the receipt it resembles and the amount to send. */
@@ -221,12 +223,13 @@ export class ReceiptDetailsState {
             if (this.host.stillShown()) this.#rebuild({ progress: fraction });
           },
         }));
-      const { total, merchant, date, evidence, imageSize, identifiers } = result;
+      const { total, merchant, date, evidence, imageSize, identifiers, textLines } = result;
       found = {
         total,
         merchant,
         date,
         identifiers,
+        text: textLines.join('\n'),
         shop: merchant === undefined ? undefined : await recallShop(merchant, identifiers),
         evidence: evidence && imageSize && { boxes: evidence, imageSize },
       };
@@ -366,6 +369,7 @@ export class ReceiptDetailsState {
       date ?? platform().clock.now(),
       category,
       notesToSend(notes),
+      this.#view.read.text,
     );
     this.host.send(event);
     const outcome = await event.outcome;

@@ -17,6 +17,7 @@ import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState } from 'r
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
+import { searchExcerpt, type SearchExcerpt } from '../../core/database/search-excerpt';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import {
@@ -62,10 +63,22 @@ const ReceiptFormScreen = lazy(() =>
   import('./receipt-form-screen').then((m) => ({ default: m.ReceiptFormScreen })),
 );
 
-// Row heights the stylesheet gives the activity header and a card with the space below it.
+// Row heights the stylesheet gives the activity header and a card with the space below it,
+// without and with the line of its read text that a search found.
 const HEADER_ROW = 44;
 const CARD_ROW = 96 + 16;
-const rowSize = (index: number) => (index === 0 ? HEADER_ROW : CARD_ROW);
+const FOUND_CARD_ROW = 128 + 16;
+
+// Worked out once per receipt and answer, not per card drawn, nor again for the rows of the
+// windows before when the next one is read: the list scrolls past many cards a second.
+const knownExcerpts = new WeakMap<Receipt, { query: string; excerpt: SearchExcerpt | undefined }>();
+function excerptFor(receipt: Receipt, query: string): SearchExcerpt | undefined {
+  const known = knownExcerpts.get(receipt);
+  if (known?.query === query) return known.excerpt;
+  const excerpt = searchExcerpt(receipt, query);
+  knownExcerpts.set(receipt, { query, excerpt });
+  return excerpt;
+}
 
 // Clears the floating navigation bar below the last card.
 const BOTTOM_PADDING = 100;
@@ -134,13 +147,20 @@ interface RowActions {
 // card is the row itself: the space below it is the row's size, not a box of its own.
 const ReceiptRow = memo(function ReceiptRow({
   receipt,
+  excerpt,
   parked,
   index,
   start,
   onEdit,
   onDelete,
   onRetryUpload,
-}: { receipt: Receipt; parked: boolean; index: number; start: number } & RowActions) {
+}: {
+  receipt: Receipt;
+  excerpt: SearchExcerpt | undefined;
+  parked: boolean;
+  index: number;
+  start: number;
+} & RowActions) {
   const card = useRef<HTMLElement>(null);
   // A recycled row goes on to show another receipt: what had the focus must not act on that one.
   // After the commit, which gives the focus back to an element that keeps its place.
@@ -155,6 +175,7 @@ const ReceiptRow = memo(function ReceiptRow({
     <ReceiptCard
       ref={card}
       receipt={receipt}
+      excerpt={excerpt}
       style={{ transform: `translateY(${start}px)`, readingOrder: String(index) }}
       onTap={() => onEdit(receipt)}
       onEdit={() => onEdit(receipt)}
@@ -166,6 +187,7 @@ const ReceiptRow = memo(function ReceiptRow({
 
 function ReceiptRows({
   receipts,
+  excerpts,
   hasMore,
   header,
   headerIcon,
@@ -177,6 +199,7 @@ function ReceiptRows({
   onNearEnd,
 }: {
   receipts: readonly Receipt[];
+  excerpts: ReadonlyMap<string, SearchExcerpt>;
   hasMore: boolean;
   header: string;
   headerIcon: string;
@@ -184,10 +207,24 @@ function ReceiptRows({
   parked: ReadonlySet<string>;
   onNearEnd: () => void;
 } & RowActions) {
-  // A new key function makes the virtualizer lay out every row again: keep it while the list stays.
+  // A new key function makes the virtualizer lay out every row again: keep it while the list
+  // stays. A card's key says its size, which a line found in its read text changes.
   const rowKey = useCallback(
-    (index: number) => (index === 0 ? 'header' : (receipts[index - 1]?.id ?? index)),
-    [receipts],
+    (index: number) => {
+      if (index === 0) return 'header';
+      const id = receipts[index - 1]?.id;
+      if (id === undefined) return index;
+      return excerpts.has(id) ? `${id}:found` : id;
+    },
+    [receipts, excerpts],
+  );
+  const rowSize = useCallback(
+    (index: number) => {
+      if (index === 0) return HEADER_ROW;
+      const id = receipts[index - 1]?.id;
+      return id !== undefined && excerpts.has(id) ? FOUND_CARD_ROW : CARD_ROW;
+    },
+    [receipts, excerpts],
   );
   // Where the browser reads recycled rows in the order shown, a scroll refills rows in place.
   const [recycles] = useState(recyclesRows);
@@ -220,6 +257,7 @@ function ReceiptRows({
           <ReceiptRow
             key={slot}
             receipt={receipt}
+            excerpt={excerpts.get(receipt.id)}
             parked={parked.has(receipt.id)}
             index={row.index}
             start={row.start}
@@ -281,6 +319,16 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const overview = receiptOverview(state.receiptCounts.total, state.unsent);
   const showMore = useCallback(() => bloc.add(new ShowMoreReceipts()), [bloc]);
   const parked = useMemo(() => new Set(state.unsent.givenUpIds), [state.unsent]);
+  const query = state.showsSearch ? state.answeredQuery : null;
+  const excerpts = useMemo(() => {
+    const found = new Map<string, SearchExcerpt>();
+    if (query === null) return found;
+    for (const receipt of shown) {
+      const excerpt = excerptFor(receipt, query);
+      if (excerpt) found.set(receipt.id, excerpt);
+    }
+    return found;
+  }, [shown, query]);
 
   const refresh = () => bloc.add(new RefreshReceipts());
 
@@ -396,6 +444,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
       <ReceiptMenuProvider>
         <ReceiptRows
           receipts={shown}
+          excerpts={excerpts}
           hasMore={hasMore}
           onNearEnd={showMore}
           header={activityHeaderText(

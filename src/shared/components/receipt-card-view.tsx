@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties, MouseEvent, Ref } from 'react';
 import type { Receipt } from '../../core/database/receipt';
+import type { SearchExcerpt } from '../../core/database/search-excerpt';
 import { moneyText } from '../../core/money';
 import type { Thumbnail } from '../hooks/use-thumbnail';
 import { glyphClass } from './glyph';
@@ -29,6 +30,8 @@ export interface ReceiptCardViewProps {
   readonly receipt: Receipt;
   readonly thumbnail: Thumbnail;
   readonly badge: ReceiptBadge;
+  /** The line of its read text a search found it by, shown under the rest. */
+  readonly excerpt?: SearchExcerpt | undefined;
   readonly onTap: () => void;
   readonly onMore: (event: MouseEvent) => void;
   readonly style?: CSSProperties;
@@ -51,6 +54,20 @@ function ReceiptThumbnail({ thumbnail }: { thumbnail: Thumbnail }) {
   );
 }
 
+// The words found are marked, not only coloured: a screen reader and a colour-blind eye get them too.
+function ExcerptLine({ excerpt }: { excerpt: SearchExcerpt }) {
+  return (
+    <p className="tw-receipt-card-excerpt">
+      <span className="tw-visually-hidden">On the receipt: </span>
+      <span aria-hidden="true">… </span>
+      {excerpt.parts.map(({ text, marked }, i) =>
+        marked ? <mark key={i}>{text}</mark> : <span key={i}>{text}</span>,
+      )}
+      <span aria-hidden="true"> …</span>
+    </p>
+  );
+}
+
 /**
  * One receipt in the list: its photo, merchant, amount, purchase day (its capture day when it
  * has none, as the company's list shows it) and upload state, and a button for its menu.
@@ -59,6 +76,7 @@ export function ReceiptCardView({
   receipt,
   thumbnail,
   badge,
+  excerpt,
   onTap,
   onMore,
   style,
@@ -67,7 +85,12 @@ export function ReceiptCardView({
   const name = receipt.merchantName || 'Unnamed Receipt';
   const shown = badges[badge];
   return (
-    <article ref={ref} className="tw-receipt-card" style={style} onClick={onTap}>
+    <article
+      ref={ref}
+      className={excerpt ? 'tw-receipt-card tw-receipt-card-found' : 'tw-receipt-card'}
+      style={style}
+      onClick={onTap}
+    >
       <ReceiptThumbnail thumbnail={thumbnail} />
       <button type="button" className="tw-receipt-card-main">
         <span className="tw-receipt-card-name">{name}</span>
@@ -88,6 +111,7 @@ export function ReceiptCardView({
         aria-haspopup="menu"
         onClick={onMore}
       />
+      {excerpt ? <ExcerptLine excerpt={excerpt} /> : null}
     </article>
   );
 }

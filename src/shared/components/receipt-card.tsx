@@ -12,11 +12,14 @@ import {
   type Ref,
 } from 'react';
 import type { Receipt } from '../../core/database/receipt';
+import type { SearchExcerpt } from '../../core/database/search-excerpt';
 import { useThumbnail } from '../hooks/use-thumbnail';
 import { ReceiptCardView, type ReceiptBadge } from './receipt-card-view';
 
 export interface ReceiptCardProps {
   readonly receipt: Receipt;
+  /** The line of its read text that a search found it by. */
+  readonly excerpt?: SearchExcerpt | undefined;
   readonly onTap: () => void;
   readonly onDelete: () => void;
   readonly onEdit: () => void;
@@ -111,6 +114,7 @@ const receiptBadge = (isSynced: boolean, uploadFailed: boolean): ReceiptBadge =>
 /** One receipt in the list, with its thumbnail read and its menu shared with the others. */
 export function ReceiptCard({
   receipt,
+  excerpt,
   onTap,
   onDelete,
   onEdit,
@@ -132,6 +136,7 @@ export function ReceiptCard({
       receipt={receipt}
       thumbnail={thumbnail}
       badge={receiptBadge(receipt.isSynced, onRetryUpload !== undefined)}
+      excerpt={excerpt}
       style={style}
       onTap={onTap}
       onMore={openMenu}
