@@ -45,6 +45,8 @@ declare global {
     /** Ends the engine's workers and starts them again, as the app does after a while away. */
     restartEngine(engine: BenchEngine): Promise<number>;
     benchRead(engine: BenchEngine, path: string, base64: string): Promise<BenchReading>;
+    /** PP-OCR's lines of one page, and the milliseconds the recognizer took for them. */
+    benchLines(path: string, base64: string): Promise<{ lines: string[]; ms: number }>;
   }
 }
 
@@ -201,4 +203,19 @@ window.benchRead = async (engine, path, base64) => {
     wholeMs,
     detectionMs,
   };
+};
+
+window.benchLines = async (path, base64) => {
+  keep(path, base64);
+  const recognition = started.get('pp-ocr');
+  if (!recognition) throw new Error('Start pp-ocr first');
+  const recognizer = recognition.createRecognizer();
+  try {
+    const start = performance.now();
+    const blocks = await recognizer.processImage(path);
+    const ms = performance.now() - start;
+    return { lines: blocks.flatMap((block) => block.lines.map((line) => line.text)), ms };
+  } finally {
+    await recognizer.close();
+  }
 };
