@@ -123,7 +123,13 @@ console.table(
       'p50 ms': quantile(ms, 0.5).toFixed(0),
       'p90 ms': quantile(ms, 0.9).toFixed(0),
       'photo-size p50 ms': quantile(photoMs, 0.5).toFixed(0),
-      'p50 / Node': (quantile(ms, 0.5) / quantile(anchor.map((r) => r.ms), 0.5)).toFixed(2),
+      'p50 / Node': (
+        quantile(ms, 0.5) /
+        quantile(
+          anchor.map((r) => r.ms),
+          0.5,
+        )
+      ).toFixed(2),
       'median page ratio to Node': quantile(ratios, 0.5).toFixed(2),
       ...Object.fromEntries(
         sets.map((set) => {
