@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 import { charactersOf } from '../src/platform/text-recognizer/pp-ocr-engine';
 import { ppOcrModelFiles, ppOcrPackageFiles } from '../src/platform/text-recognizer/pp-ocr-models';
-import { trimRecognitionModel } from '../src/platform/text-recognizer/receipt-recognition-model';
+import { receiptRecognitionNetwork } from '../src/platform/text-recognizer/receipt-recognition-model';
 import { tesseractCores } from '../src/platform/text-recognizer/tesseract-cores';
 
 const require = createRequire(import.meta.url);
@@ -17,7 +17,7 @@ const installed = (file: string) => () => readFileSync(file);
 // Made once, when the build or the dev server first asks for either file.
 let receiptModel: { model: Uint8Array; dictionary: string[] } | undefined;
 const receiptRecognition = () =>
-  (receiptModel ??= trimRecognitionModel(
+  (receiptModel ??= receiptRecognitionNetwork(
     readFileSync(join(ppOcrFolder, ppOcrPackageFiles.recognition)),
     charactersOf(readFileSync(join(ppOcrFolder, ppOcrPackageFiles.dictionary), 'utf8')),
   ));

@@ -13,7 +13,7 @@ import {
   type RecognitionBatching,
 } from '../text-recognizer/pp-ocr-engine';
 import { ppOcrPackageFiles } from '../text-recognizer/pp-ocr-models';
-import { trimRecognitionModel } from '../text-recognizer/receipt-recognition-model';
+import { receiptRecognitionNetwork } from '../text-recognizer/receipt-recognition-model';
 import {
   receiptEngineParameters,
   TesseractRecognition,
@@ -99,7 +99,7 @@ export function nodePpOcrRecognition(
         InferenceSession.create(join(modelFolder, ppOcrPackageFiles.detection), sessionOptions),
         Promise.all([file(ppOcrPackageFiles.recognition), file(ppOcrPackageFiles.dictionary)]).then(
           ([model, dictionary]) =>
-            trimRecognitionModel(model, charactersOf(dictionary.toString('utf8'))),
+            receiptRecognitionNetwork(model, charactersOf(dictionary.toString('utf8'))),
         ),
       ]);
       const recognition = await InferenceSession.create(receiptModel.model, sessionOptions);

@@ -7,8 +7,8 @@ export const ppOcrPackageFiles = {
 
 /**
  * The files the engine loads: the package's detector, and its recognizer with the last layer
- * cut down to the characters receipts print (`trimRecognitionModel`), made from the package's
- * files when the app is built.
+ * cut down to the characters receipts print and its element-wise layers folded
+ * (`receiptRecognitionNetwork`), made from the package's files when the app is built.
  */
 export const ppOcrModelFiles = {
   detection: ppOcrPackageFiles.detection,

@@ -3,6 +3,24 @@
 // layer keeps the columns of those characters (and of the blank and the space), so each time step
 // scores a few hundred classes instead of 6,625. Everything else in the file is copied as it is.
 
+import {
+  attribute,
+  dimension,
+  encode,
+  fieldsOf,
+  graph,
+  message,
+  model,
+  node,
+  shape,
+  tensor,
+  tensorType,
+  typeProto,
+  valueInfo,
+  type Field,
+} from './onnx-protobuf';
+import { foldRecognitionNetwork } from './folded-network';
+
 /**
  * The characters kept: printable ASCII, Latin-1 letters and signs, currency and typographic
  * marks, and the full-width forms the network reads some Latin text as.
@@ -17,96 +35,6 @@ export function receiptCharacter(char: string): boolean {
       '€₹₩₽₺₫₱–—‘’“”•·…'.includes(char))
   );
 }
-
-// Protocol buffer wire format: just enough to walk an ONNX file and write it back.
-interface Field {
-  readonly number: number;
-  readonly wire: number;
-  /** The payload: the varint's value, or the bytes of a length-delimited or fixed field. */
-  readonly value: bigint;
-  readonly bytes: Uint8Array;
-}
-
-function readVarint(bytes: Uint8Array, at: number): [bigint, number] {
-  let value = 0n;
-  let shift = 0n;
-  for (;;) {
-    const byte = bytes[at++];
-    if (byte === undefined) throw new Error('The model file ends inside a number');
-    value |= BigInt(byte & 0x7f) << shift;
-    if ((byte & 0x80) === 0) return [value, at];
-    shift += 7n;
-  }
-}
-
-function fieldsOf(bytes: Uint8Array): Field[] {
-  const fields: Field[] = [];
-  let at = 0;
-  while (at < bytes.length) {
-    const [key, next] = readVarint(bytes, at);
-    at = next;
-    const number = Number(key >> 3n);
-    const wire = Number(key & 7n);
-    if (wire === 0) {
-      const [value, after] = readVarint(bytes, at);
-      fields.push({ number, wire, value, bytes: bytes.subarray(at, after) });
-      at = after;
-    } else if (wire === 2) {
-      const [length, start] = readVarint(bytes, at);
-      at = start + Number(length);
-      fields.push({ number, wire, value: length, bytes: bytes.subarray(start, at) });
-    } else if (wire === 1 || wire === 5) {
-      const size = wire === 1 ? 8 : 4;
-      fields.push({ number, wire, value: 0n, bytes: bytes.subarray(at, at + size) });
-      at += size;
-    } else {
-      throw new Error(`The model file has a field of unknown wire type ${wire}`);
-    }
-  }
-  return fields;
-}
-
-function varint(value: bigint): number[] {
-  const out: number[] = [];
-  let rest = value;
-  do {
-    const low = Number(rest & 0x7fn);
-    rest >>= 7n;
-    out.push(rest > 0n ? low | 0x80 : low);
-  } while (rest > 0n);
-  return out;
-}
-
-function encode(fields: readonly Field[]): Uint8Array {
-  const parts: Uint8Array[] = [];
-  for (const field of fields) {
-    parts.push(Uint8Array.from(varint(BigInt((field.number << 3) | field.wire))));
-    if (field.wire === 0) parts.push(Uint8Array.from(varint(field.value)));
-    else if (field.wire === 2) parts.push(Uint8Array.from(varint(BigInt(field.bytes.length))));
-    if (field.wire !== 0) parts.push(field.bytes);
-  }
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
-const message = (field: Field, bytes: Uint8Array): Field => ({ ...field, bytes });
-
-// ONNX field numbers used here.
-const model = { graph: 7 };
-const graph = { node: 1, output: 12 };
-const node = { output: 2, attribute: 5 };
-const attribute = { tensor: 5 };
-const tensor = { dims: 1, dataType: 2, rawData: 9 };
-const valueInfo = { type: 2 };
-const typeProto = { tensor: 1 };
-const tensorType = { shape: 2 };
-const shape = { dim: 1 };
-const dimension = { value: 1 };
 
 /** A float32 tensor's columns `keep` (of its last dimension), as the same kind of tensor. */
 function keepColumns(tensorBytes: Uint8Array, keep: readonly number[]): Uint8Array {
@@ -225,4 +153,13 @@ export function trimRecognitionModel(
     ),
     dictionary: kept.map((k) => k.char),
   };
+}
+
+/** The network the engine runs: trimmed to receipt characters, its element-wise chains folded. */
+export function receiptRecognitionNetwork(
+  modelBytes: Uint8Array,
+  dictionary: readonly string[],
+): { model: Uint8Array; dictionary: string[] } {
+  const trimmed = trimRecognitionModel(modelBytes, dictionary);
+  return { ...trimmed, model: foldRecognitionNetwork(trimmed.model) };
 }
