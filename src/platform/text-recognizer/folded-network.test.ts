@@ -27,7 +27,7 @@ async function answer(bytes: Uint8Array, input: Float32Array, dims: number[]) {
 }
 
 describe('foldRecognitionNetwork', () => {
-  it('answers as the package network does, with every hard swish and scale-and-shift folded', async () => {
+  it('answers as the package network does, with its hard swishes and scale-and-shift layers folded', async () => {
     const original = new Uint8Array(
       await readFile(join(ppOcrModelFolder, ppOcrPackageFiles.recognition)),
     );

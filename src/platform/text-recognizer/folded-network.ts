@@ -1,6 +1,7 @@
 // The recognition network with its chains of element-wise layers folded into fewer: each
 // convolution's learned scale and shift moved into its weights and bias, and each hard swish
-// (add 3, clip to 0…6, times the input, divided by 6) written as one hard sigmoid times the input.
+// (add 3, clip to 0…6, times the input, divided by 6) written as one hard sigmoid times the input,
+// and a scale-and-shift that feeds a convolution moved into that convolution.
 // The network computes the same, within float rounding, in fewer passes over its activations,
 // which are most of its time on one thread. Everything else in the file is copied as it is.
 import {
@@ -20,12 +21,11 @@ import {
 } from './onnx-protobuf';
 
 interface GraphNode {
-  readonly fields: Field[];
+  /** The node's own fields; `op`, `inputs` and `outputs` stand for theirs. */
+  fields: Field[];
   op: string;
   inputs: string[];
   outputs: string[];
-  /** Replaces the node's attributes when set. */
-  attributes?: Field[];
   removed?: true;
 }
 
@@ -46,13 +46,8 @@ const encodeNode = (n: GraphNode): Uint8Array =>
     ...n.outputs.map((name) => stringField(node.output, name)),
     stringField(node.opType, n.op),
     ...n.fields.filter(
-      (f) =>
-        f.number !== node.input &&
-        f.number !== node.output &&
-        f.number !== node.opType &&
-        (n.attributes === undefined || f.number !== node.attribute),
+      (f) => f.number !== node.input && f.number !== node.output && f.number !== node.opType,
     ),
-    ...(n.attributes ?? []),
   ]);
 
 /** The tensor a Constant node holds, as a field of its `value` attribute. */
@@ -80,30 +75,35 @@ function withFloats(n: GraphNode, values: Float32Array): void {
         f.number === tensor.rawData ? message(f, new Uint8Array(values.buffer)) : f,
       ),
     );
-  n.attributes = n.fields
-    .filter((f) => f.number === node.attribute)
-    .map((a) =>
-      message(
-        a,
-        encode(
-          fieldsOf(a.bytes).map((f) =>
-            f.number === attribute.tensor ? message(f, rewrite(f.bytes)) : f,
+  n.fields = n.fields.map((a) =>
+    a.number === node.attribute
+      ? message(
+          a,
+          encode(
+            fieldsOf(a.bytes).map((f) =>
+              f.number === attribute.tensor ? message(f, rewrite(f.bytes)) : f,
+            ),
           ),
-        ),
-      ),
-    );
+        )
+      : a,
+  );
 }
 
+const attributeOf = (n: GraphNode, name: string): Field[] | undefined =>
+  n.fields
+    .filter((f) => f.number === node.attribute)
+    .map((a) => fieldsOf(a.bytes))
+    .find((fields) => fields.some((f) => f.number === attribute.name && stringOf(f) === name));
+
 const floatAttributeOf = (n: GraphNode, name: string): number | undefined => {
-  for (const a of n.fields.filter((f) => f.number === node.attribute)) {
-    const fields = fieldsOf(a.bytes);
-    const value = fields.find((f) => f.number === attribute.float);
-    if (fields.some((f) => f.number === attribute.name && stringOf(f) === name) && value) {
-      return new Float32Array(new Uint8Array(value.bytes).buffer)[0];
-    }
-  }
-  return undefined;
+  const value = attributeOf(n, name)?.find((f) => f.number === attribute.float);
+  return value && new Float32Array(new Uint8Array(value.bytes).buffer)[0];
 };
+
+/** Whether a convolution pads its input (its pads attribute, unpacked as this exporter writes it). */
+const pads = (conv: GraphNode): boolean =>
+  (attributeOf(conv, 'auto_pad') ?? []).length > 0 ||
+  (attributeOf(conv, 'pads') ?? []).some((f) => f.number === attribute.ints && f.value !== 0n);
 
 class Graph {
   readonly #producers = new Map<string, GraphNode>();
@@ -200,10 +200,59 @@ function foldHardSwish(g: Graph, add: GraphNode): void {
   if (div.inputs[0] !== mul.outputs[0] || !mul.inputs.includes(x)) return;
   add.op = 'HardSigmoid';
   add.inputs = [x];
-  add.attributes = [floatAttribute('alpha', 1 / 6), floatAttribute('beta', 0.5)];
+  add.fields = [
+    ...add.fields.filter((f) => f.number !== node.attribute),
+    floatAttribute('alpha', 1 / 6),
+    floatAttribute('beta', 0.5),
+  ];
   mul.inputs = [x, ...add.outputs];
   mul.outputs = [...div.outputs];
   clip.removed = div.removed = true;
+  g.index();
+}
+
+/**
+ * Mul by s → Add of b → Conv becomes the Conv with its weights times s. Without padding the Conv
+ * takes b too (each output channel's bias grows by b times the sum of its weights); with padding,
+ * whose zeros b would not reach, an Add of b / s stays before it.
+ */
+function foldIntoNextConv(g: Graph, mul: GraphNode): void {
+  const add = g.onlyConsumer(mul.outputs[0], 'Add');
+  const conv = g.onlyConsumer(add?.outputs[0], 'Conv');
+  const scale = g.scalarBeside(mul);
+  const shiftName = add?.inputs.find((name) => name !== mul.outputs[0]);
+  const shift = add && g.scalarBeside(add, mul.outputs[0]);
+  const [input, weightsName, biasName] = conv?.inputs ?? [];
+  const weights = conv && g.ownConstant(weightsName, conv);
+  const bias = conv && g.ownConstant(biasName, conv);
+  const shiftConstant = add && g.ownConstant(shiftName, add);
+  const [w, b] = [g.constantValues(weightsName), g.constantValues(biasName)];
+  if (!add || !conv || !scale || !shift || !weights || !bias || !w || !b || scale.value === 0) {
+    return;
+  }
+  if (input !== add.outputs[0]) return;
+  if (pads(conv)) {
+    if (!shiftConstant) return;
+    withFloats(shiftConstant, Float32Array.of(shift.value / scale.value));
+    add.inputs = [scale.other, shiftName ?? ''];
+  } else {
+    const perChannel = w.length / b.length;
+    withFloats(
+      bias,
+      b.map((bias, o) => {
+        let sum = 0;
+        for (let i = o * perChannel; i < (o + 1) * perChannel; i++) sum += w[i] ?? 0;
+        return bias + shift.value * sum;
+      }),
+    );
+    conv.inputs = [scale.other, weightsName ?? '', biasName ?? ''];
+    add.removed = true;
+  }
+  withFloats(
+    weights,
+    w.map((x) => x * scale.value),
+  );
+  mul.removed = true;
   g.index();
 }
 
@@ -228,6 +277,7 @@ export function foldRecognitionNetwork(modelBytes: Uint8Array): Uint8Array {
     foldScaleAndShift(g, n);
   }
   for (const n of nodes.filter((n) => n.op === 'Add')) foldHardSwish(g, n);
+  for (const n of nodes.filter((n) => n.op === 'Mul' && !n.removed)) foldIntoNextConv(g, n);
   // Constants that nothing reads any more.
   const read = new Set(nodes.filter((n) => !n.removed).flatMap((n) => n.inputs));
   for (const n of nodes) {

@@ -80,7 +80,7 @@ export const message = (field: Field, bytes: Uint8Array): Field => ({ ...field, 
 export const model = { graph: 7 };
 export const graph = { node: 1, output: 12 };
 export const node = { input: 1, output: 2, opType: 4, attribute: 5 };
-export const attribute = { name: 1, float: 2, tensor: 5, type: 20 };
+export const attribute = { name: 1, float: 2, tensor: 5, ints: 8, type: 20 };
 export const tensor = { dims: 1, dataType: 2, rawData: 9 };
 export const valueInfo = { name: 1, type: 2 };
 export const typeProto = { tensor: 1 };
