@@ -1,9 +1,9 @@
 // The recognition network with its chains of element-wise layers folded into fewer: each
-// convolution's learned scale and shift moved into its weights and bias, and each hard swish
-// (add 3, clip to 0…6, times the input, divided by 6) written as one hard sigmoid times the input,
-// and a scale-and-shift that feeds a convolution moved into that convolution.
-// The network computes the same, within float rounding, in fewer passes over its activations,
-// which are most of its time on one thread. Everything else in the file is copied as it is.
+// convolution's learned scale and shift moved into its weights and bias, each hard swish (add 3,
+// clip to 0…6, times the input, divided by 6) written as one hard sigmoid times the input, and a
+// scale-and-shift that feeds a convolution moved into that convolution. The network computes the
+// same, within float rounding, in fewer passes over its activations: those passes were two fifths
+// of its time natively and a fifth in WebAssembly. Everything else in the file is copied as it is.
 import {
   attribute,
   encode,
