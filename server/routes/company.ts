@@ -6,9 +6,9 @@ export const companyRoutes: FastifyPluginAsync = async (app) => {
   app.get('/company/settings', async (request, reply) => {
     const session = await requireAccount(app.db, request, reply);
     if (!session) return reply;
-    const { companyId, companyName } = session.account;
+    const { companyId, companyName, companyCurrency } = session.account;
     if (!companyId) return reply.status(404).send({ error: 'This account has no company' });
-    return { company: { id: companyId, name: companyName } };
+    return { company: { id: companyId, name: companyName, currency: companyCurrency } };
   });
 
   // The people a manager can filter the company's receipts by.

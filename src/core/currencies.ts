@@ -1,0 +1,14 @@
+// Currencies are ISO 4217 codes in upper case, as Intl knows them.
+
+let known: ReadonlySet<string> | undefined;
+
+/** Every currency code the platform's Intl knows, in alphabetical order. */
+export function currencyCodes(): readonly string[] {
+  return Intl.supportedValuesOf('currency');
+}
+
+/** Whether the text is an ISO 4217 code, written in upper case. */
+export function isCurrencyCode(text: string): boolean {
+  known ??= new Set(currencyCodes());
+  return known.has(text);
+}
