@@ -12,3 +12,23 @@ export function isCurrencyCode(text: string): boolean {
   known ??= new Set(currencyCodes());
   return known.has(text);
 }
+
+/** The currencies most receipts are in, offered first wherever one is chosen. */
+export const COMMON_CURRENCIES: readonly string[] = [
+  'USD',
+  'EUR',
+  'GBP',
+  'MYR',
+  'SGD',
+  'AUD',
+  'JPY',
+  'CNY',
+  'INR',
+  'IDR',
+  'PHP',
+  'THB',
+  'CHF',
+  'SEK',
+  'NOK',
+  'DKK',
+];

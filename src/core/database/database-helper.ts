@@ -3,12 +3,13 @@ import { log } from '../log';
 import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
+import { defaultCurrency } from '../services/company-currency';
 import { unawaited } from '../unawaited';
 import { rebuildListCounts } from './list-counts';
 import { rebuildSearchIndex } from './search-index';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 8;
+export const schemaVersion = 9;
 
 // The shops learnt from the user's corrections: the merchant line as read, normalised, to the
 // name and category the user chose. Trimmed to the most recently used by `last_used`.
@@ -64,7 +65,8 @@ const createStatements = [
     encrypted_data TEXT,
     deleted_at TEXT,
     pdf_path TEXT,
-    uploaded_once INTEGER NOT NULL DEFAULT 0
+    uploaded_once INTEGER NOT NULL DEFAULT 0,
+    currency TEXT
   )`,
   `CREATE TABLE sync_queue (
     queue_id TEXT PRIMARY KEY,
@@ -123,6 +125,14 @@ const upgradeSteps: readonly UpgradeStep[] = [
   { below: 6, statements: rememberedShopsStatements },
   { below: 7, statements: captureQueueStatements },
   { below: 8, statements: listIndexStatements, then: buildListTables },
+  {
+    below: 9,
+    statements: ['ALTER TABLE receipts ADD COLUMN currency TEXT'],
+    // Receipts kept before each had a currency were all in the one the app assumed.
+    then: async (db) => {
+      await db.execute('UPDATE receipts SET currency = ?', [await defaultCurrency()]);
+    },
+  },
 ];
 
 // The last error of an entry parked after its final attempt, so the user can be told why; it

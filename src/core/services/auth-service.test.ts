@@ -69,7 +69,7 @@ async function storeReceiptWithFile(id: string): Promise<string> {
   await test.files.writeBytes(imagePath, new Uint8Array([1, 2, 3]));
   const now = test.clock.now();
   await ReceiptRepository.instance.createReceipt(
-    new Receipt({ id, imagePath, createdAt: now, updatedAt: now }),
+    new Receipt({ currency: 'USD', id, imagePath, createdAt: now, updatedAt: now }),
   );
   return imagePath;
 }

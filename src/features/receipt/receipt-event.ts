@@ -39,11 +39,21 @@ export class CreateReceipt extends ReceiptEvent {
     readonly date?: Date,
     readonly category?: string,
     readonly notes?: string,
+    /** ISO 4217 code; the company's, failing that the device region's, when not given. */
+    readonly currency?: string,
   ) {
     super();
   }
   protected override get props() {
-    return [this.imagePath, this.merchantName, this.amount, this.date, this.category, this.notes];
+    return [
+      this.imagePath,
+      this.merchantName,
+      this.amount,
+      this.date,
+      this.category,
+      this.notes,
+      this.currency,
+    ];
   }
 
   /** For the bloc: the first outcome given stands. */

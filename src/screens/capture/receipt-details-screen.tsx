@@ -27,7 +27,7 @@ import {
   type ReactNode,
 } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
-import { moneyText } from '../../core/money';
+import { amountText, currencyName, currencySign, moneyText } from '../../core/money';
 import { unawaited } from '../../core/unawaited';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { useBloc } from '../../shared/bloc/bloc-scope';
@@ -84,12 +84,13 @@ function ReadingCard(props: {
   banner: ReadingBanner;
   progress: number;
   total: ReceiptTotalGuess | undefined;
+  currency: string | undefined;
   sending: boolean;
   onUseTotal: () => void;
   /** Shows the photo with the lines read outlined; a tap anywhere on the card does it too. */
   onShowEvidence: (() => void) | undefined;
 }) {
-  const { banner, progress, total, sending, onUseTotal, onShowEvidence } = props;
+  const { banner, progress, total, currency, sending, onUseTotal, onShowEvidence } = props;
   if (banner === 'none') return null;
   const card = (icon: ReactNode, children: ReactNode) => (
     <div
@@ -151,7 +152,7 @@ function ReadingCard(props: {
                 if (!sending) onUseTotal();
               }}
             >
-              Use {moneyText(total.amount)}
+              Use {currency ? moneyText(total.amount, currency) : amountText(total.amount)}
             </IonChip>
           ) : null}
         </>,
@@ -196,7 +197,7 @@ export function ReceiptDetailsScreen({
   );
   const askDiscard = useDiscardQuestion(() => route.close('discard'));
   const view = useSyncExternalStore(state.subscribe, state.view);
-  const { read, errors, sending, checking, online } = view;
+  const { read, errors, sending, checking, online, currency } = view;
 
   useEffect(() => state.start(), [state]);
 
@@ -209,8 +210,9 @@ export function ReceiptDetailsScreen({
           imagePath,
           imageSize: evidence.imageSize,
           evidence: evidence.boxes,
-          total: read.total && moneyText(read.total.amount),
+          total: read.total && currency && moneyText(read.total.amount, currency),
           merchant: read.merchant,
+          currency: view.currencyFromReading && currency ? currencyName(currency) : undefined,
           date: read.date && {
             text: formatFormDate(read.date.date),
             note: dateOrderNote(read.date),
@@ -269,6 +271,7 @@ export function ReceiptDetailsScreen({
             banner={state.banner}
             progress={view.progress}
             total={read.total}
+            currency={currency}
             sending={sending}
             onUseTotal={() => state.useSuggestedTotal()}
             onShowEvidence={showEvidence}
@@ -304,14 +307,19 @@ export function ReceiptDetailsScreen({
             disabled={sending}
             errorText={errors.amount}
             helperText={
-              view.amountFromReading
+              view.amountFromReading || view.currencyFromReading
                 ? 'Read from the receipt — check it matches the paper'
                 : undefined
             }
             onIonInput={(e) => state.changeAmount(String(e.detail.value ?? ''))}
           >
             <span slot="start" className="tw-details-prefix">
-              <IonIcon icon={cashOutline} aria-hidden="true" />$
+              <IonIcon icon={cashOutline} aria-hidden="true" />
+              {currency ? (
+                <span title={currencyName(currency)} data-currency={currency}>
+                  {currencySign(currency)}
+                </span>
+              ) : null}
             </span>
           </IonInput>
 

@@ -253,6 +253,7 @@ describe('sending', () => {
     const now = test.clock.now();
     screen.stored = [
       new Receipt({
+        currency: 'USD',
         id: 'r1',
         imagePath: '/elsewhere.jpg',
         merchantName: 'corner cafe ',

@@ -7,6 +7,7 @@ const receipt = (fields: Partial<CompanyReceipt> = {}): CompanyReceipt => ({
   uploaderName: 'Demo Staff',
   merchantName: 'Cafe',
   amount: 12.5,
+  currency: 'USD',
   receiptDate: null,
   category: null,
   notes: null,

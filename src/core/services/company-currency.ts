@@ -1,0 +1,16 @@
+import { platform } from '../../platform';
+import { PreferenceKeys, PreferencesStore } from './preferences-store';
+
+/** Keeps the company's currency, as its settings last gave it, for use offline. */
+export async function keepCompanyCurrency(currency: string): Promise<void> {
+  await (await PreferencesStore.instance()).setString(PreferenceKeys.companyCurrency, currency);
+}
+
+/**
+ * The currency of a receipt that names none: the company's, as last read, failing that the
+ * currency of the device's region.
+ */
+export async function defaultCurrency(): Promise<string> {
+  const kept = (await PreferencesStore.instance()).getString(PreferenceKeys.companyCurrency);
+  return kept ?? platform().locale.currency();
+}
