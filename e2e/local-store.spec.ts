@@ -57,7 +57,7 @@ const rememberedShopsTable = (page: Page) =>
 const captureQueueTable = (page: Page) =>
   hooks(page, 'query', "SELECT name FROM sqlite_master WHERE name = 'capture_queue'");
 
-test('a version-4 database on OPFS is upgraded to 8 at the next start', async ({ page }) => {
+test('a version-4 database on OPFS is upgraded to 9 at the next start', async ({ page }) => {
   await openApp(page);
   await hooks(page, 'createReceipt', { ...receiptRow, is_synced: 1 });
   // Back to the version-4 schema, as an earlier release left it.
@@ -74,13 +74,14 @@ test('a version-4 database on OPFS is upgraded to 8 at the next start', async ({
     'DROP TABLE remembered_shops',
     'DROP INDEX idx_sync_queue_receipt',
     'ALTER TABLE receipts DROP COLUMN uploaded_once',
+    'ALTER TABLE receipts DROP COLUMN currency',
     'PRAGMA user_version = 4',
   ]) {
     await hooks(page, 'query', sql);
   }
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
   // The search finds the receipt kept from before, and the list counts it.
   expect(
     await hooks(
@@ -92,8 +93,9 @@ test('a version-4 database on OPFS is upgraded to 8 at the next start', async ({
   expect(await hooks(page, 'query', 'SELECT category, count FROM receipt_counts')).toEqual([
     { category: '', count: 1 },
   ]);
-  expect(await hooks(page, 'query', 'SELECT id, uploaded_once FROM receipts')).toEqual([
-    { id: receiptRow.id, uploaded_once: 1 },
+  // Kept before receipts had a currency: the one of the device's region, no company's being kept.
+  expect(await hooks(page, 'query', 'SELECT id, uploaded_once, currency FROM receipts')).toEqual([
+    { id: receiptRow.id, uploaded_once: 1, currency: 'USD' },
   ]);
   expect(
     await hooks(
@@ -114,6 +116,7 @@ test('a version-5 database on OPFS gains the remembered shops at the next start'
   for (const sql of [
     'DROP TABLE capture_queue',
     'DROP TABLE remembered_shops',
+    'ALTER TABLE receipts DROP COLUMN currency',
     'PRAGMA user_version = 5',
   ]) {
     await hooks(page, 'query', sql);
@@ -121,7 +124,7 @@ test('a version-5 database on OPFS gains the remembered shops at the next start'
   expect(await rememberedShopsTable(page)).toEqual([]);
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
   expect(await rememberedShopsTable(page)).toEqual([
     { name: 'idx_remembered_shops_last_used' },
     { name: 'remembered_shops' },
