@@ -223,6 +223,19 @@ describe('AuthService.login', () => {
     expect((await newService().login('a', 'b')).user?.organization).toBe('Acme Ltd');
   });
 
+  it.each([
+    ['keeps the company currency for use offline', 'MYR', 'MYR'],
+    ['keeps no currency that is no ISO code', 'ringgit', undefined],
+  ])('%s, and forgets it at sign-out', async (_case, currency, kept) => {
+    server.reply(LOGIN, 200, staff());
+    server.reply(COMPANY, 200, { company: { name: 'Acme Group', currency } });
+    const service = newService();
+    await service.login('a', 'b');
+    expect((await preferences()).getString(PreferenceKeys.companyCurrency)).toBe(kept);
+    await service.logout();
+    expect((await preferences()).getString(PreferenceKeys.companyCurrency)).toBeUndefined();
+  });
+
   it('reports a sign-in slower than its time-out as no answer, and stores nothing', async () => {
     server.answer(LOGIN, async (_request, reply) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
