@@ -32,3 +32,9 @@ export const COMMON_CURRENCIES: readonly string[] = [
   'NOK',
   'DKK',
 ];
+
+/** Every currency to choose from: the common ones first, then the rest in alphabetical order. */
+export function currencyChoices(): readonly string[] {
+  const common = new Set(COMMON_CURRENCIES);
+  return [...COMMON_CURRENCIES, ...currencyCodes().filter((code) => !common.has(code))];
+}

@@ -7,7 +7,13 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { IonChip, IonProgressBar, IonTextarea } from '../../shared/components/later-ionic-controls';
+import {
+  IonChip,
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '../../shared/components/later-ionic-controls';
 import {
   businessOutline,
   cashOutline,
@@ -27,6 +33,7 @@ import {
   type ReactNode,
 } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
+import { currencyChoices } from '../../core/currencies';
 import { amountText, currencyName, currencySign, moneyText } from '../../core/money';
 import { unawaited } from '../../core/unawaited';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
@@ -296,32 +303,52 @@ export function ReceiptDetailsScreen({
           </IonInput>
 
           <h2 className="tw-details-heading">Receipt Amount</h2>
-          <IonInput
-            ref={amountInput}
-            className={fieldClass(errors.amount)}
-            fill="outline"
-            aria-label="Receipt Amount"
-            placeholder="Total from the receipt"
-            inputmode="decimal"
-            value={view.amount}
-            disabled={sending}
-            errorText={errors.amount}
-            helperText={
-              view.amountFromReading || view.currencyFromReading
-                ? 'Read from the receipt — check it matches the paper'
-                : undefined
-            }
-            onIonInput={(e) => state.changeAmount(String(e.detail.value ?? ''))}
-          >
-            <span slot="start" className="tw-details-prefix">
-              <IonIcon icon={cashOutline} aria-hidden="true" />
-              {currency ? (
-                <span title={currencyName(currency)} data-currency={currency}>
-                  {currencySign(currency)}
-                </span>
-              ) : null}
-            </span>
-          </IonInput>
+          <div className="tw-details-money">
+            <IonInput
+              ref={amountInput}
+              className={fieldClass(errors.amount)}
+              fill="outline"
+              aria-label="Receipt Amount"
+              placeholder="Total from the receipt"
+              inputmode="decimal"
+              value={view.amount}
+              disabled={sending}
+              errorText={errors.amount}
+              helperText={
+                view.amountFromReading || view.currencyFromReading
+                  ? 'Read from the receipt — check it matches the paper'
+                  : undefined
+              }
+              onIonInput={(e) => state.changeAmount(String(e.detail.value ?? ''))}
+            >
+              <span slot="start" className="tw-details-prefix">
+                <IonIcon icon={cashOutline} aria-hidden="true" />
+                {currency ? (
+                  <span title={currencyName(currency)} data-currency={currency}>
+                    {currencySign(currency)}
+                  </span>
+                ) : null}
+              </span>
+            </IonInput>
+            <IonSelect
+              className="tw-field tw-details-currency"
+              fill="outline"
+              aria-label="Currency"
+              interface="popover"
+              value={currency}
+              disabled={sending || currency === undefined}
+              onIonChange={(e) => {
+                const chosen: unknown = e.detail.value;
+                if (typeof chosen === 'string') state.changeCurrency(chosen);
+              }}
+            >
+              {currencyChoices().map((code) => (
+                <IonSelectOption key={code} value={code}>
+                  {code}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
 
           <h2 className="tw-details-heading">Date</h2>
           <DateField

@@ -296,6 +296,15 @@ export class ReceiptDetailsState {
     });
   }
 
+  changeCurrency(currency: string): void {
+    const { currencyFromReading, read } = this.#view;
+    this.#rebuild({
+      edited: true,
+      currency,
+      currencyFromReading: currencyFromReading && currency === read.currency?.code,
+    });
+  }
+
   changeDate(date: Date): void {
     const { dateFromReading, read } = this.#view;
     this.#rebuild({
