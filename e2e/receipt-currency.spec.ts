@@ -36,7 +36,10 @@ test('a receipt printed in ringgit is read, shown, uploaded, listed and exported
   const sign = page.locator('[data-currency]');
   await expect(sign).toHaveText('RM');
   await expect(sign).toHaveAttribute('data-currency', 'MYR');
-  await expect(page.getByText('Read from the receipt — check it matches the paper')).toBeVisible();
+  // The amount's note, above the date's.
+  await expect(
+    page.getByText('Read from the receipt — check it matches the paper').first(),
+  ).toBeVisible();
   await lookAt(page, testInfo, 'details-ringgit');
 
   await page.getByRole('button', { name: 'Show where it was read' }).click();
