@@ -1,3 +1,5 @@
+import { errorText } from '../exception';
+import { log } from '../log';
 import { platform } from '../../platform';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
@@ -8,9 +10,14 @@ export async function keepCompanyCurrency(currency: string): Promise<void> {
 
 /**
  * The currency of a receipt that names none: the company's, as last read, failing that the
- * currency of the device's region.
+ * currency of the device's region. Never fails: a store that cannot be read knows no company's.
  */
 export async function defaultCurrency(): Promise<string> {
-  const kept = (await PreferencesStore.instance()).getString(PreferenceKeys.companyCurrency);
-  return kept ?? platform().locale.currency();
+  try {
+    const kept = (await PreferencesStore.instance()).getString(PreferenceKeys.companyCurrency);
+    if (kept) return kept;
+  } catch (error) {
+    log(`Could not read the company currency (${errorText(error)})`);
+  }
+  return platform().locale.currency();
 }
