@@ -27,6 +27,7 @@ function makeReceipts(count: number): Receipt[] {
   return Array.from({ length: count }, (_, i) => {
     const createdAt = new Date(start + i * 60_000);
     return new Receipt({
+      currency: 'USD',
       id: random.uuid(),
       imagePath: `/documents/receipts/${i}.jpg`,
       merchantName: merchants[i % merchants.length],

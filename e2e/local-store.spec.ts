@@ -75,13 +75,14 @@ test('a version-4 database on OPFS is upgraded to 9 at the next start', async ({
     'DROP INDEX idx_sync_queue_receipt',
     'ALTER TABLE receipts DROP COLUMN uploaded_once',
     'ALTER TABLE receipts DROP COLUMN read_text',
+    'ALTER TABLE receipts DROP COLUMN currency',
     'PRAGMA user_version = 4',
   ]) {
     await hooks(page, 'query', sql);
   }
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 10 }]);
   // The search finds the receipt kept from before, and the list counts it.
   expect(
     await hooks(
@@ -93,9 +94,10 @@ test('a version-4 database on OPFS is upgraded to 9 at the next start', async ({
   expect(await hooks(page, 'query', 'SELECT category, count FROM receipt_counts')).toEqual([
     { category: '', count: 1 },
   ]);
-  expect(await hooks(page, 'query', 'SELECT id, uploaded_once, read_text FROM receipts')).toEqual([
-    { id: receiptRow.id, uploaded_once: 1, read_text: null },
-  ]);
+  // Kept before receipts had a currency: the one of the device's region, no company's being kept.
+  expect(
+    await hooks(page, 'query', 'SELECT id, uploaded_once, read_text, currency FROM receipts'),
+  ).toEqual([{ id: receiptRow.id, uploaded_once: 1, read_text: null, currency: 'USD' }]);
   expect(
     await hooks(
       page,
@@ -118,6 +120,7 @@ test('a version-5 database on OPFS gains the remembered shops at the next start'
     // The search index's triggers read the column, which version 5 did not have.
     ...['insert', 'delete', 'update'].map((event) => `DROP TRIGGER receipt_search_${event}`),
     'ALTER TABLE receipts DROP COLUMN read_text',
+    'ALTER TABLE receipts DROP COLUMN currency',
     'PRAGMA user_version = 5',
   ]) {
     await hooks(page, 'query', sql);
@@ -125,7 +128,7 @@ test('a version-5 database on OPFS gains the remembered shops at the next start'
   expect(await rememberedShopsTable(page)).toEqual([]);
   await page.reload();
   await page.waitForFunction(() => typeof window.tallywrenTestHooks?.query === 'function');
-  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+  expect(await hooks(page, 'query', 'PRAGMA user_version')).toEqual([{ user_version: 10 }]);
   expect(await rememberedShopsTable(page)).toEqual([
     { name: 'idx_remembered_shops_last_used' },
     { name: 'remembered_shops' },

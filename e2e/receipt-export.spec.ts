@@ -35,6 +35,7 @@ test('Export CSV downloads every live receipt, escaped, whatever the search show
     row(1, {
       merchant_name: 'Smith, "Jones" & Co',
       amount: 1234.5,
+      currency: 'EUR',
       date: '2026-12-19T17:05:00.000',
       category: 'Food & Dining',
       notes: 'lunch\nwith client',
@@ -60,10 +61,10 @@ test('Export CSV downloads every live receipt, escaped, whatever the search show
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^tallywren-receipts-\d{4}-\d{2}-\d{2}\.csv$/);
   expect(readFileSync(await file.path(), 'utf8')).toBe(
-    '\uFEFFDate,Merchant,Amount,Category,Notes,Status,Created At\r\n' +
-      '2026-12-19 17:05:00,"Smith, ""Jones"" & Co",1234.50,Food & Dining,"lunch\nwith client",Synced,2026-12-19 18:00:00\r\n' +
-      `,"'=HYPERLINK(""http://x.test"")",7.00,Other,,Local,2026-12-18 08:30:15\r\n` +
-      ',Café Ünïcode,3.10,,,Local,2026-12-17 07:00:00\r\n',
+    '\uFEFFDate,Merchant,Amount,Currency,Category,Notes,Status,Created At\r\n' +
+      '2026-12-19 17:05:00,"Smith, ""Jones"" & Co",1234.50,EUR,Food & Dining,"lunch\nwith client",Synced,2026-12-19 18:00:00\r\n' +
+      `,"'=HYPERLINK(""http://x.test"")",7.00,USD,Other,,Local,2026-12-18 08:30:15\r\n` +
+      ',Café Ünïcode,3.10,USD,,,Local,2026-12-17 07:00:00\r\n',
   );
   await expect(page.getByText('Exported 3 receipts to CSV')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('export-light.png') });

@@ -9,6 +9,8 @@ export interface Account {
   readonly role: string;
   readonly companyId: string | null;
   readonly companyName: string | null;
+  /** The company's own currency, an ISO 4217 code; null without a company. */
+  readonly companyCurrency: string | null;
   readonly isActive: boolean;
   /** Null while the account's invitation waits for a password. */
   readonly passwordHash: string | null;
@@ -29,6 +31,7 @@ const selectAccount = (db: BackendDatabase) =>
       'a.role',
       'a.company_id as companyId',
       'c.name as companyName',
+      'c.currency as companyCurrency',
       'a.is_active as isActive',
       'a.password_hash as passwordHash',
     ]);

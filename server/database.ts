@@ -14,6 +14,8 @@ import { MIGRATIONS } from './migrations';
 export interface CompaniesTable {
   id: string;
   name: string;
+  /** The ISO 4217 code of the company's own money. */
+  currency: Generated<string>;
 }
 
 export interface AccountsTable {
@@ -43,6 +45,8 @@ export interface ReceiptsTable {
   account_id: string;
   merchant_name: string | null;
   amount: number | null;
+  /** ISO 4217 code, upper case. */
+  currency: string;
   receipt_date: string | null;
   category: string | null;
   notes: string | null;

@@ -27,6 +27,7 @@ describe('maintenance', () => {
           image_name: 'r.jpg',
           image_key: `k/${n}`,
           image_size: 1,
+          currency: 'USD',
           uploaded_at: at,
           received_at: at,
         })),

@@ -119,4 +119,13 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
      )`,
     `CREATE INDEX object_removals_due ON object_removals (due_at)`,
   ],
+  [
+    // Money is an amount in a currency (ISO 4217). A company's receipts were in its own currency
+    // until each receipt carried one; the app of those days sends none, and gets the company's.
+    `ALTER TABLE companies ADD COLUMN currency text NOT NULL DEFAULT 'USD'`,
+    `ALTER TABLE receipts ADD COLUMN currency text`,
+    `UPDATE receipts SET currency = companies.currency FROM companies
+       WHERE companies.id = receipts.company_id`,
+    `ALTER TABLE receipts ALTER COLUMN currency SET NOT NULL`,
+  ],
 ];

@@ -19,6 +19,7 @@ export interface Claim {
 const UPLOADED = [
   'merchant_name',
   'amount',
+  'currency',
   'receipt_date',
   'category',
   'notes',

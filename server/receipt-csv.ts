@@ -9,6 +9,7 @@ const COLUMNS: readonly [string, (r: ReceiptListing) => string | number | Date |
   ['Uploader e-mail', (r) => r.uploaderEmail],
   ['Merchant', (r) => r.merchantName],
   ['Amount', (r) => r.amount],
+  ['Currency', (r) => r.currency],
   ['Receipt date', (r) => r.receiptDate],
   ['Category', (r) => r.category],
   ['Notes', (r) => r.notes],

@@ -10,6 +10,7 @@ export interface ReceiptFilter {
   readonly to?: string;
   readonly uploaderId?: string;
   readonly category?: string;
+  readonly currency?: string;
   readonly review?: 'pending' | 'approved' | 'rejected';
 }
 
@@ -98,6 +99,7 @@ function filtered(query: Scoped, filter: ReceiptFilter): Scoped {
   if (filter.to) q = q.where('r.receipt_day', '<=', filter.to);
   if (filter.uploaderId) q = q.where('r.account_id', '=', filter.uploaderId);
   if (filter.category) q = q.where('r.category', '=', filter.category);
+  if (filter.currency) q = q.where('r.currency', '=', filter.currency);
   if (filter.review === 'pending') q = q.where('r.review_status', 'is', null);
   else if (filter.review) q = q.where('r.review_status', '=', filter.review);
   return q;
@@ -111,6 +113,7 @@ const selected = (query: Scoped) =>
     'u.email as uploaderEmail',
     'r.merchant_name as merchantName',
     'r.amount',
+    'r.currency',
     'r.receipt_date as receiptDate',
     'r.category',
     'r.notes',

@@ -7,7 +7,11 @@ export interface SeedSettings {
   readonly demoPassword: string;
 }
 
-export const DEMO_COMPANY = { id: 'c0mpany-demo-0001', name: 'Tallywren Demo Co.' };
+export const DEMO_COMPANY = {
+  id: 'c0mpany-demo-0001',
+  name: 'Tallywren Demo Co.',
+  currency: 'USD',
+};
 
 /**
  * The demo accounts: a staff member and a manager of the demo company, and two the app must

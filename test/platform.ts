@@ -96,7 +96,7 @@ export function useTestPlatform(overrides: Partial<Platform> = {}): TestPlatform
     storagePersistence: appStoragePersistence,
     timeZone: { localName: () => Promise.resolve('America/New_York') },
     // The receipt fixtures are Australian: day first.
-    locale: { dateOrder: () => 'dayFirst' },
+    locale: { dateOrder: () => 'dayFirst', currency: () => 'USD' },
     random: new SeededRandom(42),
     ...overrides,
     clock: overrides.clock instanceof TestClock ? overrides.clock : new TestClock(),

@@ -185,10 +185,10 @@ async function fill(backend: Backend, count: number): Promise<void> {
     const batch = 100_000;
     for (let from = 0; from < count; from += batch) {
       const to = Math.min(count, from + batch) - 1;
-      await sql`INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount,
+      await sql`INSERT INTO receipts (receipt_id, company_id, account_id, merchant_name, amount, currency,
           receipt_date, category, created_at, updated_at, image_name, image_key, image_size, uploaded_at,
           received_at, review_status)
-        SELECT 'fill-' || n, ${staff.company_id}, ${staff.id}, 'Shop ' || (n % 500), n % 9000,
+        SELECT 'fill-' || n, ${staff.company_id}, ${staff.id}, 'Shop ' || (n % 500), n % 9000, 'USD',
           to_char(date '2026-01-01' + (n * 365 / ${count})::int, 'YYYY-MM-DD'), 'Travel',
           '2026-12-10T09:00:00.000', '2026-12-10T09:00:00.000', 'r.jpg',
           'k/' || n, 1, timestamptz '2026-01-01' + n * interval '1 second',
@@ -242,7 +242,13 @@ async function explainPages(db: BackendDatabase): Promise<void> {
     console.log(`  EXPLAIN ANALYZE, ${name}:`);
     for (const line of plan.rows) console.log(`    ${line['QUERY PLAN']}`);
   };
-  const account = { ...manager, companyName: null, isActive: true, passwordHash: '' };
+  const account = {
+    ...manager,
+    companyName: null,
+    companyCurrency: null,
+    isActive: true,
+    passwordHash: '',
+  };
   await explain(
     'the arrival span of one month of receipt days',
     arrivalSpanQuery(db, account, month).compile(),

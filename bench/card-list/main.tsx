@@ -17,6 +17,7 @@ const badges: readonly ReceiptBadge[] = ['synced', 'local', 'local'];
 const receipts = Array.from({ length: ROWS }, (_, i) => {
   const created = new Date(Date.UTC(2026, 11, 20, 12) - i * 3_600_000);
   return new Receipt({
+    currency: 'USD',
     id: String(i),
     imagePath: `photo_${i % PHOTOS}.jpg`,
     merchantName: `Merchant ${i + 1}`,

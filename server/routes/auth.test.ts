@@ -176,7 +176,7 @@ describe('password functions and company settings', () => {
     expect((await signIn('staff@example.test')).statusCode).toBe(200);
   });
 
-  it('gives the company name to a bearer of a live token only', async () => {
+  it('gives the company name and currency to a bearer of a live token only', async () => {
     const settings = (authorization?: string) =>
       app.inject({
         method: 'GET',
@@ -185,7 +185,7 @@ describe('password functions and company settings', () => {
       });
     const token = await tokenOf('manager@example.test');
     expect((await settings(`Bearer ${token}`)).json()).toMatchObject({
-      company: { name: 'Tallywren Demo Co.' },
+      company: { name: 'Tallywren Demo Co.', currency: 'USD' },
     });
     for (const header of [undefined, 'Bearer not-a-token', `Basic ${token}`]) {
       expect((await settings(header)).statusCode).toBe(401);

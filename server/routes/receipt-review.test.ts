@@ -63,6 +63,7 @@ function receipt(n: number, fields: Partial<Insertable<ReceiptsTable>> = {}) {
     image_name: 'r.jpg',
     image_key: `k/${n}`,
     image_size: 1,
+    currency: 'USD',
     // Three receipts share each arrival time: the id breaks the tie.
     received_at: new Date(Date.UTC(2026, 11, 10) + Math.floor(n / 3) * 1000),
     uploaded_at: new Date(Date.UTC(2026, 11, 10)),
@@ -117,6 +118,7 @@ describe("a manager's receipt pages", () => {
       `/api/receipts?cursor=${Buffer.from('["+275760-09-13T00:00:00.000Z","r-0001"]').toString('base64url')}`,
     ],
     ['a date that is no day', '/api/receipts?from=10.12.2026'],
+    ['a currency in lower case', '/api/receipts?currency=myr'],
   ])('refuse %s with 400', async (_case, url) => {
     const answer = await get(url, 'manager');
     expect(answer.statusCode).toBe(400);
@@ -132,6 +134,7 @@ describe("a manager's receipt pages", () => {
         receipt(3, { account_id: 'colleague-1', category: 'Meals' }),
         receipt(4, { review_status: 'approved' }),
         receipt(5, { company_id: 'c0mpany-demo-0001', account_id: 'colleague-1' }),
+        receipt(6, { currency: 'MYR', review_status: 'rejected' }),
       ])
       .execute();
     const listed = async (query: string, who: keyof typeof tokens = 'manager') =>
@@ -142,6 +145,7 @@ describe("a manager's receipt pages", () => {
     expect(await listed('?uploader=colleague-1')).toEqual(['r-0003', 'r-0005']);
     expect(await listed('?category=Meals')).toEqual(['r-0003']);
     expect(await listed('?review=approved')).toEqual(['r-0004']);
+    expect(await listed('?currency=MYR')).toEqual(['r-0006']);
     expect(await listed('?review=pending')).toEqual(['r-0001', 'r-0002', 'r-0003', 'r-0005']);
     expect(await listed('', 'colleague')).toEqual(['r-0003', 'r-0005']);
     // A staff member's uploader filter cannot reach past their own receipts.
@@ -208,6 +212,7 @@ describe('reviews, images and the export', () => {
       .values([
         receipt(1, { merchant_name: '=HYPERLINK("http://x")', notes: 'two\nlines, "quoted"' }),
         receipt(2, { category: 'Meals' }),
+        receipt(3, { currency: 'MYR', amount: 60.31 }),
         ...Array.from({ length: 1200 }, (_, n) => receipt(100 + n, { category: 'Fuel' })),
       ])
       .execute();
@@ -215,10 +220,15 @@ describe('reviews, images and the export', () => {
     expect(answer.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(answer.headers['content-disposition']).toBe('attachment; filename="receipts.csv"');
     const lines = answer.body.split('\r\n');
-    expect(lines[0]).toMatch(/^Receipt ID,Uploaded at,Uploaded by,/);
-    expect(lines[1]).toContain(`"'=HYPERLINK(""http://x"")"`);
-    expect(lines[1]).toContain('"two\nlines, ""quoted"""');
-    expect(lines.filter(Boolean)).toHaveLength(2);
+    expect(lines[0]).toMatch(
+      /^Receipt ID,Uploaded at,Uploaded by,.*,Amount,Currency,Receipt date,/,
+    );
+    const [ringgit, first] = [lines[1], lines[2]];
+    expect(first).toContain(`"'=HYPERLINK(""http://x"")"`);
+    expect(first).toContain('"two\nlines, ""quoted"""');
+    expect(first).toContain(',1,USD,2026-12-10,');
+    expect(ringgit).toContain(',60.31,MYR,2026-12-10,');
+    expect(lines.filter(Boolean)).toHaveLength(3);
     const fuel = await get('/api/receipts/export.csv?category=Fuel', 'manager');
     // Read page by page, the whole range arrives: header, 1,200 rows, final line break.
     expect(fuel.body.split('\r\n')).toHaveLength(1202);

@@ -22,6 +22,7 @@ interface FilterQuery {
   to?: string;
   uploader?: string;
   category?: string;
+  currency?: string;
   review?: 'pending' | 'approved' | 'rejected';
 }
 
@@ -31,6 +32,7 @@ const filterProperties = {
   to: { type: 'string', pattern: DAY },
   uploader: { type: 'string', maxLength: 64 },
   category: { type: 'string', maxLength: 100 },
+  currency: { type: 'string', pattern: '^[A-Z]{3}$' },
   review: { type: 'string', enum: ['pending', 'approved', 'rejected'] },
 } as const;
 
@@ -39,6 +41,7 @@ const toFilter = (query: FilterQuery): ReceiptFilter => ({
   to: query.to,
   uploaderId: query.uploader,
   category: query.category,
+  currency: query.currency,
   review: query.review,
 });
 

@@ -65,6 +65,30 @@ describe('receipt upload', () => {
       .filter((entry) => entry.isFile())
       .map((entry) => join(entry.parentPath, entry.name));
 
+  it('keeps the currency sent, and gives an upload without one the company currency', async () => {
+    await upload({ ...base, amount: '60.31', currency: 'MYR' }, bytes);
+    await upload({ ...base, receiptId: 'from-an-older-app', amount: '4' }, bytes);
+    const rows = await db
+      .selectFrom('receipts')
+      .select(['receipt_id', 'currency'])
+      .orderBy('receipt_id')
+      .execute();
+    expect(rows).toEqual([
+      { receipt_id: base.receiptId, currency: 'MYR' },
+      { receipt_id: 'from-an-older-app', currency: 'USD' },
+    ]);
+  });
+
+  it.each(['myr', 'RM', 'XYZ', '', 'EURO'])(
+    'refuses the currency %j with 400 and stores no receipt',
+    async (currency) => {
+      const answer = await upload({ ...base, currency }, bytes);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json<{ error: string }>().error).toMatch(/currency must be an ISO 4217 code/);
+      expect(await receiptCount()).toBe(0);
+    },
+  );
+
   it('keeps one file and one write for retries of the same upload, however many at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, () => upload({ ...base, notes: 'same' }, bytes)),

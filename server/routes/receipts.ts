@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
 import { pipeline, Transform, type Readable } from 'node:stream';
 import { MAX_TEXT_FIELD_BYTES as MAX_FIELD_BYTES } from '../../src/core/constants/text-field-limit';
+import { isCurrencyCode } from '../../src/core/currencies';
 import type { UploadReceipt } from '../../src/core/upload-receipt';
 import { requireAccount, type Account } from '../accounts';
 import { ImageCheck } from '../image-check';
@@ -26,6 +27,7 @@ const TEXT_FIELDS = [
   'updatedAt',
   'merchantName',
   'amount',
+  'currency',
   'receiptDate',
   'category',
   'notes',
@@ -198,6 +200,13 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
       if (amount !== null && amount === undefined) {
         return await reply.status(400).send({ error: 'amount must be a number' });
       }
+      // An app that sends no currency has only ever known the company's.
+      const currency = fields.currency ?? account.companyCurrency;
+      if (!currency || !isCurrencyCode(currency)) {
+        return await reply
+          .status(400)
+          .send({ error: 'currency must be an ISO 4217 code in upper case, such as EUR' });
+      }
       const now = new Date();
       const claim = await claimReceipt(app.db, {
         receipt_id: receiptId,
@@ -205,6 +214,7 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
         account_id: account.id,
         merchant_name: fields.merchantName ?? null,
         amount,
+        currency,
         receipt_date: fields.receiptDate ?? null,
         category: fields.category ?? null,
         notes: fields.notes ?? null,

@@ -185,6 +185,7 @@ describe('deactivating', () => {
         image_name: 'r.jpg',
         image_key: 'k',
         image_size: 1,
+        currency: 'USD',
         uploaded_at: new Date('2026-12-20T09:00:00Z'),
         received_at: new Date('2026-12-20T09:00:00Z'),
       })
@@ -311,6 +312,7 @@ describe('who did what', () => {
         image_name: 'r.jpg',
         image_key: 'k',
         image_size: 1,
+        currency: 'USD',
         uploaded_at: new Date('2026-12-20T09:00:00Z'),
         received_at: new Date('2026-12-20T09:00:00Z'),
       })

@@ -95,6 +95,7 @@ describe.each(stores)('receipt files in %s', (_name, open) => {
         image_name: 'r.jpg',
         image_key: 'c1/r1/named',
         image_size: 5,
+        currency: 'USD',
         uploaded_at: now,
         received_at: now,
       })

@@ -4,6 +4,7 @@ import { sqliteDrivers } from '../../../test/sqlite-drivers';
 import { joinPath } from '../../platform/files/files';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
 import { captureLog } from '../log';
+import { PreferenceKeys, PreferencesStore } from '../services/preferences-store';
 import { DatabaseHelper } from './database-helper';
 
 const columnsOf = async (db: SqliteConnection, table: string) =>
@@ -78,9 +79,9 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   };
 
-  it('creates schema version 9 on a fresh open: its tables, ten indexes, the defaults', async () => {
+  it('creates schema version 10 on a fresh open: its tables, ten indexes, the defaults', async () => {
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(9);
+    expect(await db.userVersion()).toBe(10);
     expect(await columnsOf(db, 'receipts')).toEqual([
       'id',
       'image_path',
@@ -99,6 +100,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       'pdf_path',
       'uploaded_once',
       'read_text',
+      'currency',
     ]);
     expect(await columnsOf(db, 'sync_queue')).toEqual([
       'queue_id',
@@ -148,17 +150,18 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     // A version-3 database that already has one of the new indexes: IF NOT EXISTS.
     [3, [...version3, version4Indexes[0] ?? '']],
     [4, [...version3, ...version4Indexes]],
-  ])('upgrades a version-%i database to 9 and keeps its rows', async (version, statements) => {
+  ])('upgrades a version-%i database to 10 and keeps its rows', async (version, statements) => {
     await oldDatabase(version, statements);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(9);
+    expect(await db.userVersion()).toBe(10);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
-    expect((await columnsOf(db, 'receipts')).slice(-5)).toEqual([
+    expect((await columnsOf(db, 'receipts')).slice(-6)).toEqual([
       'encrypted_data',
       'deleted_at',
       'pdf_path',
       'uploaded_once',
       'read_text',
+      'currency',
     ]);
     expect(await indexesOf(db)).toEqual([
       'idx_capture_queue_created_at',
@@ -178,10 +181,10 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
-  it('upgrades a version-5 database to 9: the remembered shops join, the rest stays as it was', async () => {
+  it('upgrades a version-5 database to 10: the remembered shops join, the rest stays as it was', async () => {
     await oldDatabase(5, version5);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(9);
+    expect(await db.userVersion()).toBe(10);
     expect(await columnsOf(db, 'remembered_shops')).toEqual(rememberedShopColumns);
     expect(await indexesOf(db)).toEqual([
       'idx_capture_queue_created_at',
@@ -203,17 +206,32 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     );
   });
 
-  it('upgrades a version-6 database to 9: the capture queue joins, the shops stay', async () => {
+  it('upgrades a version-6 database to 10: the capture queue joins, the shops stay', async () => {
     await oldDatabase(6, [
       ...version5,
       'CREATE TABLE remembered_shops (shop_key TEXT PRIMARY KEY, merchant_name TEXT NOT NULL, category TEXT NOT NULL, last_used TEXT NOT NULL)',
       "INSERT INTO remembered_shops VALUES ('BEAN BAR', 'Bean Bar', 'Food & Dining', 'x')",
     ]);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(9);
+    expect(await db.userVersion()).toBe(10);
     expect(await columnsOf(db, 'capture_queue')).toEqual(captureQueueColumns);
     expect(await db.query('SELECT merchant_name FROM remembered_shops')).toEqual([
       { merchant_name: 'Bean Bar' },
+    ]);
+  });
+
+  it.each([
+    ['the company currency kept from its settings', 'MYR', 'MYR'],
+    ["the device region's without one", undefined, 'USD'],
+  ])('gives the receipts of an older database %s', async (_case, kept, currency) => {
+    await oldDatabase(5, version5);
+    if (kept) {
+      await (await PreferencesStore.instance()).setString(PreferenceKeys.companyCurrency, kept);
+    }
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('SELECT id, currency FROM receipts ORDER BY id')).toEqual([
+      { id: 'old', currency },
+      { id: 'synced', currency },
     ]);
   });
 
@@ -235,7 +253,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
     ]);
   });
 
-  it('upgrades a version-8 database to 9: the read text joins an index made afresh from the rows', async () => {
+  it('upgrades a version-8 database to 10: the read text joins an index made afresh from the rows', async () => {
     await oldDatabase(8, [
       ...version5,
       // Version 8's search index, without the read text.
@@ -243,7 +261,7 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
       "INSERT INTO receipt_search (rowid, receipt_id, merchant_name) VALUES (1, 'old', 'stale')",
     ]);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.userVersion()).toBe(9);
+    expect(await db.userVersion()).toBe(10);
     expect(await columnsOf(db, 'receipt_search')).toContain('read_text');
     expect(await db.query('SELECT receipt_id FROM receipt_search ORDER BY receipt_id')).toEqual([
       { receipt_id: 'old' },
@@ -256,11 +274,11 @@ describe.each(sqliteDrivers)('DatabaseHelper on %s', (_name, driver) => {
   });
 
   it.each([0, 4])(
-    'keeps the errors of parked entries beside schema version 9 (opened at version %i), each going with its entry',
+    'keeps the errors of parked entries beside schema version 10 (opened at version %i), each going with its entry',
     async (version) => {
       if (version > 0) await oldDatabase(version, [...version3, ...version4Indexes]);
       const db = await DatabaseHelper.instance.database;
-      expect(await db.userVersion()).toBe(9);
+      expect(await db.userVersion()).toBe(10);
       expect(await columnsOf(db, 'sync_errors')).toEqual(['queue_id', 'message']);
       await db.execute(
         "INSERT OR IGNORE INTO receipts (id, image_path, created_at, updated_at) VALUES ('old', '/a.jpg', 'x', 'x')",

@@ -3,12 +3,13 @@ import { log } from '../log';
 import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
+import { defaultCurrency } from '../services/company-currency';
 import { unawaited } from '../unawaited';
 import { rebuildListCounts } from './list-counts';
 import { rebuildSearchIndex } from './search-index';
 
 export const databaseFileName = 'tillkeep.db';
-export const schemaVersion = 9;
+export const schemaVersion = 10;
 
 // The shops learnt from the user's corrections: the merchant line as read, normalised, to the
 // name and category the user chose. Trimmed to the most recently used by `last_used`.
@@ -65,7 +66,8 @@ const createStatements = [
     deleted_at TEXT,
     pdf_path TEXT,
     uploaded_once INTEGER NOT NULL DEFAULT 0,
-    read_text TEXT
+    read_text TEXT,
+    currency TEXT
   )`,
   `CREATE TABLE sync_queue (
     queue_id TEXT PRIMARY KEY,
@@ -89,6 +91,13 @@ const createStatements = [
 
 type Rebuild = (db: SqlExecutor) => Promise<void>;
 
+// Receipts kept before each had a currency were all in the one the app assumed.
+async function fillCurrency(db: SqlExecutor): Promise<void> {
+  await db.execute('UPDATE receipts SET currency = ? WHERE currency IS NULL', [
+    await defaultCurrency(),
+  ]);
+}
+
 /** What the list and its search read besides the receipts, built from them. */
 const listTables: readonly Rebuild[] = [rebuildSearchIndex, rebuildListCounts];
 
@@ -96,9 +105,9 @@ interface UpgradeStep {
   readonly below: number;
   readonly statements: string[];
   /**
-   * Tables built from the receipts that the step makes or changes. They are built once, after
-   * every step, from the columns the last step leaves: an earlier step cannot build an index
-   * whose column a later one adds.
+   * What is built from the receipts' rows once the step has changed them (tables, filled
+   * columns). It runs once, after every step, on the columns the last step leaves: an earlier
+   * step cannot build an index whose column a later one adds.
    */
   readonly rebuilds?: readonly Rebuild[];
 }
@@ -132,6 +141,11 @@ const upgradeSteps: readonly UpgradeStep[] = [
     below: 9,
     statements: ['ALTER TABLE receipts ADD COLUMN read_text TEXT'],
     rebuilds: [rebuildSearchIndex],
+  },
+  {
+    below: 10,
+    statements: ['ALTER TABLE receipts ADD COLUMN currency TEXT'],
+    rebuilds: [fillCurrency],
   },
 ];
 

@@ -18,6 +18,7 @@ const receipt = (id: string, fields: Partial<ReceiptFields> = {}) => {
   // Each receipt a minute younger than the one before, so newest-first is well defined.
   const createdAt = new Date(2026, 11, 1, 9, clockStep++, 0, 0);
   return new Receipt({
+    currency: 'USD',
     id,
     imagePath: `/img/${id}.jpg`,
     createdAt,
@@ -400,6 +401,7 @@ describe.each(drivers)('ReceiptRepository on %s', (_name, driver) => {
     const sameTime = new Date(2026, 10, 30, 8);
     const same = (id: string, category?: string) =>
       new Receipt({
+        currency: 'USD',
         id,
         imagePath: '/a.jpg',
         merchantName: 'Shop',

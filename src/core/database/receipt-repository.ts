@@ -18,6 +18,7 @@ const receiptColumns: readonly (keyof ReceiptColumns)[] = [
   'cropped_image_path',
   'merchant_name',
   'amount',
+  'currency',
   'date',
   'category',
   'notes',

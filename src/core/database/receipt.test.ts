@@ -4,6 +4,7 @@ import { Receipt, _parseAmount } from './receipt';
 const created = new Date(2026, 11, 20, 9, 5, 7, 123);
 
 const full = new Receipt({
+  currency: 'USD',
   id: '0f8fad5b-d9cb-469f-a165-70867728950e',
   imagePath: '/documents/receipts/a.jpg',
   croppedImagePath: '/documents/receipts/a-crop.jpg',
@@ -24,6 +25,7 @@ const full = new Receipt({
 const minimalRow = {
   id: 'r1',
   image_path: '/a.jpg',
+  currency: 'MYR',
   created_at: '2026-12-20T09:05:07.123',
   updated_at: '2026-12-20T09:05:07.123',
 };
@@ -36,6 +38,7 @@ describe('Receipt', () => {
       ['cropped_image_path', '/documents/receipts/a-crop.jpg'],
       ['merchant_name', 'Blue Bottle'],
       ['amount', 12.5],
+      ['currency', 'USD'],
       ['date', '2026-12-19T00:00:00.000'],
       ['category', 'Food & Dining'],
       ['notes', 'Coffee with the team'],

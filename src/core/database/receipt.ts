@@ -1,5 +1,6 @@
 import { ValueObject } from '../equality';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
+import { platform } from '../../platform';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { optionalDate, optionalText, requiredText } from './columns';
 
@@ -10,6 +11,7 @@ export type ReceiptColumns = {
   readonly cropped_image_path: string | null;
   readonly merchant_name: string | null;
   readonly amount: number | null;
+  readonly currency: string;
   readonly date: string | null;
   readonly category: string | null;
   readonly notes: string | null;
@@ -28,6 +30,8 @@ export interface ReceiptFields {
   readonly croppedImagePath?: string;
   readonly merchantName?: string;
   readonly amount?: number;
+  /** ISO 4217 code in upper case. */
+  readonly currency: string;
   readonly date?: Date;
   readonly category?: string;
   readonly notes?: string;
@@ -48,6 +52,7 @@ export type ReceiptChanges = Partial<
     | 'croppedImagePath'
     | 'merchantName'
     | 'amount'
+    | 'currency'
     | 'date'
     | 'category'
     | 'notes'
@@ -75,6 +80,7 @@ export class Receipt extends ValueObject {
   readonly croppedImagePath: string | undefined;
   readonly merchantName: string | undefined;
   readonly amount: number | undefined;
+  readonly currency: string;
   readonly date: Date | undefined;
   readonly category: string | undefined;
   readonly notes: string | undefined;
@@ -93,6 +99,7 @@ export class Receipt extends ValueObject {
     this.croppedImagePath = fields.croppedImagePath;
     this.merchantName = fields.merchantName;
     this.amount = fields.amount;
+    this.currency = fields.currency;
     this.date = fields.date;
     this.category = fields.category;
     this.notes = fields.notes;
@@ -114,6 +121,7 @@ export class Receipt extends ValueObject {
       this.croppedImagePath,
       this.merchantName,
       this.amount,
+      this.currency,
       this.date,
       this.category,
       this.notes,
@@ -134,6 +142,7 @@ export class Receipt extends ValueObject {
       cropped_image_path: this.croppedImagePath ?? null,
       merchant_name: this.merchantName ?? null,
       amount: this.amount ?? null,
+      currency: this.currency,
       date: this.date ? toLocalIsoString(this.date) : null,
       category: this.category ?? null,
       notes: this.notes ?? null,
@@ -155,6 +164,8 @@ export class Receipt extends ValueObject {
       croppedImagePath: optionalText(row.cropped_image_path),
       merchantName: optionalText(row.merchant_name),
       amount: _parseAmount(row.amount),
+      // Every row has one since the currency column came; the device's is the last resort.
+      currency: optionalText(row.currency) ?? platform().locale.currency(),
       date: optionalDate(row.date, 'date'),
       category: optionalText(row.category),
       notes: optionalText(row.notes),
@@ -177,6 +188,7 @@ export class Receipt extends ValueObject {
       croppedImagePath: changes.croppedImagePath ?? this.croppedImagePath,
       merchantName: changes.merchantName ?? this.merchantName,
       amount: changes.amount ?? this.amount,
+      currency: changes.currency ?? this.currency,
       date: changes.date ?? this.date,
       category: changes.category ?? this.category,
       notes: changes.notes ?? this.notes,

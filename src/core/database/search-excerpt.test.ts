@@ -17,6 +17,7 @@ const receipt = (fields: Partial<ReceiptFields> = {}) =>
     imagePath: '/r.jpg',
     merchantName: 'FreshMart',
     amount: 60.31,
+    currency: 'MYR',
     notes: 'milk for the office',
     createdAt: new Date(2026, 11, 1),
     updatedAt: new Date(2026, 11, 1),

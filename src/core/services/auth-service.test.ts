@@ -70,7 +70,7 @@ async function storeReceiptWithFile(id: string): Promise<string> {
   await test.files.writeBytes(imagePath, new Uint8Array([1, 2, 3]));
   const now = test.clock.now();
   await ReceiptRepository.instance.createReceipt(
-    new Receipt({ id, imagePath, createdAt: now, updatedAt: now }),
+    new Receipt({ currency: 'USD', id, imagePath, createdAt: now, updatedAt: now }),
   );
   return imagePath;
 }
@@ -222,6 +222,19 @@ describe('AuthService.login', () => {
     expect((await newService().login('a', 'b')).user?.organization).toBe('Acme Ltd');
     server.reply(COMPANY, 503, { error: 'down' });
     expect((await newService().login('a', 'b')).user?.organization).toBe('Acme Ltd');
+  });
+
+  it.each([
+    ['keeps the company currency for use offline', 'MYR', 'MYR'],
+    ['keeps no currency that is no ISO code', 'ringgit', undefined],
+  ])('%s, and forgets it at sign-out', async (_case, currency, kept) => {
+    server.reply(LOGIN, 200, staff());
+    server.reply(COMPANY, 200, { company: { name: 'Acme Group', currency } });
+    const service = newService();
+    await service.login('a', 'b');
+    expect((await preferences()).getString(PreferenceKeys.companyCurrency)).toBe(kept);
+    await service.logout();
+    expect((await preferences()).getString(PreferenceKeys.companyCurrency)).toBeUndefined();
   });
 
   it('reports a sign-in slower than its time-out as no answer, and stores nothing', async () => {

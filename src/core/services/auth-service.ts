@@ -1,5 +1,6 @@
 import type { Broadcast } from '../broadcast';
 import { AppEndpoints } from '../config/app-endpoints';
+import { isCurrencyCode } from '../currencies';
 import { ReceiptRepository } from '../database/receipt-repository';
 import type { UnsentReceipts } from '../database/unsent-receipts';
 import { AppException, errorText } from '../exception';
@@ -16,6 +17,7 @@ import { log } from '../log';
 import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
+import { keepCompanyCurrency } from './company-currency';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { afterStoppingSync } from './sync-service';
 
@@ -233,14 +235,15 @@ export class AuthService {
       }
     }
     this.#token = token;
-    const companyName = await this.#companyName(token);
-    const signedIn = companyName ? user.copyWith({ organization: companyName }) : user;
+    const company = await this.#companySettings(token);
+    const signedIn = company?.name ? user.copyWith({ organization: company.name }) : user;
     this.#currentUser = signedIn;
     this.#endedUser = undefined;
     await preferences.setString(PreferenceKeys.authToken, token);
     await preferences.setString(PreferenceKeys.userData, JSON.stringify(signedIn.toJson()));
     await preferences.setBool(PreferenceKeys.isLoggedIn, true);
     await preferences.setString(PreferenceKeys.lastAccountId, signedIn.id);
+    if (company?.currency) await keepCompanyCurrency(company.currency);
     this.userChannel.publish(signedIn);
     return AuthResult.signedIn(signedIn, token);
   }
@@ -354,6 +357,7 @@ export class AuthService {
       await preferences.remove(PreferenceKeys.authToken);
       await preferences.remove(PreferenceKeys.userData);
       await preferences.remove(PreferenceKeys.isLoggedIn);
+      await preferences.remove(PreferenceKeys.companyCurrency);
     } catch (error) {
       log(`[AuthService] Could not clear stored session: ${errorText(error)}`);
     }
@@ -362,8 +366,8 @@ export class AuthService {
     if (!this.userChannel.isClosed) this.userChannel.publish(undefined);
   }
 
-  /** The company's name from its settings; any failure only means no name is learned. */
-  async #companyName(token: string): Promise<string | undefined> {
+  /** The company's name and currency; any failure only means they are not learned. */
+  async #companySettings(token: string): Promise<{ name?: string; currency?: string } | undefined> {
     try {
       const { status, body } = await requestJson({
         method: 'GET',
@@ -373,7 +377,12 @@ export class AuthService {
       });
       if (!isSuccessStatus(status)) return undefined;
       const company = memberObject(body, 'company');
-      return company && memberText(company, 'name');
+      if (!company) return undefined;
+      const currency = memberText(company, 'currency');
+      return {
+        name: memberText(company, 'name'),
+        currency: currency && isCurrencyCode(currency) ? currency : undefined,
+      };
     } catch (error) {
       if (!(error instanceof RequestTimeoutException)) {
         log(`[AuthService] Could not load company details: ${errorText(error)}`);

@@ -11,7 +11,12 @@ import { cornersAroundText, croppedPath } from '../../imaging/text-corners';
 import { platform } from '../../platform';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
-import { ReceiptOcrResult, ReceiptOcrService, type ReadingEvidence } from './receipt-ocr-service';
+import {
+  ReceiptOcrResult,
+  ReceiptOcrService,
+  type ReadCurrency,
+  type ReadingEvidence,
+} from './receipt-ocr-service';
 import type { ChosenOrder } from './receipt-date-reader';
 import { ReceiptTotalGuess } from './receipt-text-parser';
 
@@ -67,6 +72,7 @@ const sql = {
 
 interface StoredReading {
   readonly total?: { amount: number; confidence: number; label: string };
+  readonly currency?: ReadCurrency;
   readonly merchant?: string;
   readonly date?: { at: number; order?: ChosenOrder; old: boolean };
   readonly textBounds?: TextBounds;
@@ -77,11 +83,22 @@ interface StoredReading {
 }
 
 function storedReading(result: ReceiptOcrResult): string {
-  const { total, merchant, date, textBounds, imageSize, evidence, identifiers, textLines } = result;
+  const {
+    total,
+    currency,
+    merchant,
+    date,
+    textBounds,
+    imageSize,
+    evidence,
+    identifiers,
+    textLines,
+  } = result;
   const stored: StoredReading = {
     ...(total && {
       total: { amount: total.amount, confidence: total.confidence, label: total.label },
     }),
+    ...(currency !== undefined && { currency }),
     ...(merchant !== undefined && { merchant }),
     ...(date && {
       date: { at: date.date.getTime(), ...(date.order && { order: date.order }), old: date.old },
@@ -100,6 +117,7 @@ function readingOf(text: string): ReceiptOcrResult {
   const { total, date } = stored;
   return new ReceiptOcrResult({
     total: total && new ReceiptTotalGuess(total.amount, total.confidence, total.label),
+    currency: stored.currency,
     merchant: stored.merchant,
     date: date && { date: new Date(date.at), order: date.order, old: date.old },
     textBounds: stored.textBounds,

@@ -53,6 +53,7 @@ beforeEach(async () => {
         image_name: 'r.jpg',
         image_key: `k/${n}`,
         image_size: 1,
+        currency: 'USD',
         uploaded_at: new Date(Date.UTC(2026, 11, 10) + n * 1000),
         received_at: new Date(Date.UTC(2026, 11, 10) + n * 1000),
       })),

@@ -6,6 +6,8 @@ export interface CompanyReceipt {
   readonly uploaderName: string;
   readonly merchantName: string | null;
   readonly amount: number | null;
+  /** ISO 4217 code. */
+  readonly currency: string;
   readonly receiptDate: string | null;
   readonly category: string | null;
   readonly notes: string | null;
@@ -26,6 +28,7 @@ export interface CompanyReceiptFilter {
   readonly to?: string;
   readonly uploader?: string;
   readonly category?: string;
+  readonly currency?: string;
   readonly review?: 'pending' | ReviewStatus;
 }
 

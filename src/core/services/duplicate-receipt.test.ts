@@ -19,6 +19,7 @@ const sending: Sending = {
 
 const stored = (fields: Partial<ConstructorParameters<typeof Receipt>[0]> = {}) =>
   new Receipt({
+    currency: 'USD',
     id: 'r-1',
     imagePath: '/documents/receipts/r-1.jpg',
     merchantName: 'Corner Cafe',

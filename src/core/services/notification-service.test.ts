@@ -94,6 +94,7 @@ describe('weekly summary', () => {
     const createdAt = new Date(test.clock.now().getTime() - daysAgo * 86_400_000);
     await ReceiptRepository.instance.createReceipt(
       new Receipt({
+        currency: 'USD',
         id,
         imagePath: `/x/${id}.jpg`,
         createdAt,

@@ -2,7 +2,7 @@ import { TZDate } from '@date-fns/tz';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { errorText } from '../exception';
 import { log } from '../log';
-import { moneyText } from '../money';
+import { totalsText } from '../money';
 import { platform, type Platform } from '../../platform';
 import type {
   LocalNotification,
@@ -263,13 +263,12 @@ export class NotificationService {
         await ReceiptRepository.instance.getReceiptsCreatedAfter(new Date(since))
       ).filter((receipt) => receipt.createdAt.getTime() > since);
       if (receipts.length === 0) return 'No receipts captured in the last 7 days.';
-      const total = receipts.reduce((sum, receipt) => sum + (receipt.amount ?? 0), 0);
       const unsent = await ReceiptRepository.instance.getUnsentReceipts();
       const unsentIds = new Set([...unsent.retryingIds, ...unsent.givenUpIds]);
       const waiting = receipts.filter((receipt) => unsentIds.has(receipt.id)).length;
       const count = plural(receipts.length, '1 receipt', ' receipts');
       const tail = waiting > 0 ? ` ${waiting} still waiting to upload.` : '';
-      return `${count}, ${moneyText(total)} in the last 7 days.${tail}`;
+      return `${count}, ${totalsText(receipts)} in the last 7 days.${tail}`;
     } catch (error) {
       log(`NotificationService: could not build weekly summary (${errorText(error)})`);
       return 'Open Tallywren to review the receipts you captured this week.';

@@ -15,6 +15,7 @@ export const PreferenceKeys = Object.freeze({
   notificationsEnabled: 'notifications_enabled',
   syncRemindersEnabled: 'sync_reminders_enabled',
   weeklySummaryEnabled: 'weekly_summary_enabled',
+  companyCurrency: 'company_currency',
 } as const);
 
 type Value = string | number | boolean;

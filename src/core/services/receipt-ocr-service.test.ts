@@ -83,6 +83,8 @@ describe('ReceiptOcrService.read', () => {
 
     expect(result).toEqual(
       new ReceiptOcrResult({
+        // Nothing printed says otherwise: the company's currency, else the device's.
+        currency: { code: 'USD', read: false },
         textBounds: { left: 5, top: 5, right: 105, bottom: 60 },
         imageSize: { width: 400, height: 300 },
         textLines: ['12 34', '..'],

@@ -11,6 +11,8 @@ import {
   type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
 import type { ShopIdentifiers } from '../database/shop-names';
+import { defaultCurrency } from './company-currency';
+import { ReceiptCurrencyReader } from './receipt-currency-reader';
 import { ReceiptDateReader, type ChosenOrder } from './receipt-date-reader';
 import { readingOrder } from './receipt-read-text';
 import { shopIdentifiers } from './receipt-shop-lines';
@@ -24,8 +26,16 @@ export interface ReadingEvidence {
   readonly total: readonly TextBounds[];
   readonly merchant: TextBounds | undefined;
   readonly date: TextBounds | undefined;
+  /** The line the currency was read from; absent when none was printed. */
+  readonly currency?: TextBounds | undefined;
   /** Set when the lines came from the text a PDF carries, not from recognition. */
   readonly fromDocumentText?: true;
+}
+
+/** A receipt's currency (ISO 4217) and whether it was read from it. */
+export interface ReadCurrency {
+  readonly code: string;
+  readonly read: boolean;
 }
 
 /** The purchase date as read: the day, what chose its order of day and month, and whether it is old. */
@@ -42,6 +52,8 @@ export class ReceiptOcrResult extends ValueObject {
   static readonly empty = new ReceiptOcrResult({});
 
   readonly total: ReceiptTotalGuess | undefined;
+  /** The receipt's currency, and whether it was printed on it (else it is the company's). */
+  readonly currency: ReadCurrency | undefined;
   readonly merchant: string | undefined;
   readonly date: ReadDate | undefined;
   readonly textBounds: TextBounds | undefined;
@@ -55,6 +67,7 @@ export class ReceiptOcrResult extends ValueObject {
 
   constructor(fields: {
     total?: ReceiptTotalGuess | undefined;
+    currency?: ReadCurrency | undefined;
     merchant?: string | undefined;
     date?: ReadDate | undefined;
     textBounds?: TextBounds | undefined;
@@ -65,6 +78,7 @@ export class ReceiptOcrResult extends ValueObject {
   }) {
     super();
     this.total = fields.total;
+    this.currency = fields.currency;
     this.merchant = fields.merchant;
     this.date = fields.date;
     this.textBounds = fields.textBounds;
@@ -79,11 +93,18 @@ export class ReceiptOcrResult extends ValueObject {
     const box = (bounds: TextBounds | undefined) => bounds && boundsProps(bounds);
     return [
       this.total,
+      this.currency && [this.currency.code, this.currency.read],
       this.merchant,
       d && [d.date, d.order?.order, d.order?.from, d.old],
       box(b),
       s && [s.width, s.height],
-      e && [e.total.map(boundsProps), box(e.merchant), box(e.date), e.fromDocumentText],
+      e && [
+        e.total.map(boundsProps),
+        box(e.merchant),
+        box(e.date),
+        box(e.currency),
+        e.fromDocumentText,
+      ],
       JSON.stringify(this.identifiers),
       this.textLines.join('\n'),
     ];
@@ -175,6 +196,8 @@ export class ReceiptOcrService {
     const merchant = ReceiptTextParser.findMerchantWithSource(lines);
     const { clock, locale } = platform();
     const date = ReceiptDateReader.findDate(lines, clock.now(), locale.dateOrder());
+    const company = await defaultCurrency();
+    const currency = ReceiptCurrencyReader.findCurrency(lines, total?.lines ?? [], company);
     // The lines' boxes are the recognizer's, in the photo's upright pixels: shown as they are.
     const evidence =
       total || merchant || date
@@ -182,11 +205,13 @@ export class ReceiptOcrService {
             total: total?.lines.map(boxOf) ?? [],
             merchant: merchant && boxOf(merchant.line),
             date: date && boxOf(date.line),
+            ...(currency && { currency: boxOf(currency.line) }),
             ...mark,
           }
         : undefined;
     return this.#measured(path, recognised, {
       total: total?.guess,
+      currency: currency ? { code: currency.code, read: true } : { code: company, read: false },
       merchant: merchant?.name,
       date: date && { date: date.date, order: date.order, old: date.old },
       evidence,
@@ -236,6 +261,7 @@ export class ReceiptOcrService {
     boxes: readonly TextBox[],
     found: {
       total?: ReceiptTotalGuess | undefined;
+      currency?: ReadCurrency | undefined;
       merchant?: string | undefined;
       date?: ReadDate | undefined;
       evidence?: ReadingEvidence | undefined;

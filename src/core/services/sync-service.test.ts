@@ -85,7 +85,14 @@ async function storedReceipt(
   const imagePath = joinPath(dir, `photo-${counter}.jpg`);
   await test.files.writeBytes(imagePath, bytes);
   const createdAt = new Date(test.clock.now().getTime() - counter * 1000);
-  const receipt = new Receipt({ id, imagePath, createdAt, updatedAt: createdAt, ...fields });
+  const receipt = new Receipt({
+    currency: 'USD',
+    id,
+    imagePath,
+    createdAt,
+    updatedAt: createdAt,
+    ...fields,
+  });
   await repository.createReceipt(receipt);
   return receipt;
 }
@@ -418,7 +425,7 @@ describe('a sync run against answers the test sets', () => {
   });
 
   it('sends the fields in order and combines one success with one failure', async () => {
-    const good = await storedReceipt({ merchantName: 'A', amount: 12.5 });
+    const good = await storedReceipt({ merchantName: 'A', amount: 12.5, currency: 'MYR' });
     await storedReceipt();
     server.answer('/api/receipts/upload', (request, reply) =>
       String(request.body).includes(good.id)
@@ -444,10 +451,12 @@ describe('a sync run against answers the test sets', () => {
       'updatedAt',
       'merchantName',
       'amount',
+      'currency',
       'userId',
       'receiptImage',
     ]);
     expect(sent?.body).toMatch(/name="amount"\r\n\r\n12\.5\r\n/);
+    expect(sent?.body).toMatch(/name="currency"\r\n\r\nMYR\r\n/);
     expect(sent?.body).toMatch(
       /filename="photo-\d+\.jpg"\r\nContent-Type: application\/octet-stream/,
     );

@@ -533,6 +533,7 @@ export class SyncService {
     form.append('updatedAt', toLocalIsoString(receipt.updatedAt));
     if (receipt.merchantName) form.append('merchantName', receipt.merchantName);
     if (receipt.amount !== undefined) form.append('amount', amountField(receipt.amount));
+    form.append('currency', receipt.currency);
     if (receipt.date) form.append('receiptDate', toLocalIsoString(receipt.date));
     if (receipt.category) form.append('category', receipt.category);
     if (receipt.notes) form.append('notes', receipt.notes);

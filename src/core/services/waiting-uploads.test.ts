@@ -58,6 +58,7 @@ async function waitingReceipt(): Promise<void> {
   const createdAt = test.clock.now();
   await repository.createReceipt(
     new Receipt({
+      currency: 'USD',
       id: `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`,
       imagePath,
       createdAt,

@@ -94,7 +94,7 @@ async function queuedReceipt(): Promise<Receipt> {
   await test.files.writeBytes(imagePath, smallJpeg(40, 30, 64, counter));
   const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
   const now = test.clock.now();
-  const receipt = new Receipt({ id, imagePath, createdAt: now, updatedAt: now });
+  const receipt = new Receipt({ currency: 'USD', id, imagePath, createdAt: now, updatedAt: now });
   await repository.createReceipt(receipt);
   return receipt;
 }

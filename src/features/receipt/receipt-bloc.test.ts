@@ -151,6 +151,7 @@ async function storedReceipt(
 ) {
   const now = test.clock.now();
   const receipt = new Receipt({
+    currency: 'USD',
     id,
     imagePath: await photo(),
     createdAt: now,
@@ -330,7 +331,13 @@ describe('editing and deleting', () => {
 
   it("fails an edit of a receipt whose row is gone with the repository's text, to each sender", async () => {
     const now = test.clock.now();
-    const gone = new Receipt({ id: 'gone', imagePath: '/x.jpg', createdAt: now, updatedAt: now });
+    const gone = new Receipt({
+      currency: 'USD',
+      id: 'gone',
+      imagePath: '/x.jpg',
+      createdAt: now,
+      updatedAt: now,
+    });
     const { bloc } = started();
     // The second failure state equals the first and is not published; its sender still hears.
     const updates = [new UpdateReceipt(gone), new UpdateReceipt(gone)];

@@ -11,6 +11,7 @@ import { valueEquals } from '../../core/equality';
 import { errorText, stackText } from '../../core/exception';
 import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
+import { defaultCurrency } from '../../core/services/company-currency';
 import { NotificationService } from '../../core/services/notification-service';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';
@@ -231,12 +232,14 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       }
       const { clock, random } = platform();
       const id = random.uuid();
+      const currency = event.currency ?? (await defaultCurrency());
       await this.#repository.createReceipt(
         new Receipt({
           id,
           imagePath: event.imagePath,
           merchantName: event.merchantName,
           amount: event.amount,
+          currency,
           date: event.date,
           category: event.category,
           notes: event.notes,

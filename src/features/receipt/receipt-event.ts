@@ -41,6 +41,8 @@ export class CreateReceipt extends ReceiptEvent {
     readonly notes?: string,
     /** The receipt's read text, kept with it on this device. */
     readonly readText?: string,
+    /** ISO 4217 code; the company's, failing that the device region's, when not given. */
+    readonly currency?: string,
   ) {
     super();
   }
@@ -53,6 +55,7 @@ export class CreateReceipt extends ReceiptEvent {
       this.category,
       this.notes,
       this.readText,
+      this.currency,
     ];
   }
 

@@ -5,4 +5,6 @@ export type DateOrder = 'dayFirst' | 'monthFirst';
 export interface DeviceLocale {
   /** The order of day and month in the device's own short dates (3/4/2024). */
   dateOrder(): DateOrder;
+  /** The ISO 4217 code of the money of the device's region ("MYR" in Malaysia). */
+  currency(): string;
 }

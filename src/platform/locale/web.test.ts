@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateOrderOf } from './web';
+import { currencyOf, dateOrderOf } from './web';
 
 describe('dateOrderOf', () => {
   it.each([
@@ -11,5 +11,20 @@ describe('dateOrderOf', () => {
     ['ja-JP', 'monthFirst'],
   ])('reads %s as %s', (locale, order) => {
     expect(dateOrderOf(locale)).toBe(order);
+  });
+});
+
+describe('currencyOf', () => {
+  it.each([
+    ['ms-MY', 'MYR'],
+    ['en-SG', 'SGD'],
+    ['en-GB', 'GBP'],
+    ['fr-CH', 'CHF'],
+    // Without a region, a language is taken where it is most spoken.
+    ['de', 'EUR'],
+    ['ja', 'JPY'],
+    ['en', 'USD'],
+  ])('takes %s to pay in %s', (locale, currency) => {
+    expect(currencyOf(locale)).toBe(currency);
   });
 });

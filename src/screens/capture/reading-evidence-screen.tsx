@@ -27,6 +27,8 @@ export interface ReadingEvidenceProps {
   /** What was read, as the details screen shows it ("$12.50", "Bean Bar"). */
   readonly total: string | undefined;
   readonly merchant: string | undefined;
+  /** The currency read ("MYR — Malaysian Ringgit"); absent when none was printed. */
+  readonly currency?: string | undefined;
   /** The date read ("3/4/2024"), and how day and month were told apart when the device chose. */
   readonly date: { readonly text: string; readonly note: string | undefined } | undefined;
 }
@@ -34,13 +36,14 @@ export interface ReadingEvidenceProps {
 // Room around the photo, so outlines at its edges stay whole.
 const PHOTO_ROOM = 12;
 
-/** The photo with the lines outlined that the total, the merchant and the date were read from. */
+/** The photo with the lines outlined that the total, merchant, date and currency were read from. */
 export function ReadingEvidenceScreen({
   imagePath,
   imageSize,
   evidence,
   total,
   merchant,
+  currency,
   date,
 }: ReadingEvidenceProps) {
   const route = useRoute();
@@ -59,6 +62,7 @@ export function ReadingEvidenceScreen({
     ...(date && evidence.date
       ? [['date', 'Date', date.note ? `${date.text} — ${date.note}` : date.text]]
       : []),
+    ...(currency !== undefined && evidence.currency ? [['currency', 'Currency', currency]] : []),
   ];
 
   return (

@@ -6,7 +6,7 @@ import type { PhotoFit } from './crop-geometry';
 export const OUTLINE_ROOM = 4;
 
 export interface Outline {
-  readonly kind: 'total' | 'merchant' | 'date';
+  readonly kind: 'total' | 'merchant' | 'date' | 'currency';
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -29,5 +29,6 @@ export function outlinesOf(evidence: ReadingEvidence, fit: PhotoFit): Outline[] 
     ...(evidence.merchant ? [outline('merchant', evidence.merchant)] : []),
     ...(evidence.date ? [outline('date', evidence.date)] : []),
     ...evidence.total.map((box) => outline('total', box)),
+    ...(evidence.currency ? [outline('currency', evidence.currency)] : []),
   ];
 }

@@ -154,6 +154,7 @@ describe('the Date field’s note', () => {
 describe('the duplicate question', () => {
   it('asks with the day the match was saved', () => {
     const stored = new Receipt({
+      currency: 'USD',
       id: 'r-1',
       imagePath: '/documents/receipts/r-1.jpg',
       createdAt: new Date(2026, 0, 5, 23, 59),

@@ -7,7 +7,13 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { IonChip, IonProgressBar, IonTextarea } from '../../shared/components/later-ionic-controls';
+import {
+  IonChip,
+  IonProgressBar,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '../../shared/components/later-ionic-controls';
 import {
   businessOutline,
   cashOutline,
@@ -27,7 +33,8 @@ import {
   type ReactNode,
 } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
-import { moneyText } from '../../core/money';
+import { currencyChoices } from '../../core/currencies';
+import { amountText, currencyName, currencySign, moneyText } from '../../core/money';
 import { unawaited } from '../../core/unawaited';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import { useBloc } from '../../shared/bloc/bloc-scope';
@@ -84,12 +91,13 @@ function ReadingCard(props: {
   banner: ReadingBanner;
   progress: number;
   total: ReceiptTotalGuess | undefined;
+  currency: string | undefined;
   sending: boolean;
   onUseTotal: () => void;
   /** Shows the photo with the lines read outlined; a tap anywhere on the card does it too. */
   onShowEvidence: (() => void) | undefined;
 }) {
-  const { banner, progress, total, sending, onUseTotal, onShowEvidence } = props;
+  const { banner, progress, total, currency, sending, onUseTotal, onShowEvidence } = props;
   if (banner === 'none') return null;
   const card = (icon: ReactNode, children: ReactNode) => (
     <div
@@ -151,7 +159,7 @@ function ReadingCard(props: {
                 if (!sending) onUseTotal();
               }}
             >
-              Use {moneyText(total.amount)}
+              Use {currency ? moneyText(total.amount, currency) : amountText(total.amount)}
             </IonChip>
           ) : null}
         </>,
@@ -195,7 +203,7 @@ export function ReceiptDetailsScreen({
   );
   const askDiscard = useDiscardQuestion(() => route.close('discard'));
   const view = useSyncExternalStore(state.subscribe, state.view);
-  const { read, errors, sending, checking, online } = view;
+  const { read, errors, sending, checking, online, currency } = view;
 
   useEffect(() => state.start(), [state]);
 
@@ -208,8 +216,9 @@ export function ReceiptDetailsScreen({
           imagePath,
           imageSize: evidence.imageSize,
           evidence: evidence.boxes,
-          total: read.total && moneyText(read.total.amount),
+          total: read.total && currency && moneyText(read.total.amount, currency),
           merchant: read.merchant,
+          currency: view.currencyFromReading && currency ? currencyName(currency) : undefined,
           date: read.date && {
             text: formatFormDate(read.date.date),
             note: dateOrderNote(read.date),
@@ -268,6 +277,7 @@ export function ReceiptDetailsScreen({
             banner={state.banner}
             progress={view.progress}
             total={read.total}
+            currency={currency}
             sending={sending}
             onUseTotal={() => state.useSuggestedTotal()}
             onShowEvidence={showEvidence}
@@ -292,27 +302,52 @@ export function ReceiptDetailsScreen({
           </IonInput>
 
           <h2 className="tw-details-heading">Receipt Amount</h2>
-          <IonInput
-            ref={amountInput}
-            className={fieldClass(errors.amount)}
-            fill="outline"
-            aria-label="Receipt Amount"
-            placeholder="Total from the receipt"
-            inputmode="decimal"
-            value={view.amount}
-            disabled={sending}
-            errorText={errors.amount}
-            helperText={
-              view.amountFromReading
-                ? 'Read from the receipt — check it matches the paper'
-                : undefined
-            }
-            onIonInput={(e) => state.changeAmount(String(e.detail.value ?? ''))}
-          >
-            <span slot="start" className="tw-details-prefix">
-              <IonIcon icon={cashOutline} aria-hidden="true" />$
-            </span>
-          </IonInput>
+          <div className="tw-details-money">
+            <IonInput
+              ref={amountInput}
+              className={fieldClass(errors.amount)}
+              fill="outline"
+              aria-label="Receipt Amount"
+              placeholder="Total from the receipt"
+              inputmode="decimal"
+              value={view.amount}
+              disabled={sending}
+              errorText={errors.amount}
+              helperText={
+                view.amountFromReading || view.currencyFromReading
+                  ? 'Read from the receipt — check it matches the paper'
+                  : undefined
+              }
+              onIonInput={(e) => state.changeAmount(String(e.detail.value ?? ''))}
+            >
+              <span slot="start" className="tw-details-prefix">
+                <IonIcon icon={cashOutline} aria-hidden="true" />
+                {currency ? (
+                  <span title={currencyName(currency)} data-currency={currency}>
+                    {currencySign(currency)}
+                  </span>
+                ) : null}
+              </span>
+            </IonInput>
+            <IonSelect
+              className="tw-field tw-details-currency"
+              fill="outline"
+              aria-label="Currency"
+              interface="popover"
+              value={currency}
+              disabled={sending || currency === undefined}
+              onIonChange={(e) => {
+                const chosen: unknown = e.detail.value;
+                if (typeof chosen === 'string') state.changeCurrency(chosen);
+              }}
+            >
+              {currencyChoices().map((code) => (
+                <IonSelectOption key={code} value={code}>
+                  {code}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
 
           <h2 className="tw-details-heading">Date</h2>
           <DateField

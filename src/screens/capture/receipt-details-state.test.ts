@@ -3,6 +3,7 @@ import { captureLog } from '../../core/log';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
+import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
 import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
 import type { ConnectionKind } from '../../platform/network/network';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
@@ -119,6 +120,24 @@ describe('the reading', () => {
       reading: false,
     });
     expect(state.banner).toBe('read');
+  });
+
+  it.each([
+    ['a ringgit receipt is in ringgit', 'TOTAL RM10.00', 'MYR', true],
+    ['a bare "$" is in the company currency', 'TOTAL $10.00', 'SGD', false],
+  ])('%s, sent so; picking another drops the mark', async (_case, total, currency, read) => {
+    await (await PreferencesStore.instance()).setString(PreferenceKeys.companyCurrency, 'SGD');
+    const screen = await openScreen(
+      new FakeTextRecognition([{ lines: [line('KEDAI', 0), line(total, 1)] }]),
+    );
+    await screen.readingDone();
+    await vi.waitFor(() => expect(screen.state.view().currency).toBe(currency));
+    expect(screen.state.view().currencyFromReading).toBe(read);
+    screen.state.changeAmount('10.00');
+    screen.state.changeCurrency('EUR');
+    expect(screen.state.view()).toMatchObject({ currency: 'EUR', currencyFromReading: false });
+    await screen.state.sendReceipt();
+    expect(screen.sent[0]?.currency).toBe('EUR');
   });
 
   it('offers an unsure total instead of filling it in', async () => {
@@ -251,6 +270,7 @@ describe('sending', () => {
     const now = test.clock.now();
     await ReceiptRepository.instance.createReceipt(
       new Receipt({
+        currency: 'USD',
         id: 'r1',
         imagePath: '/elsewhere.jpg',
         merchantName: 'corner cafe ',

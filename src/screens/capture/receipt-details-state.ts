@@ -6,10 +6,12 @@ import { headerLine, tidyLine } from '../../core/services/receipt-shop-lines';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { amountText } from '../../core/money';
+import { defaultCurrency } from '../../core/services/company-currency';
 import { photoDistancesFrom } from '../../core/services/photo-hash';
 import {
   ReceiptOcrService,
   type ReceiptOcrResult,
+  type ReadCurrency,
   type ReadDate,
   type ReadingEvidence,
 } from '../../core/services/receipt-ocr-service';
@@ -74,6 +76,7 @@ export interface Reading {
   readonly total: ReceiptTotalGuess | undefined;
   readonly merchant: string | undefined;
   readonly date: ReadDate | undefined;
+  readonly currency?: ReadCurrency | undefined;
   /** What besides the merchant line identifies the shop. */
   readonly identifiers?: ShopIdentifiers | undefined;
   /** The shop remembered for the merchant line that was read. */
@@ -101,6 +104,8 @@ export interface ReceiptDetailsView {
   readonly online: boolean;
   readonly merchant: string;
   readonly amount: string;
+  /** The receipt's currency (ISO 4217); unset until the company's or the reading's is known. */
+  readonly currency: string | undefined;
   readonly notes: string;
   readonly category: string;
   /** Shown after a press of "Send Receipt", until the next one. */
@@ -118,6 +123,7 @@ export interface ReceiptDetailsView {
   /** Where the merchant field's text came from, while it still holds it. */
   readonly merchantFrom: 'reading' | 'memory' | undefined;
   readonly amountFromReading: boolean;
+  readonly currencyFromReading: boolean;
   readonly categoryFromMemory: boolean;
   readonly dateFromReading: boolean;
   /** The duplicate question is open for this send. */
@@ -130,6 +136,7 @@ const initialView: ReceiptDetailsView = {
   online: false,
   merchant: '',
   amount: '',
+  currency: undefined,
   notes: '',
   category: DEFAULT_CATEGORY,
   errors: {},
@@ -143,6 +150,7 @@ const initialView: ReceiptDetailsView = {
   date: undefined,
   merchantFrom: undefined,
   amountFromReading: false,
+  currencyFromReading: false,
   categoryFromMemory: false,
   dateFromReading: false,
   held: undefined,
@@ -203,6 +211,7 @@ export class ReceiptDetailsState {
       // Without an answer the strip keeps saying offline.
       () => undefined,
     );
+    unawaited(this.#takeDefaultCurrency(), 'ReceiptDetailsScreen: finding the currency');
     unawaited(this.readReceipt(), 'ReceiptDetailsScreen: reading the photo');
     return () => {
       gone = true;
@@ -223,9 +232,11 @@ export class ReceiptDetailsState {
             if (this.host.stillShown()) this.#rebuild({ progress: fraction });
           },
         }));
-      const { total, merchant, date, evidence, imageSize, identifiers, textLines } = result;
+      const { total, currency, merchant, date, evidence, imageSize, identifiers, textLines } =
+        result;
       found = {
         total,
+        currency,
         merchant,
         date,
         identifiers,
@@ -247,6 +258,7 @@ export class ReceiptDetailsState {
     });
     const category = shop && !this.#categoryChosen ? shop.category : undefined;
     const readDate = date === undefined ? found.date?.date : undefined;
+    const currency = found.currency?.read ? found.currency.code : undefined;
     this.#rebuild({
       reading: false,
       readDone: true,
@@ -257,7 +269,14 @@ export class ReceiptDetailsState {
       ...(filled.amount === undefined ? {} : { amount: filled.amount, amountFromReading: true }),
       ...(category === undefined ? {} : { category, categoryFromMemory: true }),
       ...(readDate === undefined ? {} : { date: readDate, dateFromReading: true }),
+      ...(currency === undefined ? {} : { currency, currencyFromReading: true }),
     });
+  }
+
+  /** Until the receipt says otherwise, it is in the company's currency. */
+  async #takeDefaultCurrency(): Promise<void> {
+    const currency = await defaultCurrency();
+    if (this.host.stillShown() && this.#view.currency === undefined) this.#rebuild({ currency });
   }
 
   changeMerchant(text: string): void {
@@ -276,6 +295,15 @@ export class ReceiptDetailsState {
       edited: true,
       amount: text,
       amountFromReading: amountFromReading && stillTotalRead(text, read.total),
+    });
+  }
+
+  changeCurrency(currency: string): void {
+    const { currencyFromReading, read } = this.#view;
+    this.#rebuild({
+      edited: true,
+      currency,
+      currencyFromReading: currencyFromReading && currency === read.currency?.code,
     });
   }
 
@@ -359,7 +387,7 @@ export class ReceiptDetailsState {
   }
 
   async #send(amount: number): Promise<void> {
-    const { merchant, category, notes, date } = this.#view;
+    const { merchant, category, notes, date, currency } = this.#view;
     this.#rebuild({ sending: true });
     const merchantName = merchant.trim();
     const event = new CreateReceipt(
@@ -370,6 +398,7 @@ export class ReceiptDetailsState {
       category,
       notesToSend(notes),
       this.#view.read.text,
+      currency,
     );
     this.host.send(event);
     const outcome = await event.outcome;

@@ -26,8 +26,9 @@ function statusOf(capture: QueuedCapture): { text: string; tone: 'waiting' | 're
   if (capture.stage === 'failed') {
     return { text: 'Could not read it — type the details in', tone: 'failed' };
   }
-  const { total, merchant } = capture.reading ?? {};
-  const read = [merchant, total && moneyText(total.amount)].filter(Boolean).join(' · ');
+  const { total, merchant, currency } = capture.reading ?? {};
+  const amount = total && currency && moneyText(total.amount, currency.code);
+  const read = [merchant, amount].filter(Boolean).join(' · ');
   return { text: read || 'Read', tone: 'read' };
 }
 

@@ -16,6 +16,7 @@ import { lazy, useRef, useState, type FormEvent } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
+import { currencyName, currencySign } from '../../core/money';
 import { errorText } from '../../core/exception';
 import { UpdateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
@@ -239,8 +240,8 @@ export function ReceiptFormScreen({ receipt }: { receipt: Receipt }) {
               }}
             >
               <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
-              <span slot="start" className="tw-form-prefix" aria-hidden="true">
-                $
+              <span slot="start" className="tw-form-prefix" title={currencyName(receipt.currency)}>
+                {currencySign(receipt.currency)}
               </span>
             </IonInput>
 

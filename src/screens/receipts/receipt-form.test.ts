@@ -14,6 +14,7 @@ import {
 const created = new Date(2025, 0, 2, 8, 0);
 const now = new Date(2025, 2, 5, 14, 7, 31);
 const receipt = new Receipt({
+  currency: 'USD',
   id: 'r1',
   imagePath: '/documents/receipts/photo.jpg',
   croppedImagePath: '/documents/receipts/photo_cropped.jpg',
@@ -71,7 +72,13 @@ describe('saving', () => {
       category: 'Food & Dining',
       currentImage: receipt.croppedImagePath,
     });
-    const bare = new Receipt({ id: 'r2', imagePath: '/p.jpg', createdAt: now, updatedAt: now });
+    const bare = new Receipt({
+      currency: 'USD',
+      id: 'r2',
+      imagePath: '/p.jpg',
+      createdAt: now,
+      updatedAt: now,
+    });
     expect(initialFormValues(bare, now)).toMatchObject({
       amount: '',
       date: now,

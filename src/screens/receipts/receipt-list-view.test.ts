@@ -18,6 +18,7 @@ import {
 let serial = 0;
 const receipt = (category?: string, isSynced = false) =>
   new Receipt({
+    currency: 'USD',
     id: `r${++serial}`,
     imagePath: '/documents/receipts/a.jpg',
     category,

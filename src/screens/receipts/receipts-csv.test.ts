@@ -4,6 +4,7 @@ import { csvField, receiptsCsv, receiptsCsvFile, typedText } from './receipts-cs
 
 const receipt = (fields: Partial<ReceiptFields> = {}) =>
   new Receipt({
+    currency: 'USD',
     id: 'r-1',
     imagePath: '/documents/receipts/r-1.jpg',
     createdAt: new Date(2026, 11, 21, 9, 30, 5),
@@ -51,14 +52,19 @@ describe('the receipts CSV', () => {
         notes: 'lunch\r\nwith client',
         isSynced: true,
       }),
-      receipt({ merchantName: '=HYPERLINK("x")', amount: 0.1 + 0.2, notes: '-2+3' }),
+      receipt({
+        merchantName: '=HYPERLINK("x")',
+        amount: 0.1 + 0.2,
+        currency: 'MYR',
+        notes: '-2+3',
+      }),
       receipt(),
     ]);
     expect(csv).toBe(
-      'Date,Merchant,Amount,Category,Notes,Status,Created At\r\n' +
-        '2026-12-20 17:05:00,"Smith, ""Jones"" & Co",1234.50,Food & Dining,"lunch\r\nwith client",Synced,2026-12-21 09:30:05\r\n' +
-        `,"'=HYPERLINK(""x"")",0.30,,'-2+3,Local,2026-12-21 09:30:05\r\n` +
-        ',,,,,Local,2026-12-21 09:30:05\r\n',
+      'Date,Merchant,Amount,Currency,Category,Notes,Status,Created At\r\n' +
+        '2026-12-20 17:05:00,"Smith, ""Jones"" & Co",1234.50,USD,Food & Dining,"lunch\r\nwith client",Synced,2026-12-21 09:30:05\r\n' +
+        `,"'=HYPERLINK(""x"")",0.30,MYR,,'-2+3,Local,2026-12-21 09:30:05\r\n` +
+        ',,,USD,,,Local,2026-12-21 09:30:05\r\n',
     );
   });
 
@@ -76,7 +82,7 @@ describe('the receipts CSV', () => {
     expect(file).toEqual({
       name: 'tallywren-receipts-2026-01-05.csv',
       mediaType: 'text/csv;charset=utf-8',
-      text: '\uFEFFDate,Merchant,Amount,Category,Notes,Status,Created At\r\n',
+      text: '\uFEFFDate,Merchant,Amount,Currency,Category,Notes,Status,Created At\r\n',
     });
   });
 });

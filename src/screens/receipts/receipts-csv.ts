@@ -3,7 +3,16 @@ import type { Receipt } from '../../core/database/receipt';
 import { amountText } from '../../core/money';
 import type { ExportedFile } from '../../platform/file-export/file-export';
 
-const HEADER = ['Date', 'Merchant', 'Amount', 'Category', 'Notes', 'Status', 'Created At'];
+const HEADER = [
+  'Date',
+  'Merchant',
+  'Amount',
+  'Currency',
+  'Category',
+  'Notes',
+  'Status',
+  'Created At',
+];
 
 // Every spreadsheet reads this form as a date and time, in the device's local time as stored.
 const DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
@@ -39,6 +48,7 @@ export function receiptsCsv(
     dateTime(receipt.date),
     typedText(receipt.merchantName),
     receipt.amount === undefined ? '' : amountText(receipt.amount),
+    receipt.currency,
     typedText(receipt.category),
     typedText(receipt.notes),
     receipt.isSynced ? 'Synced' : parked.has(receipt.id) ? 'Upload failed' : 'Local',

@@ -18,6 +18,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
+import { COMMON_CURRENCIES } from '../../core/currencies';
 import { errorText } from '../../core/exception';
 import {
   CompanyReceiptsService,
@@ -59,6 +60,40 @@ const reviewChoices: readonly [ReviewFilter | typeof ALL, string][] = [
   ['rejected', 'Rejected'],
 ];
 
+/** One of the filters' menus: `ALL` stands for no filter, given as undefined. */
+function FilterSelect({
+  label,
+  value,
+  choices,
+  onChange,
+}: {
+  label: string;
+  value: string | undefined;
+  choices: readonly (readonly [string, string])[];
+  onChange: (value: string | undefined) => void;
+}) {
+  return (
+    <IonSelect
+      className="tw-field"
+      fill="outline"
+      label={label}
+      labelPlacement="stacked"
+      interface="popover"
+      value={value ?? ALL}
+      onIonChange={(e) => {
+        const chosen: unknown = e.detail.value;
+        onChange(typeof chosen === 'string' && chosen !== ALL ? chosen : undefined);
+      }}
+    >
+      {choices.map(([choice, text]) => (
+        <IonSelectOption key={choice} value={choice}>
+          {text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
 function Filters({
   filter,
   members,
@@ -92,54 +127,36 @@ function Filters({
           onIonChange={(e) => set({ to: text(e.detail.value) })}
         />
       </div>
-      <IonSelect
-        className="tw-field"
-        fill="outline"
-        label="Uploaded by"
-        labelPlacement="stacked"
-        interface="popover"
-        value={filter.uploader ?? ALL}
-        onIonChange={(e) => set({ uploader: text(e.detail.value) })}
-      >
-        <IonSelectOption value={ALL}>Everyone</IonSelectOption>
-        {members.map((member) => (
-          <IonSelectOption key={member.id} value={member.id}>
-            {member.name}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
       <div className="tw-company-dates">
-        <IonSelect
-          className="tw-field"
-          fill="outline"
+        <FilterSelect
+          label="Uploaded by"
+          value={filter.uploader}
+          choices={[[ALL, 'Everyone'], ...members.map((m) => [m.id, m.name] as const)]}
+          onChange={(uploader) => set({ uploader })}
+        />
+        <FilterSelect
+          label="Currency"
+          value={filter.currency}
+          choices={[
+            [ALL, 'Any currency'],
+            ...COMMON_CURRENCIES.map((code) => [code, code] as const),
+          ]}
+          onChange={(currency) => set({ currency })}
+        />
+      </div>
+      <div className="tw-company-dates">
+        <FilterSelect
           label="Category"
-          labelPlacement="stacked"
-          interface="popover"
-          value={filter.category ?? ALL}
-          onIonChange={(e) => set({ category: text(e.detail.value) })}
-        >
-          <IonSelectOption value={ALL}>All categories</IonSelectOption>
-          {ReceiptCategories.all.map((name) => (
-            <IonSelectOption key={name} value={name}>
-              {name}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        <IonSelect
-          className="tw-field"
-          fill="outline"
+          value={filter.category}
+          choices={[[ALL, 'All categories'], ...ReceiptCategories.all.map((n) => [n, n] as const)]}
+          onChange={(category) => set({ category })}
+        />
+        <FilterSelect
           label="Review"
-          labelPlacement="stacked"
-          interface="popover"
-          value={filter.review ?? ALL}
-          onIonChange={(e) => set({ review: text(e.detail.value) as ReviewFilter | undefined })}
-        >
-          {reviewChoices.map(([value, label]) => (
-            <IonSelectOption key={label} value={value}>
-              {label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+          value={filter.review}
+          choices={reviewChoices}
+          onChange={(review) => set({ review: review as ReviewFilter | undefined })}
+        />
       </div>
     </section>
   );

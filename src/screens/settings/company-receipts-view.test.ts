@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { CompanyReceipt } from '../../core/services/company-receipts-service';
-import { receiptDayText, reviewChip, reviewText } from './company-receipts-view';
+import { receiptAmountText, receiptDayText, reviewChip, reviewText } from './company-receipts-view';
 
 const receipt = (fields: Partial<CompanyReceipt> = {}): CompanyReceipt => ({
   receiptId: 'r1',
   uploaderName: 'Demo Staff',
   merchantName: 'Cafe',
   amount: 12.5,
+  currency: 'USD',
   receiptDate: null,
   category: null,
   notes: null,
@@ -45,5 +46,13 @@ describe("a company receipt's texts", () => {
     );
     // The captured local time stays on its own day whatever the zone.
     expect(receiptDayText(receipt())).toBe('Dec 05, 2026');
+  });
+
+  it.each([
+    [{ amount: 60.31, currency: 'MYR' }, 'RM 60.31'],
+    [{ amount: 12.5 }, '$12.50'],
+    [{ amount: null, currency: 'MYR' }, '—'],
+  ])('shows the amount %j in its currency as %j', (fields, shown) => {
+    expect(receiptAmountText(receipt(fields)).replaceAll('\u00a0', ' ')).toBe(shown);
   });
 });

@@ -29,7 +29,7 @@ export const merchantText = (receipt: CompanyReceipt): string =>
   receipt.merchantName?.trim() || 'No merchant';
 
 export const receiptAmountText = (receipt: CompanyReceipt): string =>
-  receipt.amount === null ? '—' : moneyText(receipt.amount);
+  receipt.amount === null ? '—' : moneyText(receipt.amount, receipt.currency);
 
 /** "Rejected by Demo Manager: No VAT shown", or nothing for a receipt not reviewed. */
 export function reviewText(receipt: CompanyReceipt): string | undefined {

@@ -95,7 +95,7 @@ export function ReceiptCardView({
       <button type="button" className="tw-receipt-card-main">
         <span className="tw-receipt-card-name">{name}</span>
         <span className="tw-receipt-card-amount">
-          {receipt.amount === undefined ? '—' : moneyText(receipt.amount)}
+          {receipt.amount === undefined ? '—' : moneyText(receipt.amount, receipt.currency)}
         </span>
         <span className={`tw-receipt-card-date ${glyphClass(calendarOutline)}`}>
           {receiptDate(receipt.date ?? receipt.createdAt)}
