@@ -7,7 +7,9 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { IonChip, IonProgressBar, IonTextarea } from '../../shared/components/later-ionic-controls';
+import { IonChip } from '../../shared/components/later-ionic/chip';
+import { IonProgressBar } from '../../shared/components/later-ionic/progress-bar';
+import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import {
   businessOutline,
   cashOutline,

@@ -1,5 +1,5 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic-controls';
+import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import {
   alertCircle,
