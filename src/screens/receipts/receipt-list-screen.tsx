@@ -37,6 +37,7 @@ import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ReceiptCard, ReceiptMenuProvider } from '../../shared/components/receipt-card';
 import { ToCheckStrip } from '../capture/to-check-strip';
 import { useSnackBar } from '../../shared/components/snack-bar';
+import { useOpenedOnce } from '../../shared/hooks/use-opened-once';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useReceiptRepository } from '../../shared/repository-scope';
@@ -268,6 +269,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const setSelectedCategory = (category: string | undefined) =>
     bloc.add(new SelectCategory(category ?? null));
   const [pendingDelete, setPendingDelete] = useState<Receipt>();
+  const deleteAsked = useOpenedOnce(pendingDelete !== undefined);
   const searchField = useRef<HTMLIonInputElement>(null);
   // Held in state, not a ref: rows that mount with the screen (receipts loaded before the home
   // showed) run their layout effects before a parent's ref is set, and a virtualizer that finds no
@@ -477,20 +479,23 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           {listArea()}
         </div>
       </IonContent>
-      <IonAlert
-        isOpen={pendingDelete !== undefined}
-        header="Delete Receipt"
-        message="Are you sure you want to delete this receipt? This action cannot be undone."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', cssClass: 'tw-alert-destructive' },
-        ]}
-        onDidDismiss={({ detail }) => {
-          const receipt = pendingDelete;
-          setPendingDelete(undefined);
-          if (receipt && detail.role === 'destructive') confirmDelete(receipt);
-        }}
-      />
+      {/* Made when first asked: an idle dialog would cost the list's first frame. */}
+      {deleteAsked ? (
+        <IonAlert
+          isOpen={pendingDelete !== undefined}
+          header="Delete Receipt"
+          message="Are you sure you want to delete this receipt? This action cannot be undone."
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Delete', role: 'destructive', cssClass: 'tw-alert-destructive' },
+          ]}
+          onDidDismiss={({ detail }) => {
+            const receipt = pendingDelete;
+            setPendingDelete(undefined);
+            if (receipt && detail.role === 'destructive') confirmDelete(receipt);
+          }}
+        />
+      ) : null}
     </IonPage>
   );
 }
