@@ -12,6 +12,8 @@ interface TraceEvent {
     readonly name?: string;
     readonly data?: {
       readonly frames?: readonly { processId: number; isInPrimaryMainFrame?: boolean }[];
+      readonly processId?: number;
+      readonly isInPrimaryMainFrame?: boolean;
     };
     readonly dumps?: { readonly process_totals?: { readonly private_footprint_bytes?: string } };
   };
@@ -98,8 +100,14 @@ async function mainThreadEvents(
     trace = await browser.stopTracing();
   }
   const events = (JSON.parse(trace.toString()) as { traceEvents: TimedEvent[] }).traceEvents;
+  // A navigation to another site moves the page into a new renderer: the last commit tells which.
   const started = events.find((event) => event.name === 'TracingStartedInBrowser');
-  const pid = started?.args?.data?.frames?.find((frame) => frame.isInPrimaryMainFrame)?.processId;
+  const committed = events.filter(
+    (event) => event.name === 'FrameCommittedInBrowser' && event.args?.data?.isInPrimaryMainFrame,
+  );
+  const pid =
+    committed.at(-1)?.args?.data?.processId ??
+    started?.args?.data?.frames?.find((frame) => frame.isInPrimaryMainFrame)?.processId;
   const main = events.find(
     (event) =>
       event.name === 'thread_name' && event.pid === pid && event.args?.name === 'CrRendererMain',

@@ -9,6 +9,19 @@ import { ThemeInitialize } from './features/theme/theme-event';
 import { blocSlot } from './shared/bloc/bloc-scope';
 import { offerTestHook } from './e2e-app-hooks';
 
+// Whether the device keeps an account, once `readKeptAccount` has read it before the first frame.
+let accountKept: boolean | undefined;
+
+/**
+ * Reads, before the first frame and without the secure store, whether this device keeps an
+ * account: with none, the auth bloc starts signed out, so the first frame already is the sign-in.
+ * A store that cannot be read leaves the restore to decide, as without this look.
+ */
+export async function readKeptAccount(): Promise<boolean> {
+  accountKept = await AuthService.keepsAnAccount().catch(() => undefined);
+  return accountKept === true;
+}
+
 // The application-wide blocs, each made at its first lookup and sent its first event then.
 export const themeBlocSlot = blocSlot('ThemeBloc', () => {
   const bloc = new ThemeBloc();
@@ -17,7 +30,10 @@ export const themeBlocSlot = blocSlot('ThemeBloc', () => {
 });
 
 export const authBlocSlot = blocSlot('AuthBloc', () => {
-  const bloc = new AuthBloc(new AuthService(new Broadcast<User | undefined>()));
+  const bloc = new AuthBloc(
+    new AuthService(new Broadcast<User | undefined>()),
+    accountKept === false,
+  );
   bloc.add(new AuthInitialize());
   offerTestHook('signOut', () => bloc.add(new AuthLogout()));
   return bloc;

@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { TillkeepApp } from './app';
+import { readKeptAccount } from './app-blocs';
+import { DatabaseHelper } from './core/database/database-helper';
 import { errorText } from './core/exception';
 import { log } from './core/log';
 import { afterFirstScreen } from './core/first-screen';
@@ -10,6 +12,7 @@ import { PreferencesStore } from './core/services/preferences-store';
 import { platform } from './platform';
 import { startPlatform } from './platform/startup';
 import { OpenElsewhereScreen } from './screens/shell/open-elsewhere-screen';
+import { preloadHomeScreen } from './screens/shell/auth-wrapper';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -33,11 +36,18 @@ async function main(): Promise<void> {
   await startPlatform();
   // The session is read while the first frame is made, not after it.
   unawaited(PreferencesStore.instance(), 'main: reading the stored session');
+  const accountKept = readKeptAccount();
   const view = createRoot(root);
   // One tab at a time owns the database; a second one says so and waits for its turn.
   await platform().sqlite.claim(() => {
     view.render(<OpenElsewhereScreen />);
   });
+  // A kept account opens on the home: its code and the database start loading beside the
+  // session's restore, not after it.
+  if (await accountKept) {
+    preloadHomeScreen();
+    unawaited(DatabaseHelper.instance.database, 'main: opening the database');
+  }
   // Only builds for the browser tests (VITE_TEST_HOOKS=1) carry the hooks.
   if (import.meta.env.VITE_TEST_HOOKS === '1') (await import('./e2e-hooks')).installTestHooks();
   view.render(<TillkeepApp />);

@@ -335,7 +335,7 @@ export class AuthService {
   }
 
   /** Whether this device keeps an account to restore; read without waiting for the secure store. */
-  keepsAnAccount(): Promise<boolean> {
+  static keepsAnAccount(): Promise<boolean> {
     return PreferencesStore.keepsPlain(PreferenceKeys.userData);
   }
 

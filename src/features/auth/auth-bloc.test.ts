@@ -34,9 +34,10 @@ const describeState = (state: AuthState): string => {
   return detail === undefined ? state.constructor.name : `${state.constructor.name}(${detail})`;
 };
 
-function startBloc() {
+function startBloc(startsSignedOut = false) {
   const bloc = new AuthBloc(
     new AuthService(new Broadcast(), { requestMs: 2000, companySettingsMs: 2000 }),
+    startsSignedOut,
   );
   const states: string[] = [];
   bloc.subscribe((state) => states.push(describeState(state)));
@@ -86,6 +87,16 @@ describe('AuthBloc', () => {
     bloc.add(new AuthInitialize());
     await settled('AuthUnauthenticated');
     expect(states).toEqual(['AuthLoading', 'AuthUnauthenticated']);
+  });
+
+  it('seen to keep no account before the first frame, never shows progress over the sign-in', async () => {
+    const { bloc, states, settled } = startBloc(true);
+    expect(describeState(bloc.state)).toBe('AuthUnauthenticated');
+    bloc.add(new AuthInitialize());
+    // The restore's reads end long before the sign-in's round trip; nothing of them shows.
+    bloc.add(new AuthLogin('ann@example.test', 'pw'));
+    await settled('AuthAuthenticated(u-1)');
+    expect(states).toEqual(['AuthLoginLoading', 'AuthAuthenticated(u-1)']);
   });
 
   it('starts signed in with a stored staff session', async () => {

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '../../core/bloc';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
-import type { AuthResult, AuthService } from '../../core/services/auth-service';
+import { AuthService, type AuthResult } from '../../core/services/auth-service';
 import { endedSessions } from '../../core/services/ended-sessions';
 import {
   AuthAccountChangeAnswered,
@@ -34,8 +34,12 @@ interface SessionSnapshot {
 
 /** The authentication state the screens follow, driven by the `AuthService` it owns. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  constructor(private readonly service: AuthService) {
-    super(new AuthInitial());
+  /** `startsSignedOut`: the device was seen to keep no account before the first frame. */
+  constructor(
+    private readonly service: AuthService,
+    startsSignedOut = false,
+  ) {
+    super(startsSignedOut ? new AuthUnauthenticated() : new AuthInitial());
     this.on(AuthInitialize, (_event, emit) => this.#onInitialize(emit));
     this.on(AuthLogin, (event, emit) => this.#onLogin(event, emit));
     this.on(AuthLogout, (_event, emit) => this.#onLogout(emit));
@@ -56,14 +60,21 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   async #onInitialize(emit: Emitter<AuthState>): Promise<void> {
-    emit(new AuthLoading());
+    // Known to be signed out already, the sign-in stays on screen while the rest is read.
+    if (!(this.state instanceof AuthUnauthenticated)) emit(new AuthLoading());
+    // Nobody to restore: a sign-in begun on the screen meanwhile keeps its own state.
+    const signedOut = () => {
+      if (this.state instanceof AuthLoading || this.state instanceof AuthUnauthenticated) {
+        emit(this.#signedOutState());
+      }
+    };
     try {
       // With no account kept on this device the restore can only end signed out, so the sign-in
       // screen does not wait for the rest of it (the secure store).
-      if (!(await this.service.keepsAnAccount())) emit(new AuthUnauthenticated());
+      if (!(await AuthService.keepsAnAccount())) signedOut();
       await this.service.initialize();
       const user = this.service.currentUser;
-      if (!user) return emit(this.#signedOutState());
+      if (!user) return signedOut();
       const token = await this.service.getStoredToken();
       if (!token) {
         await this.service.logout();

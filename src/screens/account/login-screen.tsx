@@ -35,6 +35,7 @@ import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useFirstScreen } from '../../shared/hooks/use-first-screen';
+import { useOpenedOnce } from '../../shared/hooks/use-opened-once';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { accountChangeQuestion } from './account-change';
 import { validateLoginEmail, validateLoginPassword } from './login-validation';
@@ -73,6 +74,8 @@ export function LoginScreen({
   const [rememberMe, setRememberMe] = useState(false);
   const [forgotOpen, setForgotOpen] = useState(false);
   const signingIn = state instanceof AuthLoginLoading;
+  const forgotMade = useOpenedOnce(forgotOpen);
+  const accountChangeMade = useOpenedOnce(accountChange !== undefined);
 
   useEffect(() => {
     if (restoreError) snackBar.show(restoreError, { tone: 'failure' });
@@ -224,47 +227,52 @@ export function LoginScreen({
         </div>
       </IonContent>
 
-      <IonAlert
-        isOpen={forgotOpen}
-        header="Reset Password"
-        message="Enter your email address to receive reset instructions."
-        inputs={[
-          {
-            name: 'email',
-            type: 'email',
-            placeholder: 'Email',
-            attributes: { 'aria-label': 'Email', inputmode: 'email', autocomplete: 'email' },
-          },
-        ]}
-        buttons={[
-          { text: 'Cancel', role: 'cancel', handler: () => haptics().selectionClick() },
-          {
-            text: 'Send Reset',
-            handler: (values: { email?: string }) => {
-              haptics().impact('light');
-              const address = (values.email ?? '').trim();
-              if ((values.email ?? '').length === 0) return false;
-              authBloc.add(new AuthResetPassword(address));
-              return true;
+      {/* Each dialog is made when it first opens: an idle one would cost the first frame. */}
+      {forgotMade ? (
+        <IonAlert
+          isOpen={forgotOpen}
+          header="Reset Password"
+          message="Enter your email address to receive reset instructions."
+          inputs={[
+            {
+              name: 'email',
+              type: 'email',
+              placeholder: 'Email',
+              attributes: { 'aria-label': 'Email', inputmode: 'email', autocomplete: 'email' },
             },
-          },
-        ]}
-        onDidDismiss={() => setForgotOpen(false)}
-      />
+          ]}
+          buttons={[
+            { text: 'Cancel', role: 'cancel', handler: () => haptics().selectionClick() },
+            {
+              text: 'Send Reset',
+              handler: (values: { email?: string }) => {
+                haptics().impact('light');
+                const address = (values.email ?? '').trim();
+                if ((values.email ?? '').length === 0) return false;
+                authBloc.add(new AuthResetPassword(address));
+                return true;
+              },
+            },
+          ]}
+          onDidDismiss={() => setForgotOpen(false)}
+        />
+      ) : null}
 
-      <IonAlert
-        isOpen={accountChange !== undefined}
-        header="Sign in as another account?"
-        message={accountChange ? accountChangeQuestion(accountChange) : undefined}
-        backdropDismiss={false}
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Sign in anyway', role: 'confirm' },
-        ]}
-        onDidDismiss={(event) => {
-          if (accountChange) answerAccountChange(event.detail.role === 'confirm');
-        }}
-      />
+      {accountChangeMade ? (
+        <IonAlert
+          isOpen={accountChange !== undefined}
+          header="Sign in as another account?"
+          message={accountChange ? accountChangeQuestion(accountChange) : undefined}
+          backdropDismiss={false}
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Sign in anyway', role: 'confirm' },
+          ]}
+          onDidDismiss={(event) => {
+            if (accountChange) answerAccountChange(event.detail.role === 'confirm');
+          }}
+        />
+      ) : null}
     </IonPage>
   );
 }

@@ -7,13 +7,10 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import {
-  IonChip,
-  IonProgressBar,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '../../shared/components/later-ionic-controls';
+import { IonChip } from '../../shared/components/later-ionic/chip';
+import { IonProgressBar } from '../../shared/components/later-ionic/progress-bar';
+import { IonSelect, IonSelectOption } from '../../shared/components/later-ionic/select';
+import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import {
   businessOutline,
   cashOutline,

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { ReceiptImportService } from '../../core/services/receipt-import';
 import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { useSnackBar, type SnackBar } from '../../shared/components/snack-bar';
@@ -14,6 +13,8 @@ let takenAtStart = false;
 function takeShared(snackBar: SnackBar): void {
   taking = taking.then(() =>
     platform().sharedFiles.take(async (files) => {
+      // The import and the reading behind it load only when something was shared.
+      const { ReceiptImportService } = await import('../../core/services/receipt-import');
       const { added, problems } = await ReceiptImportService.instance.importFiles(files);
       const parts = [
         ...(added > 0 ? [`${receiptsText(added)} added to To check.`] : []),

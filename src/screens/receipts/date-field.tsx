@@ -1,5 +1,5 @@
 import { IonIcon, IonInput, IonModal } from '@ionic/react';
-import { IonDatetime } from '../../shared/components/later-ionic-controls';
+import { IonDatetime } from '../../shared/components/later-ionic/datetime';
 import { calendarOutline, caretDown } from 'ionicons/icons';
 import { useState, type KeyboardEvent } from 'react';
 import { platform } from '../../platform';

@@ -1,9 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import {
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '../../shared/components/later-ionic-controls';
+import { IonSelect, IonSelectOption } from '../../shared/components/later-ionic/select';
+import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import {
   cashOutline,
   cropOutline,

@@ -1,5 +1,5 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic-controls';
+import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import {
   alertCircle,
@@ -38,6 +38,7 @@ import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ReceiptCard, ReceiptMenuProvider } from '../../shared/components/receipt-card';
 import { ToCheckStrip } from '../capture/to-check-strip';
 import { useSnackBar } from '../../shared/components/snack-bar';
+import { useOpenedOnce } from '../../shared/hooks/use-opened-once';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useReceiptRepository } from '../../shared/repository-scope';
@@ -306,6 +307,7 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
   const setSelectedCategory = (category: string | undefined) =>
     bloc.add(new SelectCategory(category ?? null));
   const [pendingDelete, setPendingDelete] = useState<Receipt>();
+  const deleteAsked = useOpenedOnce(pendingDelete !== undefined);
   const searchField = useRef<HTMLIonInputElement>(null);
   // Held in state, not a ref: rows that mount with the screen (receipts loaded before the home
   // showed) run their layout effects before a parent's ref is set, and a virtualizer that finds no
@@ -526,20 +528,23 @@ export function ReceiptListScreen({ onCaptureTap }: { onCaptureTap: () => void }
           {listArea()}
         </div>
       </IonContent>
-      <IonAlert
-        isOpen={pendingDelete !== undefined}
-        header="Delete Receipt"
-        message="Are you sure you want to delete this receipt? This action cannot be undone."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Delete', role: 'destructive', cssClass: 'tw-alert-destructive' },
-        ]}
-        onDidDismiss={({ detail }) => {
-          const receipt = pendingDelete;
-          setPendingDelete(undefined);
-          if (receipt && detail.role === 'destructive') confirmDelete(receipt);
-        }}
-      />
+      {/* Made when first asked: an idle dialog would cost the list's first frame. */}
+      {deleteAsked ? (
+        <IonAlert
+          isOpen={pendingDelete !== undefined}
+          header="Delete Receipt"
+          message="Are you sure you want to delete this receipt? This action cannot be undone."
+          buttons={[
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Delete', role: 'destructive', cssClass: 'tw-alert-destructive' },
+          ]}
+          onDidDismiss={({ detail }) => {
+            const receipt = pendingDelete;
+            setPendingDelete(undefined);
+            if (receipt && detail.role === 'destructive') confirmDelete(receipt);
+          }}
+        />
+      ) : null}
     </IonPage>
   );
 }

@@ -30,11 +30,8 @@ import {
 import { platform } from '../../platform';
 import { AppDialog } from '../../shared/components/app-dialog';
 import { EmptyState } from '../../shared/components/empty-state';
-import {
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-} from '../../shared/components/later-ionic-controls';
+import { IonSelect, IonSelectOption } from '../../shared/components/later-ionic/select';
+import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';

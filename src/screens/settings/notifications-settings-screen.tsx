@@ -1,5 +1,5 @@
 import { IonIcon, IonItem, IonList } from '@ionic/react';
-import { IonToggle } from '../../shared/components/later-ionic-controls';
+import { IonToggle } from '../../shared/components/later-ionic/toggle';
 import {
   cloudUploadOutline,
   documentTextOutline,

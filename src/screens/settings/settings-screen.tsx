@@ -10,7 +10,7 @@ import {
   IonPage,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic-controls';
+import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';
 import {
   businessOutline,
   cloudUploadOutline,

@@ -11,7 +11,7 @@ import {
   IonSpinner,
   type RangeCustomEvent,
 } from '@ionic/react';
-import { IonRange } from '../../shared/components/later-ionic-controls';
+import { IonRange } from '../../shared/components/later-ionic/range';
 import {
   alertCircleOutline,
   cloudDoneOutline,

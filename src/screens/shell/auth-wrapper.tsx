@@ -23,6 +23,11 @@ import { LoginScreen } from '../account/login-screen';
 // A new user sees the sign-in first; the home's code loads behind it.
 const HomeScreen = lazyScreen(() => import('./home-screen'), 'HomeScreen');
 
+/** Starts loading the home's code, for a start that restores a kept account. */
+export const preloadHomeScreen = (): void => {
+  HomeScreen.preload();
+};
+
 const isViewState = (state: AuthState): boolean =>
   state instanceof AuthAuthenticated ||
   state instanceof AuthLoading ||

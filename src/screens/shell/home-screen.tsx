@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { cameraOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { startTransition, Suspense, useEffect, useState } from 'react';
 import type { ReceiptRepository } from '../../core/database/receipt-repository';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
@@ -12,16 +12,21 @@ import {
   FloatingNavigation,
   type FloatingNavItem,
 } from '../../shared/components/floating-navigation';
-import { useFirstScreen } from '../../shared/hooks/use-first-screen';
+import { LoadingIndicator } from '../../shared/components/loading-indicator';
+import { afterFirstScreen } from '../../core/first-screen';
+import { afterFirstScreenIdle, useFirstScreen } from '../../shared/hooks/use-first-screen';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
+import { lazyScreen } from '../../shared/navigation/lazy-screen';
 import { TabActivity } from '../../shared/navigation/tab-activity';
 import { useReceiptRepository } from '../../shared/repository-scope';
-import { CameraScreen } from '../capture/camera-screen';
 import { useSharedReceipts } from '../capture/shared-receipts';
 import { ReceiptListScreen } from '../receipts/receipt-list-screen';
-import { SettingsScreen } from '../settings/settings-screen';
 import './home-screen.css';
 import { unawaited } from '../../core/unawaited';
+
+// The list is what the home opens on; the other two tabs' code loads once it has been drawn.
+const CameraScreen = lazyScreen(() => import('../capture/camera-screen'), 'CameraScreen');
+const SettingsScreen = lazyScreen(() => import('../settings/settings-screen'), 'SettingsScreen');
 
 const items: readonly FloatingNavItem[] = [
   { icon: receiptOutline, label: 'Receipts' },
@@ -35,6 +40,9 @@ async function setUpNotifications(
   stillShown: () => boolean,
 ) {
   const notifications = NotificationService.instance;
+  // Its time-zone look-up is a long task: never in the same one as the list's first frame.
+  await afterFirstScreen();
+  if (!stillShown()) return;
   // Start-up sets it going after the first screen; the launch payload is known once it is done.
   await notifications.init();
   if (!stillShown()) return;
@@ -69,13 +77,22 @@ async function openHome(
   });
 }
 
-/** The signed-in home: three tabs made at once and kept alive behind the floating bar. */
+/** The signed-in home: three tabs kept alive behind the floating bar. */
 export function HomeScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const stillShown = useStillShown();
   useFirstScreen();
   const repository = useReceiptRepository();
   useSharedReceipts();
+  // The other tabs are made one at a time in idle moments after the list was drawn, each a task
+  // of its own, so that they are ready when chosen without standing in the list's way.
+  const [tabsMade, setTabsMade] = useState(1);
+  useEffect(() => {
+    if (tabsMade >= items.length) return;
+    return afterFirstScreenIdle(() => {
+      startTransition(() => setTabsMade((made) => made + 1));
+    }, 3000);
+  }, [tabsMade]);
 
   useEffect(() => {
     unawaited(
@@ -107,7 +124,11 @@ export function HomeScreen() {
           hidden={index !== selectedIndex}
           inert={index !== selectedIndex}
         >
-          <TabActivity.Provider value={index === selectedIndex}>{tab}</TabActivity.Provider>
+          {index < tabsMade || index === selectedIndex ? (
+            <TabActivity.Provider value={index === selectedIndex}>
+              <Suspense fallback={<LoadingIndicator />}>{tab}</Suspense>
+            </TabActivity.Provider>
+          ) : null}
         </div>
       ))}
       <FloatingNavigation currentIndex={selectedIndex} onTap={setSelectedIndex} items={items} />

@@ -1,30 +1,18 @@
 import { useEffect } from 'react';
-import { afterFirstScreen, firstScreenShown } from '../../core/first-screen';
+import { afterFirstScreen, firstScreenShown, whenIdle } from '../../core/first-screen';
 import { unawaited } from '../../core/unawaited';
-
-/** Runs `work` once the page has a moment to spare (a timer where there are no idle callbacks). */
-export function whenIdle(work: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, Math.min(timeoutMs, 1000));
-  return () => clearTimeout(timer);
-}
 
 /** Runs `work` when idle after the first screen was painted; gives the way to call it off. */
 export function afterFirstScreenIdle(work: () => void, timeoutMs: number): () => void {
-  let cancel: (() => void) | undefined;
   let cancelled = false;
   unawaited(
-    afterFirstScreen().then(() => {
-      if (!cancelled) cancel = whenIdle(work, timeoutMs);
+    afterFirstScreen(timeoutMs).then(() => {
+      if (!cancelled) work();
     }),
     'afterFirstScreenIdle',
   );
   return () => {
     cancelled = true;
-    cancel?.();
   };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { ThemeMode } from '../../features/theme/theme-state';
 import { AppTheme, themeVariables, type Brightness } from './app-theme';
 import './app-theme.css';
@@ -22,7 +22,8 @@ function useSystemBrightness(): Brightness {
 export function ThemeView({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
   const system = useSystemBrightness();
   const brightness = mode === 'system' ? system : mode;
-  useEffect(() => {
+  // Before the frame is drawn: the first frame already has its colours, and is styled once.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     const theme = brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
     for (const [name, value] of Object.entries(themeVariables(theme))) {
