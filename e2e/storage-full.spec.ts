@@ -19,14 +19,11 @@ async function setQuota(page: Page, bytes?: number): Promise<void> {
   });
 }
 
-/** Picks the photo through the button's file chooser; a full device may fail before it opens. */
+/** Picks the photo through the button's file chooser. */
 async function pickPhoto(button: Locator): Promise<void> {
-  const chooser = button
-    .page()
-    .waitForEvent('filechooser', { timeout: 5000 })
-    .catch(() => undefined);
+  const chooser = button.page().waitForEvent('filechooser');
   await button.click();
-  await (await chooser)?.setFiles(PHOTO);
+  await (await chooser).setFiles(PHOTO);
 }
 
 const failureToast = (page: Page) => page.locator('ion-toast.tw-snack-failure').last();
