@@ -1,7 +1,8 @@
 // Runs a command beside an S3 server of its own: Ceph's radosgw from Debian (installed when it is
 // missing and we run as root) on one monitor and one in-memory OSD, authentication between the
 // daemons off, a user with test keys, free ports on 127.0.0.1. TALLYWREN_TEST_S3_ENDPOINT,
-// _ACCESS_KEY_ID and _SECRET_ACCESS_KEY name it (_PIDS its daemons' process ids); it and its folder are gone afterwards.
+// _ACCESS_KEY_ID and _SECRET_ACCESS_KEY name it (_PIDS its daemons' process ids); it and its
+// folder are gone afterwards.
 //   node scripts/with-s3.mjs npx vitest run server/storage
 import { execFileSync, execSync, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
