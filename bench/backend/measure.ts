@@ -4,7 +4,7 @@ import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { CompiledQuery, sql } from 'kysely';
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -66,8 +66,15 @@ interface Backend {
   readonly settings: { databaseUrl?: string; dataDir?: string };
 }
 
+// Each backend's folder (database, images) goes when the bench ends: a run writes gigabytes.
+const folders: string[] = [];
+process.once('exit', () => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
 async function newBackend(store: 'S3' | 'folder' = 'S3'): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
+  folders.push(dataDir);
   const databaseUrl = postgres ? await freshPostgresDatabase(postgres) : undefined;
   const env = {
     TALLYWREN_DATA_DIR: dataDir,
