@@ -3,7 +3,7 @@
 // restarts its server starts one of its own, so the other test files keep theirs.
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { chmodSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { freePort } from './free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +50,8 @@ export async function startCluster() {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** The postmaster's process id (its first start's), for counting what the server spends. */
+    pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     /** Ends every connection and starts again on the same port and data. */
     restart: () =>
       promisify(execFile)(root ? 'runuser' : join(POSTGRES_BIN, 'pg_ctl'), [

@@ -1,6 +1,6 @@
 // Runs a command beside a PostgreSQL 15 server of its own (see postgres-cluster.mjs), with
-// TALLYWREN_TEST_POSTGRES_URL naming it; Debian's package is installed when it is missing and we
-// run as root. The server and its folder are gone afterwards.
+// TALLYWREN_TEST_POSTGRES_URL naming it (and _PID its postmaster); Debian's package is installed
+// when it is missing and we run as root. The server and its folder are gone afterwards.
 //   node scripts/with-postgres.mjs npx vitest run server
 import { execSync, spawnSync } from 'node:child_process';
 import { postgresInstalled, startCluster } from './postgres-cluster.mjs';
@@ -25,7 +25,11 @@ try {
   status =
     spawnSync(command, args, {
       stdio: 'inherit',
-      env: { ...process.env, TALLYWREN_TEST_POSTGRES_URL: cluster.url },
+      env: {
+        ...process.env,
+        TALLYWREN_TEST_POSTGRES_URL: cluster.url,
+        TALLYWREN_TEST_POSTGRES_PID: String(cluster.pid),
+      },
     }).status ?? 1;
 } finally {
   cluster?.stop();

@@ -1,7 +1,8 @@
 // Runs a command beside an S3 server of its own: Ceph's radosgw from Debian (installed when it is
 // missing and we run as root) on one monitor and one in-memory OSD, authentication between the
 // daemons off, a user with test keys, free ports on 127.0.0.1. TALLYWREN_TEST_S3_ENDPOINT,
-// _ACCESS_KEY_ID and _SECRET_ACCESS_KEY name it; it and its folder are gone afterwards.
+// _ACCESS_KEY_ID and _SECRET_ACCESS_KEY name it (_PIDS its daemons' process ids); it and its
+// folder are gone afterwards.
 //   node scripts/with-s3.mjs npx vitest run server/storage
 import { execFileSync, execSync, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -50,7 +51,9 @@ osd pool default size = 1
 osd pool default min size = 1
 mon allow pool size one = true
 mon warn on pool no redundancy = false
+# The monitor keeps little on disk: a nearly full shared disk must not stop it.
 mon data avail warn = 1
+mon data avail crit = 0
 osd crush chooseleaf type = 0
 osd pool default pg autoscale mode = off
 osd pool default pg num = 8
@@ -117,6 +120,7 @@ try {
       TALLYWREN_TEST_S3_ENDPOINT: endpoint,
       TALLYWREN_TEST_S3_ACCESS_KEY_ID: keys.accessKeyId,
       TALLYWREN_TEST_S3_SECRET_ACCESS_KEY: keys.secretAccessKey,
+      TALLYWREN_TEST_S3_PIDS: daemons.map((child) => child.pid).join(','),
     },
   }).status;
 } finally {

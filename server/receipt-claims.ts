@@ -37,7 +37,8 @@ const UPLOADED = [
  * row gives up is named by no row ever again: it is noted for removal in the same transaction,
  * and so is the uploaded key when the row does not take it.
  */
-export function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Claim> {
+export async function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Claim> {
+  if (await insertNew(db, row)) return { outcome: 'stored', removals: [] };
   return db.transaction().execute(async (trx) => {
     for (;;) {
       const held = await trx
@@ -90,6 +91,32 @@ export function claimReceipt(db: BackendDatabase, row: ReceiptRow): Promise<Clai
       return { outcome: 'stored', removals: [held.image_key] };
     }
   });
+}
+
+/**
+ * A receipt's first upload in one statement, the common case: its row inserted and the note on
+ * its image taken off together, or neither when the row exists already.
+ */
+async function insertNew(db: BackendDatabase, row: ReceiptRow): Promise<boolean> {
+  const inserted = await db
+    .with('inserted', (q) =>
+      q
+        .insertInto('receipts')
+        .values(row)
+        .onConflict((oc) => oc.column('receipt_id').doNothing())
+        .returning('receipt_id'),
+    )
+    .with('taken', (q) =>
+      q
+        .deleteFrom('object_removals')
+        .where('key', '=', row.image_key)
+        .where((eb) => eb.exists(eb.selectFrom('inserted').select('receipt_id')))
+        .returning('key'),
+    )
+    .selectFrom('inserted')
+    .select('receipt_id')
+    .executeTakeFirst();
+  return inserted !== undefined;
 }
 
 /** Marks a receipt deleted for the account that uploaded it, unless it holds a newer edit. */

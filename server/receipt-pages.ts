@@ -95,8 +95,20 @@ type Scoped = ReturnType<typeof scoped>;
 
 function filtered(query: Scoped, filter: ReceiptFilter): Scoped {
   let q = query;
-  if (filter.from) q = q.where('r.receipt_day', '>=', filter.from);
-  if (filter.to) q = q.where('r.receipt_day', '<=', filter.to);
+  const { from, to } = filter;
+  if (from || to) {
+    // The arrival span bounds a day range's walk down the arrival order; the days only sift it.
+    // Seen as plain ranges, the days would make the planner count on few of the span's receipts
+    // matching (it cannot know that days move with arrivals) and fetch them all to sort them
+    // for one page; as an expression it has no statistics for, it walks the order and stops.
+    q = q.where((eb) => {
+      const days = eb.and([
+        ...(from ? [eb('r.receipt_day', '>=', from)] : []),
+        ...(to ? [eb('r.receipt_day', '<=', to)] : []),
+      ]);
+      return sql<boolean>`coalesce(${days}, false)`;
+    });
+  }
   if (filter.uploaderId) q = q.where('r.account_id', '=', filter.uploaderId);
   if (filter.category) q = q.where('r.category', '=', filter.category);
   if (filter.currency) q = q.where('r.currency', '=', filter.currency);

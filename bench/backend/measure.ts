@@ -4,8 +4,8 @@ import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import { CompiledQuery, sql } from 'kysely';
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openDatabase, type BackendDatabase } from '../../server/database';
@@ -17,21 +17,25 @@ import {
 } from '../../server/receipt-pages';
 import { seed } from '../../server/seed';
 import { freshPostgresDatabase } from '../../test/backend';
-import { startServer } from '../../test/server-process';
+import { startServer, type ServerProcess } from '../../test/server-process';
+import { cpuSeconds, machineBusySeconds } from './cpu';
 import { drive, percentile, summary, upload } from './uploads';
 
 // radosgw keeps objects in memory here (memstore, 2 GB): the S3 run sends fewer photos.
 const UPLOADS = Number(
   process.env.BACKEND_BENCH_UPLOADS ?? (process.env.TALLYWREN_TEST_S3_ENDPOINT ? 500 : 2000),
 );
+// Three runs of these (and their warm-ups) stay inside the memory store's 2 GB.
+const PROCESS_RUN_UPLOADS = Number(process.env.BACKEND_BENCH_UPLOADS ?? 1500);
 const SIZES = (process.env.BACKEND_BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const IN_FLIGHT = [1, 4, 16, 64];
 const PASSWORD = 'bench-password';
 
 const postgres = process.env.TALLYWREN_TEST_POSTGRES_URL;
 const s3Endpoint = process.env.TALLYWREN_TEST_S3_ENDPOINT;
-export const configuration =
-  postgres && s3Endpoint ? 'PostgreSQL 15 + S3 (radosgw)' : 'embedded (PGlite + disk)';
+const configuration = postgres
+  ? `PostgreSQL 15${s3Endpoint ? ' + S3 (radosgw)' : ''}`
+  : 'embedded (PGlite + disk)';
 
 async function s3Env(): Promise<Record<string, string>> {
   if (!s3Endpoint) return {};
@@ -62,8 +66,15 @@ interface Backend {
   readonly settings: { databaseUrl?: string; dataDir?: string };
 }
 
-async function newBackend(): Promise<Backend> {
+// Each backend's folder (database, images) goes when the bench ends: a run writes gigabytes.
+const folders: string[] = [];
+process.once('exit', () => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+async function newBackend(store: 'S3' | 'folder' = 'S3'): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tw-bench-'));
+  folders.push(dataDir);
   const databaseUrl = postgres ? await freshPostgresDatabase(postgres) : undefined;
   const env = {
     TALLYWREN_DATA_DIR: dataDir,
@@ -71,7 +82,7 @@ async function newBackend(): Promise<Backend> {
     TALLYWREN_DEMO_EMAIL: 'staff@bench.test',
     TALLYWREN_DEMO_PASSWORD: PASSWORD,
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    ...(await s3Env()),
+    ...(store === 'S3' ? await s3Env() : {}),
   };
   return { env, settings: databaseUrl ? { databaseUrl } : { dataDir: join(dataDir, 'database') } };
 }
@@ -94,7 +105,7 @@ async function signIn(url: string, email: string): Promise<string> {
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 /** Uploads at each concurrency on a fresh backend. */
-export async function uploadRuns(): Promise<void> {
+async function uploadRuns(): Promise<void> {
   const backend = await newBackend();
   const { process: child, url } = await startServer(backend.env);
   try {
@@ -111,17 +122,36 @@ export async function uploadRuns(): Promise<void> {
   }
 }
 
-// The CPU seconds a process has used so far, user and system, from Linux's process table.
-function cpuSeconds(pid: number | undefined): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
-
-// Client processes for the process runs, 16 uploads in flight among them.
+// Client processes for the process runs, the uploads in flight spread among them.
 const CLIENTS = 4;
 
-/** `count` uploads over the servers from client processes: their rate and latencies. */
-async function spreadUploads(urls: string[], token: string, count: number) {
+const pidsOf = (text: string | undefined) => (text ?? '').split(',').filter(Boolean).map(Number);
+const postgresPids = pidsOf(process.env.TALLYWREN_TEST_POSTGRES_PID);
+const storePids = pidsOf(process.env.TALLYWREN_TEST_S3_PIDS);
+
+/** Where a run's CPU went: seconds per part, counted around `work`. */
+async function counted<T>(parts: Record<string, readonly number[]>, work: () => Promise<T>) {
+  const read = (): Record<string, number> => ({
+    machine: machineBusySeconds(),
+    ...Object.fromEntries(Object.entries(parts).map(([name, pids]) => [name, cpuSeconds(pids)])),
+  });
+  const before = read();
+  const result = await work();
+  const after = read();
+  const used = Object.fromEntries(
+    Object.entries(after).map(([name, seconds]) => [name, seconds - (before[name] ?? 0)]),
+  );
+  return { result, used };
+}
+
+/** `count` uploads over the servers from client processes: their rate, latencies and CPU. */
+async function spreadUploads(
+  servers: ServerProcess[],
+  token: string,
+  count: number,
+  inFlight: number,
+  s3Pids: readonly number[],
+) {
   const clients = Array.from({ length: CLIENTS }, () =>
     fork('bench/backend/upload-client.ts', [], { execArgv: ['--import', 'tsx'] }),
   );
@@ -131,49 +161,96 @@ async function spreadUploads(urls: string[], token: string, count: number) {
       client.once('exit', (code) => reject(new Error(`a bench client ended (${code})`)));
     });
   await Promise.all(clients.map(answer));
-  const started = performance.now();
-  const latencies = clients.map((client) => {
-    const done = answer(client) as Promise<number[]>;
-    client.send({ urls, token, count: count / CLIENTS, inFlight: 16 / CLIENTS });
-    return done;
+  const urls = servers.map((server) => server.url);
+  const parts = {
+    servers: servers.map((server) => server.process.pid ?? 0),
+    clients: clients.map((client) => client.pid ?? 0),
+    PostgreSQL: postgresPids,
+    ...(s3Pids.length > 0 ? { 'S3 (radosgw, OSD, monitor)': s3Pids } : {}),
+  };
+  const { result, used } = await counted(parts, async () => {
+    const started = performance.now();
+    const latencies = clients.map((client) => {
+      const done = answer(client) as Promise<number[]>;
+      client.send({ urls, token, count: count / CLIENTS, inFlight: inFlight / CLIENTS });
+      return done;
+    });
+    const all = (await Promise.all(latencies)).flat();
+    return { all, seconds: (performance.now() - started) / 1000 };
   });
-  const all = (await Promise.all(latencies)).flat();
-  return summary(all, (performance.now() - started) / 1000);
+  for (const client of clients) client.send('end');
+  return { ...summary(result.all, result.seconds), seconds: result.seconds, used };
 }
 
-/** Uploads at 16 in flight spread over 1, 2 and 4 processes on one database and store. */
-export async function processRuns(): Promise<void> {
-  const backend = await newBackend();
-  let single = 0;
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+
+/**
+ * Uploads spread over 1, 2 and 4 processes on one database and store, 16 in flight (the goal's
+ * load) and, on a folder, 64 as well; the folder also tells what the S3 server on this same
+ * machine costs.
+ */
+async function processRuns(store: 'S3' | 'folder'): Promise<void> {
+  const loads = store === 'S3' ? [16] : [16, 64];
+  console.log(
+    `\n  Images in ${store === 'S3' ? 'S3' : 'a folder'}: ${availableParallelism()} cores; ` +
+      `load average before ${load()}; ${PROCESS_RUN_UPLOADS} uploads per run ` +
+      `from ${CLIENTS} client processes`,
+  );
+  const backend = await newBackend(store);
+  const s3Pids = store === 'S3' ? storePids : [];
+  const rows: string[][] = [];
+  const single = new Map<number, number>();
   for (const count of [1, 2, 4]) {
     const servers = await Promise.all(
       Array.from({ length: count }, () => startServer(backend.env)),
     );
     try {
-      const urls = servers.map((server) => server.url);
       // Sessions live in the database: one token serves on every process.
-      const token = await signIn(urls[0] ?? '', 'staff@bench.test');
-      await spreadUploads(urls, token, 200);
-      const cpuBefore = servers.map((server) => cpuSeconds(server.process.pid));
-      const run = await spreadUploads(urls, token, UPLOADS);
-      const cpu = servers.reduce(
-        (sum, server, i) => sum + cpuSeconds(server.process.pid) - (cpuBefore[i] ?? 0),
-        0,
-      );
-      single ||= run.perSecond;
-      console.log(
-        `  ${count} process(es), 16 in flight from ${CLIENTS} client processes: ${run.perSecond.toFixed(0)}/s ` +
-          `(${(run.perSecond / single).toFixed(2)}× one), p99 ${ms(run.p99)}, ` +
-          `server CPU ${((cpu * 1000) / UPLOADS).toFixed(2)} s per 1,000 uploads`,
-      );
+      const token = await signIn(servers[0]?.url ?? '', 'staff@bench.test');
+      await spreadUploads(servers, token, 200, 16, s3Pids);
+      for (const inFlight of loads) {
+        const run = await spreadUploads(servers, token, PROCESS_RUN_UPLOADS, inFlight, s3Pids);
+        if (count === 1) single.set(inFlight, run.perSecond);
+        const { machine = 0, ...parts } = run.used;
+        const counted = Object.values(parts).reduce((sum, seconds) => sum + seconds, 0);
+        const perUpload = (seconds: number) => ((seconds * 1000) / PROCESS_RUN_UPLOADS).toFixed(2);
+        if (rows.length === 0) {
+          rows.push([
+            'processes',
+            'in flight',
+            'uploads/s',
+            '× one',
+            'p99',
+            ...Object.keys(parts),
+            'rest of machine',
+            'cores busy',
+          ]);
+        }
+        rows.push([
+          String(count),
+          String(inFlight),
+          run.perSecond.toFixed(0),
+          `${(run.perSecond / (single.get(inFlight) ?? NaN)).toFixed(2)}×`,
+          ms(run.p99),
+          ...Object.values(parts).map(perUpload),
+          perUpload(machine - counted),
+          (machine / run.seconds).toFixed(1),
+        ]);
+      }
     } finally {
       await Promise.all(servers.map((server) => stop(server.process)));
     }
   }
+  console.log('  CPU ms per upload by part (goal: 4 processes ≥ 3× one at 16 in flight):');
+  for (const row of rows) console.log(`  | ${row.join(' | ')} |`);
+  console.log(`  load average after ${load()}`);
 }
 
 /** Fills the database with `count` receipts of the demo company straight in SQL. */
-async function fill(backend: Backend, count: number): Promise<void> {
+async function fill(backend: Backend, count: number, explain = count >= 1_000_000) {
   const db = await openDatabase(backend.settings);
   try {
     await seed(db, { demoEmail: 'staff@bench.test', demoPassword: PASSWORD });
@@ -197,43 +274,36 @@ async function fill(backend: Backend, count: number): Promise<void> {
         FROM generate_series(${from}::int, ${to}::int) AS n`.execute(db);
     }
     await sql`ANALYZE receipts`.execute(db);
-    if (count >= 1_000_000) await explainPages(db);
+    if (explain) await explainPages(db, count);
   } finally {
     await db.destroy();
   }
 }
 
 /** The plans of a manager's pages as the backend asks for them, with their timings. */
-async function explainPages(db: BackendDatabase): Promise<void> {
+async function explainPages(db: BackendDatabase, count: number): Promise<void> {
   const manager = await db
     .selectFrom('accounts')
     .select(['id', 'email', 'name', 'role', 'company_id as companyId'])
     .where('email', '=', 'manager@bench.test')
     .executeTakeFirstOrThrow();
-  // Half-way through the receipts: a reader some 5,000 pages in.
-  const middle = {
-    receivedAt: new Date(Date.parse('2026-01-01') + 500_000_000),
-    receiptId: 'fill-500000',
-  };
+  // The filled receipts arrive one a second from 2026-01-01, their days spread over 2026.
+  const cursorAt = (n: number) => ({
+    receivedAt: new Date(Date.parse('2026-01-01') + n * 1000),
+    receiptId: `fill-${n}`,
+  });
+  const at = (share: number) => Math.round(count * share);
   const month = { from: '2026-06-01', to: '2026-06-30' };
   const cases: [string, ReceiptFilter, number, PageCursor?][] = [
     ['the first page', {}, 100],
-    ['a page half-way', {}, 100, middle],
+    // A reader half-way through the receipts.
+    ['a page half-way', {}, 100, cursorAt(at(0.5))],
     ['approved receipts', { review: 'approved' }, 100],
     ['receipts waiting for review', { review: 'pending' }, 100],
+    ['receipts waiting for review, half-way', { review: 'pending' }, 100, cursorAt(at(0.5))],
     ['one month of receipt days', month, 100],
-    [
-      'an export page (500) of one month, half-way',
-      month,
-      500,
-      { receivedAt: new Date(Date.parse('2026-01-01') + 457_000_000), receiptId: 'fill-457000' },
-    ],
-    [
-      'the last page of one month',
-      month,
-      100,
-      { receivedAt: new Date(Date.parse('2026-01-01') + 413_800_000), receiptId: 'fill-413800' },
-    ],
+    ['an export page (500) of one month, half-way', month, 500, cursorAt(at(0.457))],
+    ['the last page of one month', month, 100, cursorAt(at(0.4138))],
   ];
   const explain = async (name: string, query: CompiledQuery) => {
     const plan = await db.executeQuery<{ 'QUERY PLAN': string }>(
@@ -280,7 +350,7 @@ async function pageWalk(url: string, token: string, pages: number, from: string 
 }
 
 /** A manager's page at each size, and uploads while two managers page through the largest ≤ 100k. */
-export async function pageRuns(): Promise<void> {
+async function pageRuns(): Promise<void> {
   for (const size of SIZES) {
     const backend = await newBackend();
     await fill(backend, size);
@@ -323,10 +393,16 @@ async function uploadsWhilePaging(url: string, manager: string): Promise<void> {
   );
 }
 
-if (process.argv[2] === 'run') {
-  console.log(`\n### ${configuration}`);
+console.log(`\n### ${configuration}`);
+if (process.argv[2] === 'processes') {
+  await processRuns('S3');
+  await processRuns('folder');
+} else if (process.argv[2] === 'plans') {
+  for (const size of SIZES) {
+    console.log(`\n  The plans at ${size.toLocaleString('en-US')} receipts:`);
+    await fill(await newBackend('folder'), size, true);
+  }
+} else {
   await uploadRuns();
-  // The embedded database belongs to one process.
-  if (postgres) await processRuns();
   await pageRuns();
 }

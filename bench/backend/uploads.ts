@@ -1,28 +1,63 @@
 // One receipt upload and a driver that keeps some in flight, for the backend bench and its
-// client threads.
+// client processes.
 import { randomUUID } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { smallJpeg } from '../../test/image-bytes';
 
 // The backend walks the structure of what it stores, never its pixels.
 const photo = smallJpeg(1200, 1600, 300 * 1024, 0x5a);
 
-export async function upload(url: string, token: string): Promise<void> {
-  const form = new FormData();
-  const now = '2026-12-21T09:00:00.000';
-  form.append('receiptId', randomUUID());
-  form.append('createdAt', now);
-  form.append('updatedAt', now);
-  form.append('merchantName', 'Bench Cafe');
-  form.append('amount', '12.5');
-  form.append('receiptImage', new Blob([photo], { type: 'image/jpeg' }), 'r.jpg');
-  const answer = await fetch(`${url}/api/receipts/upload`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
+// The form is encoded once and only its receipt id changes (a UUID, always as long): encoding
+// 300 KB per upload cost the bench's own processes more CPU than the servers they load.
+const BOUNDARY = 'tallywren-bench-boundary';
+const ID_PLACEHOLDER = randomUUID();
+const now = '2026-12-21T09:00:00.000';
+const fieldPart = (name: string, value: string) =>
+  `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const form = Buffer.concat([
+  Buffer.from(
+    fieldPart('receiptId', ID_PLACEHOLDER) +
+      fieldPart('createdAt', now) +
+      fieldPart('updatedAt', now) +
+      fieldPart('merchantName', 'Bench Cafe') +
+      fieldPart('amount', '12.5') +
+      `--${BOUNDARY}\r\ncontent-disposition: form-data; name="receiptImage"; filename="r.jpg"\r\n` +
+      'content-type: image/jpeg\r\n\r\n',
+  ),
+  photo,
+  Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+]);
+const idAt = form.indexOf(ID_PLACEHOLDER);
+const agent = new Agent({ keepAlive: true });
+
+export function upload(url: string, token: string): Promise<void> {
+  const body = Buffer.from(form);
+  body.write(randomUUID(), idAt);
+  return new Promise((resolve, reject) => {
+    const call = request(
+      `${url}/api/receipts/upload`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          authorization: `Bearer ${token}`,
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': body.length,
+        },
+      },
+      (answer) => {
+        answer.resume();
+        answer.once('end', () =>
+          answer.statusCode === 200
+            ? resolve()
+            : reject(new Error(`an upload was answered ${answer.statusCode}`)),
+        );
+      },
+    );
+    call.once('error', reject);
+    call.end(body);
   });
-  if (answer.status !== 200) throw new Error(`an upload was answered ${answer.status}`);
-  await answer.arrayBuffer();
 }
 
 export const percentile = (sorted: number[], p: number) =>

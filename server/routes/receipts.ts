@@ -83,7 +83,12 @@ function checkedImage(file: Readable & { readonly truncated: boolean }) {
   });
   // A failure on either side ends both; the store sees it as the body's failure.
   const body = pipeline(file, stream, () => undefined);
-  return { stream: body, digest: () => ({ size, sha256: hash.digest('hex') }) };
+  let sha256: string | undefined;
+  const digest = () => {
+    sha256 ??= hash.digest('hex');
+    return { size, sha256 };
+  };
+  return { stream: body, digest };
 }
 
 /**
@@ -175,7 +180,12 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRouteOptions> = async (app
       const key = `${companyId}/${randomUUID()}`;
       await noteIncomingObject(app.db, key);
       const checked = checkedImage(part.file);
-      await store.put(key, checked.stream, contentTypeOf(part.filename));
+      await store.put(
+        key,
+        checked.stream,
+        contentTypeOf(part.filename),
+        () => checked.digest().sha256,
+      );
       image = { key, name: part.filename, ...checked.digest() };
     };
     try {

@@ -1,5 +1,6 @@
 import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { bearerFor, demoStaff, seededDatabase, uploadRequest } from '../../test/
 import { smallJpeg } from '../../test/image-bytes';
 import { buildApp } from '../app';
 import { noteIncomingObject, removeDueObjects } from '../object-removals';
+import { ServiceUnavailable } from '../unavailable';
 import { DiskStore } from './disk-store';
 import { ObjectMissing, type ObjectStore } from './object-store';
 import { S3Store } from './s3-store';
@@ -174,6 +176,21 @@ describe.skipIf(!s3)('the backend on S3', () => {
       expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(photo);
     } finally {
       await app.close();
+      store.destroy();
+    }
+  });
+
+  it('sends the hash the upload took, and the bucket refuses bytes that do not match it', async () => {
+    const store = await newBucketStore();
+    try {
+      const sha256 = (content: string) => createHash('sha256').update(content).digest('hex');
+      await store.put('c1/r1/aaa', body('the photo'), 'image/jpeg', () => sha256('the photo'));
+      expect(await text(await store.read('c1/r1/aaa'))).toBe('the photo');
+      await expect(
+        store.put('c1/r2/bbb', body('the photo, changed'), 'image/jpeg', () => sha256('the photo')),
+      ).rejects.toBeInstanceOf(ServiceUnavailable);
+      await expect(store.read('c1/r2/bbb')).rejects.toBeInstanceOf(ObjectMissing);
+    } finally {
       store.destroy();
     }
   });

@@ -8,7 +8,6 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { Readable } from 'node:stream';
-import { buffer } from 'node:stream/consumers';
 import { ServiceUnavailable } from '../unavailable';
 import { ObjectMissing, type ObjectStore } from './object-store';
 
@@ -62,22 +61,34 @@ export class S3Store implements ObjectStore {
     return Promise.resolve(this);
   }
 
-  async put(key: string, body: Readable, contentType: string): Promise<void> {
+  async put(key: string, body: Readable, contentType: string, sha256?: () => string) {
     // S3 takes a body of unknown length only as aws-chunked or in parts of 5 MB and more, which
     // S3-compatible servers refuse or which would hold as much: the image is held in memory
     // (it is bounded by the upload limit) and sent with its length once it has passed its check.
-    const bytes = await buffer(body);
-    await this.#guarded(
-      this.#client.send(
-        new PutObjectCommand({
-          Bucket: this.settings.bucket,
-          Key: key,
-          Body: bytes,
-          ContentLength: bytes.length,
-          ContentType: contentType,
-        }),
-      ),
-    );
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(chunk as Buffer);
+    const bytes = Buffer.concat(chunks);
+    const command = new PutObjectCommand({
+      Bucket: this.settings.bucket,
+      Key: key,
+      Body: bytes,
+      ContentLength: bytes.length,
+      ContentType: contentType,
+    });
+    if (sha256) {
+      // The signature names the body's hash, and the store checks the body against it: with
+      // the hash the upload already took, the SDK does not hash the image a second time.
+      const hash = sha256();
+      command.middlewareStack.add(
+        (next) => (args) => {
+          const { request } = args as { request: { headers: Record<string, string> } };
+          request.headers['x-amz-content-sha256'] = hash;
+          return next(args);
+        },
+        { step: 'build', name: 'knownPayloadHash' },
+      );
+    }
+    await this.#guarded(this.#client.send(command));
   }
 
   async read(key: string): Promise<Readable> {

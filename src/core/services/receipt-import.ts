@@ -124,6 +124,8 @@ export class ReceiptImportService {
     try {
       return { photoPath: await writeJpegFile(deps, directory, 'import', bytes) };
     } catch (error) {
+      // A full device is no fault of the file: the caller says there is no room.
+      if (isStorageFull(error)) throw error;
       log(`ReceiptImportService: could not convert ${file.name} (${errorText(error)})`);
       throw new Refused(
         kind === 'heic'
