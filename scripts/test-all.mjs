@@ -1,50 +1,95 @@
-// Every check and test of the project, in order, and one closing line summing both test runners.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// Every check and test of the project, and one closing line summing both test runners. Stages
+// that need nothing of each other run side by side; the browser tests start once the build is done.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { join } from 'node:path';
 import { freePort } from './free-port.mjs';
 
 // Seconds per stage, printed at the end, so a slower suite shows where the time went.
 const stageTimes = [];
-const timed = (name, command, args, env = {}) => {
+const suiteStart = performance.now();
+const seconds = (from) => ((performance.now() - from) / 1000).toFixed(1);
+
+// A stage's output goes to its own log, printed whole when the stage ends, so stages that run
+// side by side do not mix their lines.
+const stage = (name, command, args, env = {}) =>
+  new Promise((resolve) => {
+    const start = performance.now();
+    const logFile = `test-results/logs/${name.replaceAll(' ', '-')}.log`;
+    const out = openSync(logFile, 'w');
+    const child = spawn(command, args, {
+      stdio: ['ignore', out, out],
+      env: { ...process.env, ...env },
+    });
+    const finish = (status) => {
+      closeSync(out);
+      const took = seconds(start);
+      stageTimes.push(`${name} ${took} s (from ${((start - suiteStart) / 1000).toFixed(1)} s)`);
+      console.log(`\n===== ${name}: ${status === 0 ? 'done' : 'FAILED'} in ${took} s =====`);
+      process.stdout.write(readFileSync(logFile, 'utf8'));
+      resolve(status === 0);
+    };
+    child.once('error', (error) => {
+      writeFileSync(logFile, `${error}\n`, { flag: 'a' });
+      finish(1);
+    });
+    child.once('close', finish);
+  });
+
+// The installers may call apt, which takes one caller at a time: they run first, one by one.
+const installed = (name, script) => {
   const start = performance.now();
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  stageTimes.push(`${name} ${((performance.now() - start) / 1000).toFixed(1)} s`);
-  return result.status === 0;
+  const ok = spawnSync('node', [script], { stdio: 'inherit' }).status === 0;
+  stageTimes.push(`${name} ${seconds(start)} s`);
+  return ok;
 };
 
 const readJson = (path) => (existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined);
 
 rmSync('test-results', { recursive: true, force: true });
-mkdirSync('test-results', { recursive: true });
+mkdirSync('test-results/logs', { recursive: true });
 
 const checks = {
-  chromium: timed('chromium', 'node', ['scripts/ensure-chromium.mjs']),
-  poppler: timed('poppler', 'node', ['scripts/ensure-poppler.mjs']),
-  faketime: timed('faketime', 'node', ['scripts/ensure-faketime.mjs']),
-  lint: timed('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
-  format: timed('format', 'npx', ['prettier', '--check', '.']),
-  // The browser tests reach the store through test hooks that only this build carries.
-  build: timed('build', 'npm', ['run', 'build'], { VITE_TEST_HOOKS: '1' }),
+  chromium: installed('chromium', 'scripts/ensure-chromium.mjs'),
+  poppler: installed('poppler', 'scripts/ensure-poppler.mjs'),
+  faketime: installed('faketime', 'scripts/ensure-faketime.mjs'),
 };
 
-timed('vitest', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile=test-results/unit-report.json',
-]);
-const unit = readJson('test-results/unit-report.json');
+// The server tests whose outcome depends on the database engine or the file store: those that
+// open the test backend's database (test/backend.ts picks PostgreSQL when it is given) or a store.
+const databaseTests = readdirSync('server', { recursive: true, encoding: 'utf8' })
+  .filter((name) => name.endsWith('.test.ts'))
+  .map((name) => join('server', name))
+  .filter((file) =>
+    /from '(\.\.\/)+test\/backend'|from '[./]+storage\//.test(readFileSync(file, 'utf8')),
+  )
+  .sort();
 
-// The unit tests again with the clock years ahead and a year back: a test that leans on today's
-// date fails here, not on the day the calendar passes its fixtures. Only their failures count.
-const movedClocks = [
-  ['three years ahead', '+1096d'],
-  ['a year back', '-365d'],
-].map(([name, offset], index) => {
-  const outputFile = `test-results/unit-report-moved-clock-${index}.json`;
-  if (checks.faketime) {
-    timed(`vitest ${name}`, 'faketime', [
+const vitestRuns = async () => {
+  await stage('vitest', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile=test-results/unit-report.json',
+  ]);
+  // The unit tests again with the clock years ahead and a year back: a test that leans on today's
+  // date fails here, not on the day the calendar passes its fixtures. Only their failures count.
+  for (const [index, [name, offset]] of [
+    ['three years ahead', '+1096d'],
+    ['a year back', '-365d'],
+  ].entries()) {
+    if (!checks.faketime) continue;
+    await stage(`vitest ${name}`, 'faketime', [
       '-f',
       offset,
       'npx',
@@ -52,46 +97,68 @@ const movedClocks = [
       'run',
       '--reporter=dot',
       '--reporter=json',
-      `--outputFile=${outputFile}`,
+      `--outputFile=test-results/unit-report-moved-clock-${index}.json`,
     ]);
   }
-  return { name, report: readJson(outputFile) };
-});
+  // The backend's database and store tests once more, on a PostgreSQL 15 server of their own and
+  // a real S3 server.
+  await stage('server on PostgreSQL and S3', 'node', [
+    'scripts/with-postgres.mjs',
+    'node',
+    'scripts/with-s3.mjs',
+    'npx',
+    'vitest',
+    'run',
+    ...databaseTests,
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile=test-results/server-postgres-report.json',
+  ]);
+  // The backend's tests once more on Node 22 (from the npm package), which its dependencies'
+  // coming releases require, so the move is tested before it is forced.
+  await stage('server on Node 22', 'npx', [
+    '-y',
+    '-p',
+    'node@22',
+    'node',
+    'node_modules/vitest/vitest.mjs',
+    'run',
+    'server',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile=test-results/server-node22-report.json',
+  ]);
+};
 
-// The backend's tests once more, on a PostgreSQL 15 server of their own and a real S3 server.
-timed('server on PostgreSQL and S3', 'node', [
-  'scripts/with-postgres.mjs',
-  'node',
-  'scripts/with-s3.mjs',
-  'npx',
-  'vitest',
-  'run',
-  'server',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile=test-results/server-postgres-report.json',
+const browserRun = async () => {
+  // The browser tests reach the store through test hooks that only this build carries.
+  checks.build = await stage('build', 'npm', ['run', 'build'], { VITE_TEST_HOOKS: '1' });
+  if (checks.chromium && checks.build) {
+    await stage('playwright', 'npx', ['playwright', 'test'], {
+      E2E_PORT: String(await freePort()),
+    });
+  }
+};
+
+const [lint, format] = await Promise.all([
+  stage('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  stage('format', 'npx', ['prettier', '--check', '.']),
+  vitestRuns(),
+  browserRun(),
 ]);
+Object.assign(checks, { lint, format });
+stageTimes.push(`wall ${seconds(suiteStart)} s`);
+
+const unit = readJson('test-results/unit-report.json');
+const movedClocks = [
+  ['three years ahead', 0],
+  ['a year back', 1],
+].map(([name, index]) => ({
+  name,
+  report: readJson(`test-results/unit-report-moved-clock-${index}.json`),
+}));
 const postgres = readJson('test-results/server-postgres-report.json');
-
-// The backend's tests once more on Node 22 (from the npm package), which its dependencies'
-// coming releases require, so the move is tested before it is forced.
-timed('server on Node 22', 'npx', [
-  '-y',
-  '-p',
-  'node@22',
-  'node',
-  'node_modules/vitest/vitest.mjs',
-  'run',
-  'server',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile=test-results/server-node22-report.json',
-]);
 const node22 = readJson('test-results/server-node22-report.json');
-
-if (checks.chromium && checks.build) {
-  timed('playwright', 'npx', ['playwright', 'test'], { E2E_PORT: String(await freePort()) });
-}
 const e2e = readJson('test-results/e2e-report.json');
 
 // A runner that left no report did not run its tests: count it as one failure.
