@@ -1,8 +1,8 @@
 // How the browser benches open the built app: a phone-sized page, signed in as the demo user.
-import type { Browser, Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { DEMO, testBackend } from '../test/backend';

@@ -1,10 +1,10 @@
 // The renderer's memory across ten captures of a 12-megapixel photo in the built app in Chromium
 // (gallery pick, corners, straightening, the details screen's reading, back to the list), against
 // its memory with only the list shown, as Chromium's own memory dumps count it.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { fakeCameraLaunch } from '../e2e/support/camera';
 import { phone, servedApp, signInAsDemo } from './app-session';

@@ -5,8 +5,8 @@
 // (3) e-receipt PDFs from several shops read from their own text with the recognizer broken, so
 // nothing was recognised: the fields found are the text's.
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { fakeCameraLaunch } from '../e2e/support/camera';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { pdfReceipts, textPdf } from '../test/receipt-pdfs';
 import { phone, servedApp, signInAsDemo } from './app-session';
 

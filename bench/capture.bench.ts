@@ -4,12 +4,12 @@
 // PP-OCR on a page that is not cross-origin isolated (one thread), and by PP-OCR isolated.
 // Beside them the same work by native tesseract (both readings, same model and page) and OpenCV
 // (the straightening) in the same run. Long tasks on the page's UI thread are listed.
-import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { build } from 'vite';
 import { fakeCameraLaunch } from '../e2e/support/camera';

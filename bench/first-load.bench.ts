@@ -1,13 +1,13 @@
 // What the sign-in screen loads: the app is built as shipped, opened in Chromium, and every
 // script fetched until the "Sign In" button shows is sized gzipped from the build. Worker scripts
 // (the SQLite worker) run beside the page and are listed apart.
-import fastifyStatic from '@fastify/static';
-import { chromium } from '@playwright/test';
-import Fastify from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import { chromium } from '@playwright/test';
+import Fastify from 'fastify';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 

@@ -3,12 +3,12 @@
 // scroll, traced, beside the same scroll of two pages with the same virtualizer and nothing else
 // of the app: plain rows, and the app's own card (main-thread work a frame, longest task); and the
 // JS heap and the renderer's memory.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { builtBarePage, firstPaint, newPage, servedApp, signedInPage } from './app-session';
 import { syntheticPhoto } from '../test/photo';
+import { builtBarePage, firstPaint, newPage, servedApp, signedInPage } from './app-session';
 import { rendererMemory, traceMainThread, type MainThreadWork } from './browser-metrics';
 
 const RECEIPTS = 10_000;

@@ -4,9 +4,9 @@
 // PP-OCR's detector with tesseract reading each row as one line; then PP-OCR on a cross-origin
 // isolated page with several thread counts and ways of batching the recognition. For PP-OCR,
 // also the first read after the engine starts and after it has been ended and started again.
-import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import type { RecognitionBatching } from '../src/platform/text-recognizer/pp-ocr-engine';
 import type { PpOcrTuning } from '../src/platform/text-recognizer/pp-ocr-worker';

@@ -3,10 +3,10 @@
 // to the size a phone camera takes (12 MP JPEG), where decoding and shrinking weigh as they do
 // on a real capture. Browser rows: a cross-origin isolated page on 4 threads, and a page without
 // isolation, which has 1.
-import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { serveOcrPage } from '../test/browser/ocr-page/serve';

@@ -2,8 +2,8 @@
 // (`npm run bench -- store`). Each bench prints its own timings as ratios against an anchor it
 // measures in the same run, so numbers from different machines compare.
 import { readdirSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);

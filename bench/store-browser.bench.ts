@@ -5,8 +5,8 @@
 // machine's load weighs on all of them alike.
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { firstPaint, servedApp, signedInPage } from './app-session';
 import { syntheticPhoto } from '../test/photo';
+import { firstPaint, servedApp, signedInPage } from './app-session';
 import { receiptText } from './receipt-text';
 
 const sizes = (process.env.STORE_BROWSER_SIZES ?? '1000,10000,100000').split(',').map(Number);

@@ -1,8 +1,8 @@
 // The receipt store through the repository on both Node drivers, as ratios against the same SQL
 // run directly on better-sqlite3 (a file with the app's schema and settings) in this run.
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Receipt } from '../src/core/database/receipt';
 import { ReceiptRepository } from '../src/core/database/receipt-repository';

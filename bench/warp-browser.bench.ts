@@ -1,12 +1,12 @@
 // The document warp in Chromium's image worker with the browser codec, end to end on a 4000 × 3000
 // photo (upright and EXIF-rotated) for both paths (a perspective quad, an axis-aligned box), and
 // per stage, beside OpenCV single-threaded in the same run.
-import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { serveHarness } from '../test/browser/serve-harness';
 import { syntheticPhoto } from '../test/photo';

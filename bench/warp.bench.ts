@@ -7,11 +7,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { averageAreas, resizeByAreaAveraging, areaResize } from '../src/imaging/area-resize';
+import { Offset2D, warpDocument } from '../src/imaging/document-warp';
+import { enhance, projectQuad, sampleQuad, squareToQuad } from '../src/imaging/warp-kernels';
 import { syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
-import { Offset2D, warpDocument } from '../src/imaging/document-warp';
-import { averageAreas, resizeByAreaAveraging, areaResize } from '../src/imaging/area-resize';
-import { enhance, projectQuad, sampleQuad, squareToQuad } from '../src/imaging/warp-kernels';
 
 // The machine may be shared: OpenCV and ours take turns, round by round, so a change of load
 // reaches both, and the ratios of the rounds give a range.

@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { ppOcrModelFiles } from '../src/platform/text-recognizer/pp-ocr-models';
+import { uploadedReceipts } from './support/backend';
 import { expectLivePreview, fakeCameraLaunch, livePreview } from './support/camera';
 import { openTab, signIn } from './support/session';
-import { uploadedReceipts } from './support/backend';
 import { hooks } from './support/store-hooks';
-import { ppOcrModelFiles } from '../src/platform/text-recognizer/pp-ocr-models';
 
 test.use({ launchOptions: fakeCameraLaunch });
 

@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import { headerOnlyPng } from '../test/image-bytes';
 import { lockedPdf, pdfReceipts, scannedPdf, textPdf } from '../test/receipt-pdfs';
 import { expectLivePreview, fakeCameraLaunch } from './support/camera';
-import { onFixtureDay } from './support/clock';
 import { signInWithCaptureHooks } from './support/capture';
+import { onFixtureDay } from './support/clock';
 import { openTab } from './support/session';
 import { hooks } from './support/store-hooks';
 

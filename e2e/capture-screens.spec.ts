@@ -1,4 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { uploadedReceipts } from './support/backend';
+import { expectLivePreview, fakeCameraLaunch } from './support/camera';
 import {
   handleCentres,
   placeFixture,
@@ -7,9 +9,7 @@ import {
   watchTexts,
 } from './support/capture';
 import { onFixtureDay } from './support/clock';
-import { expectLivePreview, fakeCameraLaunch } from './support/camera';
 import { openTab } from './support/session';
-import { uploadedReceipts } from './support/backend';
 import { hooks } from './support/store-hooks';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.

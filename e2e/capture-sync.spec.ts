@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { uploadedReceipts } from './support/backend';
 import { fakeCameraLaunch } from './support/camera';
 import { placeFixture, signInWithCaptureHooks } from './support/capture';
-import { uploadedReceipts } from './support/backend';
 import { openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
 

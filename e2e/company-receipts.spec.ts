@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { accounts, demoPassword, openTab, signIn } from './support/session';
 

@@ -1,7 +1,7 @@
+import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { expect, test } from '@playwright/test';
 import Fastify from 'fastify';
-import { resolve } from 'node:path';
 import { waitUntilOfflineReady } from './support/offline';
 import { openTab, signIn } from './support/session';
 

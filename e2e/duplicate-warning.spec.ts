@@ -1,13 +1,13 @@
-import { expectAccessible } from './support/accessibility';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { format, subDays } from 'date-fns';
-import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { placeFixture, seenTexts, signInWithCaptureHooks, watchTexts } from './support/capture';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
+import { expectAccessible } from './support/accessibility';
 import { fakeCameraLaunch } from './support/camera';
+import { placeFixture, seenTexts, signInWithCaptureHooks, watchTexts } from './support/capture';
 import { onFixtureDay } from './support/clock';
 import { hooks } from './support/store-hooks';
-import { FIXTURE_TODAY } from '../test/fixtures/today';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.
 test.use({ launchOptions: fakeCameraLaunch });

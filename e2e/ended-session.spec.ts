@@ -1,11 +1,11 @@
-import { expectAccessible } from './support/accessibility';
+import { resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
 import { DEMO, testBackend, uploadCounts } from '../test/backend';
+import { expectAccessible } from './support/accessibility';
 import { seedTwo } from './support/receipts';
-import { openSettingsTile } from './support/settings';
 import { submitSignIn } from './support/session';
+import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 
 // Each test changes a password, so each has a backend of its own, serving the built app.

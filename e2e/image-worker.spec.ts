@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
+import { Offset2D, warpDocument } from '../src/imaging/document-warp';
 import { serveHarness } from '../test/browser/serve-harness';
 import { patchedJpegSize, syntheticPhoto } from '../test/photo';
 import { useTestPlatform } from '../test/platform';
-import { Offset2D, warpDocument } from '../src/imaging/document-warp';
 
 // A camera-style photo stored on its side (EXIF orientation 6): 1200 × 900 stored, 900 × 1200 upright.
 let photo: Uint8Array;

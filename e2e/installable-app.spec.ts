@@ -1,9 +1,9 @@
-import { expectAccessible } from './support/accessibility';
-import { expect, test } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
 import { testBackend } from '../test/backend';
+import { expectAccessible } from './support/accessibility';
 import { waitUntilOfflineReady } from './support/offline';
 
 test.use({ serviceWorkers: 'allow' });

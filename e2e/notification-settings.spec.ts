@@ -1,5 +1,5 @@
-import { expectAccessible } from './support/accessibility';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { signIn } from './support/session';
 import { failStorageWrites, openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';

@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { uploadedReceipts } from './support/backend';
 import { fakeCameraLaunch } from './support/camera';
 import { reachedForTheNetwork, waitUntilOfflineReady } from './support/offline';
 import { appDialog, openTab, signIn } from './support/session';
-import { uploadedReceipts } from './support/backend';
 import { askForHooks, hooks } from './support/store-hooks';
 
 // The Capture tab opens the camera; its test camera keeps it from failing.

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
 import { reachedForTheNetwork, waitUntilOfflineReady } from './support/offline';
 import { askForHooks, hooks } from './support/store-hooks';
 

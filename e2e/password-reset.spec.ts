@@ -1,6 +1,6 @@
+import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { resolve } from 'node:path';
 import { smtpMailer, type Mailer } from '../server/mailer';
 import { DEMO, testBackend } from '../test/backend';
 import { linkIn, startMailServer } from '../test/mail-server';

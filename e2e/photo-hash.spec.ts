@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { hammingDistance } from '../src/imaging/difference-hash';
 import { SAME_PHOTO_DISTANCE } from '../src/core/services/duplicate-receipt';
+import { hammingDistance } from '../src/imaging/difference-hash';
 import { serveHarness } from '../test/browser/serve-harness';
 import { patchedJpegSize } from '../test/photo';
 import { copiesOf, differentReceipts, receiptFixture } from '../test/receipt-photos';

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { placeFixture, signInWithCaptureHooks } from './support/capture';
 import { expectLivePreview, fakeCameraLaunch } from './support/camera';
+import { placeFixture, signInWithCaptureHooks } from './support/capture';
 import { openTab } from './support/session';
 import { hooks } from './support/store-hooks';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { placeFixture, signInWithCaptureHooks } from './support/capture';
 import { fakeCameraLaunch } from './support/camera';
+import { placeFixture, signInWithCaptureHooks } from './support/capture';
 import { hooks } from './support/store-hooks';
 
 // The camera tab opens under every test here; its test camera keeps it from failing.

@@ -1,6 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { addDays } from 'date-fns';
-import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { FIXTURE_TODAY } from '../test/fixtures/today';
 import { syntheticPhoto } from '../test/photo';

@@ -1,10 +1,10 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { receiptFixtures } from '../test/fixtures/receipts/receipts';
+import { expect, test } from '@playwright/test';
 import { ppOcrModelFiles } from '../src/platform/text-recognizer/pp-ocr-models';
 import type { PageReading } from '../test/browser/ocr-page/main';
 import { serveOcrPage } from '../test/browser/ocr-page/serve';
+import { receiptFixtures } from '../test/fixtures/receipts/receipts';
 
 const fixtures = resolve('test/fixtures/receipts');
 let served: Awaited<ReturnType<typeof serveOcrPage>>;

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { FIXTURE_TODAY } from '../test/fixtures/today';
 import {
   accounts,
   appDialog,
@@ -9,8 +11,6 @@ import {
 } from './support/session';
 import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
-import { readFileSync } from 'node:fs';
-import { FIXTURE_TODAY } from '../test/fixtures/today';
 
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;

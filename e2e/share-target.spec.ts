@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
 import { pdfReceipts, textPdf } from '../test/receipt-pdfs';
 import { onFixtureDay } from './support/clock';
 import { waitUntilOfflineReady } from './support/offline';

@@ -1,8 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { ownBackend, setPasswordLink } from './support/own-backend';
 import { seedTwo } from './support/receipts';
-import { openSettingsTile } from './support/settings';
 import { openTab, submitSignIn } from './support/session';
+import { openSettingsTile } from './support/settings';
 import { askForHooks, hooks } from './support/store-hooks';
 
 // A company on a backend of its own, from the admin command to a leaver who is turned off.

@@ -1,7 +1,7 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
 import { fakeCameraLaunch } from './support/camera';
 import { placeFixture } from './support/capture';
 import { openTab, signIn } from './support/session';

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { smallJpeg } from '../test/image-bytes';
 import { openTab, signIn } from './support/session';
 import { failStorageWrites, openSettingsTile } from './support/settings';
 import { hooks } from './support/store-hooks';
-import { smallJpeg } from '../test/image-bytes';
 
 const syncButton = (page: Page) =>
   page.getByRole('button', { name: /Nothing to Sync|Sync Now|Syncing/ });

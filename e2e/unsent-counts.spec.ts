@@ -1,5 +1,5 @@
-import { expectAccessible } from './support/accessibility';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { seedWaiting } from './support/receipts';
 import { openTab, signIn } from './support/session';
 import { openSettingsTile } from './support/settings';

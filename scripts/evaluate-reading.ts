@@ -6,8 +6,8 @@
 import { format } from 'date-fns';
 import { ReceiptDateReader } from '../src/core/services/receipt-date-reader';
 import { OcrTextLine, ReceiptTextParser } from '../src/core/services/receipt-text-parser';
-import { minimumFillConfidence } from '../src/screens/capture/receipt-details-form';
 import type { DateOrder } from '../src/platform/locale/locale';
+import { minimumFillConfidence } from '../src/screens/capture/receipt-details-form';
 import { readingCases } from '../test/fixtures/receipts/reading-cases';
 import { FIXTURE_TODAY } from '../test/fixtures/today';
 

@@ -9,11 +9,11 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { format, isSameDay } from 'date-fns';
 import { ReceiptOcrService } from '../src/core/services/receipt-ocr-service';
+import type { TextRecognition } from '../src/platform/text-recognizer/text-recognizer';
 import { ReceiptDetailsState } from '../src/screens/capture/receipt-details-state';
 import { degradedReceipts, type Degradation } from '../test/fixtures/receipts/degraded/degraded';
 import type { ReceiptRow } from '../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../test/platform';
-import type { TextRecognition } from '../src/platform/text-recognizer/text-recognizer';
 import { nodePpOcrRecognition, nodeTesseractRecognition } from '../test/text-recognition';
 import { degradedJpeg } from './degrade-receipt';
 

@@ -2,11 +2,11 @@
 // port on 127.0.0.1. The with-postgres script runs the backend's tests beside one; a test that
 // restarts its server starts one of its own, so the other test files keep theirs.
 import { execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { freePort } from './free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { freePort } from './free-port.mjs';
 
 export const POSTGRES_BIN = '/usr/lib/postgresql/15/bin';
 export const postgresInstalled = () => existsSync(join(POSTGRES_BIN, 'pg_ctl'));

@@ -7,9 +7,9 @@
 import { execFileSync, execSync, spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { freePort } from './free-port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './free-port.mjs';
 
 const PACKAGES = ['ceph-mon', 'ceph-osd', 'radosgw'];
 if (PACKAGES.some((name) => !existsSync(`/usr/bin/${name}`))) {

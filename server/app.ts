@@ -1,23 +1,23 @@
-import compress from '@fastify/compress';
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountMail } from './account-mail';
 import { serveBuiltApp } from './built-app';
 import type { BackendDatabase } from './database';
-import { AccountMail } from './account-mail';
 import type { Mailer } from './mailer';
+import { PASSWORD_COST, type ScryptCost } from './passwords';
 import { authRoutes, type AuthRouteOptions } from './routes/auth';
-import { passwordLinkRoutes } from './routes/password-links';
-import { staffRoutes } from './routes/staff';
 import { companyRoutes } from './routes/company';
 import { healthRoutes } from './routes/health';
+import { passwordLinkRoutes } from './routes/password-links';
 import { reviewRoutes } from './routes/receipt-review';
 import { receiptRoutes } from './routes/receipts';
+import { staffRoutes } from './routes/staff';
 import type { ObjectStore } from './storage/object-store';
 import { isUnavailable, RETRY_AFTER_SECONDS } from './unavailable';
-import { PASSWORD_COST, type ScryptCost } from './passwords';
 
 export interface AppOptions {
   readonly db: BackendDatabase;

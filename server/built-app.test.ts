@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { securityHeaders, securityHeadersFile } from '../scripts/security-headers';
 import { testBackend } from '../test/backend';

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import {
   Kysely,
   PGliteDialect,
@@ -6,7 +7,6 @@ import {
   type Generated,
   type GeneratedAlways,
 } from 'kysely';
-import { mkdirSync } from 'node:fs';
 import pg from 'pg';
 import { EmbeddedDatabase } from './embedded-database';
 import { MIGRATIONS } from './migrations';

@@ -1,7 +1,7 @@
 // Runs the embedded engine on its own thread, so its WebAssembly work never stalls the server's
 // request thread. Plain JavaScript: a worker starts without the TypeScript loader.
-import { PGlite } from '@electric-sql/pglite';
 import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
 
 const pglite = new PGlite(workerData.dataDir);
 // Open transactions by id, each waiting for its commit (resolve) or rollback (reject).

@@ -1,5 +1,5 @@
-import type { PGlite, PGliteQueryOptions, PGliteQueryResults, PGliteTransaction } from 'kysely';
 import { Worker } from 'node:worker_threads';
+import type { PGlite, PGliteQueryOptions, PGliteQueryResults, PGliteTransaction } from 'kysely';
 
 interface Reply {
   id: number;

@@ -1,12 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { demoStaff, seededDatabase, testPostgresUrl } from '../test/backend';
 import { MAINTENANCE_LOCK, runMaintenance } from './maintenance';
 import { DiskStore } from './storage/disk-store';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 const newStore = () => new DiskStore(mkdtempSync(join(tmpdir(), 'tw-maintenance-'))).init();
 

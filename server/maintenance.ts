@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { BackendDatabase } from './database';
-import { purgeOldLinks } from './password-links';
 import { removeDueObjects } from './object-removals';
+import { purgeOldLinks } from './password-links';
 import { FailureLimiter } from './rate-limit';
 import { purgeExpiredSessions } from './sessions';
 import type { ObjectStore } from './storage/object-store';

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { SIGN_IN_ADDRESS } from '../src/core/constants/sign-in-address';
 import type { BackendDatabase } from './database';
 import {

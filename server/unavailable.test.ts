@@ -1,8 +1,8 @@
-import { Kysely, PostgresDialect } from 'kysely';
-import { createServer, type Server } from 'node:net';
 import { mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Kysely, PostgresDialect } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearerFor, seededDatabase, uploadRequest } from '../test/backend';
 import { smallJpeg } from '../test/image-bytes';

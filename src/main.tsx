@@ -4,21 +4,21 @@ import { TillkeepApp } from './app';
 import { readKeptAccount } from './app-blocs';
 import { DatabaseHelper } from './core/database/database-helper';
 import { errorText } from './core/exception';
-import { log } from './core/log';
 import { afterFirstScreen } from './core/first-screen';
+import { log } from './core/log';
 import { CameraService } from './core/services/camera-service';
 import { NotificationService } from './core/services/notification-service';
 import { PreferencesStore } from './core/services/preferences-store';
+import { unawaited } from './core/unawaited';
 import { platform } from './platform';
 import { startPlatform } from './platform/startup';
-import { OpenElsewhereScreen } from './screens/shell/open-elsewhere-screen';
 import { preloadHomeScreen } from './screens/shell/auth-wrapper';
+import { OpenElsewhereScreen } from './screens/shell/open-elsewhere-screen';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import { unawaited } from './core/unawaited';
 
 // The page an invitation or reset link opens: it needs neither the database nor a sign-in, so
 // it opens beside a running app too.

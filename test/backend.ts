@@ -1,8 +1,8 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { Selectable } from 'kysely';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Selectable } from 'kysely';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../server/app';
 import {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { betterSqlite, betterSqliteEngine } from '../src/platform/node/sqlite';
-import { sharedOpener } from '../src/platform/sqlite/serialized-connection';
 import { wasmMemorySqlite } from '../src/platform/node/sqlite-wasm';
+import { sharedOpener } from '../src/platform/sqlite/serialized-connection';
 import type { Sqlite } from '../src/platform/sqlite/sqlite';
 
 /** Both Node drivers, for suites that every driver must pass. */

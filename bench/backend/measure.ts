@@ -1,13 +1,13 @@
 // Measures one backend configuration: the real server in a child process (embedded database and
 // disk, or PostgreSQL and S3 when the environment names them), driven over loopback HTTP.
-import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
-import { CompiledQuery, sql } from 'kysely';
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+import { CompiledQuery, sql } from 'kysely';
 import { openDatabase, type BackendDatabase } from '../../server/database';
 import {
   arrivalSpanQuery,

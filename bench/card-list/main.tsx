@@ -2,11 +2,11 @@
 // with the same virtualizer as the plain rows, and nothing else of the app (no toolkit, no store).
 import { createRoot } from 'react-dom/client';
 import { Receipt } from '../../src/core/database/receipt';
-import type { Thumbnail } from '../../src/shared/hooks/use-thumbnail';
 import { ReceiptCardView, type ReceiptBadge } from '../../src/shared/components/receipt-card-view';
+import type { Thumbnail } from '../../src/shared/hooks/use-thumbnail';
 import { AppTheme, themeVariables } from '../../src/shared/theme/app-theme';
-import '../../src/screens/receipts/receipt-list-screen.css';
 import { useAnchorRows } from '../anchor-rows';
+import '../../src/screens/receipts/receipt-list-screen.css';
 
 const ROWS = 10_000;
 // A card and the space below it, as in the list.

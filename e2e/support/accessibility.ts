@@ -1,6 +1,6 @@
+import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
 
 export type Look = 'light' | 'dark';
 const looks: readonly Look[] = ['light', 'dark'];

@@ -1,5 +1,5 @@
-import { expect, type LaunchOptions, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
+import { expect, type LaunchOptions, type Page } from '@playwright/test';
 import config from '../../playwright.config';
 
 // The picture Chromium's test camera streams: scripts/make-camera-feed.ts renders it.

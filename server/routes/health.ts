@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
 import type { ObjectStore } from '../storage/object-store';
 
 export interface HealthRouteOptions {

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, testBackend } from '../../test/backend';
 import { linkIn, startMailServer, type MailServer } from '../../test/mail-server';

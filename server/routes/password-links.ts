@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { STAFF_ROLES } from '../../src/core/models/staff-roles';
-import { accountByEmail, DEACTIVATED } from '../accounts';
 import type { AccountMail } from '../account-mail';
+import { accountByEmail, DEACTIVATED } from '../accounts';
 import { issuePasswordLink, linkState, useLink, type LinkPurpose } from '../password-links';
 import { hashPassword, passwordProblem, type ScryptCost } from '../passwords';
 import { FailureLimiter } from '../rate-limit';

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addAccountLikeStaff, DEMO, testBackend } from '../../test/backend';
 import type { BackendDatabase, ReceiptsTable } from '../database';

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireAccount, type Account } from '../accounts';
 import { receiptsCsv } from '../receipt-csv';
 import {

@@ -1,17 +1,17 @@
-import multipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
 import { pipeline, Transform, type Readable } from 'node:stream';
+import multipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_TEXT_FIELD_BYTES as MAX_FIELD_BYTES } from '../../src/core/constants/text-field-limit';
 import { isCurrencyCode } from '../../src/core/currencies';
 import type { UploadReceipt } from '../../src/core/upload-receipt';
 import { requireAccount, type Account } from '../accounts';
 import { ImageCheck } from '../image-check';
-import { isUnavailable } from '../unavailable';
 import { discardObject, noteIncomingObject, removeDueObjects } from '../object-removals';
 import { claimReceipt, recordDeletion } from '../receipt-claims';
 import { contentTypeOf } from '../storage/content-types';
 import type { ObjectStore } from '../storage/object-store';
+import { isUnavailable } from '../unavailable';
 
 export interface ReceiptRouteOptions {
   /** Where uploaded images are kept. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { requireAccount, type Account } from '../accounts';
 import type { AccountMail } from '../account-mail';
+import { requireAccount, type Account } from '../accounts';
 import type { IssuedLink, LinkPurpose } from '../password-links';
 import { mayReview } from '../receipt-pages';
 import {

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { cropPixels, type RgbaImage } from './pixels';
-import { areaResize, averageAreas, resizeByAreaAveraging } from './area-resize';
-import { pixelWords } from './warp-kernels';
 import { largestDifference, receiptPhoto } from '../../test/pixels';
+import { areaResize, averageAreas, resizeByAreaAveraging } from './area-resize';
+import { cropPixels, type RgbaImage } from './pixels';
+import { pixelWords } from './warp-kernels';
 
 // The area averaging as it was first written, in floating point: the reference the integer
 // kernels must stay within one level of.

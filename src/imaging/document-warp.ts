@@ -1,3 +1,5 @@
+import { resizeByAreaAveraging } from './area-resize';
+import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
 import {
   clipRect,
   cropPixels,
@@ -6,8 +8,6 @@ import {
   type RgbaImage,
   type StoredImage,
 } from './pixels';
-import { storedPoint, turnUpright, uprightSize } from './exif-orientation';
-import { resizeByAreaAveraging } from './area-resize';
 import { clamp, enhance, projectQuad, type Quad as PixelQuad } from './warp-kernels';
 import { simdKernels } from './warp-simd';
 

@@ -5,9 +5,9 @@ import { qualityFixtures } from '../../test/fixtures/receipts/quality/quality';
 import { receiptFixtures } from '../../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../../test/platform';
 import { receiptFolder, warmRecognition } from '../../test/warm-recognition';
+import { ReceiptOcrService } from '../core/services/receipt-ocr-service';
 import { platform } from '../platform';
 import { measureGrey, photoFinding, type PhotoMeasures } from './photo-quality';
-import { ReceiptOcrService } from '../core/services/receipt-ocr-service';
 
 describe('measureGrey', () => {
   it('gives a flat page no sharpness and no contrast, only its level', () => {

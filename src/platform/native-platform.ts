@@ -1,6 +1,7 @@
 import { capacitorLifecycle } from './app-lifecycle/native';
 import { packagedUpdates } from './app-updates/native';
 import { capacitorCamera } from './camera/native';
+import { browserClipboard } from './clipboard/web';
 import { mlKitDocumentScanner } from './document-scanner/native';
 import { capacitorFileExport } from './file-export/native';
 import { capacitorFiles } from './files/native';
@@ -14,12 +15,11 @@ import { capacitorNotifications } from './notifications/native';
 import { cryptoRandom } from './random/web';
 import { keystoreSecureStore } from './secure-store/native';
 import { recognizerInput, sharedFacilities } from './shared-facilities';
-import { capacitorSqlite } from './sqlite/native';
 import { androidSharedFiles } from './shared-files/native';
+import { capacitorSqlite } from './sqlite/native';
 import { appStoragePersistence } from './storage-persistence/native';
 import { mlKitTextRecognition } from './text-recognizer/native';
 import { capacitorUrlOpener } from './url-opener/native';
-import { browserClipboard } from './clipboard/web';
 
 /** The facilities inside the Capacitor shell on Android. */
 export function nativePlatform(): Platform {

@@ -3,8 +3,8 @@ import { browserFilePicker } from './file-picker/web';
 import { browserImageCodec } from './image-codec/web';
 import { browserImageWorker } from './image-worker/web';
 import { platform } from './index';
-import { workerPdfReader } from './pdf-reader/web';
 import { intlLocale } from './locale/web';
+import { workerPdfReader } from './pdf-reader/web';
 import { cryptoRandom } from './random/web';
 import { intlTimeZone } from './time-zone/web';
 

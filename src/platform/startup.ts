@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { browserLifecycle } from './app-lifecycle/web';
 import { serviceWorkerUpdates } from './app-updates/web';
 import { browserCamera } from './camera/web';
+import { browserClipboard } from './clipboard/web';
 import { browserFileExport } from './file-export/web';
 import { originPrivateFiles } from './files/web';
 import { browserGallery } from './gallery/web';
@@ -10,17 +11,16 @@ import { browserImageCodec } from './image-codec/web';
 import { usePlatform, type Platform } from './index';
 import { localStorageKeyValue } from './key-value/web';
 import { browserNetwork } from './network/web';
-import { browserNotifications } from './notifications/web';
 import { notAvailable } from './not-available';
+import { browserNotifications } from './notifications/web';
 import { cryptoRandom } from './random/web';
 import { webCryptoSecureStore } from './secure-store/web';
 import { recognizerInput, sharedFacilities } from './shared-facilities';
-import { browserSqlite } from './sqlite/web';
 import { cachedSharedFiles } from './shared-files/web';
+import { browserSqlite } from './sqlite/web';
 import { browserStoragePersistence } from './storage-persistence/web';
 import { neuralTextRecognition } from './text-recognizer/web';
 import { browserUrlOpener } from './url-opener/web';
-import { browserClipboard } from './clipboard/web';
 
 // The browser has no document scanner: the camera screen offers the shutter and the crop instead.
 const absentScanner = notAvailable<Platform['documentScanner']>('The document scanner');

@@ -9,13 +9,13 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { tesseractCoreFile, tesseractCores } from '../platform/text-recognizer/tesseract-cores';
 import {
   SHARED_FILES_CACHE,
   SHARED_FILES_FIELD,
   SHARED_NAME_HEADER,
   SHARE_TARGET_PATH,
 } from '../platform/shared-files/shared-files';
+import { tesseractCoreFile, tesseractCores } from '../platform/text-recognizer/tesseract-cores';
 import { withCrossOriginIsolation } from './cross-origin-isolation';
 
 declare const self: ServiceWorkerGlobalScope;

@@ -1,13 +1,13 @@
 // A page that straightens a served photo in the app's image worker, for browser tests and benches.
 import { wrap } from 'comlink';
+import { postForm } from '../../src/core/upload';
+import { FormatException, Offset2D } from '../../src/imaging/document-warp';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
 import {
   browserImageWorker,
   imageWorkerOf,
   startImageWorker,
 } from '../../src/platform/image-worker/web';
-import { FormatException, Offset2D } from '../../src/imaging/document-warp';
-import { postForm } from '../../src/core/upload';
 import type { StageWorkerApi } from './stage-worker';
 
 export interface StraightenResult {

@@ -2,12 +2,12 @@
 // stored, the corners mapped into the stored pixels, as the warp does); the plain JavaScript
 // kernels beside the SIMD ones.
 import { expose } from 'comlink';
-import { enhance, projectQuad, sampleQuad, squareToQuad } from '../../src/imaging/warp-kernels';
 import { areaResize, averageAreas, resizeByAreaAveraging } from '../../src/imaging/area-resize';
 import { warmUpWarpKernels } from '../../src/imaging/document-warp';
+import { storedPoint } from '../../src/imaging/exif-orientation';
+import { enhance, projectQuad, sampleQuad, squareToQuad } from '../../src/imaging/warp-kernels';
 import { simdKernels } from '../../src/imaging/warp-simd';
 import { browserImageCodec } from '../../src/platform/image-codec/web';
-import { storedPoint } from '../../src/imaging/exif-orientation';
 
 const quad = [
   { x: 300, y: 200 },

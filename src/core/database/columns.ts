@@ -1,6 +1,6 @@
+import type { SqlRow, SqlValue } from '../../platform/sqlite/sqlite';
 import { AppException } from '../exception';
 import { parseIsoDateTime } from '../local-date-time';
-import type { SqlRow, SqlValue } from '../../platform/sqlite/sqlite';
 
 // Readers of stored columns shared by the records: a missing required value or unreadable
 // date-time text makes the row unreadable.

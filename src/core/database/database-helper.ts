@@ -1,8 +1,8 @@
-import { errorText } from '../exception';
-import { log } from '../log';
 import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
+import { errorText } from '../exception';
+import { log } from '../log';
 import { defaultCurrency } from '../services/company-currency';
 import { unawaited } from '../unawaited';
 import { rebuildListCounts } from './list-counts';

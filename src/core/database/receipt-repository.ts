@@ -1,13 +1,13 @@
-import { AppException, errorText, stackText } from '../exception';
-import { log } from '../log';
-import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { platform } from '../../platform';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite';
+import { AppException, errorText, stackText } from '../exception';
+import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
+import { log } from '../log';
 import { optionalText } from './columns';
 import { DatabaseHelper } from './database-helper';
+import { countsTable } from './list-counts';
 import { Receipt, type ReceiptColumns } from './receipt';
 import { ReceiptCounts } from './receipt-counts';
-import { countsTable } from './list-counts';
 import { inCategory, searchMatch, searchTable } from './search-index';
 import { SyncOperation, SyncQueueItem, SyncStatus, type SyncQueueColumns } from './sync-queue-item';
 import { UnsentReceipts } from './unsent-receipts';

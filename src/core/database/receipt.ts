@@ -1,7 +1,7 @@
-import { ValueObject } from '../equality';
-import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { platform } from '../../platform';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
+import { ValueObject } from '../equality';
+import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { optionalDate, optionalText, requiredText } from './columns';
 
 /** The column map of one `receipts` row, as written. */

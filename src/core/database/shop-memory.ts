@@ -1,7 +1,7 @@
-import { AppException, errorText } from '../exception';
-import { toLocalIsoString } from '../local-date-time';
 import { platform } from '../../platform';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
+import { AppException, errorText } from '../exception';
+import { toLocalIsoString } from '../local-date-time';
 import { DatabaseHelper } from './database-helper';
 import {
   SAME_SHOP_DISTANCE,

@@ -1,7 +1,7 @@
+import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { ValueObject } from '../equality';
 import { AppException } from '../exception';
 import { toLocalIsoString } from '../local-date-time';
-import type { SqlRow } from '../../platform/sqlite/sqlite';
 import { optionalDate, requiredText } from './columns';
 
 /** What happened to a receipt; stored as the upper-case name. */

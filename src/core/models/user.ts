@@ -1,8 +1,8 @@
+import { platform } from '../../platform';
 import { AppException } from '../exception';
 import type { JsonObject } from '../http';
 import { memberText } from '../http';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
-import { platform } from '../../platform';
 
 /** A text member, or undefined when absent or null; any other type is an error. */
 const textMember = (json: JsonObject, name: string): string | undefined => {

@@ -16,8 +16,8 @@ import {
 import { log } from '../log';
 import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
-import { NotificationService } from './notification-service';
 import { keepCompanyCurrency } from './company-currency';
+import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { afterStoppingSync } from './sync-service';
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeTextRecognition } from '../../../test/fake-text-recognition';
 import { syntheticPhoto } from '../../../test/photo';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { DatabaseHelper } from '../database/database-helper';
-import { ReceiptRepository } from '../database/receipt-repository';
 import { joinPath } from '../../platform/files/files';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
+import { DatabaseHelper } from '../database/database-helper';
+import { ReceiptRepository } from '../database/receipt-repository';
 import { CaptureQueue } from './capture-queue';
 import { ReceiptOcrService } from './receipt-ocr-service';
 

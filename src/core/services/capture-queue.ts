@@ -1,9 +1,3 @@
-import { errorText } from '../exception';
-import { log } from '../log';
-import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
-import { unawaited } from '../unawaited';
-import { DatabaseHelper } from '../database/database-helper';
-import type { ShopIdentifiers } from '../database/shop-names';
 import { Offset2D } from '../../imaging/document-warp';
 import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
 import type { ImageSize, TextBounds } from '../../imaging/pixels';
@@ -11,13 +5,19 @@ import { cornersAroundText, croppedPath } from '../../imaging/text-corners';
 import { platform } from '../../platform';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
+import { DatabaseHelper } from '../database/database-helper';
+import type { ShopIdentifiers } from '../database/shop-names';
+import { errorText } from '../exception';
+import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
+import { log } from '../log';
+import { unawaited } from '../unawaited';
+import type { ChosenOrder } from './receipt-date-reader';
 import {
   ReceiptOcrResult,
   ReceiptOcrService,
   type ReadCurrency,
   type ReadingEvidence,
 } from './receipt-ocr-service';
-import type { ChosenOrder } from './receipt-date-reader';
 import { ReceiptTotalGuess } from './receipt-text-parser';
 
 /**

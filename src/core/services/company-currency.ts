@@ -1,6 +1,6 @@
+import { platform } from '../../platform';
 import { errorText } from '../exception';
 import { log } from '../log';
-import { platform } from '../../platform';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 /** Keeps the company's currency, as its settings last gave it, for use offline. */

@@ -1,13 +1,13 @@
 import { TZDate } from '@date-fns/tz';
-import { ReceiptRepository } from '../database/receipt-repository';
-import { errorText } from '../exception';
-import { log } from '../log';
-import { totalsText } from '../money';
 import { platform, type Platform } from '../../platform';
 import type {
   LocalNotification,
   NotificationChannel,
 } from '../../platform/notifications/notifications';
+import { ReceiptRepository } from '../database/receipt-repository';
+import { errorText } from '../exception';
+import { log } from '../log';
+import { totalsText } from '../money';
 import { AppPreferencesService } from './app-preferences-service';
 
 export const syncStatusChannel: NotificationChannel = {

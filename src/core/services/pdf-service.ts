@@ -1,6 +1,4 @@
 import type { PDFDocument, PDFFont, PDFImage } from 'pdf-lib';
-import { AppException, errorText, stackText } from '../exception';
-import { log } from '../log';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import {
@@ -9,6 +7,8 @@ import {
   isPng,
   readJpegHeader,
 } from '../../platform/image-codec/image-header';
+import { AppException, errorText, stackText } from '../exception';
+import { log } from '../log';
 import { EncryptionService } from './encryption-service';
 import { loadFont } from './pdf-fonts';
 

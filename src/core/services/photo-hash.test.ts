@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTestPlatform } from '../../../test/platform';
 import { copiesOf, differentReceipts, receiptFixture } from '../../../test/receipt-photos';
-import { SAME_PHOTO_DISTANCE } from './duplicate-receipt';
 import { differenceHash, hammingDistance } from '../../imaging/difference-hash';
+import { SAME_PHOTO_DISTANCE } from './duplicate-receipt';
 import { photoDistancesFrom, photoHashOf } from './photo-hash';
 
 describe('the difference hash', () => {

@@ -1,5 +1,5 @@
-import { platform } from '../../platform';
 import { hammingDistance } from '../../imaging/difference-hash';
+import { platform } from '../../platform';
 
 // Receipt photos are written once under names of their own, so a hash made this session stays
 // true; kept in memory only, for the few hundred photos a session may compare.

@@ -1,6 +1,6 @@
+import { platform, type Platform } from '../../platform';
 import { AppException, errorText } from '../exception';
 import { log } from '../log';
-import { platform, type Platform } from '../../platform';
 
 /** Every key of the preference store. */
 export const PreferenceKeys = Object.freeze({

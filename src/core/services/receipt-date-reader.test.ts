@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import type { DateOrder } from '../../platform/locale/locale';
+import { describe, expect, it } from 'vitest';
 import { readingCases } from '../../../test/fixtures/receipts/reading-cases';
+import type { DateOrder } from '../../platform/locale/locale';
 import { ReceiptDateReader } from './receipt-date-reader';
 import { OcrTextLine } from './receipt-text-parser';
 

@@ -1,5 +1,3 @@
-import { errorText } from '../exception';
-import { log } from '../log';
 import { platform } from '../../platform';
 import type { PickedFile } from '../../platform/file-picker/file-picker';
 import { isStorageFull } from '../../platform/files/files';
@@ -7,6 +5,8 @@ import { MAX_DECODED_PIXELS } from '../../platform/image-codec/image-codec';
 import { headerSize, isCompleteJpeg, isJpeg, isPng } from '../../platform/image-codec/image-header';
 import { newJpegPath, writeJpegFile } from '../../platform/image-codec/jpeg-file';
 import { PdfReadError } from '../../platform/pdf-reader/pdf-reader';
+import { errorText } from '../exception';
+import { log } from '../log';
 import { CameraService } from './camera-service';
 import { CaptureQueue, type NewCapture } from './capture-queue';
 

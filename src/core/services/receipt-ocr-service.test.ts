@@ -2,10 +2,10 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppException } from '../exception';
-import { captureLog } from '../log';
 import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { AppException } from '../exception';
+import { captureLog } from '../log';
 import { ReceiptOcrResult, ReceiptOcrService } from './receipt-ocr-service';
 import { ReceiptTotalGuess } from './receipt-text-parser';
 

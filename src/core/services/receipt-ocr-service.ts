@@ -1,9 +1,5 @@
-import { ValueObject } from '../equality';
-import { errorText } from '../exception';
-import { log } from '../log';
-import { unawaited } from '../unawaited';
-import { platform } from '../../platform';
 import type { ImageSize, TextBounds } from '../../imaging/pixels';
+import { platform } from '../../platform';
 import {
   linesOf,
   type RecognizedLine,
@@ -11,6 +7,10 @@ import {
   type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
 import type { ShopIdentifiers } from '../database/shop-names';
+import { ValueObject } from '../equality';
+import { errorText } from '../exception';
+import { log } from '../log';
+import { unawaited } from '../unawaited';
 import { defaultCurrency } from './company-currency';
 import { ReceiptCurrencyReader } from './receipt-currency-reader';
 import { ReceiptDateReader, type ChosenOrder } from './receipt-date-reader';

@@ -1,6 +1,6 @@
+import type { CropFrame, FrameSize } from '../../imaging/rectangle-crop';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
-import type { CropFrame, FrameSize } from '../../imaging/rectangle-crop';
 
 /**
  * Crops the photo at the path off the UI thread and writes the JPEG as

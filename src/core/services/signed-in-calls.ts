@@ -1,7 +1,7 @@
 import { AppEndpoints } from '../config/app-endpoints';
 import { errorText } from '../exception';
-import { log } from '../log';
 import { isSuccessStatus, memberText, readJsonBody, requestJson, type JsonObject } from '../http';
+import { log } from '../log';
 import { SESSION_ENDED, endedSessions } from './ended-sessions';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 

@@ -1,6 +1,6 @@
+import { platform } from '../../platform';
 import { errorText } from '../exception';
 import { log } from '../log';
-import { platform } from '../../platform';
 
 // The save's request is made once per start: a browser that asks the user must not ask again
 // at every receipt.

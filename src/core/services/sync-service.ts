@@ -1,3 +1,6 @@
+import { platform } from '../../platform';
+import { baseName } from '../../platform/files/files';
+import { isConnected } from '../../platform/network/network';
 import { Broadcast } from '../broadcast';
 import { AppEndpoints } from '../config/app-endpoints';
 import type { Receipt } from '../database/receipt';
@@ -14,9 +17,6 @@ import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
 import { log } from '../log';
 import { neverReachedServer, postForm, UploadCancelledException } from '../upload';
 import { uploadReceiptOf } from '../upload-receipt';
-import { platform } from '../../platform';
-import { baseName } from '../../platform/files/files';
-import { isConnected } from '../../platform/network/network';
 import { SESSION_ENDED, endedSessions } from './ended-sessions';
 import { NotificationService } from './notification-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headerOnlyJpeg } from '../../../test/image-bytes';
-import { acknowledge, TestServer } from '../../../test/http-server';
 import { RecordingNotifications } from '../../../test/fake-notifications';
+import { acknowledge, TestServer } from '../../../test/http-server';
+import { headerOnlyJpeg } from '../../../test/image-bytes';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import type { AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import { joinPath } from '../../platform/files/files';

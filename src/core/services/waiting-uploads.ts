@@ -1,10 +1,10 @@
+import { platform } from '../../platform';
+import { isConnected } from '../../platform/network/network';
 import { Broadcast } from '../broadcast';
 import type { ReceiptRepository } from '../database/receipt-repository';
 import { errorText } from '../exception';
 import { log } from '../log';
 import { unawaited } from '../unawaited';
-import { platform } from '../../platform';
-import { isConnected } from '../../platform/network/network';
 import { SyncService, syncRunEnded, type SyncResult } from './sync-service';
 
 /** The pause before the next try after each run in a row that left receipts waiting. */

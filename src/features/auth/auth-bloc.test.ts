@@ -3,8 +3,8 @@ import { TestServer } from '../../../test/http-server';
 import { useTestPlatform } from '../../../test/platform';
 import { Broadcast } from '../../core/broadcast';
 import { captureLog } from '../../core/log';
-import { platform } from '../../platform';
 import { AuthService } from '../../core/services/auth-service';
+import { platform } from '../../platform';
 import { AuthBloc } from './auth-bloc';
 import {
   AuthChangePassword,

@@ -1,12 +1,12 @@
 import { Bloc, type Emitter } from '../../core/bloc';
-import { unawaited } from '../../core/unawaited';
 import { Receipt } from '../../core/database/receipt';
+import { ReceiptCounts } from '../../core/database/receipt-counts';
 import {
   ReceiptRepository,
   type ReceiptWindow,
   type WindowEnd,
 } from '../../core/database/receipt-repository';
-import { ReceiptCounts } from '../../core/database/receipt-counts';
+import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import { valueEquals } from '../../core/equality';
 import { errorText, stackText } from '../../core/exception';
 import { log } from '../../core/log';
@@ -16,7 +16,7 @@ import { NotificationService } from '../../core/services/notification-service';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService, syncRunEnded, type SyncResult } from '../../core/services/sync-service';
-import { UnsentReceipts } from '../../core/database/unsent-receipts';
+import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import {
   ClearSearch,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
-import type { ThemeMode } from './theme-state';
 import { ThemeBloc } from './theme-bloc';
 import { ThemeChanged, ThemeInitialize } from './theme-event';
+import type { ThemeMode } from './theme-state';
 
 let test: TestPlatform;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
-import type { AppLifecycle } from './app-lifecycle';
 import { unawaited } from '../../core/unawaited';
+import type { AppLifecycle } from './app-lifecycle';
 
 // Newest first: the screen on top gets the back gesture before the ones below it.
 const backHandlers: (() => boolean)[] = [];

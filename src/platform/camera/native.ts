@@ -1,11 +1,11 @@
 import { CameraPreview } from '@capgo/camera-preview';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { AppException } from '../../core/exception';
+import { unawaited } from '../../core/unawaited';
 import { pathFromFileUri, type Files } from '../files/files';
 import { newJpegPath } from '../image-codec/jpeg-file';
 import type { RandomSource } from '../random/random';
 import type { Camera, CameraPermissionStatus, CameraSession, NormalizedPoint } from './camera';
-import { unawaited } from '../../core/unawaited';
 
 /**
  * Set on the root element while a native preview is on screen: the preview is drawn behind the

@@ -1,4 +1,3 @@
-import { ImageDecodeError, refuseOversized, type ImageCodec } from './image-codec';
 import {
   cropPixels,
   isQuarterTurn,
@@ -6,6 +5,7 @@ import {
   type RgbaImage,
   type StoredImage,
 } from '../../imaging/pixels';
+import { ImageDecodeError, refuseOversized, type ImageCodec } from './image-codec';
 import { headerSize, isJpeg, isPng, readJpegHeader } from './image-header';
 
 // The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).

@@ -1,6 +1,6 @@
-import type { RectangleCropRequest } from '../../imaging/rectangle-crop';
 import type { WarpRequest } from '../../imaging/document-warp';
 import type { PhotoMeasures } from '../../imaging/photo-quality';
+import type { RectangleCropRequest } from '../../imaging/rectangle-crop';
 
 /** JPEG quality of thumbnails: small files, no visible blocks at the size they are shown. */
 export const THUMBNAIL_QUALITY = 80;

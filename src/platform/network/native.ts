@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { ConnectionKind, NetworkReachability } from './network';
 import { unawaited } from '../../core/unawaited';
+import type { ConnectionKind, NetworkReachability } from './network';
 
 const kindOf = (status: ConnectionStatus): ConnectionKind => {
   if (!status.connected) return 'none';

@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
-import { ImageDecodeError, refuseOversized, type ImageCodec } from '../image-codec/image-codec';
 import { cropPixels, type RgbaImage } from '../../imaging/pixels';
+import { ImageDecodeError, refuseOversized, type ImageCodec } from '../image-codec/image-codec';
 import { readJpegHeader } from '../image-codec/image-header';
 
 const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {

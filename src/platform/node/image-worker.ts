@@ -1,10 +1,10 @@
 import sharp from 'sharp';
+import { differenceHash, HASH_INPUT_HEIGHT, HASH_INPUT_WIDTH } from '../../imaging/difference-hash';
 import { warpDocument } from '../../imaging/document-warp';
+import { measurePhoto, QUALITY_LONG_SIDE } from '../../imaging/photo-quality';
+import { cropRectangle } from '../../imaging/rectangle-crop';
 import { THUMBNAIL_QUALITY, type ImageWorker } from '../image-worker/image-worker';
 import { sharpImageCodec } from './image-codec';
-import { cropRectangle } from '../../imaging/rectangle-crop';
-import { measurePhoto, QUALITY_LONG_SIDE } from '../../imaging/photo-quality';
-import { differenceHash, HASH_INPUT_HEIGHT, HASH_INPUT_WIDTH } from '../../imaging/difference-hash';
 
 /** In Node the image work runs in-process with sharp. */
 export const inProcessImageWorker: ImageWorker = {

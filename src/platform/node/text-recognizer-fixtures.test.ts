@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { receiptFixtures } from '../../../test/fixtures/receipts/receipts';
 import { useTestPlatform } from '../../../test/platform';
 import { receiptFolder, warmRecognition } from '../../../test/warm-recognition';
+import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 
 const recognition = warmRecognition();
 

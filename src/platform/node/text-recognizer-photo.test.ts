@@ -1,11 +1,11 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { useTestPlatform } from '../../../test/platform';
+import { receiptFolder, warmRecognition } from '../../../test/warm-recognition';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import type { TextBounds } from '../../imaging/pixels';
 import { linesOf } from '../text-recognizer/text-recognizer';
-import { useTestPlatform } from '../../../test/platform';
-import { receiptFolder, warmRecognition } from '../../../test/warm-recognition';
 
 const recognition = warmRecognition();
 

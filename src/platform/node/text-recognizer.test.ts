@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../../core/log';
-import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { useTestPlatform } from '../../../test/platform';
 import { receiptFolder, warmRecognition } from '../../../test/warm-recognition';
+import { captureLog } from '../../core/log';
+import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { nodeTextRecognition } from './text-recognizer';
 
 const recognition = warmRecognition();

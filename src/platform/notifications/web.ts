@@ -1,12 +1,12 @@
+import { unawaited } from '../../core/unawaited';
 import { appServiceWorker } from '../service-worker';
-import { nextWeeklyOccurrence } from './weekly-repeat';
 import type {
   LocalNotification,
   LocalNotifications,
   NotificationLaunch,
   NotificationSchedule,
 } from './notifications';
-import { unawaited } from '../../core/unawaited';
+import { nextWeeklyOccurrence } from './weekly-repeat';
 
 // Browsers cannot post a notification at a later time by themselves: scheduled ones are kept in
 // local storage and shown by a timer while the app runs, or at the next start when they fell due

@@ -1,8 +1,8 @@
 // Runs PP-OCR off the UI thread on ONNX Runtime's WebAssembly build: the photo is decoded,
 // shrunk and read here, and only the rows or boxes go back.
 import { expose } from 'comlink';
-import { env, InferenceSession, Tensor } from 'onnxruntime-web/wasm';
 import wasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
+import { env, InferenceSession, Tensor } from 'onnxruntime-web/wasm';
 import { browserImageCodec } from '../image-codec/web';
 import { photoReader, type PhotoReader } from './neural-recognition';
 import { onnxModel } from './onnx-model';

@@ -3,6 +3,7 @@
 // layer keeps the columns of those characters (and of the blank and the space), so each time step
 // scores a few hundred classes instead of 6,625. Everything else in the file is copied as it is.
 
+import { foldRecognitionNetwork } from './folded-network';
 import {
   attribute,
   dimension,
@@ -19,7 +20,6 @@ import {
   valueInfo,
   type Field,
 } from './onnx-protobuf';
-import { foldRecognitionNetwork } from './folded-network';
 
 /**
  * The characters kept: printable ASCII, Latin-1 letters and signs, currency and typographic

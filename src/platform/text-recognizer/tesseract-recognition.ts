@@ -1,11 +1,11 @@
 import type { Block, ImageLike, PSM, Worker as TesseractWorker, WorkerParams } from 'tesseract.js';
+import { SharedEngine } from './shared-engine';
 import {
   closableRecognizer,
   type RecognizedBlock,
   type TextRecognition,
   type TextRecognizer,
 } from './text-recognizer';
-import { SharedEngine } from './shared-engine';
 import { inFilePixels, type PreparedPage } from './upright-page';
 
 /** Progress as tesseract reports it; only its recognition phase is the caller's progress. */

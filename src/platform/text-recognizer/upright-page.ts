@@ -1,5 +1,5 @@
-import type { ImageCodec } from '../image-codec/image-codec';
 import { shrinkToGrey } from '../../imaging/shrink-to-grey';
+import type { ImageCodec } from '../image-codec/image-codec';
 
 // Around 2000 px on the long side keeps till print at a size the recognizers read well.
 export const defaultLongSide = 2000;

@@ -16,9 +16,9 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
-import { AccountField } from './account-field';
 import { authBlocSlot } from '../../app-blocs';
 import { AppEndpoints } from '../../core/config/app-endpoints';
+import { unawaited } from '../../core/unawaited';
 import {
   AuthAccountChangeAnswered,
   AuthLogin,
@@ -38,9 +38,9 @@ import { useFirstScreen } from '../../shared/hooks/use-first-screen';
 import { useOpenedOnce } from '../../shared/hooks/use-opened-once';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { accountChangeQuestion } from './account-change';
+import { AccountField } from './account-field';
 import { validateLoginEmail, validateLoginPassword } from './login-validation';
 import './login-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 interface FieldErrors {
   readonly email?: string;

@@ -6,7 +6,6 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
-import { AccountField } from './account-field';
 import {
   PasswordLinkService,
   tokenOfFragment,
@@ -16,6 +15,7 @@ import { unawaited } from '../../core/unawaited';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { ThemeView } from '../../shared/theme/theme-view';
 import { momentText } from '../settings/staff-view';
+import { AccountField } from './account-field';
 import { validateSetPassword, type SetPasswordErrors } from './set-password-form';
 import './login-screen.css';
 import './set-password-screen.css';

@@ -11,15 +11,16 @@ import {
 } from 'react';
 import { AppException, errorText } from '../../core/exception';
 import { log } from '../../core/log';
+import { ReceiptOcrResult, ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { unawaited } from '../../core/unawaited';
 import { Offset2D } from '../../imaging/document-warp';
 import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
-import { ReceiptOcrResult, ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { RoundAction } from '../../shared/components/round-action';
 import { ScreenHeader } from '../../shared/components/screen-header';
-import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useElementSize } from '../../shared/hooks/use-element-size';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import {
   cornersAroundText,
@@ -33,7 +34,6 @@ import {
 } from './crop-geometry';
 import { CropPainter } from './crop-painter';
 import './advanced-crop-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 type DetectionOutcome = 'pending' | 'foundText' | 'noText';
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/log';
-import { platform, type Platform } from '../../platform';
-import { baseName } from '../../platform/files/files';
-import { DocumentScannerError } from '../../platform/document-scanner/document-scanner';
-import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { backCamera, FakeAppLifecycle, FakeCamera, frontCamera } from '../../../test/fake-camera';
 import { FakeDocumentScanner } from '../../../test/fake-document-scanner';
 import { FakeTextRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform } from '../../../test/platform';
-import { CameraScreenState } from './camera-screen-state';
+import { captureLog } from '../../core/log';
 import { CaptureQueue } from '../../core/services/capture-queue';
+import { platform, type Platform } from '../../platform';
+import { DocumentScannerError } from '../../platform/document-scanner/document-scanner';
+import { baseName } from '../../platform/files/files';
+import type { SnackBarOptions } from '../../shared/components/snack-bar';
+import { CameraScreenState } from './camera-screen-state';
 
 const noHaptics = { selectionClick: () => undefined, impact: () => undefined };
 const never = () => new Promise<never>(() => undefined);

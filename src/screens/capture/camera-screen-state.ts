@@ -4,13 +4,13 @@ import { CameraService } from '../../core/services/camera-service';
 import { CaptureQueue } from '../../core/services/capture-queue';
 import { NO_ROOM_FOR_PHOTO, ReceiptImportService } from '../../core/services/receipt-import';
 import { ReceiptScannerService, ScanOutcome } from '../../core/services/receipt-scanner-service';
+import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import type { CameraDescription, CameraSession } from '../../platform/camera/camera';
 import { isStorageFull } from '../../platform/files/files';
 import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { normalizedFocusPoint } from './camera-geometry';
 import type { Point, Size } from './crop-geometry';
-import { unawaited } from '../../core/unawaited';
 
 /** What the camera screen needs from around it: its place on screen, snack bars, the next screens. */
 export interface CameraScreenHost {

@@ -31,6 +31,7 @@ import {
 } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
+import { unawaited } from '../../core/unawaited';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
 import { platform } from '../../platform';
 import { useBlocListener } from '../../shared/bloc/bloc-hooks';
@@ -47,7 +48,6 @@ import type { Point, Size } from './crop-geometry';
 import { ImportSheet } from './import-sheet';
 import { ToCheckStrip } from './to-check-strip';
 import './camera-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 const AdvancedCropScreen = lazyScreen(() => import('./advanced-crop-screen'), 'AdvancedCropScreen');
 const ToCheckScreen = lazyScreen(() => import('./to-check-screen'), 'ToCheckScreen');

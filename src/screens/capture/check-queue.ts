@@ -1,7 +1,7 @@
 import { CaptureQueue, type QueuedCapture } from '../../core/services/capture-queue';
 import { ReceiptOcrResult } from '../../core/services/receipt-ocr-service';
-import type { Navigator } from '../../shared/navigation/navigator';
 import { lazyScreen } from '../../shared/navigation/lazy-screen';
+import type { Navigator } from '../../shared/navigation/navigator';
 import type { CheckResult, QueuedCheck } from './queued-check';
 
 export const ReceiptDetailsScreen = lazyScreen<

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ReadDate } from '../../core/services/receipt-ocr-service';
 import { Receipt } from '../../core/database/receipt';
+import type { ReadDate } from '../../core/services/receipt-ocr-service';
 import { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import {
   dateHelper,

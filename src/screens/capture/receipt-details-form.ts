@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
 import { amountText } from '../../core/money';
-import type { ReadDate } from '../../core/services/receipt-ocr-service';
 import type { OrderEvidence } from '../../core/services/receipt-date-reader';
-import type { DateOrder } from '../../platform/locale/locale';
+import type { ReadDate } from '../../core/services/receipt-ocr-service';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
+import type { DateOrder } from '../../platform/locale/locale';
 import { receiptDate } from '../../shared/components/receipt-date';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 

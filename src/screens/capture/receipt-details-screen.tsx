@@ -7,10 +7,6 @@ import {
   IonPage,
   IonSpinner,
 } from '@ionic/react';
-import { IonChip } from '../../shared/components/later-ionic/chip';
-import { IonProgressBar } from '../../shared/components/later-ionic/progress-bar';
-import { IonSelect, IonSelectOption } from '../../shared/components/later-ionic/select';
-import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import {
   businessOutline,
   cashOutline,
@@ -32,20 +28,26 @@ import {
 import { receiptBlocSlot } from '../../app-blocs';
 import { currencyChoices } from '../../core/currencies';
 import { amountText, currencyName, currencySign, moneyText } from '../../core/money';
-import { unawaited } from '../../core/unawaited';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
+import { unawaited } from '../../core/unawaited';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { DiscardChangesGuard } from '../../shared/components/discard-changes';
+import { IonChip } from '../../shared/components/later-ionic/chip';
+import { IonProgressBar } from '../../shared/components/later-ionic/progress-bar';
+import { IonSelect, IonSelectOption } from '../../shared/components/later-ionic/select';
+import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useFileUrl } from '../../shared/hooks/use-file-url';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
-import { textLimitNote } from '../receipts/text-field-limit';
 import { DateField } from '../receipts/date-field';
 import { formatFormDate } from '../receipts/receipt-form';
+import { textLimitNote } from '../receipts/text-field-limit';
 import { CategoryMenu } from './category-menu';
+import { CheckActions, useDiscardQuestion, type QueuedCheck } from './queued-check';
+import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import {
   dateHelper,
   dateOrderNote,
@@ -54,8 +56,6 @@ import {
   type ReadingBanner,
 } from './receipt-details-form';
 import { ReceiptDetailsState } from './receipt-details-state';
-import { CheckActions, useDiscardQuestion, type QueuedCheck } from './queued-check';
-import type { ReadingEvidenceProps } from './reading-evidence-screen';
 import './receipt-details-screen.css';
 
 const ReadingEvidenceScreen = lazyScreen<ReadingEvidenceProps, 'ReadingEvidenceScreen'>(

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/log';
+import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
+import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
+import { captureLog } from '../../core/log';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
 import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
 import type { ConnectionKind } from '../../platform/network/network';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
 import type { SnackBarOptions } from '../../shared/components/snack-bar';
-import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
-import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { ReceiptDetailsState } from './receipt-details-state';
 
 const line = (text: string, row: number): RecognizedLine => ({

@@ -2,11 +2,11 @@ import { isSameDay } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
 import { ShopMemory, type RememberedShop } from '../../core/database/shop-memory';
 import { rememberedKey, type ShopIdentifiers } from '../../core/database/shop-names';
-import { headerLine, tidyLine } from '../../core/services/receipt-shop-lines';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { amountText } from '../../core/money';
 import { defaultCurrency } from '../../core/services/company-currency';
+import { possibleDuplicate } from '../../core/services/duplicate-receipt';
 import { photoDistancesFrom } from '../../core/services/photo-hash';
 import {
   ReceiptOcrService,
@@ -15,16 +15,16 @@ import {
   type ReadDate,
   type ReadingEvidence,
 } from '../../core/services/receipt-ocr-service';
+import { headerLine, tidyLine } from '../../core/services/receipt-shop-lines';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
+import { unawaited } from '../../core/unawaited';
 import { CreateReceipt } from '../../features/receipt/receipt-event';
+import type { ImageSize } from '../../imaging/pixels';
 import { platform } from '../../platform';
 import { isConnected } from '../../platform/network/network';
-import type { ImageSize } from '../../imaging/pixels';
 import type { SnackBarOptions } from '../../shared/components/snack-bar';
 import { parseDecimalAmount } from '../receipts/decimal-amount';
 import { textLimitNote } from '../receipts/text-field-limit';
-import { unawaited } from '../../core/unawaited';
-import { possibleDuplicate } from '../../core/services/duplicate-receipt';
 import {
   DEFAULT_CATEGORY,
   notesToSend,

@@ -1,8 +1,8 @@
 import { IonIcon, IonInput, IonModal } from '@ionic/react';
-import { IonDatetime } from '../../shared/components/later-ionic/datetime';
 import { calendarOutline, caretDown } from 'ionicons/icons';
 import { useState, type KeyboardEvent } from 'react';
 import { platform } from '../../platform';
+import { IonDatetime } from '../../shared/components/later-ionic/datetime';
 import { datePickerBounds, formatFormDate, pickedDate, pickerValue } from './receipt-form';
 import './date-field.css';
 

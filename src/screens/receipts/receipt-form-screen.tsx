@@ -1,6 +1,4 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../shared/components/later-ionic/select';
-import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import {
   cashOutline,
   cropOutline,
@@ -13,13 +11,16 @@ import { lazy, useRef, useState, type FormEvent } from 'react';
 import { receiptBlocSlot } from '../../app-blocs';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
-import { currencyName, currencySign } from '../../core/money';
 import { errorText } from '../../core/exception';
+import { currencyName, currencySign } from '../../core/money';
+import { unawaited } from '../../core/unawaited';
 import { UpdateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
 import { useBlocListener } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { DiscardChangesGuard } from '../../shared/components/discard-changes';
+import { IonSelect, IonSelectOption } from '../../shared/components/later-ionic/select';
+import { IonTextarea } from '../../shared/components/later-ionic/textarea';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
@@ -37,7 +38,6 @@ import {
 } from './receipt-form';
 import { textLimitNote } from './text-field-limit';
 import './receipt-form-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 const SimpleCropScreen = lazy(() =>
   import('./simple-crop-screen').then((m) => ({ default: m.SimpleCropScreen })),

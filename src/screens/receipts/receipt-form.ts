@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { Receipt } from '../../core/database/receipt';
-import { amountText } from '../../core/money';
 import { valueEquals } from '../../core/equality';
+import { amountText } from '../../core/money';
 import { oldestReceiptDay } from '../../core/services/receipt-date-reader';
 import { parseDecimalAmount } from './decimal-amount';
 

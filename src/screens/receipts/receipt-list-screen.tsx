@@ -1,5 +1,4 @@
 import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import {
   alertCircle,
@@ -20,6 +19,7 @@ import type { Receipt } from '../../core/database/receipt';
 import { searchExcerpt, type SearchExcerpt } from '../../core/database/search-excerpt';
 import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
+import { unawaited } from '../../core/unawaited';
 import {
   ClearSearch,
   DeleteReceipt,
@@ -29,19 +29,20 @@ import {
   SelectCategory,
   ShowMoreReceipts,
 } from '../../features/receipt/receipt-event';
-import { platform } from '../../platform';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
+import { platform } from '../../platform';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { EmptyState } from '../../shared/components/empty-state';
+import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
 import { ReceiptCard, ReceiptMenuProvider } from '../../shared/components/receipt-card';
-import { ToCheckStrip } from '../capture/to-check-strip';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useOpenedOnce } from '../../shared/hooks/use-opened-once';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useReceiptRepository } from '../../shared/repository-scope';
+import { ToCheckStrip } from '../capture/to-check-strip';
 import {
   activityHeaderText,
   categoryChips,
@@ -58,7 +59,6 @@ import {
 import { receiptsCsvFile } from './receipts-csv';
 import { inSlotOrder, recyclesRows, slotWindow } from './recycled-rows';
 import './receipt-list-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 const ReceiptFormScreen = lazy(() =>
   import('./receipt-form-screen').then((m) => ({ default: m.ReceiptFormScreen })),

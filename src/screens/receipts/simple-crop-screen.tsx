@@ -16,8 +16,8 @@ import { platform } from '../../platform';
 import { RoundAction } from '../../shared/components/round-action';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useSnackBar } from '../../shared/components/snack-bar';
-import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useElementSize } from '../../shared/hooks/use-element-size';
+import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import {
   defaultCropRect,

@@ -9,7 +9,6 @@ import {
   IonList,
   IonPage,
 } from '@ionic/react';
-import { unawaited } from '../../core/unawaited';
 import {
   checkmarkCircleOutline,
   closeCircleOutline,
@@ -27,6 +26,7 @@ import {
   type CompanyReceiptFilter,
   type ReviewStatus,
 } from '../../core/services/company-receipts-service';
+import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { AppDialog } from '../../shared/components/app-dialog';
 import { EmptyState } from '../../shared/components/empty-state';

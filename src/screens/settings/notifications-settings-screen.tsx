@@ -1,5 +1,4 @@
 import { IonIcon, IonItem, IonList } from '@ionic/react';
-import { IonToggle } from '../../shared/components/later-ionic/toggle';
 import {
   cloudUploadOutline,
   documentTextOutline,
@@ -11,11 +10,12 @@ import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { AppPreferencesService } from '../../core/services/app-preferences-service';
 import { NotificationService } from '../../core/services/notification-service';
+import { unawaited } from '../../core/unawaited';
+import { IonToggle } from '../../shared/components/later-ionic/toggle';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { SettingsCard, SettingsPage } from './settings-layout';
 import './notifications-settings-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 interface Switches {
   readonly notificationsEnabled: boolean;

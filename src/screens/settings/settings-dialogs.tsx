@@ -1,3 +1,4 @@
+import type { AutocompleteTypes } from '@ionic/core';
 import {
   IonButton,
   IonIcon,
@@ -7,16 +8,16 @@ import {
   IonRadio,
   IonRadioGroup,
 } from '@ionic/react';
-import type { AutocompleteTypes } from '@ionic/core';
 import { receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
 import { APP_VERSION } from '../../core/config/app-version';
+import { unawaited } from '../../core/unawaited';
 import { AuthChangePassword } from '../../features/auth/auth-event';
 import { ThemeChanged } from '../../features/theme/theme-event';
+import type { ThemeMode } from '../../features/theme/theme-state';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { AppDialog } from '../../shared/components/app-dialog';
-import type { ThemeMode } from '../../features/theme/theme-state';
 import {
   fieldOfRefusal,
   isValidChange,
@@ -24,7 +25,6 @@ import {
   type PasswordChange,
   type PasswordChangeErrors,
 } from './change-password-validation';
-import { unawaited } from '../../core/unawaited';
 
 interface DialogProps {
   readonly isOpen: boolean;

@@ -10,7 +10,6 @@ import {
   IonPage,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';
 import {
   businessOutline,
   cloudUploadOutline,
@@ -40,6 +39,7 @@ import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import type { User } from '../../core/models/user';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService } from '../../core/services/sync-service';
+import { unawaited } from '../../core/unawaited';
 import { AuthLogout } from '../../features/auth/auth-event';
 import {
   AuthAuthenticated,
@@ -47,9 +47,11 @@ import {
   AuthSuccess,
   AuthUnauthenticated,
 } from '../../features/auth/auth-state';
+import type { ThemeMode } from '../../features/theme/theme-state';
 import { platform } from '../../platform';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
+import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useSyncRuns } from '../../shared/hooks/use-sync-runs';
@@ -57,12 +59,10 @@ import { lazyScreen, usePreloadedScreens } from '../../shared/navigation/lazy-sc
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useTabActive } from '../../shared/navigation/tab-activity';
 import { useReceiptRepository } from '../../shared/repository-scope';
-import type { ThemeMode } from '../../features/theme/theme-state';
-import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { avatarLetter, formatRole, isManagerRole, roleColor } from './profile-format';
+import { AboutDialog, ChangePasswordDialog, ThemeDialog } from './settings-dialogs';
 import { signOutWarning, syncTileSubtitle, unsentPill } from './sync-settings-text';
 import './settings-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 const SyncSettingsScreen = lazyScreen(() => import('./sync-settings-screen'), 'SyncSettingsScreen');
 const NotificationsSettingsScreen = lazyScreen(

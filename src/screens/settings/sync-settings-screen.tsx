@@ -11,7 +11,6 @@ import {
   IonSpinner,
   type RangeCustomEvent,
 } from '@ionic/react';
-import { IonRange } from '../../shared/components/later-ionic/range';
 import {
   alertCircleOutline,
   cloudDoneOutline,
@@ -25,12 +24,15 @@ import { errorText } from '../../core/exception';
 import { log } from '../../core/log';
 import { SyncMode, SyncService } from '../../core/services/sync-service';
 import { WaitingUploads, type NextTry } from '../../core/services/waiting-uploads';
+import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
+import { IonRange } from '../../shared/components/later-ionic/range';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { useSyncRuns } from '../../shared/hooks/use-sync-runs';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { useReceiptRepository } from '../../shared/repository-scope';
+import { SettingsCard, SettingsPage } from './settings-layout';
 import {
   FAILED_UPLOADS_HINT,
   INTERVAL_MAX,
@@ -46,9 +48,7 @@ import {
   syncModeLogName,
   syncStatusText,
 } from './sync-settings-text';
-import { SettingsCard, SettingsPage } from './settings-layout';
 import './sync-settings-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 interface ShownSettings {
   readonly mode: SyncMode;

@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
-import { receiptDate } from '../../shared/components/receipt-date';
 import type { Receipt } from '../../core/database/receipt';
 import { MAX_ATTEMPTS } from '../../core/database/receipt-repository';
 import type { UnsentReceipts } from '../../core/database/unsent-receipts';
 import type { SyncMode } from '../../core/services/sync-service';
 import type { NextTry } from '../../core/services/waiting-uploads';
+import { receiptDate } from '../../shared/components/receipt-date';
 
 /** The slider's range; the stored interval itself may lie outside it. */
 export const INTERVAL_MIN = 5;

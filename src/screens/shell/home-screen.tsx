@@ -3,17 +3,18 @@ import { cameraOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { startTransition, Suspense, useEffect, useState } from 'react';
 import type { ReceiptRepository } from '../../core/database/receipt-repository';
 import { errorText } from '../../core/exception';
+import { afterFirstScreen } from '../../core/first-screen';
 import { log } from '../../core/log';
 import { NotificationService } from '../../core/services/notification-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService } from '../../core/services/sync-service';
 import { WaitingUploads } from '../../core/services/waiting-uploads';
+import { unawaited } from '../../core/unawaited';
 import {
   FloatingNavigation,
   type FloatingNavItem,
 } from '../../shared/components/floating-navigation';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';
-import { afterFirstScreen } from '../../core/first-screen';
 import { afterFirstScreenIdle, useFirstScreen } from '../../shared/hooks/use-first-screen';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { lazyScreen } from '../../shared/navigation/lazy-screen';
@@ -22,7 +23,6 @@ import { useReceiptRepository } from '../../shared/repository-scope';
 import { useSharedReceipts } from '../capture/shared-receipts';
 import { ReceiptListScreen } from '../receipts/receipt-list-screen';
 import './home-screen.css';
-import { unawaited } from '../../core/unawaited';
 
 // The list is what the home opens on; the other two tabs' code loads once it has been drawn.
 const CameraScreen = lazyScreen(() => import('../capture/camera-screen'), 'CameraScreen');

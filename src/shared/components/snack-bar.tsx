@@ -1,7 +1,7 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import './snack-bar.css';
 import { unawaited } from '../../core/unawaited';
+import './snack-bar.css';
 
 /**
  * Green for success, red for failure, orange for a partial success, blue for work under way; the

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
+import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { ThumbnailCache } from './thumbnail-cache';
-import { unawaited } from '../../core/unawaited';
 
 /** What a thumbnail view shows: the picture, the placeholder, or nothing yet. */
 export type Thumbnail =

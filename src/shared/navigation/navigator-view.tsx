@@ -9,8 +9,8 @@ import {
 import { platform } from '../../platform';
 import { LoadingIndicator } from '../components/loading-indicator';
 import { bindHistory } from './history-binding';
-import { ScreenErrorBoundary } from './screen-error-boundary';
 import type { Navigator } from './navigator';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 import './navigator-view.css';
 
 interface RouteHandle {

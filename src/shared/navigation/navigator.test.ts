@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { unawaited } from '../../core/unawaited';
 import { bindHistory } from './history-binding';
 import { Navigator } from './navigator';
-import { unawaited } from '../../core/unawaited';
 
 const Screen = (props: { name: string }) => props.name;
 

@@ -5,8 +5,8 @@
 import { createWorker, OEM } from 'tesseract.js';
 import { ReceiptOcrService } from '../../../src/core/services/receipt-ocr-service';
 import { usePlatform, type Platform } from '../../../src/platform';
-import type { Files } from '../../../src/platform/files/files';
 import { systemClock } from '../../../src/platform/clock/web';
+import type { Files } from '../../../src/platform/files/files';
 import { browserImageCodec } from '../../../src/platform/image-codec/web';
 import { intlLocale } from '../../../src/platform/locale/web';
 import { notAvailable } from '../../../src/platform/not-available';

@@ -1,8 +1,8 @@
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { build } from 'vite';
 import { recognizerAssets } from '../../../scripts/recognizer-assets';
 

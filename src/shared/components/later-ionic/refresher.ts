@@ -1,11 +1,11 @@
 import {
-  defineCustomElement as defineRefresher,
-  IonRefresher as RefresherElement,
-} from '@ionic/core/components/ion-refresher.js';
-import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as RefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
+import {
+  defineCustomElement as defineRefresher,
+  IonRefresher as RefresherElement,
+} from '@ionic/core/components/ion-refresher.js';
 import { laterControl } from './later-control';
 
 export const IonRefresher = laterControl<'IonRefresher'>(
