@@ -96,6 +96,16 @@ export default tseslint.config(
       // Events without data are empty classes by design (class LoadReceipts {}).
       '@typescript-eslint/no-extraneous-class': ['error', { allowEmpty: true }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // Node's modules, then packages, then ours from the farthest folder in. Style imports are
+      // left where they stand (their order is the cascade's); they go after the others.
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'parent', ['sibling', 'index']],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {
