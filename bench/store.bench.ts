@@ -3,10 +3,10 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
+import { captureLog } from '../src/base/log';
 import { DatabaseHelper } from '../src/core/database/database-helper';
 import { Receipt } from '../src/core/database/receipt';
 import { ReceiptRepository } from '../src/core/database/receipt-repository';
-import { captureLog } from '../src/core/log';
 import { SeededRandom, useTestPlatform } from '../test/platform';
 import { sqliteDrivers } from '../test/sqlite-drivers';
 

@@ -1,14 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { rootBlocSlots, themeBlocSlot } from './app-blocs';
 import { AuthWrapper } from './screens/shell/auth-wrapper';
+import { UpdatePrompt } from './screens/shell/update-prompt';
+import { rootBlocSlots, themeBlocSlot } from './shared/bloc/app-blocs';
 import { useBlocState } from './shared/bloc/bloc-hooks';
 import { BlocScope, useBloc } from './shared/bloc/bloc-scope';
 import { NavigatorView } from './shared/navigation/navigator-view';
 import { rootNavigator } from './shared/navigation/root-navigator';
 import { RepositoryScope } from './shared/repository-scope';
 import { ThemeView } from './shared/theme/theme-view';
-import { UpdatePrompt } from './update-prompt';
 
 export const appTitle = 'Tallywren';
 

@@ -1,14 +1,14 @@
+import { AppException } from './base/exception';
+import { unawaited } from './base/unawaited';
 import { DatabaseHelper } from './core/database/database-helper';
 import { Receipt } from './core/database/receipt';
 import { ReceiptRepository } from './core/database/receipt-repository';
-import { AppException } from './core/exception';
 import { CameraService } from './core/services/camera-service';
 import { PreferencesStore } from './core/services/preferences-store';
 import { ReceiptOcrService } from './core/services/receipt-ocr-service';
-import { unawaited } from './core/unawaited';
-import type { StoreTestHooks } from './e2e-app-hooks';
 import { platform, usePlatform } from './platform';
 import { rootNavigator } from './shared/navigation/root-navigator';
+import type { StoreTestHooks } from './shared/test-hooks';
 
 /** Fills in the hooks only when a browser test asked for them before the page loaded. */
 export function installTestHooks(): void {

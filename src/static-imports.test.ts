@@ -26,7 +26,7 @@ describe("the first script's modules", () => {
     expect(reached).toEqual(
       expect.arrayContaining([
         'src/app.tsx',
-        'src/app-blocs.ts',
+        'src/shared/bloc/app-blocs.ts',
         'src/screens/account/login-screen.tsx',
       ]),
     );

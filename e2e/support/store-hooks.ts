@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { AppTestHooks, StoreTestHooks } from '../../src/e2e-app-hooks';
+import type { AppTestHooks, StoreTestHooks } from '../../src/shared/test-hooks';
 
 type TestHooks = StoreTestHooks & AppTestHooks;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ValueObject } from '../base/equality';
+import { captureLog } from '../base/log';
 import { Bloc } from './bloc';
-import { ValueObject } from './equality';
-import { captureLog } from './log';
 
 class Counter extends ValueObject {
   constructor(

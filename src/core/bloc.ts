@@ -1,7 +1,7 @@
-import { Broadcast } from './broadcast';
-import { valueEquals } from './equality';
-import { errorText } from './exception';
-import { log } from './log';
+import { Broadcast } from '../base/broadcast';
+import { valueEquals } from '../base/equality';
+import { errorText } from '../base/exception';
+import { log } from '../base/log';
 
 /** Hands a handler's new states to its bloc; does nothing once the bloc is closed. */
 export type Emitter<State> = (state: State) => void;

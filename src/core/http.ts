@@ -1,4 +1,4 @@
-import { AppException } from './exception';
+import { AppException } from '../base/exception';
 
 /** The request ran out of time; callers tell it from other failures by its kind. */
 export class RequestTimeoutException extends AppException {

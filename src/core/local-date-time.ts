@@ -1,4 +1,4 @@
-import { AppException } from './exception';
+import { AppException } from '../base/exception';
 
 // Date-times are device-local instants held as `Date`. Their stored text is ISO-8601 local time
 // without a zone designator and with milliseconds (YYYY-MM-DDTHH:MM:SS.mmm). `Date` has no

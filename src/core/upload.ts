@@ -1,4 +1,4 @@
-import { AppException } from './exception';
+import { AppException } from '../base/exception';
 import { refuseRedirect } from './http';
 
 export interface FormUpload {

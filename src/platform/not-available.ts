@@ -1,4 +1,4 @@
-import { AppException } from '../core/exception';
+import { AppException } from '../base/exception';
 
 /**
  * A facility this build does not have: every call throws a clear error instead of pretending to

@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { afterFirstScreen } from '../core/first-screen';
+import { afterFirstScreen } from '../base/first-screen';
 
 /** The app's one service worker registration, shared by offline caching, updates and notifications. */
 export interface AppServiceWorker {

@@ -1,5 +1,5 @@
+import { AppException } from '../../base/exception';
 import type { SqlRow, SqlValue } from '../../platform/sqlite/sqlite';
-import { AppException } from '../exception';
 import { parseIsoDateTime } from '../local-date-time';
 
 // Readers of stored columns shared by the records: a missing required value or unreadable

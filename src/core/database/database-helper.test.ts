@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { sqliteDrivers } from '../../../test/sqlite-drivers';
+import { captureLog } from '../../base/log';
 import { joinPath } from '../../platform/files/files';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
-import { captureLog } from '../log';
 import { PreferenceKeys, PreferencesStore } from '../services/preferences-store';
 import { DatabaseHelper } from './database-helper';
 

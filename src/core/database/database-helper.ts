@@ -1,10 +1,10 @@
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
-import { errorText } from '../exception';
-import { log } from '../log';
 import { defaultCurrency } from '../services/company-currency';
-import { unawaited } from '../unawaited';
 import { rebuildListCounts } from './list-counts';
 import { rebuildSearchIndex } from './search-index';
 

@@ -1,4 +1,4 @@
-import { ValueObject } from '../equality';
+import { ValueObject } from '../../base/equality';
 
 export interface CategoryCount {
   readonly name: string;

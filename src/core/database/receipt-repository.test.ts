@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { betterSqliteWithoutFts5, sqliteDrivers } from '../../../test/sqlite-drivers';
+import { AppException } from '../../base/exception';
+import { captureLog } from '../../base/log';
 import { joinPath } from '../../platform/files/files';
 import type { Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
-import { AppException } from '../exception';
-import { captureLog } from '../log';
 import { DatabaseHelper } from './database-helper';
 import { Receipt, type ReceiptFields } from './receipt';
 import { ReceiptCounts } from './receipt-counts';

@@ -1,8 +1,8 @@
+import { AppException, errorText, stackText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform } from '../../platform';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/sqlite';
-import { AppException, errorText, stackText } from '../exception';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
-import { log } from '../log';
 import { optionalText } from './columns';
 import { DatabaseHelper } from './database-helper';
 import { countsTable } from './list-counts';

@@ -1,6 +1,6 @@
+import { ValueObject } from '../../base/equality';
 import { platform } from '../../platform';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
-import { ValueObject } from '../equality';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
 import { optionalDate, optionalText, requiredText } from './columns';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { sqliteDrivers } from '../../../test/sqlite-drivers';
-import { captureLog } from '../log';
+import { captureLog } from '../../base/log';
 import { SessionCleanupService } from '../services/auth-service';
 import { DatabaseHelper } from './database-helper';
 import { MAX_REMEMBERED_SHOPS, ShopMemory } from './shop-memory';

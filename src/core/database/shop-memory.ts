@@ -1,6 +1,6 @@
+import { AppException, errorText } from '../../base/exception';
 import { platform } from '../../platform';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
-import { AppException, errorText } from '../exception';
 import { toLocalIsoString } from '../local-date-time';
 import { DatabaseHelper } from './database-helper';
 import {

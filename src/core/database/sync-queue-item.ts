@@ -1,6 +1,6 @@
+import { ValueObject } from '../../base/equality';
+import { AppException } from '../../base/exception';
 import type { SqlRow } from '../../platform/sqlite/sqlite';
-import { ValueObject } from '../equality';
-import { AppException } from '../exception';
 import { toLocalIsoString } from '../local-date-time';
 import { optionalDate, requiredText } from './columns';
 

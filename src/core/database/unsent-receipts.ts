@@ -1,4 +1,4 @@
-import { ValueObject } from '../equality';
+import { ValueObject } from '../../base/equality';
 
 /** One receipt the backend does not have as it stands here. */
 export interface UnsentReceipt {

@@ -1,5 +1,5 @@
+import { AppException } from '../../base/exception';
 import { platform } from '../../platform';
-import { AppException } from '../exception';
 import type { JsonObject } from '../http';
 import { memberText } from '../http';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, testBackend } from '../../../test/backend';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { Broadcast } from '../broadcast';
+import { Broadcast } from '../../base/broadcast';
 import { AuthService } from './auth-service';
 
 // The app's sign-in against the real development backend over HTTP.

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../../../test/http-server';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { Broadcast } from '../../base/broadcast';
+import { captureLog } from '../../base/log';
 import { joinPath } from '../../platform/files/files';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
-import { Broadcast } from '../broadcast';
 import { Receipt } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { UnsentReceipts } from '../database/unsent-receipts';
-import { captureLog } from '../log';
 import type { User } from '../models/user';
 import { AuthService } from './auth-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';

@@ -1,9 +1,10 @@
-import type { Broadcast } from '../broadcast';
+import type { Broadcast } from '../../base/broadcast';
+import { AppException, errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { AppEndpoints } from '../config/app-endpoints';
 import { isCurrencyCode } from '../currencies';
 import { ReceiptRepository } from '../database/receipt-repository';
 import type { UnsentReceipts } from '../database/unsent-receipts';
-import { AppException, errorText } from '../exception';
 import {
   isJsonObject,
   isSuccessStatus,
@@ -13,7 +14,6 @@ import {
   RequestTimeoutException,
   type JsonObject,
 } from '../http';
-import { log } from '../log';
 import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
 import { keepCompanyCurrency } from './company-currency';

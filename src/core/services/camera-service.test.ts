@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { useTestPlatform } from '../../../test/platform';
+import { captureLog } from '../../base/log';
 import type { Camera } from '../../platform/camera/camera';
-import { captureLog } from '../log';
 import { CameraService } from './camera-service';
 
 const cameraAnswering = (availableCameras: Camera['availableCameras']) =>

@@ -1,7 +1,7 @@
+import { errorText, stackText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
-import { errorText, stackText } from '../exception';
-import { log } from '../log';
 
 /** The receipts' files side: the receipts directory, the camera warm-up and the PDF copies. */
 export class CameraService {

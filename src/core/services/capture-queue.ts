@@ -1,3 +1,6 @@
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { Offset2D } from '../../imaging/document-warp';
 import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
 import type { ImageSize, TextBounds } from '../../imaging/pixels';
@@ -7,10 +10,7 @@ import type { SqlRow } from '../../platform/sqlite/sqlite';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';
 import { DatabaseHelper } from '../database/database-helper';
 import type { ShopIdentifiers } from '../database/shop-names';
-import { errorText } from '../exception';
 import { parseIsoDateTime, toLocalIsoString } from '../local-date-time';
-import { log } from '../log';
-import { unawaited } from '../unawaited';
 import type { ChosenOrder } from './receipt-date-reader';
 import {
   ReceiptOcrResult,

@@ -1,6 +1,6 @@
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform } from '../../platform';
-import { errorText } from '../exception';
-import { log } from '../log';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 /** Keeps the company's currency, as its settings last gave it, for use offline. */

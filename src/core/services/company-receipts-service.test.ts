@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
 import { useTestPlatform } from '../../../test/platform';
-import { captureLog } from '../log';
+import { captureLog } from '../../base/log';
 import { CompanyReceiptsService } from './company-receipts-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform } from '../../../test/platform';
+import { captureLog } from '../../base/log';
 import { Receipt } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
-import { captureLog } from '../log';
 import {
   PHOTO_CANDIDATES,
   SAME_PHOTO_DISTANCE,

@@ -1,5 +1,5 @@
+import { AppException, errorText } from '../../base/exception';
 import { platform } from '../../platform';
-import { AppException, errorText } from '../exception';
 
 const BLOCK = 16;
 

@@ -1,4 +1,4 @@
-import { Broadcast } from '../broadcast';
+import { Broadcast } from '../../base/broadcast';
 
 /**
  * Hears each bearer token the backend refused with 401: its session has ended (expired, or

@@ -2,9 +2,9 @@ import { TZDate } from '@date-fns/tz';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { captureLog } from '../../base/log';
 import { Receipt } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
-import { captureLog } from '../log';
 import { AppPreferencesService } from './app-preferences-service';
 import { NotificationIds, NotificationService } from './notification-service';
 

@@ -1,12 +1,12 @@
 import { TZDate } from '@date-fns/tz';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform, type Platform } from '../../platform';
 import type {
   LocalNotification,
   NotificationChannel,
 } from '../../platform/notifications/notifications';
 import { ReceiptRepository } from '../database/receipt-repository';
-import { errorText } from '../exception';
-import { log } from '../log';
 import { totalsText } from '../money';
 import { AppPreferencesService } from './app-preferences-service';
 

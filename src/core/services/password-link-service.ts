@@ -1,5 +1,5 @@
+import { errorText } from '../../base/exception';
 import { AppEndpoints } from '../config/app-endpoints';
-import { errorText } from '../exception';
 import { isSuccessStatus, memberText, requestJson, RequestTimeoutException } from '../http';
 import type { Outcome } from './signed-in-calls';
 

@@ -7,7 +7,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { decryptPadded } from '../../../test/decrypt';
 import { filesWithExternalStorage } from '../../../test/files';
 import { SeededRandom, useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { captureLog } from '../log';
+import { captureLog } from '../../base/log';
 import { CameraService } from './camera-service';
 import { EncryptionService } from './encryption-service';
 import { A4_HEIGHT, A4_WIDTH, PAGE_MARGIN } from './pdf-service';
@@ -180,7 +180,7 @@ describe('CameraService.generatePdfFromImage', () => {
     const script = `
       import { useTestPlatform } from ${JSON.stringify(join(here, '../../../test/platform.ts'))};
       import { PdfService } from ${JSON.stringify(join(here, 'pdf-service.ts'))};
-      import { captureLog } from ${JSON.stringify(join(here, '../log.ts'))};
+      import { captureLog } from ${JSON.stringify(join(here, '../../base/log.ts'))};
       const logged = captureLog();
       useTestPlatform();
       const path = await PdfService.instance.convertImageToPdf(

@@ -1,14 +1,9 @@
 import type { PDFDocument, PDFFont, PDFImage } from 'pdf-lib';
+import { AppException, errorText, stackText } from '../../base/exception';
+import { log } from '../../base/log';
+import { isCompleteJpeg, isJpeg, isPng, readJpegHeader } from '../../imaging/image-header';
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
-import {
-  isCompleteJpeg,
-  isJpeg,
-  isPng,
-  readJpegHeader,
-} from '../../platform/image-codec/image-header';
-import { AppException, errorText, stackText } from '../exception';
-import { log } from '../log';
 import { EncryptionService } from './encryption-service';
 import { loadFont } from './pdf-fonts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValue, memorySecureStore, useTestPlatform } from '../../../test/platform';
-import { captureLog } from '../log';
+import { captureLog } from '../../base/log';
 import { AppPreferencesService } from './app-preferences-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 

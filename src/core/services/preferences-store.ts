@@ -1,6 +1,6 @@
+import { AppException, errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform, type Platform } from '../../platform';
-import { AppException, errorText } from '../exception';
-import { log } from '../log';
 
 /** Every key of the preference store. */
 export const PreferenceKeys = Object.freeze({

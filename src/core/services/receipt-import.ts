@@ -1,12 +1,12 @@
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { headerSize, isCompleteJpeg, isJpeg, isPng } from '../../imaging/image-header';
 import { platform } from '../../platform';
 import type { PickedFile } from '../../platform/file-picker/file-picker';
 import { isStorageFull } from '../../platform/files/files';
 import { MAX_DECODED_PIXELS } from '../../platform/image-codec/image-codec';
-import { headerSize, isCompleteJpeg, isJpeg, isPng } from '../../platform/image-codec/image-header';
 import { newJpegPath, writeJpegFile } from '../../platform/image-codec/jpeg-file';
 import { PdfReadError } from '../../platform/pdf-reader/pdf-reader';
-import { errorText } from '../exception';
-import { log } from '../log';
 import { CameraService } from './camera-service';
 import { CaptureQueue, type NewCapture } from './capture-queue';
 

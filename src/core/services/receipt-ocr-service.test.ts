@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { AppException } from '../exception';
-import { captureLog } from '../log';
+import { AppException } from '../../base/exception';
+import { captureLog } from '../../base/log';
 import { ReceiptOcrResult, ReceiptOcrService } from './receipt-ocr-service';
 import { ReceiptTotalGuess } from './receipt-text-parser';
 

@@ -1,3 +1,7 @@
+import { ValueObject } from '../../base/equality';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import type { ImageSize, TextBounds } from '../../imaging/pixels';
 import { platform } from '../../platform';
 import {
@@ -7,10 +11,6 @@ import {
   type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
 import type { ShopIdentifiers } from '../database/shop-names';
-import { ValueObject } from '../equality';
-import { errorText } from '../exception';
-import { log } from '../log';
-import { unawaited } from '../unawaited';
 import { defaultCurrency } from './company-currency';
 import { ReceiptCurrencyReader } from './receipt-currency-reader';
 import { ReceiptDateReader, type ChosenOrder } from './receipt-date-reader';

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDocumentScanner } from '../../../test/fake-document-scanner';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { captureLog } from '../../base/log';
 import { DocumentScannerError } from '../../platform/document-scanner/document-scanner';
-import { captureLog } from '../log';
 import { ReceiptScan, ReceiptScannerService, ScanOutcome } from './receipt-scanner-service';
 
 const logged = captureLog();

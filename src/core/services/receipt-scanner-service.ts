@@ -1,9 +1,9 @@
+import { ValueObject } from '../../base/equality';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform } from '../../platform';
 import { DocumentScannerError } from '../../platform/document-scanner/document-scanner';
 import { joinPath } from '../../platform/files/files';
-import { ValueObject } from '../equality';
-import { errorText } from '../exception';
-import { log } from '../log';
 import { CameraService } from './camera-service';
 
 /** What became of one scan, in this order. */

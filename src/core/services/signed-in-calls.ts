@@ -1,7 +1,7 @@
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { AppEndpoints } from '../config/app-endpoints';
-import { errorText } from '../exception';
 import { isSuccessStatus, memberText, readJsonBody, requestJson, type JsonObject } from '../http';
-import { log } from '../log';
 import { SESSION_ENDED, endedSessions } from './ended-sessions';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 

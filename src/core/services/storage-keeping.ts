@@ -1,6 +1,6 @@
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform } from '../../platform';
-import { errorText } from '../exception';
-import { log } from '../log';
 
 // The save's request is made once per start: a browser that asks the user must not ask again
 // at every receipt.

@@ -1,7 +1,9 @@
+import { Broadcast } from '../../base/broadcast';
+import { AppException, errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { platform } from '../../platform';
 import { baseName } from '../../platform/files/files';
 import { isConnected } from '../../platform/network/network';
-import { Broadcast } from '../broadcast';
 import { AppEndpoints } from '../config/app-endpoints';
 import type { Receipt } from '../database/receipt';
 import {
@@ -11,10 +13,8 @@ import {
 } from '../database/receipt-repository';
 import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { UnsentReceipts } from '../database/unsent-receipts';
-import { AppException, errorText } from '../exception';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
-import { log } from '../log';
 import { neverReachedServer, postForm, UploadCancelledException } from '../upload';
 import { uploadReceiptOf } from '../upload-receipt';
 import { SESSION_ENDED, endedSessions } from './ended-sessions';

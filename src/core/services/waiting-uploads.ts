@@ -1,10 +1,10 @@
+import { Broadcast } from '../../base/broadcast';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { platform } from '../../platform';
 import { isConnected } from '../../platform/network/network';
-import { Broadcast } from '../broadcast';
 import type { ReceiptRepository } from '../database/receipt-repository';
-import { errorText } from '../exception';
-import { log } from '../log';
-import { unawaited } from '../unawaited';
 import { SyncService, syncRunEnded, type SyncResult } from './sync-service';
 
 /** The pause before the next try after each run in a row that left receipts waiting. */

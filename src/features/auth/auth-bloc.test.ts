@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestServer } from '../../../test/http-server';
 import { useTestPlatform } from '../../../test/platform';
-import { Broadcast } from '../../core/broadcast';
-import { captureLog } from '../../core/log';
+import { Broadcast } from '../../base/broadcast';
+import { captureLog } from '../../base/log';
 import { AuthService } from '../../core/services/auth-service';
 import { platform } from '../../platform';
 import { AuthBloc } from './auth-bloc';

@@ -1,6 +1,6 @@
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { Bloc, type Emitter } from '../../core/bloc';
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
 import { AuthService, type AuthResult } from '../../core/services/auth-service';
 import { endedSessions } from '../../core/services/ended-sessions';
 import {

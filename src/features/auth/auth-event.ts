@@ -1,4 +1,4 @@
-import { ValueObject } from '../../core/equality';
+import { ValueObject } from '../../base/equality';
 
 export abstract class AuthEvent extends ValueObject {
   protected get props(): readonly unknown[] {

@@ -1,5 +1,5 @@
+import { ValueObject } from '../../base/equality';
 import type { UnsentReceipts } from '../../core/database/unsent-receipts';
-import { ValueObject } from '../../core/equality';
 import type { User } from '../../core/models/user';
 
 export abstract class AuthState extends ValueObject {

@@ -4,7 +4,7 @@ import { DEMO, testBackend, uploadCounts } from '../../../test/backend';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { smallJpeg } from '../../../test/image-bytes';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { Broadcast } from '../../core/broadcast';
+import { Broadcast } from '../../base/broadcast';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
 import { AuthService } from '../../core/services/auth-service';

@@ -1,3 +1,7 @@
+import { valueEquals } from '../../base/equality';
+import { errorText, stackText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { Bloc, type Emitter } from '../../core/bloc';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptCounts } from '../../core/database/receipt-counts';
@@ -7,16 +11,12 @@ import {
   type WindowEnd,
 } from '../../core/database/receipt-repository';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
-import { valueEquals } from '../../core/equality';
-import { errorText, stackText } from '../../core/exception';
-import { log } from '../../core/log';
 import { CameraService } from '../../core/services/camera-service';
 import { defaultCurrency } from '../../core/services/company-currency';
 import { NotificationService } from '../../core/services/notification-service';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService, syncRunEnded, type SyncResult } from '../../core/services/sync-service';
-import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import {
   ClearSearch,

@@ -1,5 +1,5 @@
+import { ValueObject } from '../../base/equality';
 import type { Receipt } from '../../core/database/receipt';
-import { ValueObject } from '../../core/equality';
 import type { SyncResult } from '../../core/services/sync-service';
 
 export abstract class ReceiptEvent extends ValueObject {

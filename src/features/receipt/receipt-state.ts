@@ -1,7 +1,7 @@
+import { ValueObject } from '../../base/equality';
 import type { Receipt } from '../../core/database/receipt';
 import { ReceiptCounts } from '../../core/database/receipt-counts';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
-import { ValueObject } from '../../core/equality';
 
 export const ReceiptStatus = {
   initial: 'initial',

@@ -1,4 +1,4 @@
-import { ValueObject } from '../../core/equality';
+import { ValueObject } from '../../base/equality';
 import type { ThemeMode } from './theme-state';
 
 export abstract class ThemeEvent extends ValueObject {

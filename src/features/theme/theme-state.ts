@@ -1,4 +1,4 @@
-import { ValueObject } from '../../core/equality';
+import { ValueObject } from '../../base/equality';
 
 /** The user's choice: follow the device, or one look always. */
 export type ThemeMode = 'system' | 'light' | 'dark';

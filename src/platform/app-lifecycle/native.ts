@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import type { AppLifecycle } from './app-lifecycle';
 
 // Newest first: the screen on top gets the back gesture before the ones below it.

@@ -1,7 +1,7 @@
 import { CameraPreview } from '@capgo/camera-preview';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
-import { AppException } from '../../core/exception';
-import { unawaited } from '../../core/unawaited';
+import { AppException } from '../../base/exception';
+import { unawaited } from '../../base/unawaited';
 import { pathFromFileUri, type Files } from '../files/files';
 import { newJpegPath } from '../image-codec/jpeg-file';
 import type { RandomSource } from '../random/random';

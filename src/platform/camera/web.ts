@@ -1,4 +1,4 @@
-import { AppException } from '../../core/exception';
+import { AppException } from '../../base/exception';
 import { writeJpegFile, type JpegFileDeps } from '../image-codec/jpeg-file';
 import type {
   Camera,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../core/log';
+import { captureLog } from '../../base/log';
 
 const haptics = vi.hoisted(() => ({
   impact: vi.fn(() => Promise.resolve()),

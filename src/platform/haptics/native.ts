@@ -1,5 +1,5 @@
 import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import type { Haptics, ImpactWeight } from './haptics';
 
 const styles: Record<ImpactWeight, ImpactStyle> = {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { syntheticPhoto } from '../../../test/photo';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { isJpeg } from './image-header';
+import { isJpeg } from '../../imaging/image-header';
 import { writeJpegFile } from './jpeg-file';
 
 const fixture = (name: string) =>

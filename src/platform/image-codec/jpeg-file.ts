@@ -1,8 +1,8 @@
-import { AppException } from '../../core/exception';
+import { AppException } from '../../base/exception';
+import { isJpeg } from '../../imaging/image-header';
 import { joinPath, type Files } from '../files/files';
 import type { RandomSource } from '../random/random';
 import type { ImageCodec } from './image-codec';
-import { isJpeg } from './image-header';
 
 export interface JpegFileDeps {
   readonly files: Files;

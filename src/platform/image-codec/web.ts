@@ -1,3 +1,4 @@
+import { headerSize, isJpeg, isPng, readJpegHeader } from '../../imaging/image-header';
 import {
   cropPixels,
   isQuarterTurn,
@@ -6,7 +7,6 @@ import {
   type StoredImage,
 } from '../../imaging/pixels';
 import { ImageDecodeError, refuseOversized, type ImageCodec } from './image-codec';
-import { headerSize, isJpeg, isPng, readJpegHeader } from './image-header';
 
 // The browser's own codec; works on the UI thread and inside workers (OffscreenCanvas).
 

@@ -1,11 +1,11 @@
 import { expose, transfer } from 'comlink';
 import { differenceHash, HASH_INPUT_HEIGHT, HASH_INPUT_WIDTH } from '../../imaging/difference-hash';
 import { Offset2D, warmUpWarpKernels, warpDocument } from '../../imaging/document-warp';
+import { headerSize } from '../../imaging/image-header';
 import { measurePhoto, QUALITY_LONG_SIDE, type PhotoMeasures } from '../../imaging/photo-quality';
 import type { ImageSize } from '../../imaging/pixels';
 import { cropRectangle, type RectangleCropRequest } from '../../imaging/rectangle-crop';
 import { refuseOversized } from '../image-codec/image-codec';
-import { headerSize } from '../image-codec/image-header';
 import { browserImageCodec } from '../image-codec/web';
 import { THUMBNAIL_QUALITY } from './image-worker';
 import { toWire, type WireError } from './worker-errors';

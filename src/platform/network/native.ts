@@ -1,5 +1,5 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import type { ConnectionKind, NetworkReachability } from './network';
 
 const kindOf = (status: ConnectionStatus): ConnectionKind => {

@@ -1,7 +1,7 @@
 import sharp, { type Sharp } from 'sharp';
+import { readJpegHeader } from '../../imaging/image-header';
 import { cropPixels, type RgbaImage } from '../../imaging/pixels';
 import { ImageDecodeError, refuseOversized, type ImageCodec } from '../image-codec/image-codec';
-import { readJpegHeader } from '../image-codec/image-header';
 
 const rgba = async (pipeline: Sharp): Promise<RgbaImage> => {
   const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true });

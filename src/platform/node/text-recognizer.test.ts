@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTestPlatform } from '../../../test/platform';
 import { receiptFolder, warmRecognition } from '../../../test/warm-recognition';
-import { captureLog } from '../../core/log';
+import { captureLog } from '../../base/log';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { nodeTextRecognition } from './text-recognizer';
 

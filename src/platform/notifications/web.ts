@@ -1,4 +1,4 @@
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import { appServiceWorker } from '../service-worker';
 import type {
   LocalNotification,

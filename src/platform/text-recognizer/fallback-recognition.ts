@@ -1,5 +1,5 @@
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import type { StartableRecognition } from './neural-recognition';
 import { linesOf, type TextRecognition, type TextRecognizer } from './text-recognizer';
 

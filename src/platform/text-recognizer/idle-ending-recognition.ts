@@ -1,5 +1,5 @@
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 import { linesOf, type TextRecognition, type TextRecognizer } from './text-recognizer';
 
 /** How long the engine stays started once no screen holds it and no page is being read. */

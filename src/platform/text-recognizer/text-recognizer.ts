@@ -1,4 +1,4 @@
-import { AppException } from '../../core/exception';
+import { AppException } from '../../base/exception';
 
 /** A box in the upright image's pixel space. */
 export interface TextBox {

@@ -16,9 +16,8 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
-import { authBlocSlot } from '../../app-blocs';
+import { unawaited } from '../../base/unawaited';
 import { AppEndpoints } from '../../core/config/app-endpoints';
-import { unawaited } from '../../core/unawaited';
 import {
   AuthAccountChangeAnswered,
   AuthLogin,
@@ -31,6 +30,7 @@ import {
   AuthSuccess,
 } from '../../features/auth/auth-state';
 import { platform } from '../../platform';
+import { authBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { useSnackBar } from '../../shared/components/snack-bar';

@@ -6,12 +6,12 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type FormEvent } from 'react';
+import { unawaited } from '../../base/unawaited';
 import {
   PasswordLinkService,
   tokenOfFragment,
   type PasswordLink,
 } from '../../core/services/password-link-service';
-import { unawaited } from '../../core/unawaited';
 import { useStillShown } from '../../shared/hooks/use-still-shown';
 import { ThemeView } from '../../shared/theme/theme-view';
 import { momentText } from '../settings/staff-view';

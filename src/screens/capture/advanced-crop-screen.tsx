@@ -9,10 +9,10 @@ import {
   useState,
   type PointerEvent,
 } from 'react';
-import { AppException, errorText } from '../../core/exception';
-import { log } from '../../core/log';
+import { AppException, errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { ReceiptOcrResult, ReceiptOcrService } from '../../core/services/receipt-ocr-service';
-import { unawaited } from '../../core/unawaited';
 import { Offset2D } from '../../imaging/document-warp';
 import { photoFinding, type PhotoFinding } from '../../imaging/photo-quality';
 import { platform } from '../../platform';

@@ -3,7 +3,7 @@ import { backCamera, FakeAppLifecycle, FakeCamera, frontCamera } from '../../../
 import { FakeDocumentScanner } from '../../../test/fake-document-scanner';
 import { FakeTextRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform } from '../../../test/platform';
-import { captureLog } from '../../core/log';
+import { captureLog } from '../../base/log';
 import { CaptureQueue } from '../../core/services/capture-queue';
 import { platform, type Platform } from '../../platform';
 import { DocumentScannerError } from '../../platform/document-scanner/document-scanner';

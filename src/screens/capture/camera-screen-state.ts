@@ -1,10 +1,10 @@
-import { AppException, errorText } from '../../core/exception';
-import { log } from '../../core/log';
+import { AppException, errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { CameraService } from '../../core/services/camera-service';
 import { CaptureQueue } from '../../core/services/capture-queue';
 import { NO_ROOM_FOR_PHOTO, ReceiptImportService } from '../../core/services/receipt-import';
 import { ReceiptScannerService, ScanOutcome } from '../../core/services/receipt-scanner-service';
-import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import type { CameraDescription, CameraSession } from '../../platform/camera/camera';
 import { isStorageFull } from '../../platform/files/files';

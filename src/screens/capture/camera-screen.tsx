@@ -29,11 +29,11 @@ import {
   useSyncExternalStore,
   type MouseEvent,
 } from 'react';
-import { receiptBlocSlot } from '../../app-blocs';
+import { unawaited } from '../../base/unawaited';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
-import { unawaited } from '../../core/unawaited';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
 import { platform } from '../../platform';
+import { receiptBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBlocListener } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, documentAttachOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { errorText } from '../../core/exception';
+import { errorText } from '../../base/exception';
+import { unawaited } from '../../base/unawaited';
 import { ReceiptImportService, type ImportReport } from '../../core/services/receipt-import';
-import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { RECEIPT_FILE_TYPES, type PickedFile } from '../../platform/file-picker/file-picker';
 import { useStillShown } from '../../shared/hooks/use-still-shown';

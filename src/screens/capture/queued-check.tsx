@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
 import { cropOutline, trashOutline } from 'ionicons/icons';
+import { unawaited } from '../../base/unawaited';
 import type { ReceiptOcrResult } from '../../core/services/receipt-ocr-service';
-import { unawaited } from '../../core/unawaited';
 
 /** A receipt from the "To check" queue, as the details screen checks it. */
 export interface QueuedCheck {

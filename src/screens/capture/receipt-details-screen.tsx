@@ -25,11 +25,11 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { receiptBlocSlot } from '../../app-blocs';
+import { unawaited } from '../../base/unawaited';
 import { currencyChoices } from '../../core/currencies';
 import { amountText, currencyName, currencySign, moneyText } from '../../core/money';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
-import { unawaited } from '../../core/unawaited';
+import { receiptBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { DiscardChangesGuard } from '../../shared/components/discard-changes';
 import { IonChip } from '../../shared/components/later-ionic/chip';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
+import { captureLog } from '../../base/log';
 import { DatabaseHelper } from '../../core/database/database-helper';
 import { Receipt } from '../../core/database/receipt';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
-import { captureLog } from '../../core/log';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
 import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
 import type { ConnectionKind } from '../../platform/network/network';

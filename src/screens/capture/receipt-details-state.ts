@@ -1,9 +1,10 @@
 import { isSameDay } from 'date-fns';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import type { Receipt } from '../../core/database/receipt';
 import { ShopMemory, type RememberedShop } from '../../core/database/shop-memory';
 import { rememberedKey, type ShopIdentifiers } from '../../core/database/shop-names';
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
 import { amountText } from '../../core/money';
 import { defaultCurrency } from '../../core/services/company-currency';
 import { possibleDuplicate } from '../../core/services/duplicate-receipt';
@@ -17,7 +18,6 @@ import {
 } from '../../core/services/receipt-ocr-service';
 import { headerLine, tidyLine } from '../../core/services/receipt-shop-lines';
 import type { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
-import { unawaited } from '../../core/unawaited';
 import { CreateReceipt } from '../../features/receipt/receipt-event';
 import type { ImageSize } from '../../imaging/pixels';
 import { platform } from '../../platform';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import { platform } from '../../platform';
 import { useSnackBar, type SnackBar } from '../../shared/components/snack-bar';
 

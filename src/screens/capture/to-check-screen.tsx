@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, layersOutline } from 'ionicons/icons';
+import { unawaited } from '../../base/unawaited';
 import { moneyText } from '../../core/money';
 import type { QueuedCapture } from '../../core/services/capture-queue';
-import { unawaited } from '../../core/unawaited';
 import { EmptyState } from '../../shared/components/empty-state';
 import { ScreenHeader } from '../../shared/components/screen-header';
 import { useThumbnail } from '../../shared/hooks/use-thumbnail';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, layersOutline } from 'ionicons/icons';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import { lazyScreen } from '../../shared/navigation/lazy-screen';
 import { useRoute } from '../../shared/navigation/navigator-view';
 import { progressText } from './check-queue';

@@ -8,14 +8,14 @@ import {
   refreshOutline,
 } from 'ionicons/icons';
 import { lazy, useRef, useState, type FormEvent } from 'react';
-import { receiptBlocSlot } from '../../app-blocs';
+import { errorText } from '../../base/exception';
+import { unawaited } from '../../base/unawaited';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
-import { errorText } from '../../core/exception';
 import { currencyName, currencySign } from '../../core/money';
-import { unawaited } from '../../core/unawaited';
 import { UpdateReceipt } from '../../features/receipt/receipt-event';
 import { platform } from '../../platform';
+import { receiptBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBlocListener } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { DiscardChangesGuard } from '../../shared/components/discard-changes';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
+import { valueEquals } from '../../base/equality';
 import type { Receipt } from '../../core/database/receipt';
-import { valueEquals } from '../../core/equality';
 import { amountText } from '../../core/money';
 import { oldestReceiptDay } from '../../core/services/receipt-date-reader';
 import { parseDecimalAmount } from './decimal-amount';

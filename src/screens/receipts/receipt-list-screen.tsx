@@ -13,13 +13,12 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { receiptBlocSlot } from '../../app-blocs';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import type { Receipt } from '../../core/database/receipt';
 import { searchExcerpt, type SearchExcerpt } from '../../core/database/search-excerpt';
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
-import { unawaited } from '../../core/unawaited';
 import {
   ClearSearch,
   DeleteReceipt,
@@ -31,6 +30,7 @@ import {
 } from '../../features/receipt/receipt-event';
 import { ReceiptStatus } from '../../features/receipt/receipt-state';
 import { platform } from '../../platform';
+import { receiptBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { EmptyState } from '../../shared/components/empty-state';

@@ -10,8 +10,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { unawaited } from '../../base/unawaited';
 import { cropPhotoToFile } from '../../core/services/rectangle-crop';
-import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { RoundAction } from '../../shared/components/round-action';
 import { ScreenHeader } from '../../shared/components/screen-header';

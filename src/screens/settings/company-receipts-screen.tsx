@@ -16,9 +16,10 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../base/exception';
+import { unawaited } from '../../base/unawaited';
 import { ReceiptCategories } from '../../core/constants/receipt-categories';
 import { COMMON_CURRENCIES } from '../../core/currencies';
-import { errorText } from '../../core/exception';
 import {
   CompanyReceiptsService,
   type CompanyMember,
@@ -26,7 +27,6 @@ import {
   type CompanyReceiptFilter,
   type ReviewStatus,
 } from '../../core/services/company-receipts-service';
-import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { AppDialog } from '../../shared/components/app-dialog';
 import { EmptyState } from '../../shared/components/empty-state';

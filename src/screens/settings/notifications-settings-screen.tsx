@@ -6,11 +6,11 @@ import {
   notificationsOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import { AppPreferencesService } from '../../core/services/app-preferences-service';
 import { NotificationService } from '../../core/services/notification-service';
-import { unawaited } from '../../core/unawaited';
 import { IonToggle } from '../../shared/components/later-ionic/toggle';
 import { useSnackBar } from '../../shared/components/snack-bar';
 import { useStillShown } from '../../shared/hooks/use-still-shown';

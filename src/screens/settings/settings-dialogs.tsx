@@ -10,12 +10,12 @@ import {
 } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
+import { unawaited } from '../../base/unawaited';
 import { APP_VERSION } from '../../core/config/app-version';
-import { unawaited } from '../../core/unawaited';
 import { AuthChangePassword } from '../../features/auth/auth-event';
 import { ThemeChanged } from '../../features/theme/theme-event';
 import type { ThemeMode } from '../../features/theme/theme-state';
+import { authBlocSlot, themeBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { AppDialog } from '../../shared/components/app-dialog';
 import {

@@ -33,13 +33,12 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { authBlocSlot, themeBlocSlot } from '../../app-blocs';
+import { unawaited } from '../../base/unawaited';
 import { APP_VERSION } from '../../core/config/app-version';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
 import type { User } from '../../core/models/user';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService } from '../../core/services/sync-service';
-import { unawaited } from '../../core/unawaited';
 import { AuthLogout } from '../../features/auth/auth-event';
 import {
   AuthAuthenticated,
@@ -49,6 +48,7 @@ import {
 } from '../../features/auth/auth-state';
 import type { ThemeMode } from '../../features/theme/theme-state';
 import { platform } from '../../platform';
+import { authBlocSlot, themeBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { IonRefresher, IonRefresherContent } from '../../shared/components/later-ionic/refresher';

@@ -23,8 +23,8 @@ import {
   shieldOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { authBlocSlot } from '../../app-blocs';
-import { errorText } from '../../core/exception';
+import { errorText } from '../../base/exception';
+import { unawaited } from '../../base/unawaited';
 import {
   StaffService,
   type HandedLink,
@@ -32,9 +32,9 @@ import {
   type StaffOverview,
   type StaffRole,
 } from '../../core/services/staff-service';
-import { unawaited } from '../../core/unawaited';
 import { AuthAuthenticated } from '../../features/auth/auth-state';
 import { platform } from '../../platform';
+import { authBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { AppDialog } from '../../shared/components/app-dialog';

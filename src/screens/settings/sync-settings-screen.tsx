@@ -18,13 +18,13 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import type { ParkedUpload, ReceiptRepository } from '../../core/database/receipt-repository';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
 import { SyncMode, SyncService } from '../../core/services/sync-service';
 import { WaitingUploads, type NextTry } from '../../core/services/waiting-uploads';
-import { unawaited } from '../../core/unawaited';
 import { platform } from '../../platform';
 import { IonRange } from '../../shared/components/later-ionic/range';
 import { useSnackBar } from '../../shared/components/snack-bar';

@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import { authBlocSlot, receiptBlocSlot } from '../../app-blocs';
 import {
   AuthAuthenticated,
   AuthError,
@@ -12,6 +11,7 @@ import {
   type AuthState,
 } from '../../features/auth/auth-state';
 import { LoadReceipts, UploadPendingReceipts } from '../../features/receipt/receipt-event';
+import { authBlocSlot, receiptBlocSlot } from '../../shared/bloc/app-blocs';
 import { useBlocListener, useBlocState } from '../../shared/bloc/bloc-hooks';
 import { useBloc } from '../../shared/bloc/bloc-scope';
 import { LoadingIndicator } from '../../shared/components/loading-indicator';

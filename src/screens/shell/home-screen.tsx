@@ -1,15 +1,15 @@
 import { IonPage } from '@ionic/react';
 import { cameraOutline, receiptOutline, settingsOutline } from 'ionicons/icons';
 import { startTransition, Suspense, useEffect, useState } from 'react';
+import { errorText } from '../../base/exception';
+import { afterFirstScreen } from '../../base/first-screen';
+import { log } from '../../base/log';
+import { unawaited } from '../../base/unawaited';
 import type { ReceiptRepository } from '../../core/database/receipt-repository';
-import { errorText } from '../../core/exception';
-import { afterFirstScreen } from '../../core/first-screen';
-import { log } from '../../core/log';
 import { NotificationService } from '../../core/services/notification-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';
 import { SyncService } from '../../core/services/sync-service';
 import { WaitingUploads } from '../../core/services/waiting-uploads';
-import { unawaited } from '../../core/unawaited';
 import {
   FloatingNavigation,
   type FloatingNavItem,

@@ -1,6 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import './snack-bar.css';
 
 /**

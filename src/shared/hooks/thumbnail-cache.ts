@@ -1,4 +1,4 @@
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 
 /** A thumbnail held by a view: its object URL once made (undefined for no picture). */
 export interface HeldThumbnail {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { afterFirstScreen, firstScreenShown, whenIdle } from '../../core/first-screen';
-import { unawaited } from '../../core/unawaited';
+import { afterFirstScreen, firstScreenShown, whenIdle } from '../../base/first-screen';
+import { unawaited } from '../../base/unawaited';
 
 /** Runs `work` when idle after the first screen was painted; gives the way to call it off. */
 export function afterFirstScreenIdle(work: () => void, timeoutMs: number): () => void {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import { platform } from '../../platform';
 import { ThumbnailCache } from './thumbnail-cache';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../base/unawaited';
 import { bindHistory } from './history-binding';
 import { Navigator } from './navigator';
 

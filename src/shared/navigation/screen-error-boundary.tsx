@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
-import { errorText } from '../../core/exception';
-import { log } from '../../core/log';
+import { errorText } from '../../base/exception';
+import { log } from '../../base/log';
 
 interface State {
   readonly failed: boolean;

@@ -1,8 +1,8 @@
 // Kept apart from the store hooks, which import half the app: the app's own modules offer their
 // actions through this file alone, so a production build carries none of the store hooks. The
 // hooks' types live here too, so that nothing here imports the store hooks back.
-import type { Receipt } from './core/database/receipt';
-import type { SqlRow, SqlValue } from './platform/sqlite/sqlite';
+import type { Receipt } from '../core/database/receipt';
+import type { SqlRow, SqlValue } from '../platform/sqlite/sqlite';
 
 /** What a browser test may reach of the store; nothing of it is part of the UI. */
 export interface StoreTestHooks {

@@ -1,13 +1,13 @@
-import { Broadcast } from './core/broadcast';
-import type { User } from './core/models/user';
-import { AuthService } from './core/services/auth-service';
-import { offerTestHook } from './e2e-app-hooks';
-import { AuthBloc } from './features/auth/auth-bloc';
-import { AuthInitialize, AuthLogout } from './features/auth/auth-event';
-import { ReceiptBloc } from './features/receipt/receipt-bloc';
-import { ThemeBloc } from './features/theme/theme-bloc';
-import { ThemeInitialize } from './features/theme/theme-event';
-import { blocSlot } from './shared/bloc/bloc-scope';
+import { Broadcast } from '../../base/broadcast';
+import type { User } from '../../core/models/user';
+import { AuthService } from '../../core/services/auth-service';
+import { AuthBloc } from '../../features/auth/auth-bloc';
+import { AuthInitialize, AuthLogout } from '../../features/auth/auth-event';
+import { ReceiptBloc } from '../../features/receipt/receipt-bloc';
+import { ThemeBloc } from '../../features/theme/theme-bloc';
+import { ThemeInitialize } from '../../features/theme/theme-event';
+import { offerTestHook } from '../test-hooks';
+import { blocSlot } from './bloc-scope';
 
 // Whether the device keeps an account, once `readKeptAccount` has read it before the first frame.
 let accountKept: boolean | undefined;

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { unawaited } from './core/unawaited';
-import { platform } from './platform';
-import { useSnackBar } from './shared/components/snack-bar';
+import { unawaited } from '../../base/unawaited';
+import { platform } from '../../platform';
+import { useSnackBar } from '../../shared/components/snack-bar';
 
 /** Offers a downloaded new version; it takes over only when the user accepts or at the next start. */
 export function UpdatePrompt() {
