@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { recognizerAssets } from './scripts/recognizer-assets';
-import { securityHeadersAsset, securityHeadersFile } from './scripts/security-headers';
+import { securityHeadersAsset, securityHeadersFile } from './server/security-headers';
 import { RECEIPT_FILE_TYPES } from './src/platform/file-picker/file-picker';
 import { SHARED_FILES_FIELD, SHARE_TARGET_PATH } from './src/platform/shared-files/shared-files';
 import { crossOriginIsolation } from './src/service-worker/cross-origin-isolation';

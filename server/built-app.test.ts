@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { securityHeaders, securityHeadersFile } from '../scripts/security-headers';
 import { testBackend } from '../test/backend';
+import { securityHeaders, securityHeadersFile } from './security-headers';
 
 let app: FastifyInstance | undefined;
 

@@ -2,11 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import {
-  securityHeaders,
-  securityHeadersFile,
-  type SecurityHeaders,
-} from '../scripts/security-headers';
+import { securityHeaders, securityHeadersFile, type SecurityHeaders } from './security-headers';
 
 // The headers the build wrote for itself; a build without them gets the same-origin ones.
 function headersOf(staticDir: string): SecurityHeaders {
