@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { recognizerAssets } from './scripts/recognizer-assets';
-import { securityHeadersAsset, securityHeadersFile } from './server/security-headers';
+import { securityHeaders, securityHeadersFile } from './server/security-headers';
 import { RECEIPT_FILE_TYPES } from './src/platform/file-picker/file-picker';
 import { SHARED_FILES_FIELD, SHARE_TARGET_PATH } from './src/platform/shared-files/shared-files';
 import { crossOriginIsolation } from './src/service-worker/cross-origin-isolation';
@@ -10,6 +10,21 @@ import { crossOriginIsolation } from './src/service-worker/cross-origin-isolatio
 // The development backend serves the built app and /api on one origin; `npm run dev` forwards
 // /api to it.
 const backend = process.env.TALLYWREN_BACKEND ?? `http://127.0.0.1:${process.env.PORT ?? '8787'}`;
+
+/** Writes this build's headers beside index.html, where the backend reads them. */
+function securityHeadersAsset(apiBaseUrl: string | undefined): Plugin {
+  return {
+    name: 'tallywren-security-headers',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: securityHeadersFile,
+        source: `${JSON.stringify(securityHeaders(apiBaseUrl), null, 2)}\n`,
+      });
+    },
+  };
+}
 
 const ionicComponentModule = /node_modules\/@ionic\/core\/components\/[^/]+\.js$/;
 

@@ -1,5 +1,5 @@
 import { crc32 } from 'node:zlib';
-import { MAX_DECODED_PIXELS } from '../src/platform/image-codec/image-codec';
+import { MAX_DECODED_PIXELS } from '../src/imaging/image-header';
 
 /** Why an uploaded image is refused, as the status and JSON error to answer with. */
 export interface ImageRefusal {

@@ -1,7 +1,6 @@
 // The response headers the built app is served with, fixed at build time so the backend's address
 // of that build is the only other origin the app may talk to. The build writes them to
-// security-headers.json beside index.html; the development backend sends them.
-import type { Plugin } from 'vite';
+// security-headers.json beside index.html (vite.config.ts); the development backend sends them.
 import { crossOriginIsolation } from '../src/service-worker/cross-origin-isolation';
 
 export const securityHeadersFile = 'security-headers.json';
@@ -50,21 +49,6 @@ export function securityHeaders(apiBaseUrl: string | undefined): SecurityHeaders
     script: {
       ...common,
       'Content-Security-Policy': policy(connect, ["'self'", "'wasm-unsafe-eval'"]),
-    },
-  };
-}
-
-/** Writes this build's headers beside index.html. */
-export function securityHeadersAsset(apiBaseUrl: string | undefined): Plugin {
-  return {
-    name: 'tallywren-security-headers',
-    apply: 'build',
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: securityHeadersFile,
-        source: `${JSON.stringify(securityHeaders(apiBaseUrl), null, 2)}\n`,
-      });
     },
   };
 }

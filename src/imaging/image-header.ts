@@ -1,3 +1,9 @@
+/**
+ * The most pixels a photo may have to be decoded: a phone's 50-megapixel camera fills it; a
+ * header that claims more would need gigabytes of memory (4 bytes a pixel) and is refused.
+ */
+export const MAX_DECODED_PIXELS = 50_000_000;
+
 /** What a JPEG's header says, read without decoding any pixels. */
 export interface JpegHeader {
   /** The stored size, before the orientation is applied. */

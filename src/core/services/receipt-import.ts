@@ -1,10 +1,15 @@
 import { errorText } from '../../base/exception';
 import { log } from '../../base/log';
-import { headerSize, isCompleteJpeg, isJpeg, isPng } from '../../imaging/image-header';
+import {
+  headerSize,
+  isCompleteJpeg,
+  isJpeg,
+  isPng,
+  MAX_DECODED_PIXELS,
+} from '../../imaging/image-header';
 import { platform } from '../../platform';
 import type { PickedFile } from '../../platform/file-picker/file-picker';
 import { isStorageFull } from '../../platform/files/files';
-import { MAX_DECODED_PIXELS } from '../../platform/image-codec/image-codec';
 import { newJpegPath, writeJpegFile } from '../../platform/image-codec/jpeg-file';
 import { PdfReadError } from '../../platform/pdf-reader/pdf-reader';
 import { CameraService } from './camera-service';

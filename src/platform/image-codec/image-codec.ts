@@ -1,3 +1,4 @@
+import { MAX_DECODED_PIXELS } from '../../imaging/image-header';
 import type {
   ImageSize,
   PixelBuffers,
@@ -13,12 +14,6 @@ export class ImageDecodeError extends Error {
     this.name = 'ImageDecodeError';
   }
 }
-
-/**
- * The most pixels a photo may have to be decoded: a phone's 50-megapixel camera fills it; a
- * header that claims more would need gigabytes of memory (4 bytes a pixel) and is refused.
- */
-export const MAX_DECODED_PIXELS = 50_000_000;
 
 /** Refuses a size past `MAX_DECODED_PIXELS` before anything is decoded. */
 export function refuseOversized(size: ImageSize | undefined): void {

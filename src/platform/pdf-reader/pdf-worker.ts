@@ -4,7 +4,7 @@
 import { expose, transfer } from 'comlink';
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import * as pdfWorker from 'pdfjs-dist/build/pdf.worker.mjs';
-import { MAX_DECODED_PIXELS } from '../image-codec/image-codec';
+import { MAX_DECODED_PIXELS } from '../../imaging/image-header';
 import { pageTextLines, type PlacedText } from './page-text';
 import type { PdfFirstPage, PdfProblem } from './pdf-reader';
 
