@@ -28,8 +28,45 @@ const facilityInterfaces = readdirSync('src/platform', { withFileTypes: true })
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
-// The layers point down: screens → features → core → platform → imaging.
-const layerZones = [
+// The layers, from the top: screens → shared → features → core/services → core/database → the rest
+// of core → platform → imaging → base. A layer imports its own folder and those below it, never one
+// above; main.tsx, app.tsx and the test hooks' installer compose them all.
+const layers = ['screens', 'shared', 'features', 'core', 'platform', 'imaging', 'base'];
+const layerZones = layers.map((layer, index) => {
+  const below = layers.slice(index + 1);
+  return {
+    target: `./src/${layer}`,
+    from: './src',
+    except: [layer, ...below].map((folder) => `./${folder}`),
+    message: below.length
+      ? `src/${layer} imports only from itself and the layers below: ${below.join(', ')}.`
+      : `src/${layer} imports nothing of the app.`,
+  };
+});
+
+// Inside core: the services over the database, and both over the rest of core.
+const coreRest = [
+  './src/core/*.ts',
+  ...readdirSync('src/core', { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !['services', 'database'].includes(entry.name))
+    .map(({ name }) => `./src/core/${name}/**`),
+];
+const coreZones = [
+  {
+    target: './src/core/database',
+    from: './src/core/services',
+    message: 'The database sits below the services.',
+  },
+  {
+    target: coreRest,
+    from: ['./src/core/services', './src/core/database'],
+    message: 'The rest of core sits below the services and the database.',
+  },
+];
+
+// Narrower than the layers allow: a screen reaches a facility through platform() and its
+// interface, and the store only through a bloc or a service.
+const screenZones = [
   {
     target: './src/screens',
     from: './src/platform',
@@ -41,37 +78,44 @@ const layerZones = [
     from: ['./src/core/database/receipt-repository.ts', './src/core/database/database-helper.ts'],
     message: 'Screens send events to a bloc or use a service; they never reach the store directly.',
   },
+];
+
+const appZones = [
+  ...layerZones,
+  ...coreZones,
+  ...screenZones,
   {
-    target: './src/core',
-    from: ['./src/screens', './src/shared', './src/features'],
-    message: 'Core sits below the screens, the shared UI and the blocs.',
-  },
-  {
-    target: './src/features',
-    from: ['./src/screens', './src/shared'],
-    message: 'Blocs sit below the screens and the shared UI.',
-  },
-  {
-    target: './src/platform',
-    from: [
-      './src/core/services',
-      './src/core/database',
-      './src/features',
-      './src/screens',
-      './src/shared',
-    ],
-    message: 'The platform sits below core: move what both need into src/imaging.',
-  },
-  {
-    target: './src/imaging',
+    target: './src/service-worker',
     from: './src',
-    except: ['./imaging'],
-    message: 'Imaging is the bottom layer and imports nothing of the app.',
+    except: ['./service-worker', './platform', './imaging', './base'],
+    message: 'The service worker may import only the platform, imaging and base.',
   },
   {
     target: './src',
     from: ['./test', './e2e'],
     message: 'App code never imports test helpers or browser specs.',
+  },
+];
+
+// The backend shares with the app only what both sides of the wire must agree on.
+const serverZones = [
+  {
+    target: './server',
+    from: './src',
+    except: [
+      './base',
+      './imaging',
+      './core/constants',
+      './core/models/staff-roles.ts',
+      './core/upload-receipt.ts',
+      './service-worker/cross-origin-isolation.ts',
+    ],
+    message: 'The backend imports of the app only base, imaging and what the wire shares.',
+  },
+  {
+    target: './server',
+    from: ['./scripts', './test', './e2e', './bench'],
+    message: 'The backend never imports scripts or test code.',
   },
 ];
 
@@ -111,7 +155,12 @@ export default tseslint.config(
   {
     files: ['src/**'],
     ignores: testFiles,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: appZones }] },
+  },
+  {
+    files: ['server/**'],
+    ignores: testFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     // These still make their SyncService from the repository themselves (and read its limit of
@@ -124,7 +173,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: layerZones.filter((zone) => !String(zone.from).includes('receipt-repository')) },
+        { zones: appZones.filter((zone) => !String(zone.from).includes('receipt-repository')) },
       ],
     },
   },
