@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { aReceipt } from '../../../test/builders';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { betterSqliteWithoutFts5, sqliteDrivers } from '../../../test/sqlite-drivers';
 import { AppException } from '../../base/exception';
@@ -6,7 +7,7 @@ import { captureLog } from '../../base/log';
 import { joinPath } from '../../platform/files/files';
 import type { Sqlite, SqliteConnection } from '../../platform/sqlite/sqlite';
 import { DatabaseHelper } from './database-helper';
-import { Receipt, type ReceiptFields } from './receipt';
+import type { ReceiptFields } from './receipt';
 import { ReceiptCounts } from './receipt-counts';
 import { ReceiptRepository, type ReceiptWindow, type WindowEnd } from './receipt-repository';
 import { SyncOperation, SyncStatus } from './sync-queue-item';
@@ -14,18 +15,9 @@ import { SyncOperation, SyncStatus } from './sync-queue-item';
 const repository = ReceiptRepository.instance;
 
 let clockStep = 0;
-const receipt = (id: string, fields: Partial<ReceiptFields> = {}) => {
-  // Each receipt a minute younger than the one before, so newest-first is well defined.
-  const createdAt = new Date(2026, 11, 1, 9, clockStep++, 0, 0);
-  return new Receipt({
-    currency: 'USD',
-    id,
-    imagePath: `/img/${id}.jpg`,
-    createdAt,
-    updatedAt: createdAt,
-    ...fields,
-  });
-};
+// Each receipt a minute younger than the one before, so newest-first is well defined.
+const receipt = (id: string, fields: Partial<ReceiptFields> = {}) =>
+  aReceipt({ id, createdAt: new Date(2026, 11, 1, 9, clockStep++, 0, 0), ...fields });
 
 const receiptText = 'FRESHMART\n2 x MILK 1L 4.90\nVISA **** 4417';
 
@@ -355,7 +347,7 @@ describe.each(drivers)('ReceiptRepository on %s', (_name, driver) => {
   it('keeps the read text through an edit, even one made from a copy without it', async () => {
     const read = receipt('read', { readText: receiptText, notes: 'a' });
     await repository.createReceipt(read);
-    const withoutText = new Receipt({ ...read, readText: undefined, notes: 'b' });
+    const withoutText = aReceipt({ ...read, readText: undefined, notes: 'b' });
     await repository.updateReceipt(withoutText);
     expect(await repository.getReceiptById('read')).toMatchObject({
       notes: 'b',
@@ -400,15 +392,7 @@ describe.each(drivers)('ReceiptRepository on %s', (_name, driver) => {
     // Three receipts created in the same millisecond keep one order across windows.
     const sameTime = new Date(2026, 10, 30, 8);
     const same = (id: string, category?: string) =>
-      new Receipt({
-        currency: 'USD',
-        id,
-        imagePath: '/a.jpg',
-        merchantName: 'Shop',
-        category,
-        createdAt: sameTime,
-        updatedAt: sameTime,
-      });
+      aReceipt({ id, merchantName: 'Shop', category, createdAt: sameTime });
     for (const [id, category] of [
       ['a', 'Travel'],
       ['b', undefined],

@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInAnswer, storedReceipt } from '../../../test/builders';
 import { TestServer } from '../../../test/http-server';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { Broadcast } from '../../base/broadcast';
 import { captureLog } from '../../base/log';
-import { joinPath } from '../../platform/files/files';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
-import { Receipt } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { UnsentReceipts } from '../database/unsent-receipts';
 import type { User } from '../models/user';
@@ -23,20 +22,6 @@ let test: TestPlatform;
 let channel: Broadcast<User | undefined>;
 let published: (User | undefined)[];
 let logged: ReturnType<typeof captureLog>;
-
-const staff = (user: Record<string, unknown> = {}, token: unknown = 'tok-1') => ({
-  token,
-  user: {
-    id: 'u-1',
-    email: 'ann@example.test',
-    name: 'Ann',
-    role: 'employee',
-    companyId: 'company-42',
-    companyName: 'Acme Ltd',
-    isActive: true,
-    ...user,
-  },
-});
 
 // Time-outs with room for a machine busy with other suites.
 const newService = () => new AuthService(channel, { requestMs: 1000, companySettingsMs: 1000 });
@@ -63,21 +48,9 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-async function storeReceiptWithFile(id: string): Promise<string> {
-  const dir = joinPath(await test.files.documentsDirectory(), 'receipts');
-  await test.files.createDirectory(dir);
-  const imagePath = joinPath(dir, `${id}.jpg`);
-  await test.files.writeBytes(imagePath, new Uint8Array([1, 2, 3]));
-  const now = test.clock.now();
-  await ReceiptRepository.instance.createReceipt(
-    new Receipt({ currency: 'USD', id, imagePath, createdAt: now, updatedAt: now }),
-  );
-  return imagePath;
-}
-
 describe('AuthService.login', () => {
   it('sends the trimmed credentials, stores the session in order and publishes the user', async () => {
-    server.reply(LOGIN, 200, staff());
+    server.reply(LOGIN, 200, signInAnswer());
     const result = await newService().login('  ann@example.test\t', ' secret  ');
 
     expect(lastRequest(LOGIN)?.body).toBe('{"email":"ann@example.test","password":"secret"}');
@@ -115,7 +88,7 @@ describe('AuthService.login', () => {
     [
       'a 200 without a token',
       200,
-      { user: staff().user },
+      { user: signInAnswer().user },
       'Sign-in response is missing the token or account details',
     ],
     [
@@ -133,19 +106,19 @@ describe('AuthService.login', () => {
     [
       'a user value of the wrong type',
       200,
-      staff({ isActive: 'yes' }),
+      signInAnswer({ isActive: 'yes' }),
       'Sign-in failed. Please try again.',
     ],
     [
       'a customer role',
       200,
-      staff({ role: 'customer' }),
+      signInAnswer({ role: 'customer' }),
       'This account type is not authorized to sign in.',
     ],
     [
       'an empty companyId',
       200,
-      staff({ companyId: '' }),
+      signInAnswer({ companyId: '' }),
       'This account is not linked to a company. Ask your manager to check it in the portal.',
     ],
     [
@@ -168,7 +141,7 @@ describe('AuthService.login', () => {
       server.answer(LOGIN, (_request, reply) =>
         reply.status(status).header('location', `${server.baseUrl}/elsewhere`).send(''),
       );
-      server.reply('/elsewhere', 200, staff());
+      server.reply('/elsewhere', 200, signInAnswer());
       const result = await newService().login('ann@example.test', 'secret');
       expect(result).toMatchObject({ success: false, error: 'Sign-in failed. Please try again.' });
       expect(server.requests.map((r) => r.url)).toEqual([LOGIN]);
@@ -183,7 +156,7 @@ describe('AuthService.login', () => {
   });
 
   it('counts 299 as success', async () => {
-    server.reply(LOGIN, 299, staff());
+    server.reply(LOGIN, 299, signInAnswer());
     expect((await newService().login('a', 'b')).success).toBe(true);
   });
 
@@ -209,7 +182,7 @@ describe('AuthService.login', () => {
       'Company abcdefgh',
     ],
   ])('signs in a user with %s', async (_case, user, field, value) => {
-    server.reply(LOGIN, 200, staff(user));
+    server.reply(LOGIN, 200, signInAnswer(user));
     server.reply(COMPANY, 500, '');
     const result = await newService().login('a', 'b');
     expect(result.success).toBe(true);
@@ -217,7 +190,7 @@ describe('AuthService.login', () => {
   });
 
   it('keeps the organization and signs in when the company settings fail', async () => {
-    server.reply(LOGIN, 200, staff());
+    server.reply(LOGIN, 200, signInAnswer());
     server.answer(COMPANY, (_request, reply) => reply.status(200).send('[]'));
     expect((await newService().login('a', 'b')).user?.organization).toBe('Acme Ltd');
     server.reply(COMPANY, 503, { error: 'down' });
@@ -228,7 +201,7 @@ describe('AuthService.login', () => {
     ['keeps the company currency for use offline', 'MYR', 'MYR'],
     ['keeps no currency that is no ISO code', 'ringgit', undefined],
   ])('%s, and forgets it at sign-out', async (_case, currency, kept) => {
-    server.reply(LOGIN, 200, staff());
+    server.reply(LOGIN, 200, signInAnswer());
     server.reply(COMPANY, 200, { company: { name: 'Acme Group', currency } });
     const service = newService();
     await service.login('a', 'b');
@@ -240,7 +213,7 @@ describe('AuthService.login', () => {
   it('reports a sign-in slower than its time-out as no answer, and stores nothing', async () => {
     server.answer(LOGIN, async (_request, reply) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
-      return reply.send(staff());
+      return reply.send(signInAnswer());
     });
     const result = await newService().login('a', 'b');
     expect(result.error).toBe('The server did not respond. Check your connection and try again.');
@@ -250,8 +223,8 @@ describe('AuthService.login', () => {
 
   it("removes the previous account's receipts and files before another account's session", async () => {
     await (await preferences()).setString(PreferenceKeys.lastAccountId, 'u-0');
-    const imagePath = await storeReceiptWithFile('r-1');
-    server.reply(LOGIN, 200, staff());
+    const { imagePath } = await storedReceipt({ id: 'r-1' });
+    server.reply(LOGIN, 200, signInAnswer());
     const service = newService();
     expect((await service.login('a', 'b')).accountChange).toEqual({
       previousEmail: undefined,
@@ -266,8 +239,8 @@ describe('AuthService.login', () => {
 
   it('keeps the receipts when the same account signs in again', async () => {
     await (await preferences()).setString(PreferenceKeys.lastAccountId, 'u-1');
-    await storeReceiptWithFile('r-1');
-    server.reply(LOGIN, 200, staff());
+    await storedReceipt({ id: 'r-1' });
+    server.reply(LOGIN, 200, signInAnswer());
     await newService().login('a', 'b');
     expect(await ReceiptRepository.instance.getAllReceipts()).toHaveLength(1);
   });
@@ -293,9 +266,9 @@ describe('AuthService.login', () => {
       },
     });
     await (await preferences()).setString(PreferenceKeys.lastAccountId, 'u-0');
-    await storeReceiptWithFile('r-1');
+    await storedReceipt({ id: 'r-1' });
     broken = true;
-    server.reply(LOGIN, 200, staff());
+    server.reply(LOGIN, 200, signInAnswer());
 
     const service = newService();
     expect((await service.login('a', 'b')).accountChange?.unsent.total).toBe(1);
@@ -312,7 +285,7 @@ describe('AuthService.login', () => {
 
 describe('AuthService sessions', () => {
   async function signIn(service = newService()) {
-    server.reply(LOGIN, 200, staff());
+    server.reply(LOGIN, 200, signInAnswer());
     await service.login('a', 'b');
     return service;
   }
@@ -332,12 +305,12 @@ describe('AuthService sessions', () => {
     ['user_data that is not JSON', '{not json', '[AuthService] Stored session could not be read: '],
     [
       'a stored role that may not sign in',
-      JSON.stringify({ ...staff({ role: 'customer' }).user }),
+      JSON.stringify({ ...signInAnswer({ role: 'customer' }).user }),
       '[AuthService] Stored session is not a staff account, signing out',
     ],
   ])('clears a stored session with %s', async (_case, userData, line) => {
     await signIn();
-    await storeReceiptWithFile('r-1');
+    await storedReceipt({ id: 'r-1' });
     await (await preferences()).setString(PreferenceKeys.userData, userData);
     published.length = 0;
     const service = newService();
@@ -355,7 +328,7 @@ describe('AuthService sessions', () => {
     await stored.setInt(PreferenceKeys.themeMode, 2);
     await stored.setBool(PreferenceKeys.weeklySummaryEnabled, true);
     await stored.setInt(PreferenceKeys.lastSyncTimestamp, 1_700_000_000_000);
-    const imagePath = await storeReceiptWithFile('r-1');
+    const { imagePath } = await storedReceipt({ id: 'r-1' });
 
     await service.logout();
     expect(service.currentUser).toBeUndefined();
@@ -381,10 +354,10 @@ describe('AuthService sign-out during a sync run', () => {
     test = useTestPlatform({
       network: { connectionKind: () => Promise.resolve('wifi'), subscribe: () => () => undefined },
     });
-    server.reply(LOGIN, 200, staff());
+    server.reply(LOGIN, 200, signInAnswer());
     const service = newService();
     await service.login('a', 'b');
-    await storeReceiptWithFile('r-1');
+    await storedReceipt({ id: 'r-1' });
     const release = server.hold('/api/receipts/upload');
     const sync = new SyncService(ReceiptRepository.instance, await preferences());
     const run = sync.syncNow({ notifyOnCompletion: true });
@@ -397,9 +370,9 @@ describe('AuthService sign-out during a sync run', () => {
     expect(await ReceiptRepository.instance.getAllReceipts()).toEqual([]);
     release();
 
-    server.reply(LOGIN, 200, staff());
+    server.reply(LOGIN, 200, signInAnswer());
     await service.login('a', 'b');
-    await storeReceiptWithFile('r-2');
+    await storedReceipt({ id: 'r-2' });
     expect(await sync.syncNow()).toMatchObject({ success: true, syncedCount: 1 });
   });
 });
@@ -428,7 +401,7 @@ describe('AuthService password functions', () => {
   ])(
     'changes the password untrimmed with the bearer token: %s',
     async (_case, status, body, outcome) => {
-      server.reply(LOGIN, 200, staff());
+      server.reply(LOGIN, 200, signInAnswer());
       const service = newService();
       await service.login('a', 'b');
       server.reply(CHANGE, status, body);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { aReceipt } from '../../../test/builders';
 import { useTestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
-import { Receipt } from '../database/receipt';
+import type { Receipt, ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import {
   PHOTO_CANDIDATES,
@@ -17,15 +18,12 @@ const sending: Sending = {
   date: new Date(2026, 11, 21, 9, 30),
 };
 
-const stored = (fields: Partial<ConstructorParameters<typeof Receipt>[0]> = {}) =>
-  new Receipt({
-    currency: 'USD',
+const stored = (fields: Partial<ReceiptFields> = {}) =>
+  aReceipt({
     id: 'r-1',
-    imagePath: '/documents/receipts/r-1.jpg',
     merchantName: 'Corner Cafe',
     amount: 10,
     createdAt: new Date(2026, 11, 20, 12, 0),
-    updatedAt: new Date(2026, 11, 20, 12, 0),
     ...fields,
   });
 

@@ -1,10 +1,9 @@
 import { TZDate } from '@date-fns/tz';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { storedReceipt } from '../../../test/builders';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
-import { Receipt } from '../database/receipt';
-import { ReceiptRepository } from '../database/receipt-repository';
 import { AppPreferencesService } from './app-preferences-service';
 import { NotificationIds, NotificationService } from './notification-service';
 
@@ -90,20 +89,13 @@ describe('weekly summary', () => {
     expect([next.getHours(), next.getMinutes(), next.getSeconds()]).toEqual([9, 0, 0]);
   });
 
-  async function receiptCreated(id: string, daysAgo: number, amount?: number, isSynced = false) {
-    const createdAt = new Date(test.clock.now().getTime() - daysAgo * 86_400_000);
-    await ReceiptRepository.instance.createReceipt(
-      new Receipt({
-        currency: 'USD',
-        id,
-        imagePath: `/x/${id}.jpg`,
-        createdAt,
-        updatedAt: createdAt,
-        amount,
-        isSynced,
-      }),
-    );
-  }
+  const receiptCreated = (id: string, daysAgo: number, amount?: number, isSynced = false) =>
+    storedReceipt({
+      id,
+      createdAt: new Date(test.clock.now().getTime() - daysAgo * 86_400_000),
+      amount,
+      isSynced,
+    });
 
   it('sums the receipts of the last seven days and counts those still waiting', async () => {
     await AppPreferencesService.setWeeklySummaryEnabled(true);

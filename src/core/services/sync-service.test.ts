@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
+import { storedReceipt as storedReceiptOf } from '../../../test/builders';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { acknowledge, TestServer } from '../../../test/http-server';
 import { smallJpeg } from '../../../test/image-bytes';
@@ -16,7 +17,7 @@ import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
 import { MAX_TEXT_FIELD_BYTES, uploadFieldBytes } from '../constants/text-field-limit';
 import { DatabaseHelper } from '../database/database-helper';
-import { Receipt, type ReceiptFields } from '../database/receipt';
+import type { ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus } from '../database/sync-queue-item';
 import { endedSessions } from './ended-sessions';
@@ -73,29 +74,13 @@ afterEach(() => {
 
 const syncService = async () => new SyncService(repository, await PreferencesStore.instance());
 
-let counter = 0;
-async function storedReceipt(
-  fields: Partial<ReceiptFields> = {},
-  bytes = smallJpeg(40, 30, 64, counter),
-) {
-  counter += 1;
-  const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
-  const dir = joinPath(await test.files.documentsDirectory(), 'receipts');
-  await test.files.createDirectory(dir);
-  const imagePath = joinPath(dir, `photo-${counter}.jpg`);
-  await test.files.writeBytes(imagePath, bytes);
-  const createdAt = new Date(test.clock.now().getTime() - counter * 1000);
-  const receipt = new Receipt({
-    currency: 'USD',
-    id,
-    imagePath,
-    createdAt,
-    updatedAt: createdAt,
-    ...fields,
-  });
-  await repository.createReceipt(receipt);
-  return receipt;
-}
+// Each receipt made a second before the one stored ahead of it.
+let made = 0;
+const storedReceipt = (fields: Partial<ReceiptFields> = {}, photo?: Uint8Array) =>
+  storedReceiptOf(
+    { createdAt: new Date(test.clock.now().getTime() - ++made * 1000), ...fields },
+    photo,
+  );
 
 const storedOnBackend = () =>
   backendDb.selectFrom('receipts').selectAll().orderBy('receipt_id').execute();

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storedReceipt } from '../../../test/builders';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { acknowledge, TestServer } from '../../../test/http-server';
 import { headerOnlyJpeg } from '../../../test/image-bytes';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import type { AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
-import { joinPath } from '../../platform/files/files';
 import type { ConnectionKind } from '../../platform/network/network';
-import { Receipt } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { SyncMode } from './sync-service';
@@ -48,24 +47,9 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-let counter = 0;
-async function waitingReceipt(): Promise<void> {
-  counter += 1;
-  const dir = joinPath(await test.files.documentsDirectory(), 'receipts');
-  await test.files.createDirectory(dir);
-  const imagePath = joinPath(dir, `photo-${counter}.jpg`);
-  await test.files.writeBytes(imagePath, headerOnlyJpeg(40, 30, 64, counter));
-  const createdAt = test.clock.now();
-  await repository.createReceipt(
-    new Receipt({
-      currency: 'USD',
-      id: `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`,
-      imagePath,
-      createdAt,
-      updatedAt: createdAt,
-    }),
-  );
-}
+// Each photo a header of its own; nothing here decodes one.
+let made = 0;
+const waitingReceipt = () => storedReceipt({}, headerOnlyJpeg(40, 30, 64, ++made));
 
 /** The next plan the uploads announce after `act`. */
 function nextPlan(act: () => void): Promise<NextTry> {

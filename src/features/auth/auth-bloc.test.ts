@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInAnswer } from '../../../test/builders';
 import { TestServer } from '../../../test/http-server';
 import { useTestPlatform } from '../../../test/platform';
 import { Broadcast } from '../../base/broadcast';
@@ -17,11 +18,6 @@ import { AuthAuthenticated, AuthError, AuthSuccess, type AuthState } from './aut
 
 let server: TestServer;
 let logged: ReturnType<typeof captureLog>;
-
-const staff = {
-  token: 'tok-1',
-  user: { id: 'u-1', email: 'ann@example.test', name: 'Ann', role: 'employee', companyId: 'c-1' },
-};
 
 /** A state as a short text: its class, and its message or user id when it has one. */
 const describeState = (state: AuthState): string => {
@@ -64,7 +60,7 @@ beforeEach(() => {
   vi.stubEnv('VITE_API_BASE_URL', server.baseUrl);
   useTestPlatform();
   logged = captureLog();
-  server.reply('/api/auth/staff/login', 200, staff);
+  server.reply('/api/auth/staff/login', 200, signInAnswer());
   server.reply('/api/company/settings', 200, { company: { name: 'Acme' } });
 });
 afterEach(() => {

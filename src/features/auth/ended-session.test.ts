@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO, testBackend, uploadCounts } from '../../../test/backend';
+import { storedReceipt } from '../../../test/builders';
 import { RecordingNotifications } from '../../../test/fake-notifications';
-import { smallJpeg } from '../../../test/image-bytes';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { Broadcast } from '../../base/broadcast';
-import { Receipt } from '../../core/database/receipt';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
 import { AuthService } from '../../core/services/auth-service';
 import { endedSessions } from '../../core/services/ended-sessions';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
 import { SyncService } from '../../core/services/sync-service';
-import { joinPath } from '../../platform/files/files';
 import { AuthBloc } from './auth-bloc';
 import {
   AuthAccountChangeAnswered,
@@ -85,20 +83,6 @@ async function signedIn(email = DEMO.demoEmail) {
   return started;
 }
 
-let counter = 0;
-async function queuedReceipt(): Promise<Receipt> {
-  counter += 1;
-  const dir = joinPath(await test.files.documentsDirectory(), 'receipts');
-  await test.files.createDirectory(dir);
-  const imagePath = joinPath(dir, `photo-${counter}.jpg`);
-  await test.files.writeBytes(imagePath, smallJpeg(40, 30, 64, counter));
-  const id = `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
-  const now = test.clock.now();
-  const receipt = new Receipt({ currency: 'USD', id, imagePath, createdAt: now, updatedAt: now });
-  await repository.createReceipt(receipt);
-  return receipt;
-}
-
 /** Another device of the same person changes the password, which ends every other session. */
 async function changePasswordElsewhere(email = DEMO.demoEmail) {
   const login = await backend.inject({
@@ -126,7 +110,7 @@ describe('a session the backend ends', () => {
     await backend.db.deleteFrom('receipts').execute();
     const { bloc, settled } = await signedIn();
     const oldToken = (bloc.state as AuthAuthenticated).token;
-    const waiting = [await queuedReceipt(), await queuedReceipt()];
+    const waiting = [await storedReceipt(), await storedReceipt()];
     await changePasswordElsewhere();
 
     expect((await sync()).message).toBe(
@@ -169,7 +153,7 @@ describe('a session the backend ends', () => {
 describe('signing in as another account', () => {
   it('asks first while receipts have not uploaded; a refusal changes nothing, an acceptance removes them', async () => {
     const { bloc, states, settled } = await signedIn();
-    const kept = await queuedReceipt();
+    const kept = await storedReceipt();
     await changePasswordElsewhere();
     await sync();
     await settled(`AuthSessionEnded(${DEMO.demoEmail})`);
@@ -199,7 +183,7 @@ describe('signing in as another account', () => {
 
   it('asks nothing when every receipt has uploaded', async () => {
     const { bloc, settled } = await signedIn();
-    await queuedReceipt();
+    await storedReceipt();
     expect((await sync()).success).toBe(true);
     bloc.add(new AuthLogin(manager, DEMO.demoPassword));
     await settled(`AuthAuthenticated(${manager})`);

@@ -3,11 +3,12 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendDatabase } from '../../../server/database';
 import { DEMO, testBackend } from '../../../test/backend';
+import { aReceipt, storedReceipt } from '../../../test/builders';
 import { RecordingNotifications } from '../../../test/fake-notifications';
 import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
-import { Receipt } from '../../core/database/receipt';
+import type { ReceiptFields } from '../../core/database/receipt';
 import { ReceiptCounts } from '../../core/database/receipt-counts';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
 import { NotificationIds } from '../../core/services/notification-service';
@@ -145,22 +146,8 @@ const summary = (state: ReceiptState) => [state.status, state.pdfGenerationStatu
 const create = (imagePath: string, notes = 'team lunch') =>
   new CreateReceipt(imagePath, 'Cafe Nord', 12.5, new Date(2026, 11, 19), 'Food & Dining', notes);
 
-async function storedReceipt(
-  id: string,
-  fields: Partial<ConstructorParameters<typeof Receipt>[0]> = {},
-) {
-  const now = test.clock.now();
-  const receipt = new Receipt({
-    currency: 'USD',
-    id,
-    imagePath: await photo(),
-    createdAt: now,
-    updatedAt: now,
-    ...fields,
-  });
-  await repository.createReceipt(receipt);
-  return receipt;
-}
+const storedReceiptWithPhoto = async (id: string, fields: Partial<ReceiptFields> = {}) =>
+  storedReceipt({ id, imagePath: await photo(), ...fields });
 
 describe('creating a receipt', () => {
   it('online: publishes the PDF steps, uploads once before success, and empties the image paths', async () => {
@@ -203,7 +190,7 @@ describe('creating a receipt', () => {
 
   it('offline: stores it queued and schedules the reminder with the pending count', async () => {
     connection = 'none';
-    await storedReceipt('earlier');
+    await storedReceiptWithPhoto('earlier');
     const { bloc, settled } = started();
     const event = create(await photo());
     bloc.add(event);
@@ -261,7 +248,7 @@ describe('creating a receipt', () => {
 
 describe('editing and deleting', () => {
   it('queues nothing and keeps updatedAt for an unchanged uploaded receipt', async () => {
-    const stored = await storedReceipt('r1', {
+    const stored = await storedReceiptWithPhoto('r1', {
       isSynced: true,
       uploadStatus: 'uploaded',
       notes: 'a',
@@ -277,7 +264,7 @@ describe('editing and deleting', () => {
 
   // A notes change of an uploaded receipt is queued and uploaded at once.
   it('tells the sender once the edit is stored, showing it local until the upload ends', async () => {
-    const stored = await storedReceipt('00000000-0000-4000-8000-0000000c0de1', {
+    const stored = await storedReceiptWithPhoto('00000000-0000-4000-8000-0000000c0de1', {
       isSynced: true,
       uploadStatus: 'uploaded',
       notes: 'a',
@@ -310,7 +297,7 @@ describe('editing and deleting', () => {
     async (_case, read, crop, text) => {
       const recognition = new FakeTextRecognition(read);
       test = useTestPlatform({ ...test, textRecognition: recognition });
-      const stored = await storedReceipt('r1', { readText: 'FRESHMART\nBREAD 3.20' });
+      const stored = await storedReceiptWithPhoto('r1', { readText: 'FRESHMART\nBREAD 3.20' });
       const croppedImagePath = crop ? await photo() : undefined;
       const { bloc } = started();
       const update = new UpdateReceipt(
@@ -331,13 +318,7 @@ describe('editing and deleting', () => {
 
   it("fails an edit of a receipt whose row is gone with the repository's text, to each sender", async () => {
     const now = test.clock.now();
-    const gone = new Receipt({
-      currency: 'USD',
-      id: 'gone',
-      imagePath: '/x.jpg',
-      createdAt: now,
-      updatedAt: now,
-    });
+    const gone = aReceipt({ id: 'gone', imagePath: '/x.jpg', createdAt: now });
     const { bloc } = started();
     // The second failure state equals the first and is not published; its sender still hears.
     const updates = [new UpdateReceipt(gone), new UpdateReceipt(gone)];
@@ -367,7 +348,7 @@ describe('an upload given up after five failed attempts', () => {
     const preferences = await PreferencesStore.instance();
     const token = preferences.getString(PreferenceKeys.authToken) ?? '';
     await preferences.remove(PreferenceKeys.authToken);
-    const stored = await storedReceipt(id, { merchantName: 'Cafe Nord' });
+    const stored = await storedReceiptWithPhoto(id, { merchantName: 'Cafe Nord' });
     const sync = new SyncService(repository, preferences);
     for (let attempt = 1; attempt <= 5; attempt += 1) await sync.syncNow();
     await preferences.setString(PreferenceKeys.authToken, token);
@@ -449,8 +430,8 @@ describe('searching', () => {
   });
 
   it('never lets an earlier, slower search publish over a later one', async () => {
-    await storedReceipt('coffee', { merchantName: 'Coffee House' });
-    await storedReceipt('cake', { merchantName: 'Cake Shop' });
+    await storedReceiptWithPhoto('coffee', { merchantName: 'Coffee House' });
+    await storedReceiptWithPhoto('cake', { merchantName: 'Cake Shop' });
     let releaseSlow: () => void = () => undefined;
     const slow = new Promise<void>((resolve) => {
       releaseSlow = () => {
@@ -470,8 +451,11 @@ describe('searching', () => {
   });
 
   it('shows an edited search result with its new values, and drops a deleted one', async () => {
-    const coffee = await storedReceipt('coffee', { merchantName: 'Coffee House', notes: 'old' });
-    await storedReceipt('copper', { merchantName: 'Copper Kettle' });
+    const coffee = await storedReceiptWithPhoto('coffee', {
+      merchantName: 'Coffee House',
+      notes: 'old',
+    });
+    await storedReceiptWithPhoto('copper', { merchantName: 'Copper Kettle' });
     const { bloc, settled } = started();
     bloc.add(new LoadReceipts());
     bloc.add(new SearchReceipts('co'));
@@ -493,7 +477,7 @@ describe('windows of the list', () => {
     const count = WINDOW_SIZE + 5;
     for (let i = 0; i < count; i++) {
       test.clock.advance(60_000);
-      await storedReceipt(`r${String(i).padStart(3, '0')}`, {
+      await storedReceiptWithPhoto(`r${String(i).padStart(3, '0')}`, {
         merchantName: i % 2 === 0 ? 'Corner Shop' : 'Cafe Nord',
         category: i % 3 === 0 ? 'Travel' : 'Lunch',
       });
@@ -539,7 +523,7 @@ describe('windows of the list', () => {
 
 describe('a sync run started elsewhere', () => {
   it('reaches the list and its pending count without a reload', async () => {
-    await storedReceipt('00000000-0000-4000-8000-0000000e15e1');
+    await storedReceiptWithPhoto('00000000-0000-4000-8000-0000000e15e1');
     const { bloc, settled } = started();
     bloc.add(new LoadReceipts());
     await settled();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Receipt } from '../../core/database/receipt';
+import { aReceipt } from '../../../test/builders';
 import type { ReadDate } from '../../core/services/receipt-ocr-service';
 import { ReceiptTotalGuess } from '../../core/services/receipt-text-parser';
 import {
@@ -153,13 +153,7 @@ describe('the Date field’s note', () => {
 
 describe('the duplicate question', () => {
   it('asks with the day the match was saved', () => {
-    const stored = new Receipt({
-      currency: 'USD',
-      id: 'r-1',
-      imagePath: '/documents/receipts/r-1.jpg',
-      createdAt: new Date(2026, 0, 5, 23, 59),
-      updatedAt: new Date(2026, 0, 5, 23, 59),
-    });
+    const stored = aReceipt({ createdAt: new Date(2026, 0, 5, 23, 59) });
     expect(duplicateQuestion(stored)).toBe(
       'This looks like a receipt you already saved on Jan 05, 2026. Send anyway?',
     );

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storedReceipt } from '../../../test/builders';
 import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-text-recognition';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { Receipt } from '../../core/database/receipt';
-import { ReceiptRepository } from '../../core/database/receipt-repository';
 import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
 import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
 import type { ConnectionKind } from '../../platform/network/network';
@@ -267,18 +266,12 @@ describe('sending', () => {
   it('asks before sending a likely duplicate and sends only on "Send anyway"', async () => {
     const screen = await openScreen(new FakeTextRecognition(cafeLines()));
     await screen.readingDone();
-    const now = test.clock.now();
-    await ReceiptRepository.instance.createReceipt(
-      new Receipt({
-        currency: 'USD',
-        id: 'r1',
-        imagePath: '/elsewhere.jpg',
-        merchantName: 'corner cafe ',
-        amount: 10,
-        createdAt: now,
-        updatedAt: now,
-      }),
-    );
+    await storedReceipt({
+      id: 'r1',
+      imagePath: '/elsewhere.jpg',
+      merchantName: 'corner cafe ',
+      amount: 10,
+    });
     await screen.state.sendReceipt();
     expect(screen.state.view().held?.lookalike.id).toBe('r1');
     await screen.state.sendReceipt();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Receipt } from '../../core/database/receipt';
+import { aReceipt } from '../../../test/builders';
 import {
   datePickerBounds,
   editedReceipt,
@@ -13,9 +13,7 @@ import {
 
 const created = new Date(2025, 0, 2, 8, 0);
 const now = new Date(2025, 2, 5, 14, 7, 31);
-const receipt = new Receipt({
-  currency: 'USD',
-  id: 'r1',
+const receipt = aReceipt({
   imagePath: '/documents/receipts/photo.jpg',
   croppedImagePath: '/documents/receipts/photo_cropped.jpg',
   merchantName: 'Cafe Nord',
@@ -24,7 +22,6 @@ const receipt = new Receipt({
   category: 'Food & Dining',
   notes: 'team lunch',
   createdAt: created,
-  updatedAt: created,
 });
 
 describe('the amount field', () => {
@@ -72,13 +69,7 @@ describe('saving', () => {
       category: 'Food & Dining',
       currentImage: receipt.croppedImagePath,
     });
-    const bare = new Receipt({
-      currency: 'USD',
-      id: 'r2',
-      imagePath: '/p.jpg',
-      createdAt: now,
-      updatedAt: now,
-    });
+    const bare = aReceipt({ imagePath: '/p.jpg', createdAt: now });
     expect(initialFormValues(bare, now)).toMatchObject({
       amount: '',
       date: now,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Receipt } from '../../core/database/receipt';
+import { aReceipt } from '../../../test/builders';
+import type { Receipt } from '../../core/database/receipt';
 import { ReceiptCounts } from '../../core/database/receipt-counts';
 import { UnsentReceipts, type UnsentReceipt } from '../../core/database/unsent-receipts';
 import { ReceiptState, ReceiptStatus } from '../../features/receipt/receipt-state';
@@ -15,17 +16,8 @@ import {
   sourceList,
 } from './receipt-list-view';
 
-let serial = 0;
 const receipt = (category?: string, isSynced = false) =>
-  new Receipt({
-    currency: 'USD',
-    id: `r${++serial}`,
-    imagePath: '/documents/receipts/a.jpg',
-    category,
-    createdAt: new Date(2026, 0, 5),
-    updatedAt: new Date(2026, 0, 5),
-    isSynced,
-  });
+  aReceipt({ category, createdAt: new Date(2026, 0, 5), isSynced });
 
 describe('categoryChips', () => {
   const counts = (...names: string[]) =>

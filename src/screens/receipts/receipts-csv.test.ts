@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Receipt, type ReceiptFields } from '../../core/database/receipt';
+import { aReceipt } from '../../../test/builders';
+import type { ReceiptFields } from '../../core/database/receipt';
 import { csvField, receiptsCsv, receiptsCsvFile, typedText } from './receipts-csv';
 
 const receipt = (fields: Partial<ReceiptFields> = {}) =>
-  new Receipt({
-    currency: 'USD',
-    id: 'r-1',
-    imagePath: '/documents/receipts/r-1.jpg',
-    createdAt: new Date(2026, 11, 21, 9, 30, 5),
-    updatedAt: new Date(2026, 11, 21, 9, 30, 5),
-    ...fields,
-  });
+  aReceipt({ id: 'r-1', createdAt: new Date(2026, 11, 21, 9, 30, 5), ...fields });
 
 describe('CSV fields', () => {
   it.each([
