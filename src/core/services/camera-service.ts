@@ -31,7 +31,7 @@ export class CameraService {
   }
 
   /** The path of the PDF copy of the image, or undefined when none could be made; never fails. */
-  async generatePdfFromImage(imagePath: string, notes?: string): Promise<string | undefined> {
+  async writePdfFromImage(imagePath: string, notes?: string): Promise<string | undefined> {
     try {
       log(`=== CAMERA SERVICE: Starting PDF generation for: ${imagePath}`);
       // Loaded with the first receipt saved, not with the app's first screen.

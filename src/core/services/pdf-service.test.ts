@@ -83,10 +83,10 @@ const pageText = (pdf: Uint8Array) => {
 const contentWidth = A4_WIDTH - 2 * PAGE_MARGIN;
 const contentHeight = A4_HEIGHT - 2 * PAGE_MARGIN;
 
-describe('CameraService.generatePdfFromImage', () => {
+describe('CameraService.writePdfFromImage', () => {
   it('writes ciphertext one padding block above the PDF, without the PDF signature', async () => {
     const image = await photo('tall.jpg', 300, 1200, 'jpeg');
-    const path = await CameraService.instance.generatePdfFromImage(image, '');
+    const path = await CameraService.instance.writePdfFromImage(image, '');
     expect(path).toBe(join(test.root, 'documents', 'Tillkeep', '21-12-2026_09:30.pdf'));
     const stored = readFileSync(path ?? '');
     const pdf = await decrypted(path ?? '');
@@ -121,9 +121,7 @@ describe('CameraService.generatePdfFromImage', () => {
   ] as const)(
     'fits and centres a %s without notes',
     async (_case, name, w, h, format, width, height) => {
-      const path = await CameraService.instance.generatePdfFromImage(
-        await photo(name, w, h, format),
-      );
+      const path = await CameraService.instance.writePdfFromImage(await photo(name, w, h, format));
       const pdf = await decrypted(path ?? '');
       const box = await imageBox(pdf);
       const expected = {
@@ -141,7 +139,7 @@ describe('CameraService.generatePdfFromImage', () => {
   it.skipIf(!hasPoppler)('puts the notes under the image in any script', async () => {
     const notes =
       'Lunch with the client. Café Ελληνικά Кириллица 東京 and a long tail of words '.repeat(3);
-    const path = await CameraService.instance.generatePdfFromImage(
+    const path = await CameraService.instance.writePdfFromImage(
       await photo('tall.jpg', 300, 1200, 'jpeg'),
       notes,
     );
@@ -160,7 +158,7 @@ describe('CameraService.generatePdfFromImage', () => {
     'continues long notes on further pages, keeping half the first page for the photo',
     async () => {
       const notes = Array.from({ length: 120 }, (_, i) => `Line ${i + 1} of the notes`).join('\n');
-      const path = await CameraService.instance.generatePdfFromImage(
+      const path = await CameraService.instance.writePdfFromImage(
         await photo('tall.jpg', 300, 1200, 'jpeg'),
         notes,
       );
@@ -205,10 +203,10 @@ describe('CameraService.generatePdfFromImage', () => {
   it('keeps both PDFs made in the same minute, also when made at once', async () => {
     const image = await photo('tall.jpg', 30, 120, 'jpeg');
     const paths = await Promise.all([
-      CameraService.instance.generatePdfFromImage(image),
-      CameraService.instance.generatePdfFromImage(image, 'second'),
+      CameraService.instance.writePdfFromImage(image),
+      CameraService.instance.writePdfFromImage(image, 'second'),
     ]);
-    const third = await CameraService.instance.generatePdfFromImage(image);
+    const third = await CameraService.instance.writePdfFromImage(image);
     expect([...paths, third].map((p) => p?.slice(p.lastIndexOf('/') + 1)).sort()).toEqual([
       '21-12-2026_09:30.pdf',
       '21-12-2026_09:30_2.pdf',
@@ -219,7 +217,7 @@ describe('CameraService.generatePdfFromImage', () => {
 
   it('writes to the external storage folder when the device has one', async () => {
     useTestPlatform({ random: new SeededRandom(2), files: filesWithExternalStorage(test.root) });
-    const path = await CameraService.instance.generatePdfFromImage(
+    const path = await CameraService.instance.writePdfFromImage(
       await photo('a.jpg', 20, 20, 'jpeg'),
     );
     expect(path).toBe(join(test.root, 'external', 'Tillkeep', '21-12-2026_09:30.pdf'));
@@ -228,7 +226,7 @@ describe('CameraService.generatePdfFromImage', () => {
 
   it('gives no PDF for a missing image and says why', async () => {
     const missing = join(test.root, 'gone.jpg');
-    expect(await CameraService.instance.generatePdfFromImage(missing)).toBeUndefined();
+    expect(await CameraService.instance.writePdfFromImage(missing)).toBeUndefined();
     expect(logged.lines[0]).toBe(`=== CAMERA SERVICE: Starting PDF generation for: ${missing}`);
     expect(logged.lines[1]).toBe(
       `Error converting image to PDF: Exception: Image file not found: ${missing}`,
@@ -242,7 +240,7 @@ describe('CameraService.generatePdfFromImage', () => {
     const whole = readFileSync(await photo('whole.jpg', 300, 400, 'jpeg'));
     const cut = join(test.root, 'cut.jpg');
     writeFileSync(cut, whole.subarray(0, Math.floor(whole.length * 0.6)));
-    expect(await CameraService.instance.generatePdfFromImage(cut)).toBeUndefined();
+    expect(await CameraService.instance.writePdfFromImage(cut)).toBeUndefined();
     expect(logged.lines).toContain(
       'Error converting image to PDF: Exception: The image data is cut off',
     );
@@ -251,7 +249,7 @@ describe('CameraService.generatePdfFromImage', () => {
   it('gives no PDF for bytes that are no image', async () => {
     const text = join(test.root, 'note.jpg');
     writeFileSync(text, 'not a photo');
-    expect(await CameraService.instance.generatePdfFromImage(text)).toBeUndefined();
+    expect(await CameraService.instance.writePdfFromImage(text)).toBeUndefined();
     expect(logged.lines[1]).toBe(
       'Error converting image to PDF: Exception: The image is neither JPEG nor PNG',
     );

@@ -10,7 +10,7 @@ import {
   AuthLogin,
   AuthLogout,
   AuthResetPassword,
-  AuthSessionExpired,
+  AuthSessionEndedByBackend,
   type AuthEvent,
 } from './auth-event';
 import {
@@ -45,10 +45,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(AuthLogout, (_event, emit) => this.#onLogout(emit));
     this.on(AuthChangePassword, (event, emit) => this.#onChangePassword(event, emit));
     this.on(AuthResetPassword, (event, emit) => this.#onResetPassword(event, emit));
-    this.on(AuthSessionExpired, (event, emit) => this.#onSessionExpired(event, emit));
+    this.on(AuthSessionEndedByBackend, (event, emit) => this.#onSessionEndedByBackend(event, emit));
     this.on(AuthAccountChangeAnswered, (event, emit) => this.#onAccountChangeAnswered(event, emit));
     this.#stopHearingEndedSessions = endedSessions.subscribe((token) => {
-      this.add(new AuthSessionExpired(token));
+      this.add(new AuthSessionEndedByBackend(token));
     });
   }
 
@@ -120,7 +120,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   /** Only the session that used the token ends: a later sign-in has a token of its own. */
-  async #onSessionExpired({ token }: AuthSessionExpired, emit: Emitter<AuthState>): Promise<void> {
+  async #onSessionEndedByBackend(
+    { token }: AuthSessionEndedByBackend,
+    emit: Emitter<AuthState>,
+  ): Promise<void> {
     if (!this.service.currentUser || this.service.token !== token) return;
     await this.#endSession(emit);
   }

@@ -62,7 +62,7 @@ export class AuthResetPassword extends AuthEvent {
 }
 
 /** The backend refused this bearer token. */
-export class AuthSessionExpired extends AuthEvent {
+export class AuthSessionEndedByBackend extends AuthEvent {
   constructor(readonly token: string) {
     super();
   }

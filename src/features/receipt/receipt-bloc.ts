@@ -216,8 +216,8 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       );
       let pdfPath: string | undefined;
       try {
-        log('=== RECEIPT CREATION: Calling generatePdfFromImage...');
-        pdfPath = await this.#camera.generatePdfFromImage(event.imagePath, event.notes);
+        log('=== RECEIPT CREATION: Calling writePdfFromImage...');
+        pdfPath = await this.#camera.writePdfFromImage(event.imagePath, event.notes);
         log(`=== RECEIPT CREATION: PDF generation result: ${pdfPath ?? 'null'}`);
         if (pdfPath)
           emit(this.state.copyWith({ pdfGenerationStatus: 'PDF generated successfully' }));

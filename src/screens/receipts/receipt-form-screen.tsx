@@ -40,7 +40,7 @@ import { textLimitNote } from './text-field-limit';
 import './receipt-form-screen.css';
 
 const SimpleCropScreen = lazy(() =>
-  import('./simple-crop-screen').then((m) => ({ default: m.SimpleCropScreen })),
+  import('../capture/simple-crop-screen').then((m) => ({ default: m.SimpleCropScreen })),
 );
 
 const now = () => platform().clock.now();

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { syntheticPhoto } from '../../../test/photo';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { joinPath } from '../../platform/files/files';
-import { cropPhotoToFile } from './rectangle-crop';
+import { cropPhotoToFile } from './cropped-photos';
 
 let test: TestPlatform;
 beforeEach(() => {

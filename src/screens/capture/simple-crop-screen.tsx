@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { unawaited } from '../../base/unawaited';
-import { cropPhotoToFile } from '../../core/services/rectangle-crop';
+import { cropPhotoToFile } from '../../core/services/cropped-photos';
 import { platform } from '../../platform';
 import { RoundAction } from '../../shared/components/round-action';
 import { ScreenHeader } from '../../shared/components/screen-header';
