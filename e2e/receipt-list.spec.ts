@@ -396,7 +396,7 @@ test('a failed delete shows the error view and a lasting red snack bar; Retry on
   await expect(snack).toHaveCSS('--background', 'rgb(220, 38, 38)');
   await page.screenshot({ path: testInfo.outputPath('delete-failure.png') });
 
-  const deletes = () => logs.filter((line) => line.startsWith('=== DELETE RECEIPT: Starting'));
+  const deletes = () => logs.filter((line) => line.startsWith('ReceiptBloc: deleting receipt'));
   expect(deletes()).toHaveLength(1);
   await snack.getByRole('button', { name: 'Retry' }).click();
   await expect(cards(page)).toHaveText([/Stays/]);

@@ -324,7 +324,11 @@ export class SyncService {
     restart: 'all' | 'deletions' | 'none',
     onlyReceiptId?: string,
   ): Promise<SyncResult> {
-    log('Starting manual sync...');
+    log(
+      onlyReceiptId
+        ? `Starting a sync run for receipt ${onlyReceiptId}...`
+        : 'Starting a sync run...',
+    );
     const { signal } = signOut;
     try {
       if (!(await this.isConnected())) {

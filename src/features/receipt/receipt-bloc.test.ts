@@ -150,7 +150,7 @@ const storedReceiptWithPhoto = async (id: string, fields: Partial<ReceiptFields>
   storedReceipt({ id, imagePath: await photo(), ...fields });
 
 describe('creating a receipt', () => {
-  it('online: publishes the PDF steps, uploads once before success, and empties the image paths', async () => {
+  it('online: publishes the PDF steps and uploads once before success', async () => {
     const { bloc, states, settled } = started();
     const event = create(await photo());
     bloc.add(event);
@@ -171,7 +171,6 @@ describe('creating a receipt', () => {
     });
     expect(receipt?.pdfPath).toMatch(/\.pdf$/);
     expect(await backendField('merchant_name', receipt?.id ?? '')).toBe('Cafe Nord');
-    expect([bloc.state.capturedImagePath, bloc.state.croppedImagePath]).toEqual(['', '']);
   });
 
   it('ends in success with the entry pending when the upload fails', async () => {

@@ -207,7 +207,6 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
     try {
       sync = await SyncService.forRepository(this.#repository);
       const wasOnline = await sync.isConnected();
-      log(`=== RECEIPT CREATION: Starting PDF generation for: ${event.imagePath}`);
       emit(
         this.state.copyWith({
           status: ReceiptStatus.loading,
@@ -216,14 +215,11 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       );
       let pdfPath: string | undefined;
       try {
-        log('=== RECEIPT CREATION: Calling writePdfFromImage...');
         pdfPath = await this.#camera.writePdfFromImage(event.imagePath, event.notes);
-        log(`=== RECEIPT CREATION: PDF generation result: ${pdfPath ?? 'null'}`);
         if (pdfPath)
           emit(this.state.copyWith({ pdfGenerationStatus: 'PDF generated successfully' }));
       } catch (error) {
-        log(`=== RECEIPT CREATION: PDF generation failed: ${errorText(error)}`);
-        log(`Stack trace: ${stackText(error)}`);
+        log(`ReceiptBloc: the receipt is stored without its PDF (${stackText(error)})`);
         emit(
           this.state.copyWith({
             pdfGenerationStatus: `PDF generation failed: ${errorText(error)}`,
@@ -262,11 +258,11 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
           const { total } = await this.#repository.getUnsentReceipts();
           await NotificationService.instance.schedulePendingSyncReminder(total);
         } catch (error) {
-          log(`=== RECEIPT CREATION: Could not schedule sync reminder: ${errorText(error)}`);
+          log(`ReceiptBloc: could not schedule the sync reminder (${errorText(error)})`);
         }
       }
       const synced = wasOnline && (await this.#isSynced(id));
-      emit(await this.#succeeded({ capturedImagePath: '', croppedImagePath: '' }));
+      emit(await this.#succeeded());
       event.settle({ saved: true, synced });
     } catch (error) {
       const errorMessage = errorText(error);
@@ -325,7 +321,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       try {
         await sync.syncNow();
       } catch (error) {
-        log(`=== RECEIPT UPDATE: Immediate sync failed: ${errorText(error)}`);
+        log(`ReceiptBloc: the upload after an edit failed (${errorText(error)})`);
       }
       emit(await this.#succeeded());
     } catch (error) {
@@ -345,20 +341,13 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
   }
 
   async #onDelete({ receiptId }: DeleteReceipt, emit: Emitter<ReceiptState>): Promise<void> {
-    log(`=== DELETE RECEIPT: Starting deletion for ID: ${receiptId}`);
+    log(`ReceiptBloc: deleting receipt ${receiptId}`);
     emit(this.state.copyWith({ status: ReceiptStatus.loading }));
     try {
-      log('=== DELETE RECEIPT: Calling repository delete...');
       await this.#repository.deleteReceipt(receiptId);
-      log('=== DELETE RECEIPT: Repository delete completed');
-      log('=== DELETE RECEIPT: Refreshing receipts list...');
-      const state = await this.#succeeded();
-      log(`=== DELETE RECEIPT: Got ${state.receipts.length} receipts after deletion`);
-      emit(state);
-      log('=== DELETE RECEIPT: Delete operation completed successfully');
+      emit(await this.#succeeded());
     } catch (error) {
-      log(`=== DELETE RECEIPT: Error during deletion: ${errorText(error)}`);
-      log(`=== DELETE RECEIPT: Stack trace: ${stackText(error)}`);
+      log(`ReceiptBloc: could not delete receipt ${receiptId} (${stackText(error)})`);
       emit(
         this.state.copyWith({
           status: ReceiptStatus.failure,
@@ -512,9 +501,7 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
    * shown, with what of it has not reached the company and, while a search is shown, the search
    * too, so an edited or deleted result never shows its old values.
    */
-  async #succeeded(
-    extra: { capturedImagePath?: string; croppedImagePath?: string } = {},
-  ): Promise<ReceiptState> {
+  async #succeeded(): Promise<ReceiptState> {
     const listGeneration = (this.#listGeneration += 1);
     const searchGeneration = this.#searchGeneration;
     const { isSearching, searchQuery, category } = this.state;
@@ -538,7 +525,6 @@ export class ReceiptBloc extends Bloc<ReceiptEvent, ReceiptState> {
       status: ReceiptStatus.success,
       ...this.#listFields(listed),
       unsent,
-      ...extra,
       ...(stillShown && searched ? this.#searchFields(searched, searchQuery) : {}),
     });
   }

@@ -33,8 +33,6 @@ interface ReceiptStateFields {
   readonly isSearching: boolean;
   readonly searchQuery: string;
   readonly errorMessage: string;
-  readonly capturedImagePath: string;
-  readonly croppedImagePath: string;
   readonly pdfGenerationStatus: string | undefined;
   /** What has not reached the company, read with the list. */
   readonly unsent: UnsentReceipts;
@@ -53,8 +51,6 @@ const initialFields: ReceiptStateFields = {
   isSearching: false,
   searchQuery: '',
   errorMessage: '',
-  capturedImagePath: '',
-  croppedImagePath: '',
   pdfGenerationStatus: undefined,
   unsent: new UnsentReceipts(),
 };
@@ -73,8 +69,6 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
   readonly isSearching: boolean;
   readonly searchQuery: string;
   readonly errorMessage: string;
-  readonly capturedImagePath: string;
-  readonly croppedImagePath: string;
   readonly pdfGenerationStatus: string | undefined;
   readonly unsent: UnsentReceipts;
 
@@ -93,8 +87,6 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
     this.isSearching = all.isSearching;
     this.searchQuery = all.searchQuery;
     this.errorMessage = all.errorMessage;
-    this.capturedImagePath = all.capturedImagePath;
-    this.croppedImagePath = all.croppedImagePath;
     this.pdfGenerationStatus = all.pdfGenerationStatus;
     this.unsent = all.unsent;
   }
@@ -127,8 +119,6 @@ export class ReceiptState extends ValueObject implements ReceiptStateFields {
       this.isSearching,
       this.searchQuery,
       this.errorMessage,
-      this.capturedImagePath,
-      this.croppedImagePath,
       this.pdfGenerationStatus,
       this.unsent,
     ];
