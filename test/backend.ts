@@ -202,3 +202,30 @@ export const demoStaff = (db: BackendDatabase) =>
     .select(['id', 'company_id'])
     .where('email', '=', DEMO.demoEmail)
     .executeTakeFirstOrThrow();
+
+/**
+ * `count` receipts in dollars uploaded by the seeded staff member a second apart, the oldest first: "r-000",
+ * from "Oldest Cafe", then "r-001" from "Shop 1" and on.
+ */
+export async function uploadedReceipts(db: BackendDatabase, count: number): Promise<void> {
+  const staff = await demoStaff(db);
+  await db
+    .insertInto('receipts')
+    .values(
+      Array.from({ length: count }, (_, n) => ({
+        receipt_id: `r-${String(n).padStart(3, '0')}`,
+        company_id: staff.company_id ?? '',
+        account_id: staff.id,
+        merchant_name: n === 0 ? 'Oldest Cafe' : `Shop ${n}`,
+        created_at: '2026-12-10T09:00:00.000',
+        updated_at: '2026-12-10T09:00:00.000',
+        image_name: 'r.jpg',
+        image_key: `k/${n}`,
+        image_size: 1,
+        currency: 'USD',
+        uploaded_at: new Date(Date.UTC(2026, 11, 10) + n * 1000),
+        received_at: new Date(Date.UTC(2026, 11, 10) + n * 1000),
+      })),
+    )
+    .execute();
+}

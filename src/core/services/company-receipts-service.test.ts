@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendDatabase } from '../../../server/database';
-import { DEMO, testBackend } from '../../../test/backend';
+import { bearerFor, DEMO, testBackend, uploadedReceipts } from '../../../test/backend';
 import { useTestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
 import { CompanyReceiptsService } from './company-receipts-service';
@@ -24,41 +24,13 @@ afterAll(async () => {
 
 async function signedInAs(email: string) {
   useTestPlatform();
-  const login = await backend.inject({
-    method: 'POST',
-    url: '/api/auth/staff/login',
-    payload: { email, password: DEMO.demoPassword },
-  });
   const preferences = await PreferencesStore.instance();
-  await preferences.setString(PreferenceKeys.authToken, login.json<{ token: string }>().token);
+  await preferences.setString(PreferenceKeys.authToken, await bearerFor(backend, email));
 }
 
 beforeEach(async () => {
   await db.deleteFrom('receipts').execute();
-  const staff = await db
-    .selectFrom('accounts')
-    .select(['id', 'company_id'])
-    .where('email', '=', DEMO.demoEmail)
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('receipts')
-    .values(
-      Array.from({ length: 130 }, (_, n) => ({
-        receipt_id: `r-${String(n).padStart(3, '0')}`,
-        company_id: staff.company_id ?? '',
-        account_id: staff.id,
-        merchant_name: n === 0 ? 'Oldest Cafe' : `Shop ${n}`,
-        created_at: '2026-12-10T09:00:00.000',
-        updated_at: '2026-12-10T09:00:00.000',
-        image_name: 'r.jpg',
-        image_key: `k/${n}`,
-        image_size: 1,
-        currency: 'USD',
-        uploaded_at: new Date(Date.UTC(2026, 11, 10) + n * 1000),
-        received_at: new Date(Date.UTC(2026, 11, 10) + n * 1000),
-      })),
-    )
-    .execute();
+  await uploadedReceipts(db, 130);
 });
 
 describe('the company receipts at the backend', () => {
