@@ -4,7 +4,7 @@ import { sqliteDrivers } from '../../../test/sqlite-drivers';
 import { captureLog } from '../../base/log';
 import { joinPath } from '../../platform/files/files';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite';
-import { PreferenceKeys, PreferencesStore } from '../services/preferences-store';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { DatabaseHelper } from './database-helper';
 
 const columnsOf = async (db: SqliteConnection, table: string) =>

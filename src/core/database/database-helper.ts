@@ -4,7 +4,7 @@ import { unawaited } from '../../base/unawaited';
 import { platform, type Platform } from '../../platform';
 import { joinPath } from '../../platform/files/files';
 import type { SqlExecutor, SqliteConnection } from '../../platform/sqlite/sqlite';
-import { defaultCurrency } from '../services/company-currency';
+import { defaultCurrency } from '../preferences/company-currency';
 import { rebuildListCounts } from './list-counts';
 import { rebuildSearchIndex } from './search-index';
 

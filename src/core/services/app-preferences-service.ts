@@ -1,4 +1,4 @@
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 
 const flag = async (key: string, whenAbsent: boolean) =>
   (await PreferencesStore.instance()).getBool(key) ?? whenAbsent;

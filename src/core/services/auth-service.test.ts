@@ -8,8 +8,8 @@ import type { SqliteConnection } from '../../platform/sqlite/sqlite';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { UnsentReceipts } from '../database/unsent-receipts';
 import type { User } from '../models/user';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { AuthService } from './auth-service';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { SyncService } from './sync-service';
 
 const LOGIN = '/api/auth/staff/login';

@@ -16,9 +16,9 @@ import {
 } from '../http';
 import { STAFF_ROLES } from '../models/staff-roles';
 import { User } from '../models/user';
-import { keepCompanyCurrency } from './company-currency';
+import { keepCompanyCurrency } from '../preferences/company-currency';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { NotificationService } from './notification-service';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { afterStoppingSync } from './sync-service';
 
 /** A sign-in as another account while the previous one's receipts are not all uploaded. */

@@ -4,8 +4,8 @@ import type { BackendDatabase } from '../../../server/database';
 import { bearerFor, DEMO, testBackend, uploadedReceipts } from '../../../test/backend';
 import { useTestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { CompanyReceiptsService } from './company-receipts-service';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 // The manager's calls against the real development backend over HTTP.
 let backend: FastifyInstance;

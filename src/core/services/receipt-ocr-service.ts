@@ -11,7 +11,7 @@ import {
   type TextRecognizer,
 } from '../../platform/text-recognizer/text-recognizer';
 import type { ShopIdentifiers } from '../database/shop-names';
-import { defaultCurrency } from './company-currency';
+import { defaultCurrency } from '../preferences/company-currency';
 import { ReceiptCurrencyReader } from './receipt-currency-reader';
 import { ReceiptDateReader, type ChosenOrder } from './receipt-date-reader';
 import { readingOrder } from './receipt-read-text';

@@ -2,8 +2,8 @@ import { errorText } from '../../base/exception';
 import { log } from '../../base/log';
 import { AppEndpoints } from '../config/app-endpoints';
 import { isSuccessStatus, memberText, readJsonBody, requestJson, type JsonObject } from '../http';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { SESSION_ENDED, endedSessions } from './ended-sessions';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 /** What a call gave, or the message to show instead. */
 export type Outcome<T> =

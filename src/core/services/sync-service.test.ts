@@ -20,9 +20,9 @@ import { DatabaseHelper } from '../database/database-helper';
 import type { ReceiptFields } from '../database/receipt';
 import { ReceiptRepository } from '../database/receipt-repository';
 import { SyncStatus } from '../database/sync-queue-item';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { endedSessions } from './ended-sessions';
 import { NotificationIds } from './notification-service';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
 import { SyncMode, SyncService } from './sync-service';
 
 const repository = ReceiptRepository.instance;

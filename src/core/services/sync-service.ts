@@ -15,11 +15,11 @@ import { SyncStatus, type SyncQueueItem } from '../database/sync-queue-item';
 import { UnsentReceipts } from '../database/unsent-receipts';
 import { decodeJsonObject, isSuccessStatus, memberText } from '../http';
 import { fromEpochMillis, toLocalIsoString } from '../local-date-time';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { neverReachedServer, postForm, UploadCancelledException } from '../upload';
 import { uploadReceiptOf } from '../upload-receipt';
 import { SESSION_ENDED, endedSessions } from './ended-sessions';
 import { NotificationService } from './notification-service';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 export const SyncMode = { manual: 'manual', automatic: 'automatic' } as const;
 export type SyncMode = (typeof SyncMode)[keyof typeof SyncMode];

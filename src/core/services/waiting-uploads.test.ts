@@ -7,7 +7,7 @@ import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import type { AppLifecycleState } from '../../platform/app-lifecycle/app-lifecycle';
 import type { ConnectionKind } from '../../platform/network/network';
 import { ReceiptRepository } from '../database/receipt-repository';
-import { PreferenceKeys, PreferencesStore } from './preferences-store';
+import { PreferenceKeys, PreferencesStore } from '../preferences/preferences-store';
 import { SyncMode } from './sync-service';
 import { RETRY_PAUSES_MS, WaitingUploads, type NextTry } from './waiting-uploads';
 

@@ -6,9 +6,9 @@ import { RecordingNotifications } from '../../../test/fake-notifications';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { Broadcast } from '../../base/broadcast';
 import { ReceiptRepository } from '../../core/database/receipt-repository';
+import { PreferenceKeys, PreferencesStore } from '../../core/preferences/preferences-store';
 import { AuthService } from '../../core/services/auth-service';
 import { endedSessions } from '../../core/services/ended-sessions';
-import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
 import { SyncService } from '../../core/services/sync-service';
 import { AuthBloc } from './auth-bloc';
 import {

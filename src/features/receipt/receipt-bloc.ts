@@ -11,8 +11,8 @@ import {
   type WindowEnd,
 } from '../../core/database/receipt-repository';
 import { UnsentReceipts } from '../../core/database/unsent-receipts';
+import { defaultCurrency } from '../../core/preferences/company-currency';
 import { CameraService } from '../../core/services/camera-service';
-import { defaultCurrency } from '../../core/services/company-currency';
 import { NotificationService } from '../../core/services/notification-service';
 import { ReceiptOcrService } from '../../core/services/receipt-ocr-service';
 import { StorageKeeping } from '../../core/services/storage-keeping';

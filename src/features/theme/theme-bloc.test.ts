@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
-import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
+import { PreferenceKeys, PreferencesStore } from '../../core/preferences/preferences-store';
 import { ThemeBloc } from './theme-bloc';
 import { ThemeChanged, ThemeInitialize } from './theme-event';
 import type { ThemeMode } from './theme-state';

@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '../../core/bloc';
-import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
+import { PreferenceKeys, PreferencesStore } from '../../core/preferences/preferences-store';
 import { ThemeChanged, ThemeInitialize, type ThemeEvent } from './theme-event';
 import { ThemeState, type ThemeMode } from './theme-state';
 

@@ -4,7 +4,7 @@ import { FakeTextRecognition, type FakeRecognition } from '../../../test/fake-te
 import { useTestPlatform, type TestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
 import { DatabaseHelper } from '../../core/database/database-helper';
-import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
+import { PreferenceKeys, PreferencesStore } from '../../core/preferences/preferences-store';
 import type { CreateReceipt, CreateReceiptOutcome } from '../../features/receipt/receipt-event';
 import type { ConnectionKind } from '../../platform/network/network';
 import type { RecognizedLine } from '../../platform/text-recognizer/text-recognizer';

@@ -6,7 +6,7 @@ import type { Receipt } from '../../core/database/receipt';
 import { ShopMemory, type RememberedShop } from '../../core/database/shop-memory';
 import { rememberedKey, type ShopIdentifiers } from '../../core/database/shop-names';
 import { amountText } from '../../core/money';
-import { defaultCurrency } from '../../core/services/company-currency';
+import { defaultCurrency } from '../../core/preferences/company-currency';
 import { possibleDuplicate } from '../../core/services/duplicate-receipt';
 import { photoDistancesFrom } from '../../core/services/photo-hash';
 import {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearerFor, testBackend, uploadedReceipts } from '../../../test/backend';
 import { useTestPlatform } from '../../../test/platform';
-import { PreferenceKeys, PreferencesStore } from '../../core/services/preferences-store';
+import { PreferenceKeys, PreferencesStore } from '../../core/preferences/preferences-store';
 import { CompanyReceiptsState } from './company-receipts-state';
 
 // The manager's screen against the real development backend over HTTP, without React.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryKeyValue, memorySecureStore, useTestPlatform } from '../../../test/platform';
 import { captureLog } from '../../base/log';
-import { AppPreferencesService } from './app-preferences-service';
+import { AppPreferencesService } from '../services/app-preferences-service';
 import { PreferenceKeys, PreferencesStore } from './preferences-store';
 
 /** A device whose stores outlive the platform: choosing it again is an app restart. */
