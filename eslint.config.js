@@ -106,6 +106,7 @@ const serverZones = [
       './base',
       './imaging',
       './core/constants',
+      './core/currencies.ts',
       './core/models/staff-roles.ts',
       './core/upload-receipt.ts',
       './service-worker/cross-origin-isolation.ts',
